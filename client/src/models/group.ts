@@ -1,0 +1,137 @@
+import { Collection, Model } from '../toolkit/model';
+
+/** One row of a leaderboard (match, group or global). */
+export interface LeaderBoardModel {
+  id?: string | number;
+  display_name?: string;
+  display_image?: string;
+  wallet?: number | string;
+}
+
+/** A group's leaderboard, in the server's order. */
+export class GroupLeaderboard extends Collection<LeaderBoardModel> {
+  gpid: string | number = '';
+
+  path(): string {
+    return `/leaderboard_group/${this.gpid}/`;
+  }
+}
+
+export interface GroupItem {
+  id: string | number;
+  group_name: string;
+  group_display_image: string;
+  group_desc: string;
+  display_name: string;
+  display_image: string;
+  user_count: string | number;
+  created_at: string;
+  updated_at: string;
+  balance?: number;
+}
+
+/** The groups in which the player plays. */
+export class GroupCollection extends Collection<GroupItem> {
+  path(): string {
+    return '/group/';
+  }
+
+  protected override itemDefaults(): Partial<GroupItem> {
+    return {
+      id: '',
+      group_name: '',
+      group_display_image: '',
+      group_desc: '',
+      display_name: '',
+      display_image: '',
+      user_count: '',
+      created_at: '',
+      updated_at: '',
+    };
+  }
+}
+
+export interface GroupUserModel {
+  id: string | number | null;
+  mc: string;
+  name: string;
+  email: string;
+  displayimage: string;
+  percentage: string;
+  limit: string | number;
+  balance: string | number;
+}
+
+/** The members of the group whose bookie is the player. */
+export class GroupUserCollection extends Collection<GroupUserModel> {
+  path(): string {
+    return '/group_users/';
+  }
+
+  protected override itemDefaults(): Partial<GroupUserModel> {
+    return {
+      id: null,
+      mc: '',
+      name: '',
+      email: '',
+      displayimage: '',
+      percentage: '',
+      limit: '',
+      balance: '',
+    };
+  }
+}
+
+export interface TrialFields {
+  result?: string;
+  message?: string;
+  gid?: string | number;
+}
+
+export class TrialDetails extends Model<TrialFields> {
+  path(): string {
+    return '/trial/';
+  }
+}
+
+export class GroupDetails extends Model<{ group_name?: string }> {
+  gpid: string | number = '';
+
+  path(): string {
+    return `/group_details/${this.gpid}/`;
+  }
+}
+
+/** Is the player a bookie? Read `bookie` with isSet. */
+export class BookieType extends Model<{ result: boolean; bookie?: unknown }> {
+  protected override defaults(): Partial<{ result: boolean }> {
+    return { result: false };
+  }
+
+  path(): string {
+    return '/usertype/';
+  }
+}
+
+export const BLANK_GROUP = 'Group cannot be blank';
+
+abstract class GroupNameRequest extends Model<{ group_name?: string }> {
+  override validate(): string | undefined {
+    const name = this.attributes.group_name;
+    return name === undefined || name === '' ? BLANK_GROUP : undefined;
+  }
+}
+
+/** A request to create a group, which the service's admin approves. */
+export class Create_Group_Model extends GroupNameRequest {
+  path(): string {
+    return '/create_group/';
+  }
+}
+
+/** A request to join an existing group by its exact name. */
+export class Request_Group_Model extends GroupNameRequest {
+  path(): string {
+    return '/request_group/';
+  }
+}
