@@ -1,0 +1,54 @@
+// The alert cue of live events. beep_vibrate only raises flags in the local store; two
+// repeating timers, started when this module loads, act on them, so that a burst of events
+// gives at most one vibration per tick.
+import { dialogs } from '../platform/dialogs';
+import { vibrate } from '../platform/vibration';
+import { KEY } from '../toolkit/keys';
+import { store } from '../toolkit/store';
+
+export const TICK_MS = 5000;
+export const VIBRATION_MS = 1000;
+export const SOUND_MS = 5000;
+
+let timers: Array<ReturnType<typeof setInterval>> = [];
+
+function vibrationTick(): void {
+  if (store.isTrue(KEY.vibration_flag)) vibrate(VIBRATION_MS);
+}
+
+// The game plays no sound on live events: a raised sound flag is kept for its pacing only.
+function soundTick(): void {}
+
+/** Raises the flag at once; this call's own lowering follows `ms` later, whatever came between. */
+function raise(key: string, ms: number): void {
+  if (!store.isTrue(key)) store.set(key, 'true');
+  setTimeout(() => store.set(key, 'false'), ms);
+}
+
+export function make_beep(): void {
+  raise(KEY.sound_flag, SOUND_MS);
+}
+
+export function make_vibrate(): void {
+  raise(KEY.vibration_flag, VIBRATION_MS);
+}
+
+/** The cue the match screens sound on live events, as the player's settings ask. */
+export function beep_vibrate(): void {
+  if (!dialogs.present()) return;
+  if (store.isTrue(KEY.sound)) make_beep();
+  if (store.isTrue(KEY.vibration)) make_vibrate();
+}
+
+/** Starts the two repeating timers (again, for tests); a running pair is replaced. */
+export function startCueTimers(): void {
+  stopCueTimers();
+  timers = [setInterval(vibrationTick, TICK_MS), setInterval(soundTick, TICK_MS)];
+}
+
+export function stopCueTimers(): void {
+  for (const id of timers) clearInterval(id);
+  timers = [];
+}
+
+startCueTimers();
