@@ -1,0 +1,63 @@
+import { View } from './view';
+
+/** The view of one record of a list. */
+export abstract class ItemView<T extends object> extends View<T> {}
+
+export type ItemViewClass<T extends object> = new (options: { record: T }) => ItemView<T>;
+
+/** A list: one item view per record, directly inside el, in order. */
+export class CollectionView<T extends object> extends View {
+  private readonly itemView: ItemViewClass<T>;
+  private views: ItemView<T>[] = [];
+
+  constructor(options: { items?: T[]; itemView: ItemViewClass<T>; tagName?: string; className?: string }) {
+    super({ tagName: options.tagName, className: options.className });
+    this.itemView = options.itemView;
+    if (options.items) this.reset(options.items);
+  }
+
+  get size(): number {
+    return this.views.length;
+  }
+
+  /** The item views, top first. */
+  get itemViews(): readonly ItemView<T>[] {
+    return this.views;
+  }
+
+  /** Replaces every item view by one for each record. */
+  reset(items: T[]): void {
+    for (const view of this.views) view.close();
+    this.views = items.map((item) => this.build(item));
+    const fragment = document.createDocumentFragment();
+    for (const view of this.views) fragment.appendChild(view.el);
+    this.el.appendChild(fragment);
+  }
+
+  add(item: T, at: 'top' | 'bottom' = 'bottom'): ItemView<T> {
+    const view = this.build(item);
+    if (at === 'top') {
+      this.el.insertBefore(view.el, this.views[0]?.el ?? null);
+      this.views.unshift(view);
+    } else {
+      this.el.appendChild(view.el);
+      this.views.push(view);
+    }
+    return view;
+  }
+
+  /** Keeps the first max item views and closes the rest. */
+  trim(max: number): void {
+    const dropped = this.views.splice(Math.max(0, max));
+    for (const view of dropped) view.close();
+  }
+
+  // A template of the list itself (a heading, say) renders first; the items follow it.
+  protected override onRender(): void {
+    for (const view of this.views) this.el.appendChild(view.el);
+  }
+
+  private build(item: T): ItemView<T> {
+    return this.child(new this.itemView({ record: item })).render();
+  }
+}

@@ -1,0 +1,51 @@
+import { describe, expect, it } from 'vitest';
+import { floorIndian, indian, isSet, rateText, relativeTime } from './format';
+
+describe('formats', () => {
+  it.each([
+    [1234567, '12,34,567'],
+    [100000, '1,00,000'],
+    [1000, '1,000'],
+    [999, '999'],
+    [-1234567.12345, '-12,34,567.123'],
+    [0.0005, '0.001'],
+    ['1234567', '1234567'],
+    ['n/a', 'n/a'],
+  ])('indian(%j) is %j', (value, text) => {
+    expect(indian(value)).toBe(text);
+  });
+
+  it.each([
+    [-1500.5, '-1,501'],
+    [-0.5, '-1'],
+    [2500.99, '2,500'],
+    ['-0.5', '-1'],
+    ['', ''],
+    ['abc', 'abc'],
+  ])('floorIndian(%j) is %j', (value, text) => {
+    expect(floorIndian(value)).toBe(text);
+  });
+
+  it.each([
+    [1.5, '1.500'],
+    [0.8196, '0.820'],
+    [1 / 3, '0.333'],
+  ])('rateText(%j) is %j', (value, text) => {
+    expect(rateText(value)).toBe(text);
+  });
+
+  it('counts a flag as set unless false, 0, empty, null or absent', () => {
+    expect([false, 0, '', null, undefined].map(isSet)).toEqual([false, false, false, false, false]);
+    expect([true, 1, '0', 'false', {}].map(isSet)).toEqual([true, true, true, true, true]);
+  });
+
+  it.each([
+    ['2024-01-01T11:55:00Z', '5 minutes ago'],
+    ['2024-01-01T11:59:30Z', 'just now'],
+    ['2024-01-01T09:00:00Z', '3 hours ago'],
+    ['2023-12-31T10:00:00Z', 'yesterday'],
+    ['not a date', ''],
+  ])('relativeTime(%j) is %j', (when, text) => {
+    expect(relativeTime(when, new Date('2024-01-01T12:00:00Z'))).toBe(text);
+  });
+});

@@ -1,0 +1,189 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { config } from '../config';
+import { http, type HttpFailure } from './http';
+
+type FetchArgs = [url: string, init: RequestInit];
+
+function answer(status: number, body: string): () => Promise<Response> {
+  return () => Promise.resolve(new Response(body, { status }));
+}
+
+function fakeFetch(reply: (init: RequestInit) => Promise<Response>) {
+  const calls: FetchArgs[] = [];
+  vi.stubGlobal('fetch', (url: string, init: RequestInit) => {
+    calls.push([url, init]);
+    return reply(init);
+  });
+  return calls;
+}
+
+// Records the order in which every step of a failure runs.
+function recordSteps(): string[] {
+  const seen: string[] = [];
+  http.setDefaults({ failure: () => seen.push('default') });
+  http.onStatus(401, () => seen.push('401'));
+  http.setHooks({
+    send: () => seen.push('send'),
+    success: () => seen.push('success'),
+    failure: () => seen.push('hook'),
+  });
+  return seen;
+}
+
+beforeEach(() => {
+  http.reset();
+  config.server_url = 'https://api.test';
+});
+afterEach(() => {
+  vi.unstubAllGlobals();
+  vi.useRealTimers();
+});
+
+describe('request', () => {
+  it('sends JSON with the default headers to server_url + path + query and returns the parsed answer', async () => {
+    const calls = fakeFetch(answer(200, '{"ok":1}'));
+    http.setDefaults({ headers: { access_token: 'T1' } });
+    http.setDefaults({ timeout: 1000 }); // merging keeps the header
+    const result = await http.request({
+      method: 'POST',
+      path: '/x/?a=1',
+      query: { b: 'c d', n: 2 },
+      body: { v: 1 },
+    });
+    expect(result).toEqual({ ok: 1 });
+    const [url, init] = calls[0]!;
+    expect(url).toBe('https://api.test/x/?a=1&b=c%20d&n=2');
+    expect(init.method).toBe('POST');
+    expect(init.headers).toEqual({ access_token: 'T1', 'content-type': 'application/json' });
+    expect(init.body).toBe('{"v":1}');
+  });
+
+  it.each([
+    [
+      'a 401 runs caller step, 401 step, failure hook',
+      answer(401, '{}'),
+      { kind: 'status', status: 401 },
+      ['caller', '401'],
+    ],
+    ['a 500 skips the 401 step', answer(500, '{}'), { kind: 'status', status: 500 }, ['caller']],
+    ['a 200 that is not JSON is a failure', answer(200, '<html>'), { kind: 'parse', status: 0 }, ['caller']],
+    ['an empty 200 is a failure', answer(200, ''), { kind: 'parse', status: 0 }, ['caller']],
+    [
+      'a network failure',
+      () => Promise.reject(new TypeError('down')),
+      { kind: 'network', status: 0 },
+      ['caller'],
+    ],
+  ])('%s', async (_name, reply, failure, steps) => {
+    fakeFetch(reply);
+    const seen = recordSteps();
+    let got: HttpFailure | undefined;
+    const result = await http.request({
+      method: 'GET',
+      path: '/p/',
+      failure: (f) => {
+        got = f;
+        seen.push('caller');
+      },
+    });
+    expect(result).toBeUndefined();
+    expect(got).toEqual(failure);
+    expect(seen).toEqual(['send', ...steps, 'hook']);
+  });
+
+  it('runs the default failure step only when the caller brings none', async () => {
+    fakeFetch(answer(401, '{}'));
+    const seen = recordSteps();
+    await http.request({ method: 'GET', path: '/p/' });
+    expect(seen).toEqual(['send', 'default', '401', 'hook']);
+  });
+
+  it('keeps going through the steps when one throws', async () => {
+    fakeFetch(answer(401, '{}'));
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    const seen = recordSteps();
+    await http.request({
+      method: 'GET',
+      path: '/p/',
+      failure: () => {
+        throw new Error('screen bug');
+      },
+    });
+    expect(seen).toEqual(['send', '401', 'hook']);
+  });
+
+  it('fails with kind timeout when no answer comes within 30 000 ms', async () => {
+    vi.useFakeTimers();
+    fakeFetch(
+      (init) =>
+        new Promise((_resolve, reject) => {
+          init.signal!.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError')));
+        }),
+    );
+    const seen = recordSteps();
+    let got: HttpFailure | undefined;
+    const pending = http.request({ method: 'GET', path: '/slow/', failure: (f) => (got = f) });
+    await vi.advanceTimersByTimeAsync(29_999);
+    expect(got).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1);
+    await pending;
+    expect(got).toEqual({ kind: 'timeout', status: 0 });
+    expect(seen).toEqual(['send', 'hook']);
+  });
+
+  it('runs send then success hooks on a good answer', async () => {
+    fakeFetch(answer(200, '[]'));
+    const seen = recordSteps();
+    expect(await http.request({ method: 'GET', path: '/l/' })).toEqual([]);
+    expect(seen).toEqual(['send', 'success']);
+  });
+});
+
+class FakeXhr {
+  static replies: Array<{ status: number; text: string }> = [];
+  static opened: Array<{ url: string; async: boolean; headers: Record<string, string> }> = [];
+  status = 0;
+  responseText = '';
+  private headers: Record<string, string> = {};
+  private url = '';
+  private async = true;
+  open(_method: string, url: string, async: boolean): void {
+    this.url = url;
+    this.async = async;
+  }
+  setRequestHeader(name: string, value: string): void {
+    this.headers[name] = value;
+  }
+  send(): void {
+    FakeXhr.opened.push({ url: this.url, async: this.async, headers: this.headers });
+    const reply = FakeXhr.replies.shift() ?? { status: 404, text: '' };
+    this.status = reply.status;
+    this.responseText = reply.text;
+  }
+}
+
+describe('readText', () => {
+  beforeEach(() => {
+    FakeXhr.replies = [];
+    FakeXhr.opened = [];
+    vi.stubGlobal('XMLHttpRequest', FakeXhr);
+  });
+
+  it('reads synchronously with the default headers and the hooks', () => {
+    FakeXhr.replies.push({ status: 200, text: '<p>{{x}}</p>' });
+    http.setDefaults({ headers: { access_token: 'T' } });
+    const seen = recordSteps();
+    expect(http.readText('templates/a.html')).toBe('<p>{{x}}</p>');
+    expect(FakeXhr.opened).toEqual([
+      { url: 'templates/a.html', async: false, headers: { access_token: 'T' } },
+    ]);
+    expect(seen).toEqual(['send', 'success']);
+  });
+
+  it('runs the default failure step and the failure hook when the file cannot be read', () => {
+    FakeXhr.replies.push({ status: 404, text: 'missing' });
+    const seen = recordSteps();
+    expect(http.readText('templates/none.html')).toBeNull();
+    expect(seen).toEqual(['send', 'default', 'hook']);
+  });
+});

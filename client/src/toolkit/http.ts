@@ -1,0 +1,166 @@
+import { config } from '../config';
+import { guarded } from './errors';
+
+export type FailureKind = 'status' | 'timeout' | 'network' | 'parse';
+
+export interface HttpFailure {
+  kind: FailureKind;
+  /** The answer's status; 0 unless kind is 'status'. */
+  status: number;
+}
+
+export interface RequestOptions {
+  method: 'GET' | 'POST' | 'PUT' | 'DELETE';
+  /** Starts with '/'; appended to config.server_url as it stands. */
+  path: string;
+  query?: Record<string, string | number | boolean>;
+  /** Sent as JSON. */
+  body?: unknown;
+  /** The caller's failure step; without one the default failure step runs. */
+  failure?: (f: HttpFailure) => void;
+}
+
+export interface Defaults {
+  timeout: number;
+  headers: Record<string, string>;
+  failure: (() => void) | null;
+}
+
+export interface Hooks {
+  send?: () => void;
+  success?: () => void;
+  failure?: () => void;
+}
+
+const TIMEOUT_MS = 30_000;
+
+const defaults: Defaults = { timeout: TIMEOUT_MS, headers: {}, failure: null };
+let hooks: Hooks = {};
+const statusSteps = new Map<number, () => void>();
+
+function runHook(name: keyof Hooks): void {
+  const hook = hooks[name];
+  if (hook) guarded(hook, `${name} hook`);
+}
+
+// Failure order: the caller's step (or the default one), the step for the status, the failure hook.
+function fail(failure: HttpFailure, callerStep: ((f: HttpFailure) => void) | undefined): void {
+  if (callerStep) guarded(() => callerStep(failure), 'request failure step');
+  else if (defaults.failure) guarded(defaults.failure, 'default failure step');
+  const statusStep = failure.kind === 'status' ? statusSteps.get(failure.status) : undefined;
+  if (statusStep) guarded(statusStep, `status ${failure.status} step`);
+  runHook('failure');
+}
+
+function queryText(query: RequestOptions['query']): string {
+  if (!query) return '';
+  return Object.entries(query)
+    .map(([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(String(value))}`)
+    .join('&');
+}
+
+function urlOf(path: string, query: RequestOptions['query']): string {
+  const text = queryText(query);
+  if (text === '') return config.server_url + path;
+  return config.server_url + path + (path.includes('?') ? '&' : '?') + text;
+}
+
+async function request<T = unknown>(opts: RequestOptions): Promise<T | undefined> {
+  runHook('send');
+  const headers: Record<string, string> = { ...defaults.headers };
+  const init: RequestInit = { method: opts.method, headers };
+  if (opts.body !== undefined) {
+    headers['content-type'] = 'application/json';
+    init.body = JSON.stringify(opts.body);
+  }
+  const controller = new AbortController();
+  init.signal = controller.signal;
+  const timer = setTimeout(() => controller.abort(), defaults.timeout);
+  let failure: HttpFailure | null = null;
+  let answer: T | undefined;
+  try {
+    const response = await fetch(urlOf(opts.path, opts.query), init);
+    if (!response.ok) {
+      failure = { kind: 'status', status: response.status };
+    } else {
+      const text = await response.text();
+      try {
+        answer = JSON.parse(text) as T;
+      } catch {
+        failure = { kind: 'parse', status: 0 };
+      }
+    }
+  } catch {
+    failure = { kind: controller.signal.aborted ? 'timeout' : 'network', status: 0 };
+  } finally {
+    clearTimeout(timer);
+  }
+  if (failure) {
+    fail(failure, opts.failure);
+    return undefined;
+  }
+  runHook('success');
+  return answer;
+}
+
+// Synchronous on purpose: a screen being built waits for its template. Browsers allow no time-out
+// on a synchronous read, so only asynchronous requests have one.
+function readText(url: string): string | null {
+  runHook('send');
+  let xhr: XMLHttpRequest;
+  try {
+    xhr = new XMLHttpRequest();
+    xhr.open('GET', url, false);
+    for (const [name, value] of Object.entries(defaults.headers)) xhr.setRequestHeader(name, value);
+    xhr.send();
+  } catch {
+    fail({ kind: 'network', status: 0 }, undefined);
+    return null;
+  }
+  const status = xhr.status;
+  if (status < 200 || status > 299) {
+    fail(status === 0 ? { kind: 'network', status: 0 } : { kind: 'status', status }, undefined);
+    return null;
+  }
+  runHook('success');
+  return xhr.responseText;
+}
+
+/** The one HTTP client; its defaults and hooks last for the run of the app. */
+export const http = {
+  /** The parsed JSON answer; undefined after a failure, whose steps have run by then. Never rejects. */
+  request,
+  /** A synchronous read of one of the app's own files; null on failure. */
+  readText,
+  /** Merges into the defaults: a value not named stays as it was; headers merge by name. */
+  setDefaults(d: {
+    timeout?: number;
+    headers?: Record<string, string>;
+    failure?: (() => void) | null;
+  }): void {
+    if (d.timeout !== undefined) defaults.timeout = d.timeout;
+    if (d.headers) Object.assign(defaults.headers, d.headers);
+    if (d.failure !== undefined) defaults.failure = d.failure;
+  },
+  /** Merges into the hooks; a hook named with the value undefined is removed. */
+  setHooks(h: Hooks): void {
+    hooks = { ...hooks, ...h };
+  },
+  /** Installs (or, with null, removes) the step that runs for a failure with this status. */
+  onStatus(status: number, step: (() => void) | null): void {
+    if (step) statusSteps.set(status, step);
+    else statusSteps.delete(status);
+  },
+  /** A copy of the current defaults. */
+  defaults(): Defaults {
+    return { ...defaults, headers: { ...defaults.headers } };
+  },
+  /** Back to the values of a fresh start: no headers, hooks or steps (tests). */
+  reset(): void {
+    defaults.timeout = TIMEOUT_MS;
+    defaults.headers = {};
+    defaults.failure = null;
+    hooks = {};
+    statusSteps.clear();
+  },
+};

@@ -1,0 +1,34 @@
+/** Local-store keys; every value stored under them is text. */
+export const KEY = {
+  access_token: 'access_token',
+  mobile_verified: 'mobile_verified',
+  country: 'country',
+  mobile: 'mobile',
+  user_email: 'user_email',
+  user_id: 'user_id',
+  show_test: 'show_test',
+  stop_loading: 'stop_loading',
+  menu: 'menu',
+  sound_flag: 'sound_flag',
+  vibration_flag: 'vibration_flag',
+  music: 'music',
+  sound: 'sound',
+  vibration: 'vibration',
+  privacy: 'privacy',
+  challenge: 'challenge',
+  chat: 'chat',
+  money: 'money',
+  auto_add_friends: 'auto_add_friends',
+} as const;
+
+export type StoreKey = (typeof KEY)[keyof typeof KEY];
+
+/** Live channel prefixes; the id of the match context, player or room follows. */
+export const CHANNEL = {
+  feed: 'feed-',
+  matchcontext: 'matchcontext-',
+  userBets: 'user-bets-',
+  bookieBets: 'bookie-bets-',
+  mcBets: 'mc-bets-',
+  chatroom: 'chatroom-',
+} as const;

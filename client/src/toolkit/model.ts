@@ -1,0 +1,158 @@
+import { dialogs } from '../platform/dialogs';
+import { guarded } from './errors';
+import { http, type HttpFailure } from './http';
+
+export interface RequestSteps<A> {
+  success?: (answer: A) => void;
+  failure?: (f: HttpFailure) => void;
+}
+
+// Resource requests always bring a failure step, so the default failure step never runs for them.
+function failureStep(steps: RequestSteps<never>): (f: HttpFailure) => void {
+  return steps.failure ?? (() => {});
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Copies fields as own data properties, so a key such as "__proto__" stays an ordinary field. */
+export function mergeFields(target: object, source: Record<string, unknown>): void {
+  for (const key of Object.keys(source)) {
+    Object.defineProperty(target, key, {
+      value: source[key],
+      writable: true,
+      enumerable: true,
+      configurable: true,
+    });
+  }
+}
+
+function runSuccess<A>(steps: RequestSteps<A>, answer: A, path: string): void {
+  const success = steps.success;
+  if (success) guarded(() => success(answer), `success step of ${path}`);
+}
+
+/**
+ * A server record. Path parameters are plain properties of the subclass that shape path() and are
+ * never sent; record fields live in attributes.
+ */
+export abstract class Model<F extends object = Record<string, unknown>> {
+  attributes: F;
+
+  constructor(fields?: Partial<F>) {
+    this.attributes = {} as F;
+    mergeFields(this.attributes, { ...this.defaults() });
+    if (fields) mergeFields(this.attributes, { ...fields });
+  }
+
+  /** The default fields; runs in the constructor, so it must not read the subclass's properties. */
+  protected defaults(): Partial<F> {
+    return {};
+  }
+
+  /** The request path, computed from the path parameters at the time of the call. */
+  abstract path(): string;
+
+  /** Query fields added to the path, if any. */
+  protected query(): Record<string, string> | undefined {
+    return undefined;
+  }
+
+  /** The message of the first rule that fails; undefined when the record may be saved. */
+  validate(): string | undefined {
+    return undefined;
+  }
+
+  get<K extends keyof F>(key: K): F[K] {
+    return this.attributes[key];
+  }
+
+  set(fields: Partial<F>): this {
+    mergeFields(this.attributes, { ...fields });
+    return this;
+  }
+
+  /** GET; the answer's fields are merged into the record, then success runs with the answer. */
+  async fetch<A = F>(steps: RequestSteps<A> = {}): Promise<void> {
+    const path = this.path();
+    const answer = await http.request<A>({
+      method: 'GET',
+      path,
+      query: this.query(),
+      failure: failureStep(steps),
+    });
+    if (answer === undefined) return;
+    if (isRecord(answer)) mergeFields(this.attributes, answer);
+    runSuccess(steps, answer, path);
+  }
+
+  /** Whether a save creates the record: no id field, or an id that is null. */
+  isNew(): boolean {
+    const id = (this.attributes as Record<string, unknown>).id;
+    return id === undefined || id === null;
+  }
+
+  /** Validates, then POST (new) or PUT with every field; the answer is merged before success runs. */
+  async save<A = Record<string, unknown>>(steps: RequestSteps<A> = {}): Promise<void> {
+    const message = this.validate();
+    if (message !== undefined) {
+      dialogs.alert(message);
+      return;
+    }
+    const path = this.path();
+    const answer = await http.request<A>({
+      method: this.isNew() ? 'POST' : 'PUT',
+      path,
+      query: this.query(),
+      body: this.toJSON(),
+      failure: failureStep(steps),
+    });
+    if (answer === undefined) return;
+    if (isRecord(answer)) mergeFields(this.attributes, answer);
+    runSuccess(steps, answer, path);
+  }
+
+  toJSON(): F {
+    return { ...this.attributes };
+  }
+}
+
+/** A server list; each item starts from itemDefaults() and the server's values overwrite them. */
+export abstract class Collection<T extends object> {
+  items: T[] = [];
+
+  abstract path(): string;
+
+  protected query(): Record<string, string> | undefined {
+    return undefined;
+  }
+
+  /** Default fields merged under each item. */
+  protected itemDefaults(): Partial<T> {
+    return {};
+  }
+
+  /** GET; replaces items (a single object counts as a list of one), then success runs with them. */
+  async fetch(steps: RequestSteps<T[]> = {}): Promise<void> {
+    const path = this.path();
+    const answer = await http.request({
+      method: 'GET',
+      path,
+      query: this.query(),
+      failure: failureStep(steps),
+    });
+    if (answer === undefined) return;
+    const list: unknown[] = Array.isArray(answer) ? answer : isRecord(answer) ? [answer] : [];
+    this.items = list.map((element) => this.item(element));
+    runSuccess(steps, this.items, path);
+  }
+
+  /** One item from a server element (or from a live message): defaults, then its fields. */
+  item(element: unknown): T {
+    const item = {} as T;
+    mergeFields(item, { ...this.itemDefaults() });
+    if (isRecord(element)) mergeFields(item, element);
+    return item;
+  }
+}
