@@ -1,0 +1,60 @@
+import { main } from '../toolkit/layout';
+import { history } from '../toolkit/history';
+import { KEY } from '../toolkit/keys';
+import { store } from '../toolkit/store';
+import type { View } from '../toolkit/view';
+import { HelpView } from '../views/common/help';
+import { LoginView } from '../views/common/login';
+import { MobileView } from '../views/common/mobile';
+import { OTPView } from '../views/common/otp';
+import { RegisterView } from '../views/common/register';
+import { ResetPasswordView } from '../views/common/reset';
+import { SignupView } from '../views/common/signup';
+
+const SIGNUP_BACKDROP = 'signup-screen-wrapper';
+const REGISTER_BACKDROP = 'email-auth';
+
+/** Onboarding: each screen goes straight into the main area, without the base layout. */
+export class CommonController {
+  private show(view: View<object>, backdrop: string | null | undefined): void {
+    main.show(view);
+    // undefined keeps the backdrop the previous screen set.
+    if (backdrop !== undefined) main.setBackdrop(backdrop);
+    window.scrollTo(0, 0);
+  }
+
+  mobile(): void {
+    this.show(new MobileView(), SIGNUP_BACKDROP);
+  }
+
+  otp(): void {
+    this.show(new OTPView(), SIGNUP_BACKDROP);
+  }
+
+  login(): void {
+    this.show(new LoginView(), SIGNUP_BACKDROP);
+  }
+
+  logout(): void {
+    store.remove(KEY.access_token);
+    history.navigate('login');
+  }
+
+  signup(): void {
+    this.show(new SignupView(), SIGNUP_BACKDROP);
+  }
+
+  register(): void {
+    this.show(new RegisterView(), REGISTER_BACKDROP);
+  }
+
+  newgroup(): void {}
+
+  help(): void {
+    this.show(new HelpView(), undefined);
+  }
+
+  forgot_password(): void {
+    this.show(new ResetPasswordView(), SIGNUP_BACKDROP);
+  }
+}

@@ -1,0 +1,43 @@
+import { UserFB, type FacebookLoginAnswer } from '../../models/common';
+import { dialogs } from '../../platform/dialogs';
+import { facebook } from '../../platform/facebook';
+import { http } from '../../toolkit/http';
+import { history } from '../../toolkit/history';
+import { KEY } from '../../toolkit/keys';
+import { store } from '../../toolkit/store';
+import { errorText } from './form';
+
+export const FACEBOOK_PERMISSIONS = ['public_profile', 'email', 'user_friends'];
+
+function text(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}
+
+/**
+ * Login through the Facebook sign-in service. This path installs its own header and a failure
+ * step that only returns to the login screen; it registers no push and reads no settings.
+ * `later` schedules the delayed step.
+ */
+export function facebookLogin(later: (fn: () => void, ms: number) => void): Promise<void> {
+  const fbLoginSuccess = (): Promise<void> =>
+    facebook.getAccessToken().then(
+      (fbtoken) =>
+        new UserFB({ fbtoken }).save<FacebookLoginAnswer>({
+          success: (answer) => {
+            store.set(KEY.access_token, text(answer.access_token));
+            store.set(KEY.user_id, text(answer.user_id));
+            http.setDefaults({
+              headers: { access_token: store.get(KEY.access_token) ?? '' },
+              failure: () => history.navigate('login'),
+            });
+            later(() => history.navigate('home'), 1000);
+          },
+        }),
+      (error: unknown) => dialogs.alert(`Could not get access token: ${errorText(error)}`),
+    );
+  return facebook
+    .login(FACEBOOK_PERMISSIONS)
+    .then(fbLoginSuccess, (error: unknown) =>
+      dialogs.alert(`Error While Logging - Check Internet Connection${errorText(error)}`),
+    );
+}

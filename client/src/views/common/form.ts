@@ -1,0 +1,32 @@
+import { View } from '../../toolkit/view';
+
+/** An onboarding screen: reads its fields as typed (never trimmed: the rules judge the text as it stands). */
+export abstract class FormView<R extends object = Record<string, unknown>> extends View<R> {
+  protected value(id: string): string {
+    const field = this.find<HTMLInputElement | HTMLSelectElement>(`#${id}`);
+    return field ? field.value : '';
+  }
+
+  /** Runs a request with its button disabled until the answer, so a double tap sends once. */
+  protected busy(buttonId: string, run: () => Promise<void>): void {
+    const button = this.find<HTMLButtonElement>(`#${buttonId}`);
+    if (button?.disabled) return;
+    if (button) button.disabled = true;
+    void run().finally(() => {
+      if (button) button.disabled = false;
+    });
+  }
+}
+
+/** The text of an error a device service reported. */
+export function errorText(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  if (typeof error === 'string') return error;
+  if (typeof error === 'object' && error !== null && 'message' in error) return String(error.message);
+  return String(error);
+}
+
+/** A server text shown to the player; anything but text is shown as nothing. */
+export function messageText(value: unknown): string {
+  return typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value);
+}

@@ -1,0 +1,44 @@
+import { fetchSettingsValues, type LoginAnswer } from '../../models/common';
+import { startPushRegistration } from '../../libs/pushnotification';
+import { login_ajax } from '../../session';
+import { handleError } from '../../toolkit/errors';
+import { isSet } from '../../toolkit/format';
+import { history } from '../../toolkit/history';
+import { KEY } from '../../toolkit/keys';
+import { store } from '../../toolkit/store';
+
+const SETTINGS_AT_LOGIN = [KEY.music, KEY.sound, KEY.vibration] as const;
+
+/** Only the boolean true, the number 1 or the text "1" mark a new player. */
+export function isNewUser(value: unknown): boolean {
+  return value === true || value === 1 || value === '1';
+}
+
+function text(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}
+
+function startPush(): void {
+  // The login goes on whatever the push service does.
+  try {
+    void Promise.resolve(startPushRegistration()).catch(() => undefined);
+  } catch {
+    // ignored
+  }
+}
+
+/**
+ * What follows an accepted e-mail login: the session, push registration, the settings, then the
+ * next screen. `later` schedules the delayed step (the login screen's own timer, so it dies with it).
+ */
+export function completeLogin(answer: LoginAnswer, later: (fn: () => void, ms: number) => void): void {
+  store.set(KEY.access_token, text(answer.access_token));
+  store.set(KEY.user_id, text(answer.user_id));
+  login_ajax();
+  startPush();
+  void fetchSettingsValues((settings) => {
+    for (const key of SETTINGS_AT_LOGIN) store.set(key, isSet(settings[key]) ? 'true' : 'false');
+  }).catch((error: unknown) => handleError(error, 'settings at login'));
+  if (isNewUser(answer.new_user)) history.navigate('home/instructions');
+  else later(() => history.navigate('play/group'), 1000);
+}

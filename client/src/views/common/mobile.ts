@@ -1,0 +1,38 @@
+import { Mobile } from '../../models/common';
+import { history } from '../../toolkit/history';
+import { KEY } from '../../toolkit/keys';
+import { store } from '../../toolkit/store';
+import type { Handler } from '../../toolkit/view';
+import { COUNTRIES } from './countries';
+import { FormView } from './form';
+
+export const ids = { country: 'country', mobile: 'mobile', otp: 'otp' } as const;
+
+/** The mobile-number screen: asks the server to send a one-time code. */
+export class MobileView extends FormView {
+  protected override template = 'common/mobile';
+
+  protected override templateData(): object {
+    const stored = store.get(KEY.country);
+    const chosen = COUNTRIES.some((c) => c.code === stored) ? stored : COUNTRIES[0].code;
+    return {
+      countries: COUNTRIES.map((c) => ({ ...c, selected: c.code === chosen })),
+      mobile: store.get(KEY.mobile) ?? '',
+    };
+  }
+
+  protected override events(): Record<string, Handler> {
+    return { [`click #${ids.otp}`]: () => this.requestCode() };
+  }
+
+  private requestCode(): void {
+    const country = this.value(ids.country);
+    const mobile = this.value(ids.mobile);
+    // Stored before validation: the code screen reads them even when this request is refused.
+    store.set(KEY.country, country);
+    store.set(KEY.mobile, mobile);
+    this.busy(ids.otp, () =>
+      new Mobile({ country, mobile }).save({ success: () => history.navigate('otp') }),
+    );
+  }
+}

@@ -1,0 +1,57 @@
+import { Registration, type ResultAnswer } from '../../models/common';
+import { dialogs } from '../../platform/dialogs';
+import { history } from '../../toolkit/history';
+import { KEY } from '../../toolkit/keys';
+import { store } from '../../toolkit/store';
+import type { Handler } from '../../toolkit/view';
+import { FormView, messageText } from './form';
+
+export const ids = {
+  name: 'name',
+  email: 'email',
+  password: 'password',
+  country: 'country',
+  mobile: 'mobile',
+  referrer: 'referrer',
+  register: 'register',
+  cancel: 'cancel',
+} as const;
+
+/** The e-mail registration form. */
+export class RegisterView extends FormView {
+  protected override template = 'common/register';
+
+  protected override templateData(): object {
+    return { mobile: store.get(KEY.mobile) ?? '' };
+  }
+
+  protected override events(): Record<string, Handler> {
+    return {
+      [`click #${ids.register}`]: () => this.register(),
+      [`click #${ids.cancel}`]: () => history.navigate('login'),
+    };
+  }
+
+  private register(): void {
+    const record = new Registration({
+      name: this.value(ids.name),
+      email: this.value(ids.email),
+      password: this.value(ids.password),
+      mobile: this.value(ids.mobile),
+      country: this.value(ids.country),
+      referrer: this.value(ids.referrer),
+    });
+    this.busy(ids.register, () =>
+      record.save<ResultAnswer>({
+        success: (answer) => {
+          if (answer.result === 'fail') {
+            dialogs.alert(messageText(answer.message));
+          } else if (answer.result === 'success') {
+            dialogs.alert('Please check your email for a verification email.');
+            history.navigate('login');
+          }
+        },
+      }),
+    );
+  }
+}

@@ -1,0 +1,243 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CommonController } from '../../controllers/common';
+import { leaks } from '../../toolkit/view';
+import { main } from '../../toolkit/layout';
+import { ChangePasswordView } from './change_password';
+import { MobileView } from './mobile';
+import { OTPView } from './otp';
+import { RegisterView } from './register';
+import { ResetPasswordView } from './reset';
+import { field, harness, settle, show, tap, type, type Harness } from './testing';
+
+let h: Harness;
+
+beforeEach(() => {
+  h = harness();
+  leaks.reset();
+});
+afterEach(() => {
+  main.current()?.close();
+  expect(leaks.report()).toEqual([]);
+  vi.restoreAllMocks();
+});
+
+describe('mobile-number screen', () => {
+  it('stores the country and number even when the request is refused', async () => {
+    show(new MobileView());
+    (field('country') as unknown as HTMLSelectElement).value = '44';
+    type('mobile', '');
+    tap('otp');
+    await settle();
+    expect(h.alerts).toEqual(['Mobile cannot be blank']);
+    expect(h.sent).toEqual([]);
+    expect(localStorage.getItem('country')).toBe('44');
+    expect(localStorage.getItem('mobile')).toBe('');
+  });
+
+  it('requests the code and opens the code screen', async () => {
+    show(new MobileView());
+    type('mobile', '9876543210');
+    tap('otp');
+    await settle();
+    expect(h.sent.map((r) => [r.path, r.body])).toEqual([['/otp/', { country: '91', mobile: '9876543210' }]]);
+    expect(h.routes).toEqual(['otp']);
+  });
+
+  it('offers India first and a numeric number field', () => {
+    show(new MobileView());
+    const select = field('country') as unknown as HTMLSelectElement;
+    expect(select.options[0].textContent).toBe('India (+91)');
+    expect(select.options.length).toBeGreaterThan(10);
+    expect(field('mobile').getAttribute('inputmode')).toBe('numeric');
+  });
+});
+
+describe('code verification screen', () => {
+  it('shows the number being verified', () => {
+    localStorage.setItem('country', '91');
+    localStorage.setItem('mobile', '98765');
+    show(new OTPView());
+    expect(field('mobile_number').textContent).toBe('(+91 98765)');
+  });
+
+  it('on success marks the number verified, thanks the player and opens login', async () => {
+    localStorage.setItem('country', '91');
+    localStorage.setItem('mobile', '98765');
+    h.reply('/otp/verify/', { result: 'success' });
+    show(new OTPView());
+    type('otp', '123456');
+    tap('confirmed');
+    await settle();
+    expect(h.sent[0].body).toEqual({ country: '91', mobile: '98765', code: '123456' });
+    expect(localStorage.getItem('mobile_verified')).toBe('true');
+    expect(h.alerts).toEqual(['Thank you for verifying your number.']);
+    expect(h.routes).toEqual(['login']);
+  });
+
+  it('on any other result shows the server message and stays', async () => {
+    h.reply('/otp/verify/', { result: 'fail', message: 'Wrong code' });
+    show(new OTPView());
+    type('otp', '000000');
+    tap('confirmed');
+    await settle();
+    expect(h.alerts).toEqual(['Wrong code']);
+    expect(h.routes).toEqual([]);
+    expect(localStorage.getItem('mobile_verified')).toBeNull();
+  });
+
+  it('resend without a stored number is refused and sends nothing', async () => {
+    show(new OTPView());
+    expect(field('mobile_number').textContent).toBe('');
+    tap('resend');
+    await settle();
+    expect(h.alerts).toEqual(['Mobile cannot be blank']);
+    expect(h.sent).toEqual([]);
+  });
+
+  it('resend confirms with an alert', async () => {
+    localStorage.setItem('country', '91');
+    localStorage.setItem('mobile', '98765');
+    show(new OTPView());
+    tap('resend');
+    await settle();
+    expect(h.sent.map((r) => r.path)).toEqual(['/otp/']);
+    expect(h.alerts).toEqual(['OTP has been resent']);
+  });
+});
+
+describe('registration form', () => {
+  function fill(): void {
+    type('name', 'Asha');
+    type('email', 'asha@example.com');
+    type('password', 'secret');
+    type('referrer', 'Ravi');
+  }
+
+  it('sends the stored number, which the player cannot edit', async () => {
+    localStorage.setItem('mobile', '98765');
+    h.reply('/register/', { result: 'success' });
+    show(new RegisterView());
+    expect(field('mobile').readOnly).toBe(true);
+    fill();
+    tap('register');
+    await settle();
+    expect(h.sent[0].body).toEqual({
+      name: 'Asha',
+      email: 'asha@example.com',
+      password: 'secret',
+      mobile: '98765',
+      country: '91',
+      referrer: 'Ravi',
+    });
+    expect(h.alerts).toEqual(['Please check your email for a verification email.']);
+    expect(h.routes).toEqual(['login']);
+  });
+
+  it.each([
+    [{ result: 'fail', message: 'Email already registered' }, ['Email already registered'], []],
+    [{ result: 'pending' }, [], []],
+  ])('answer %j', async (answer, alerts, routes) => {
+    h.reply('/register/', answer);
+    show(new RegisterView());
+    fill();
+    tap('register');
+    await settle();
+    expect(h.sent[0].body).toMatchObject({ mobile: '' });
+    expect(h.alerts).toEqual(alerts);
+    expect(h.routes).toEqual(routes);
+  });
+});
+
+describe('password reset', () => {
+  it('asks for an e-mail before sending anything', async () => {
+    show(new ResetPasswordView());
+    tap('forget_password');
+    await settle();
+    expect(h.alerts).toEqual(['Please enter an email']);
+    expect(h.sent).toEqual([]);
+  });
+
+  it('sends the text unchecked and returns to login', async () => {
+    show(new ResetPasswordView());
+    type('forget_email', 'not-an-email');
+    tap('forget_password');
+    await settle();
+    expect(h.sent.map((r) => [r.path, r.body])).toEqual([['/forget_password/', { email: 'not-an-email' }]]);
+    expect(h.alerts).toEqual(['You will recieve a password reset email.']);
+    expect(h.routes).toEqual(['login']);
+  });
+});
+
+describe('password change popup', () => {
+  function fill(old: string, one: string, two: string): void {
+    type('oldpass', old);
+    type('newpass1', one);
+    type('newpass2', two);
+  }
+
+  it('refuses a blank field', async () => {
+    show(new ChangePasswordView());
+    fill('old', '', 'x');
+    tap('change_password');
+    await settle();
+    expect(h.alerts).toEqual(['Please enter all fields']);
+    expect(h.sent).toEqual([]);
+  });
+
+  it.each([
+    [{ result: 'success' }, 'Password changed!', ['profile']],
+    [{ result: 'fail' }, 'Enter correct password', []],
+  ])('answer %j', async (answer, alert, routes) => {
+    h.reply('/user/update_password/', answer);
+    show(new ChangePasswordView());
+    fill('old', 'one', 'two');
+    tap('change_password');
+    await settle();
+    expect(h.sent[0].body).toEqual({ old_password: 'old', new_password1: 'one', new_password2: 'two' });
+    expect(h.alerts).toEqual([alert]);
+    expect(h.routes).toEqual(routes);
+  });
+
+  it('is a dialog whose close icon leads to the profile', () => {
+    show(new ChangePasswordView());
+    expect(document.querySelector('[role="dialog"]')).not.toBeNull();
+    tap('cancel');
+    expect(h.routes).toEqual(['profile']);
+  });
+});
+
+describe('onboarding controller', () => {
+  const backdrop = (): string => document.getElementById('app')?.className ?? '';
+
+  it('shows each screen straight in the main area with its backdrop; help keeps the last one', () => {
+    const c = new CommonController();
+    c.register();
+    expect(backdrop()).toBe('email-auth');
+    expect(document.getElementById('wheader')).toBeNull();
+    c.login();
+    expect(backdrop()).toBe('signup-screen-wrapper');
+    c.help();
+    expect(backdrop()).toBe('signup-screen-wrapper');
+    expect(document.querySelector('h1')?.textContent).toBe('Help Page');
+  });
+
+  it('logout removes the token and nothing else', () => {
+    for (const key of ['access_token', 'user_id', 'user_email', 'mobile_verified', 'sound']) {
+      localStorage.setItem(key, 'v');
+    }
+    new CommonController().logout();
+    expect(localStorage.getItem('access_token')).toBeNull();
+    expect(['user_id', 'user_email', 'mobile_verified', 'sound'].map((k) => localStorage.getItem(k))).toEqual(
+      ['v', 'v', 'v', 'v'],
+    );
+    expect(h.routes).toEqual(['login']);
+  });
+
+  it('puts stored text into fields as text, never as markup', () => {
+    localStorage.setItem('mobile', '"><img src=x id=injected>');
+    show(new RegisterView());
+    expect(document.getElementById('injected')).toBeNull();
+    expect(field('mobile').value).toBe('"><img src=x id=injected>');
+  });
+});

@@ -1,0 +1,27 @@
+import { Play_Instructions } from '../../models/common';
+import { history } from '../../toolkit/history';
+import type { Handler } from '../../toolkit/view';
+import { View } from '../../toolkit/view';
+
+export const ids = { accept: 'accept', decline: 'decline' } as const;
+
+/** The terms of use a new player accepts before play begins. */
+export class NewUser_Inst extends View {
+  protected override template = 'home/instructions';
+
+  protected override events(): Record<string, Handler> {
+    return {
+      [`click #${ids.accept}`]: (_event, button) => this.accept(button as HTMLButtonElement),
+      // The session token stays: declining only leaves the screen.
+      [`click #${ids.decline}`]: () => history.navigate('login'),
+    };
+  }
+
+  private accept(button: HTMLButtonElement): void {
+    if (button.disabled) return;
+    button.disabled = true;
+    void new Play_Instructions().save({ success: () => history.navigate('play/group') }).finally(() => {
+      button.disabled = false;
+    });
+  }
+}
