@@ -1,0 +1,35 @@
+// The cue timers start when the scripts load, before start-up.
+import './libs/alerts';
+import { config } from './config';
+import { rws } from './libs/rws';
+import { startTracker } from './platform/analytics';
+import { onOffline } from './platform/network';
+import { installRequestPolicy, offlineHandler } from './requests';
+import { createRouters } from './router';
+import { startupGate } from './session';
+import { history } from './toolkit/history';
+import { KEY } from './toolkit/keys';
+import { store } from './toolkit/store';
+
+export { custom_back, login_ajax, redirect_default } from './session';
+export { offlineHandler } from './requests';
+
+/** From a loaded page to the first screen; the order matters. */
+export function start(): void {
+  startTracker(config.analytics_id);
+  onOffline(offlineHandler);
+  store.set(KEY.show_test, 'false');
+  store.set(KEY.stop_loading, 'false');
+  store.set(KEY.menu, '0');
+  installRequestPolicy();
+  createRouters();
+  rws.init();
+  history.start();
+  startupGate();
+}
+
+// Tests import the pieces without launching the app.
+if (import.meta.env.MODE !== 'test') {
+  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', start, { once: true });
+  else start();
+}

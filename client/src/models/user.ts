@@ -1,0 +1,57 @@
+import { Model } from '../toolkit/model';
+
+export interface UserFields {
+  id?: string | number;
+  display_name: string;
+  display_image: string;
+  email: string;
+  mobile: string;
+  country: string;
+  user_type: string;
+  bookie_group_id: string | number;
+  friend_count: number;
+  amount: number;
+  matches: number;
+  bets: number;
+  wins: number;
+  losses: number;
+  draws: number;
+}
+
+/** The logged-in player; the server knows who by the session token, so the path names nobody. */
+export class UserItem extends Model<UserFields> {
+  protected override defaults(): Partial<UserFields> {
+    return {
+      display_name: '',
+      display_image: '',
+      email: '',
+      mobile: '',
+      country: '',
+      user_type: '',
+      bookie_group_id: '',
+      friend_count: 0,
+      amount: 0,
+      matches: 0,
+      bets: 0,
+      wins: 0,
+      losses: 0,
+      draws: 0,
+    };
+  }
+
+  path(): string {
+    return '/user/';
+  }
+}
+
+let role: string | null = null;
+
+/** The player's role in group play, held for the run of the app and never stored. */
+export const currentRole = {
+  get(): string | null {
+    return role;
+  },
+  set(next: string): void {
+    role = next;
+  },
+};

@@ -1,0 +1,46 @@
+import { http } from './toolkit/http';
+import { history } from './toolkit/history';
+import { KEY } from './toolkit/keys';
+import { store } from './toolkit/store';
+
+function revokeAndLogin(): void {
+  store.remove(KEY.access_token);
+  history.navigate('login');
+}
+
+/** Installs the session header, the default failure step and the 401 step. */
+export function login_ajax(): void {
+  http.setDefaults({ headers: { access_token: store.get(KEY.access_token) ?? '' }, failure: revokeAndLogin });
+  http.onStatus(401, revokeAndLogin);
+}
+
+function gateRoute(): string {
+  if (!store.present(KEY.mobile_verified)) return '';
+  if (store.present(KEY.access_token)) {
+    login_ajax();
+    return 'play/group';
+  }
+  return 'login';
+}
+
+/** The session gate: the mobile-number screen, the login screen or the play lobby. */
+export function redirect_default(): void {
+  history.navigate(gateRoute());
+}
+
+/**
+ * The gate's first run at start-up. History starts without acting on the opening address,
+ * so a page opened (or reloaded) at the gate's own route would otherwise stay empty.
+ */
+export function startupGate(): void {
+  const route = gateRoute();
+  if (history.current() === route) history.rerun();
+  else history.navigate(route);
+}
+
+/** One step back in the route history; the tap is handled, so a tapped link does nothing more. */
+export function custom_back(event?: Event): false {
+  event?.preventDefault();
+  history.back();
+  return false;
+}

@@ -1,0 +1,17 @@
+import { history } from '../../toolkit/history';
+import type { Handler } from '../../toolkit/view';
+import { View } from '../../toolkit/view';
+import type { HeaderModel } from '../../models/header';
+import { custom_back } from '../../session';
+
+/** Back, refresh and the screen's title. */
+export class TopHeaderView extends View<HeaderModel> {
+  protected override template = 'home/topheader';
+
+  protected override events(): Record<string, Handler> {
+    return {
+      'click #back': (event) => custom_back(event),
+      'click #refresh': () => history.rerun(),
+    };
+  }
+}
