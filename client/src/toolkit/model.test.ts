@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { dialogs } from '../platform/dialogs';
-import { http, type RequestOptions } from './http';
 import { Collection, Model } from './model';
+import { fakeRequests, type FakeRequests } from './test-requests';
 
 interface NoteFields {
   id: string | null;
@@ -40,19 +40,13 @@ class NoteCollection extends Collection<{ id: number; title: string; tags: strin
   }
 }
 
-let sent: RequestOptions[];
-let reply: unknown;
+let requests: FakeRequests;
 const alerts: string[] = [];
 
 beforeEach(() => {
-  sent = [];
-  reply = {};
+  requests = fakeRequests();
   alerts.length = 0;
   dialogs.use({ alert: (t) => alerts.push(t), startIndicator: () => {}, stopIndicator: () => {} });
-  vi.spyOn(http, 'request').mockImplementation(async (opts) => {
-    sent.push(opts);
-    return reply as never;
-  });
 });
 afterEach(() => {
   vi.restoreAllMocks();
@@ -67,19 +61,22 @@ describe('Model.save', () => {
     ['an id from the server', () => new NoteItem({ id: '7', title: 't' }), 'PUT'],
   ])('a record with %s is saved with %s', async (_name, make, method) => {
     await make().save();
-    expect(sent[0]!.method).toBe(method);
+    expect(requests.sent[0]!.method).toBe(method);
   });
 
   it('sends every field, defaults included, to the computed path; path parameters are not sent', async () => {
     const note = new NoteItem({ id: null, title: 'Hello' });
     note.owner = 'u1';
     await note.save();
-    expect(sent[0]).toMatchObject({ path: '/notes/u1/', body: { id: null, title: 'Hello', tags: 'none' } });
-    expect(typeof sent[0]!.failure).toBe('function');
+    expect(requests.sent[0]).toMatchObject({
+      path: '/notes/u1/',
+      body: { id: null, title: 'Hello', tags: 'none' },
+    });
+    expect(typeof requests.sent[0]!.failure).toBe('function');
   });
 
   it('merges the answer before the success step runs', async () => {
-    reply = { id: '9', tags: 'new' };
+    requests.reply = { id: '9', tags: 'new' };
     const note = new NoteItem({ id: null, title: 'x' });
     let seen: unknown;
     await note.save({ success: () => (seen = note.toJSON()) });
@@ -91,13 +88,13 @@ describe('Model.save', () => {
     const failure = vi.fn();
     await new NoteItem({ id: null }).save({ success, failure });
     expect(alerts).toEqual(['Enter a title']);
-    expect(sent).toEqual([]);
+    expect(requests.sent).toEqual([]);
     expect(success).not.toHaveBeenCalled();
     expect(failure).not.toHaveBeenCalled();
   });
 
   it('runs no success step after a failed request', async () => {
-    reply = undefined;
+    requests.reply = undefined;
     const success = vi.fn();
     await new NoteItem({ title: 'x' }).save({ success });
     expect(success).not.toHaveBeenCalled();
@@ -106,12 +103,12 @@ describe('Model.save', () => {
 
 describe('fetch', () => {
   it('a record GETs its path and merges the answer; "__proto__" stays a plain field', async () => {
-    reply = JSON.parse('{"title":"From server","__proto__":{"polluted":true}}');
+    requests.reply = JSON.parse('{"title":"From server","__proto__":{"polluted":true}}');
     const note = new NoteItem();
     note.owner = 'u2';
     await note.fetch();
-    expect(sent[0]).toMatchObject({ method: 'GET', path: '/notes/u2/' });
-    expect(sent[0]!.body).toBeUndefined();
+    expect(requests.sent[0]).toMatchObject({ method: 'GET', path: '/notes/u2/' });
+    expect(requests.sent[0]!.body).toBeUndefined();
     expect(note.get('title')).toBe('From server');
     expect((note.attributes as unknown as { polluted?: boolean }).polluted).toBeUndefined();
   });
@@ -131,12 +128,12 @@ describe('fetch', () => {
     ['a single object', { id: 3 }, [{ id: 3, title: '', tags: 'none' }]],
     ['null', null, []],
   ])('a list replaces its items from %s, each over the item defaults', async (_name, answer, items) => {
-    reply = answer;
+    requests.reply = answer;
     const list = new NoteCollection();
     list.items = [{ id: 0, title: 'old', tags: '' }];
     const success = vi.fn();
     await list.fetch({ success });
-    expect(sent[0]).toMatchObject({ method: 'GET', path: '/notes/', query: { page: '2' } });
+    expect(requests.sent[0]).toMatchObject({ method: 'GET', path: '/notes/', query: { page: '2' } });
     expect(list.items).toEqual(items);
     expect(success).toHaveBeenCalledWith(items);
   });

@@ -1,6 +1,6 @@
 import { dialogs } from '../platform/dialogs';
 import { guarded } from './errors';
-import { http, type HttpFailure } from './http';
+import { http, type HttpFailure, type RequestOptions } from './http';
 
 export interface RequestSteps<A> {
   success?: (answer: A) => void;
@@ -74,17 +74,8 @@ export abstract class Model<F extends object = Record<string, unknown>> {
   }
 
   /** GET; the answer's fields are merged into the record, then success runs with the answer. */
-  async fetch<A = F>(steps: RequestSteps<A> = {}): Promise<void> {
-    const path = this.path();
-    const answer = await http.request<A>({
-      method: 'GET',
-      path,
-      query: this.query(),
-      failure: failureStep(steps),
-    });
-    if (answer === undefined) return;
-    if (isRecord(answer)) mergeFields(this.attributes, answer);
-    runSuccess(steps, answer, path);
+  fetch<A = F>(steps: RequestSteps<A> = {}): Promise<void> {
+    return this.exchange({ method: 'GET' }, steps);
   }
 
   /** Whether a save creates the record: no id field, or an id that is null. */
@@ -100,14 +91,15 @@ export abstract class Model<F extends object = Record<string, unknown>> {
       dialogs.alert(message);
       return;
     }
+    await this.exchange({ method: this.isNew() ? 'POST' : 'PUT', body: this.toJSON() }, steps);
+  }
+
+  private async exchange<A>(
+    opts: Pick<RequestOptions, 'method' | 'body'>,
+    steps: RequestSteps<A>,
+  ): Promise<void> {
     const path = this.path();
-    const answer = await http.request<A>({
-      method: this.isNew() ? 'POST' : 'PUT',
-      path,
-      query: this.query(),
-      body: this.toJSON(),
-      failure: failureStep(steps),
-    });
+    const answer = await http.request<A>({ ...opts, path, query: this.query(), failure: failureStep(steps) });
     if (answer === undefined) return;
     if (isRecord(answer)) mergeFields(this.attributes, answer);
     runSuccess(steps, answer, path);
