@@ -1,0 +1,76 @@
+import cors from '@fastify/cors';
+import Fastify, { type FastifyInstance } from 'fastify';
+import type { Config } from './config';
+import type { Db } from './db/index';
+import { errorHandler, errors } from './errors';
+import { installAuth } from './http/auth';
+import { serveClient } from './http/client';
+import { routes } from './http/index';
+import type { FacebookVerifier, Senders } from './mail/index';
+import type { Hub } from './push/hub';
+
+export interface AppDeps {
+  config: Config;
+  db: Db;
+  hub: Hub;
+  senders: Senders;
+  fb: FacebookVerifier;
+  /** The clock, in ms since the epoch; tests put a fake one in. */
+  now?: () => number;
+}
+
+export interface RouteEntry {
+  method: string;
+  url: string;
+  auth: 'header' | 'query' | 'none';
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Every route registered, for the route tables of tests. */
+    routeTable: RouteEntry[];
+  }
+}
+
+export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: {
+      level: deps.config.logLevel,
+      // Paths only: the push stream carries its token in the query string.
+      serializers: { req: (req) => ({ method: req.method, path: req.url.split('?')[0] }) },
+    },
+    forceCloseConnections: true,
+  });
+  app.setErrorHandler(errorHandler);
+  app.setNotFoundHandler(() => {
+    throw errors.notFound();
+  });
+
+  const table: RouteEntry[] = [];
+  app.decorate('routeTable', table);
+  app.addHook('onRoute', (route) => {
+    const methods = Array.isArray(route.method) ? route.method : [route.method];
+    for (const method of methods)
+      table.push({ method, url: route.url, auth: route.config?.auth ?? 'header' });
+  });
+
+  // Forms of the small server-side pages (password reset, dev sign-in).
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string', bodyLimit: 16_384 },
+    (_req, body, done) => done(null, Object.fromEntries(new URLSearchParams(String(body)))),
+  );
+
+  await app.register(cors, {
+    origin: deps.config.corsOrigins,
+    methods: ['GET', 'POST', 'PUT', 'DELETE'],
+    allowedHeaders: ['content-type', 'access_token'],
+    maxAge: 600,
+  });
+  installAuth(app, deps.db);
+  for (const plugin of routes) await app.register(plugin, deps);
+  await app.register(serveClient);
+
+  app.addHook('preClose', async () => deps.hub.close());
+  return app;
+}

@@ -1,0 +1,138 @@
+import type { Selectable } from 'kysely';
+import type { Db } from './index';
+import type { EmailTokensTable, UsersTable } from './schema';
+
+export type UserRow = Selectable<UsersTable>;
+
+export interface NewUser {
+  name: string;
+  email: string | null;
+  passwordHash: string | null;
+  mobile?: string;
+  country?: string;
+  referrer?: string;
+  emailVerified?: boolean;
+  mobileVerified?: boolean;
+  termsAccepted?: boolean;
+  fbId?: string | null;
+}
+
+export async function createUser(db: Db, user: NewUser, now: number): Promise<number> {
+  const row = await db
+    .insertInto('users')
+    .values({
+      name: user.name,
+      email: user.email,
+      password_hash: user.passwordHash,
+      mobile: user.mobile ?? '',
+      country: user.country ?? '',
+      referrer: user.referrer ?? '',
+      email_verified: user.emailVerified ? 1 : 0,
+      mobile_verified: user.mobileVerified ? 1 : 0,
+      terms_accepted: user.termsAccepted ? 1 : 0,
+      fb_id: user.fbId ?? null,
+      created_at: now,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  await db.insertInto('settings').values({ user_id: row.id }).execute();
+  return row.id;
+}
+
+export function userById(db: Db, id: number): Promise<UserRow | undefined> {
+  return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+export function userByEmail(db: Db, email: string): Promise<UserRow | undefined> {
+  return db.selectFrom('users').selectAll().where('email', '=', email).executeTakeFirst();
+}
+
+export function userByFacebookId(db: Db, fbId: string): Promise<UserRow | undefined> {
+  return db.selectFrom('users').selectAll().where('fb_id', '=', fbId).executeTakeFirst();
+}
+
+export async function countUsers(db: Db): Promise<number> {
+  const row = await db
+    .selectFrom('users')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+type UserFlags = Partial<Pick<UserRow, 'email_verified' | 'terms_accepted' | 'password_hash' | 'fb_id'>>;
+
+export async function updateUser(db: Db, id: number, changes: UserFlags): Promise<void> {
+  await db.updateTable('users').set(changes).where('id', '=', id).execute();
+}
+
+// Sessions: keyed by the SHA-256 of the token, never the token itself.
+
+export async function createSession(db: Db, tokenHash: string, userId: number, now: number): Promise<void> {
+  await db
+    .insertInto('sessions')
+    .values({ token_hash: tokenHash, user_id: userId, created_at: now })
+    .execute();
+}
+
+export async function sessionUserId(db: Db, tokenHash: string): Promise<number | undefined> {
+  const row = await db
+    .selectFrom('sessions')
+    .select('user_id')
+    .where('token_hash', '=', tokenHash)
+    .executeTakeFirst();
+  return row?.user_id;
+}
+
+export async function endSessionsOf(db: Db, userId: number): Promise<void> {
+  await db.deleteFrom('sessions').where('user_id', '=', userId).execute();
+}
+
+// Links mailed to the player (e-mail verification, password reset).
+
+export async function createEmailToken(
+  db: Db,
+  token: Pick<EmailTokensTable, 'token_hash' | 'user_id' | 'kind' | 'expires_at'>,
+): Promise<void> {
+  await db
+    .insertInto('email_tokens')
+    .values({ ...token, used_at: null })
+    .execute();
+}
+
+export function emailToken(
+  db: Db,
+  tokenHash: string,
+  kind: EmailTokensTable['kind'],
+): Promise<Selectable<EmailTokensTable> | undefined> {
+  return db
+    .selectFrom('email_tokens')
+    .selectAll()
+    .where('token_hash', '=', tokenHash)
+    .where('kind', '=', kind)
+    .executeTakeFirst();
+}
+
+/** True when this call spent the token (a second use finds it spent). */
+export async function spendEmailToken(db: Db, tokenHash: string, now: number): Promise<boolean> {
+  const row = await db
+    .updateTable('email_tokens')
+    .set({ used_at: now })
+    .where('token_hash', '=', tokenHash)
+    .where('used_at', 'is', null)
+    .returning('user_id')
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
+export async function savePushRegistration(
+  db: Db,
+  pushRegId: string,
+  userId: number,
+  now: number,
+): Promise<void> {
+  await db
+    .insertInto('push_regs')
+    .values({ push_reg_id: pushRegId, user_id: userId, updated_at: now })
+    .onConflict((oc) => oc.column('push_reg_id').doUpdateSet({ user_id: userId, updated_at: now }))
+    .execute();
+}

@@ -1,0 +1,5 @@
+import type { Migration } from 'kysely';
+import { accounts } from './001_accounts';
+
+// Applied in name order; append new migrations, never edit an applied one.
+export const migrations: Array<[string, Migration]> = [['001_accounts', accounts]];

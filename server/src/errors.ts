@@ -1,0 +1,46 @@
+import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+
+export class HttpError extends Error {
+  constructor(
+    readonly status: number,
+    readonly id: string,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+// Routes throw these and never catch; errorHandler below turns them into answers.
+export const errors = {
+  badRequest: (msg = 'The request is not valid.') => new HttpError(400, 'bad_request', msg),
+  unauthorized: () => new HttpError(401, 'unauthorized', 'A valid access token is required.'),
+  forbidden: () => new HttpError(403, 'forbidden', 'You may not do that.'),
+  notFound: () => new HttpError(404, 'not_found', 'Not found.'),
+  unavailable: (msg = 'The service is unavailable, try again later.') =>
+    new HttpError(503, 'unavailable', msg),
+};
+
+export interface ErrorBody {
+  error: string;
+  message: string;
+}
+
+export function errorHandler(err: FastifyError | HttpError, req: FastifyRequest, reply: FastifyReply): void {
+  if (err instanceof HttpError) {
+    void reply.status(err.status).send({ error: err.id, message: err.message } satisfies ErrorBody);
+    return;
+  }
+  if (err.validation) {
+    void reply.status(400).send({ error: 'bad_request', message: err.message } satisfies ErrorBody);
+    return;
+  }
+  const status = err.statusCode ?? 500;
+  if (status >= 400 && status < 500) {
+    void reply
+      .status(status)
+      .send({ error: err.code ?? 'bad_request', message: err.message } satisfies ErrorBody);
+    return;
+  }
+  req.log.error({ err }, 'request failed');
+  void reply.status(500).send({ error: 'internal', message: 'Something went wrong.' } satisfies ErrorBody);
+}

@@ -1,0 +1,143 @@
+import type { FastifyPluginAsync } from 'fastify';
+import type { AppDeps } from '../app';
+import {
+  createEmailToken,
+  emailToken,
+  endSessionsOf,
+  spendEmailToken,
+  updateUser,
+  userByEmail,
+} from '../db/accounts';
+import { normaliseEmail } from './accounts';
+import { escapeHtml, linkBase, sendPage } from './pages';
+import { hashPassword, newToken, sha256 } from './secrets';
+
+const RESET_TTL_MS = 3600_000;
+
+const tokenQuery = {
+  type: 'object',
+  properties: { token: { type: 'string', maxLength: 200 } },
+} as const;
+
+const BAD_LINK = '<p class="loss">This link is not valid or has expired.</p>';
+
+function resetForm(token: string, message = ''): string {
+  return (
+    (message ? `<p class="loss" role="alert">${escapeHtml(message)}</p>` : '') +
+    `<form method="post" action="/reset_password/">` +
+    `<input type="hidden" name="token" value="${escapeHtml(token)}">` +
+    `<label for="password1">New password</label><input id="password1" name="password1" type="password" required autocomplete="new-password">` +
+    `<label for="password2">Repeat new password</label><input id="password2" name="password2" type="password" required autocomplete="new-password">` +
+    `<button type="submit">Set password</button></form>`
+  );
+}
+
+interface ResetBody {
+  token?: string;
+  password1?: string;
+  password2?: string;
+}
+
+export const emailLinkRoutes: FastifyPluginAsync<AppDeps> = async (
+  app,
+  { db, senders, config, now = Date.now },
+) => {
+  const live = async (token: string | undefined, kind: 'verify' | 'reset') => {
+    const row = token ? await emailToken(db, sha256(token), kind) : undefined;
+    return row && row.expires_at > now() && (kind === 'verify' || row.used_at === null) ? row : undefined;
+  };
+
+  // The same answer whether or not the address has an account.
+  app.post<{ Body: { email: string } }>(
+    '/forget_password/',
+    {
+      config: { auth: 'none' },
+      schema: {
+        body: {
+          type: 'object',
+          required: ['email'],
+          properties: { email: { type: 'string', maxLength: 254 } },
+        },
+      },
+    },
+    async (req) => {
+      const email = normaliseEmail(req.body.email);
+      const user = email ? await userByEmail(db, email) : undefined;
+      if (user?.email) {
+        const token = newToken();
+        await createEmailToken(db, {
+          token_hash: sha256(token),
+          user_id: user.id,
+          kind: 'reset',
+          expires_at: now() + RESET_TTL_MS,
+        });
+        const link = `${linkBase(config)}/reset_password/?token=${token}`;
+        await senders.mail.send({
+          to: user.email,
+          subject: 'Reset your Tossaro password',
+          text: `Open this link within an hour to set a new password:\n${link}\n\nIf you did not ask for this, ignore this mail.`,
+          link,
+        });
+      }
+      return { result: 'success' };
+    },
+  );
+
+  app.get<{ Querystring: { token?: string } }>(
+    '/verify_email/',
+    { config: { auth: 'none' }, schema: { querystring: tokenQuery } },
+    async (req, reply) => {
+      const row = await live(req.query.token, 'verify');
+      if (!row) return sendPage(reply, 400, 'E-mail verification', BAD_LINK);
+      await updateUser(db, row.user_id, { email_verified: 1 });
+      return sendPage(reply, 200, 'E-mail verification', '<p>E-mail verified. You can log in now.</p>');
+    },
+  );
+
+  app.get<{ Querystring: { token?: string } }>(
+    '/reset_password/',
+    { config: { auth: 'none' }, schema: { querystring: tokenQuery } },
+    async (req, reply) => {
+      const row = await live(req.query.token, 'reset');
+      if (!row || !req.query.token) return sendPage(reply, 400, 'Reset password', BAD_LINK);
+      return sendPage(reply, 200, 'Reset password', resetForm(req.query.token));
+    },
+  );
+
+  app.post<{ Body: ResetBody }>(
+    '/reset_password/',
+    {
+      config: { auth: 'none' },
+      schema: {
+        body: {
+          type: 'object',
+          properties: {
+            token: { type: 'string', maxLength: 200 },
+            password1: { type: 'string', maxLength: 1024 },
+            password2: { type: 'string', maxLength: 1024 },
+          },
+        },
+      },
+    },
+    async (req, reply) => {
+      const { token = '', password1 = '', password2 = '' } = req.body;
+      const row = await live(token, 'reset');
+      if (!row) return sendPage(reply, 400, 'Reset password', BAD_LINK);
+      if (password1 === '' || password1 !== password2) {
+        return sendPage(
+          reply,
+          400,
+          'Reset password',
+          resetForm(token, 'The two passwords must be the same and not empty.'),
+        );
+      }
+      const hash = await hashPassword(password1);
+      if (!(await spendEmailToken(db, sha256(token), now())))
+        return sendPage(reply, 400, 'Reset password', BAD_LINK);
+      // The mail reached its owner, so the address is verified too; old sessions end with the old password.
+      await updateUser(db, row.user_id, { password_hash: hash, email_verified: 1 });
+      await endSessionsOf(db, row.user_id);
+      return sendPage(reply, 200, 'Reset password', '<p>Password changed. You can log in now.</p>');
+    },
+  );
+};

@@ -1,0 +1,20 @@
+import type { FastifyPluginAsync } from 'fastify';
+import type { AppDeps } from '../app';
+import { pushRoutes } from '../push/routes';
+import { accountRoutes } from './accounts';
+import { devRoutes } from './dev';
+import { healthRoutes } from './health';
+import { instructionRoutes } from './instructions';
+import { settingsRoutes } from './settings';
+import { userRoutes } from './user';
+
+// Every resource family; each plugin receives the app's deps as its options.
+export const routes: Array<FastifyPluginAsync<AppDeps>> = [
+  healthRoutes,
+  accountRoutes,
+  userRoutes,
+  settingsRoutes,
+  instructionRoutes,
+  pushRoutes,
+  devRoutes,
+];

@@ -1,0 +1,32 @@
+import type { FastifyPluginAsync } from 'fastify';
+import type { AppDeps } from '../app';
+import { userById } from '../db/accounts';
+import { roleOf } from '../db/groups';
+import { playerTotals } from '../db/stats';
+import { errors } from '../errors';
+
+export const userRoutes: FastifyPluginAsync<AppDeps> = async (app, { db }) => {
+  app.get('/user/', async (req) => {
+    const user = await userById(db, req.userId);
+    if (!user) throw errors.unauthorized();
+    const role = await roleOf(db, user.id);
+    const totals = await playerTotals(db, user.id);
+    return {
+      id: user.id,
+      display_name: user.name,
+      display_image: user.display_image,
+      email: user.email ?? '',
+      mobile: user.mobile,
+      country: user.country,
+      user_type: role.userType,
+      bookie_group_id: role.bookieGroupId ?? '',
+      friend_count: 0,
+      amount: totals.amount,
+      matches: totals.matches,
+      bets: totals.bets,
+      wins: 0,
+      losses: 0,
+      draws: 0,
+    };
+  });
+};

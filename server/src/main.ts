@@ -1,0 +1,63 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { buildApp } from './app';
+import { DEFAULT_DEMO_PASSWORD, loadConfig } from './config';
+import { migrate, openDb } from './db/index';
+import { createFacebookVerifier, createSenders } from './mail/index';
+import { createHub } from './push/hub';
+import { DEMO_EMAILS, seed } from './seed';
+
+async function main(): Promise<void> {
+  const config = loadConfig();
+  mkdirSync(config.dataDir, { recursive: true });
+  const db = openDb(join(config.dataDir, 'tossaro.sqlite'));
+  await migrate(db);
+  await seed(db, config);
+  const hub = createHub();
+  const app = await buildApp({
+    config,
+    db,
+    hub,
+    senders: createSenders(config),
+    fb: createFacebookVerifier(config),
+  });
+
+  try {
+    await app.listen({ port: config.port, host: config.host });
+  } catch (err) {
+    // No IPv6 on this machine: '::' cannot be bound, IPv4 can.
+    if (config.host !== '::' || (err as NodeJS.ErrnoException).code !== 'EAFNOSUPPORT') throw err;
+    await app.listen({ port: config.port, host: '0.0.0.0' });
+  }
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : config.port;
+  config.publicUrl ??= `http://localhost:${port}`;
+
+  console.log(`Tossaro listening on http://localhost:${port}`);
+  if (config.dev) {
+    const password =
+      config.demoPassword === DEFAULT_DEMO_PASSWORD ? DEFAULT_DEMO_PASSWORD : '(the DEMO_PASSWORD setting)';
+    console.log(`Demo logins (password ${password}): ${DEMO_EMAILS.join(', ')}`);
+  } else if (!config.smsWebhookUrl || !config.mailWebhookUrl || !config.fbAppId || !config.fbAppSecret) {
+    console.warn(
+      'Warning: SMS_WEBHOOK_URL, MAIL_WEBHOOK_URL, FB_APP_ID or FB_APP_SECRET is unset; codes, mails or Facebook login will be refused.',
+    );
+  }
+
+  let closing = false;
+  const shutdown = async (signal: string): Promise<void> => {
+    if (closing) return;
+    closing = true;
+    console.log(`${signal}: closing`);
+    await app.close();
+    await db.destroy();
+    process.exit(0);
+  };
+  process.on('SIGTERM', () => void shutdown('SIGTERM'));
+  process.on('SIGINT', () => void shutdown('SIGINT'));
+}
+
+main().catch((err: unknown) => {
+  console.error(err instanceof Error ? err.message : err);
+  process.exit(1);
+});

@@ -1,0 +1,29 @@
+export interface SseEvent {
+  data: string;
+  id?: string | number;
+  event?: string;
+}
+
+/** One server-sent event; data spreads over `data:` lines, event and id must be one line. */
+export function sseEvent({ data, id, event }: SseEvent): string {
+  let out = '';
+  if (event !== undefined) out += `event: ${oneLine(event, 'event')}\n`;
+  if (id !== undefined) out += `id: ${oneLine(String(id), 'id')}\n`;
+  for (const line of data.split(/\r\n|\r|\n/)) out += `data: ${line}\n`;
+  return out + '\n';
+}
+
+function oneLine(text: string, what: string): string {
+  if (/[\r\n]/.test(text)) throw new Error(`an SSE ${what} cannot hold a line break`);
+  return text;
+}
+
+// EventSource hides comments, so the heartbeat also carries an empty `ping` event.
+export const SSE_HEARTBEAT = `: hb\n\n${sseEvent({ event: 'ping', data: '' })}`;
+export const SSE_OPEN = ': open\n\n';
+export const LINE_HEARTBEAT = '\n';
+
+/** Line mode: URL-encoded text never holds a raw line break, so one message is one line. */
+export function lineFrame(text: string): string {
+  return `${text}\n`;
+}
