@@ -1,6 +1,49 @@
+import { currentRole, UserItem } from '../models/user';
+import { history } from '../toolkit/history';
+import type { BaseView } from '../views/home/base';
+import { PlayHomeView } from '../views/play/home';
+import { GroupLeaderboardView } from '../views/play/leaderboard';
+import { PlayMatchListView } from '../views/play/matchlist';
+import { roleDestination } from '../views/play/role';
+import { loadFrame } from './frame';
+
+/** The play lobby: the choice of mode, the league's matches, the role dispatcher and a group's leaderboard. */
 export class PlayController {
-  home(): void {}
-  league(): void {}
-  group(): void {}
-  groupLeaderboard(_gpid: string): void {}
+  loadviews(): BaseView {
+    return loadFrame({
+      backdrop: 'play-main-screen-wrapper',
+      body: 'shown',
+      footer: 'nav',
+      title: 'PLAY',
+      hideSubheaderOptions: true,
+    });
+  }
+
+  home(): void {
+    this.loadviews().show('sbody', new PlayHomeView());
+  }
+
+  league(): void {
+    const list = this.loadviews().show('content', new PlayMatchListView());
+    list.showButton('wallet', false);
+    list.showButton('moneycenter', false);
+    list.showButton('leaderboard', false);
+    list.load('/matches/');
+  }
+
+  /** No screen of its own: the screen showing stays until the forward. */
+  group(): void {
+    const user = new UserItem();
+    void user.fetch({
+      success: () => {
+        currentRole.set(String(user.get('user_type') ?? ''));
+        const destination = roleDestination(user.attributes);
+        if (destination !== null) history.navigate(destination);
+      },
+    });
+  }
+
+  groupLeaderboard(gpid: string): void {
+    this.loadviews().show('content', new GroupLeaderboardView(gpid));
+  }
 }

@@ -1,11 +1,52 @@
+import { ChangePasswordView } from '../views/common/change_password';
+import type { BaseView } from '../views/home/base';
+import { PunterBetsConfirmView } from '../views/popup/confirm';
+import { match_complete_view } from '../views/popup/match_complete';
+import { bet_failure_view, PunterLowLeaguePointsView, PunterLowPointsView } from '../views/popup/notices';
+import { PunterBetsView } from '../views/popup/punter_bet';
+import { WalletTransferView } from '../views/popup/wallet_transfer';
+import { loadFrame } from './frame';
+
+/** The popups: each fills a fresh frame with no header, body or navigation bar. */
 export class PopupController {
-  punter(_id: string, _t: string, _f: string, _o: string): void {}
-  confirm(_id: string): void {}
-  low(_id: string): void {}
-  low_league(_id: string): void {}
-  bet_failure(_id: string): void {}
-  wallet_transfer(_id: string): void {}
-  match_complete(_id: string): void {}
-  offset_layout(_mcid: string): void {}
-  change_password(): void {}
+  loadviews(): BaseView {
+    return loadFrame({ backdrop: null, body: 'hidden', footer: 'none', title: null });
+  }
+
+  punter(id: string, t: string, f: string, o: string): void {
+    this.loadviews().show('popup', new PunterBetsView({ id, t, f, o }));
+  }
+
+  confirm(id: string): void {
+    this.loadviews().show('popup', new PunterBetsConfirmView(id));
+  }
+
+  low(id: string): void {
+    this.loadviews().show('popup', new PunterLowPointsView(id));
+  }
+
+  low_league(id: string): void {
+    this.loadviews().show('popup', new PunterLowLeaguePointsView(id));
+  }
+
+  bet_failure(id: string): void {
+    this.loadviews().show('popup', new bet_failure_view(id));
+  }
+
+  wallet_transfer(id: string): void {
+    this.loadviews().show('popup', new WalletTransferView(id));
+  }
+
+  match_complete(id: string): void {
+    this.loadviews().show('popup', new match_complete_view(id));
+  }
+
+  // The bookie's offset popup comes with the bookie console; until then its route opens the bare frame.
+  offset_layout(_mcid: string): void {
+    this.loadviews();
+  }
+
+  change_password(): void {
+    this.loadviews().show('popup', new ChangePasswordView());
+  }
 }

@@ -1,19 +1,13 @@
 import { Collection, Model } from '../toolkit/model';
-
-/** One row of a leaderboard (match, group or global). */
-export interface LeaderBoardModel {
-  id?: string | number;
-  display_name?: string;
-  display_image?: string;
-  wallet?: number | string;
-}
+import type { LeaderBoardModel } from './mc';
+import { pathId } from './wallet';
 
 /** A group's leaderboard, in the server's order. */
 export class GroupLeaderboard extends Collection<LeaderBoardModel> {
   gpid: string | number = '';
 
   path(): string {
-    return `/leaderboard_group/${this.gpid}/`;
+    return `/leaderboard_group/${pathId(this.gpid)}/`;
   }
 }
 
@@ -98,7 +92,7 @@ export class GroupDetails extends Model<{ group_name?: string }> {
   gpid: string | number = '';
 
   path(): string {
-    return `/group_details/${this.gpid}/`;
+    return `/group_details/${pathId(this.gpid)}/`;
   }
 }
 

@@ -18,6 +18,11 @@ function param(value: string | number | null | undefined): string {
   return value === undefined || value === null ? '' : String(value);
 }
 
+/** An id in a path: encoded, so an id taken from a route stays one segment. */
+export function pathId(value: string | number | null | undefined): string {
+  return encodeURIComponent(param(value));
+}
+
 /** The player's wallet in a group or for a match context; callers set one parameter, the other goes empty. */
 export class Wallet extends Model<WalletFields> {
   mc_id: string | number | null = null;
@@ -46,7 +51,7 @@ export class McWallet extends Model<WalletFields> {
   }
 
   path(): string {
-    return `/matchcontext/${this.mc_id}/wallet/`;
+    return `/matchcontext/${pathId(this.mc_id)}/wallet/`;
   }
 }
 
@@ -66,7 +71,7 @@ export class WalletTransferModel extends Model<WalletTransferFields> {
   }
 
   path(): string {
-    return `/matchcontext/${this.mc_id}/transfer/`;
+    return `/matchcontext/${pathId(this.mc_id)}/transfer/`;
   }
 
   override toJSON(): WalletTransferFields {
@@ -104,7 +109,7 @@ export class WalletEntryCollection extends Collection<WalletEntry> {
   id: string | number = '';
 
   path(): string {
-    return `/wallet/${this.id}/`;
+    return `/wallet/${pathId(this.id)}/`;
   }
 }
 
@@ -113,6 +118,6 @@ export class SettlementEntryCollection extends Collection<WalletEntry> {
   id: string | number = '';
 
   path(): string {
-    return `/settlement/${this.id}/`;
+    return `/settlement/${pathId(this.id)}/`;
   }
 }

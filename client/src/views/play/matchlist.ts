@@ -1,0 +1,106 @@
+import { BookieType } from '../../models/group';
+import { MatchListingCollection } from '../../models/mc';
+import { isSet } from '../../toolkit/format';
+import { history } from '../../toolkit/history';
+import { Layout } from '../../toolkit/layout';
+import type { Handler } from '../../toolkit/view';
+import { MatchListingCollectionView } from './rows';
+
+export const ids = {
+  groupName: 'group_name',
+  groupWallet: 'group_wallet',
+  live: 'live',
+  upcoming: 'upcoming',
+  wallet: 'wallet',
+  moneycenter: 'moneycenter',
+  oldmatches: 'oldmatches',
+  leaderboard: 'group_leaderboard',
+} as const;
+
+export type MatchListButton = 'wallet' | 'moneycenter' | 'oldmatches' | 'leaderboard';
+
+export const LEAGUE = 'league';
+
+/**
+ * The live and upcoming matches of the league or of one group, with the wallet, money centre, archive
+ * and leaderboard buttons; every button carries the group id ("league" for the league).
+ */
+export class PlayMatchListView extends Layout {
+  protected override template = 'play/matchlist';
+  private group: string;
+
+  constructor(options: { group?: string } = {}) {
+    super();
+    this.group = options.group ?? LEAGUE;
+  }
+
+  protected override areas(): Record<string, string> {
+    return { live: ids.live, upcoming: ids.upcoming };
+  }
+
+  protected override templateData(): object {
+    return { group: this.group };
+  }
+
+  protected override events(): Record<string, Handler> {
+    return {
+      [`click #${ids.oldmatches}`]: (_e, button) => this.archive(button.dataset.group ?? LEAGUE),
+      [`click #${ids.wallet}`]: (_e, button) =>
+        history.navigate(`group/${button.dataset.group ?? ''}/wallet`),
+      [`click #${ids.moneycenter}`]: (_e, button) =>
+        history.navigate(`group/${button.dataset.group ?? ''}/moneycenter`),
+      [`click #${ids.leaderboard}`]: (_e, button) =>
+        history.navigate(`play/groupLeaderboard/${button.dataset.group ?? ''}`),
+    };
+  }
+
+  /** The group whose id the buttons carry. */
+  setGroup(group: string): void {
+    this.group = group;
+    for (const button of this.el.querySelectorAll<HTMLElement>('.pl-actions [data-group]'))
+      button.dataset.group = group;
+  }
+
+  /** The two heading lines above the lists ("Group: …", "Wallet: …"). */
+  setHeadings(name: string, wallet: string): void {
+    this.text(`#${ids.groupName}`, name);
+    this.text(`#${ids.groupWallet}`, wallet);
+  }
+
+  showButton(button: MatchListButton, shown: boolean): void {
+    this.find(`#${ids[button]}`)?.classList.toggle('hidden', !shown);
+  }
+
+  /** Fetches the two lists side by side; each place fills when its own answer arrives. */
+  load(prefix: string): void {
+    this.loadPlace(prefix, 'live');
+    this.loadPlace(prefix, 'upcoming');
+  }
+
+  private loadPlace(prefix: string, place: 'live' | 'upcoming'): void {
+    const list = new MatchListingCollection();
+    list.prefix = prefix;
+    if (place === 'live') list.live = '1';
+    else list.upcoming = '1';
+    void list.fetch({
+      success: (items) => {
+        if (!this.closed) this.show(place, new MatchListingCollectionView({ items, live: place === 'live' }));
+      },
+    });
+  }
+
+  private archive(group: string): void {
+    if (group === LEAGUE) {
+      history.navigate('history');
+      return;
+    }
+    const type = new BookieType();
+    void type.fetch({
+      success: () => {
+        if (this.closed) return;
+        const kind = isSet(type.get('bookie')) ? 'bookiehistory' : 'grouphistory';
+        history.navigate(`history/${kind}/${group}`);
+      },
+    });
+  }
+}

@@ -1,0 +1,167 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { PlayController } from '../../controllers/play';
+import { currentRole } from '../../models/user';
+import { freshRun, shown, tap } from '../../test-dom';
+import { history } from '../../toolkit/history';
+import { http, type RequestOptions } from '../../toolkit/http';
+import { main } from '../../toolkit/layout';
+import { leaks } from '../../toolkit/view';
+import { PlayMatchListView } from './matchlist';
+import { startText } from './rows';
+
+let sent: RequestOptions[];
+let replies: Record<string, unknown>;
+let navigations: string[];
+const play = new PlayController();
+
+async function settle(): Promise<void> {
+  for (let i = 0; i < 5; i++) await Promise.resolve();
+}
+
+const row = (over: Record<string, unknown>) => ({
+  mcid: 7,
+  data: 'live',
+  tournament: 'Indian Premier League',
+  name: 'Match 12',
+  team1_name: 'Mumbai',
+  team2_name: 'Chennai',
+  match_time: '2024-03-05T09:00:00Z',
+  ...over,
+});
+
+beforeEach(() => {
+  freshRun();
+  sent = [];
+  navigations = [];
+  replies = {};
+  vi.spyOn(http, 'request').mockImplementation(async (opts) => {
+    sent.push(opts);
+    const key = opts.query
+      ? `${opts.path}?${new URLSearchParams(opts.query as Record<string, string>)}`
+      : opts.path;
+    return replies[key] as never;
+  });
+  vi.spyOn(history, 'navigate').mockImplementation((route) => {
+    navigations.push(route);
+  });
+});
+
+afterEach(() => {
+  main.current()?.close();
+  expect(leaks.report()).toEqual([]);
+  vi.restoreAllMocks();
+});
+
+describe('role dispatcher behind play/group', () => {
+  it.each([
+    [{ user_type: 'regular' }, 'group_home'],
+    [{ user_type: 'punter' }, 'group_home'],
+    [{ user_type: 'bookie', bookie_group_id: 12 }, 'group/12'],
+    [{ user_type: 'bookie', bookie_group_id: '' }, 'group/'],
+    [{ user_type: 'admin' }, null],
+  ])('%j forwards to %s and sets the current role', async (user, destination) => {
+    replies['/user/'] = user;
+    play.group();
+    await settle();
+    expect(sent.map((r) => r.path)).toEqual(['/user/']);
+    expect(currentRole.get()).toBe(user.user_type);
+    expect(navigations).toEqual(destination === null ? [] : [destination]);
+    expect(document.getElementById('wbody')).toBeNull();
+  });
+});
+
+describe('league match lists', () => {
+  beforeEach(() => {
+    replies['/matches/?live=1&upcoming=0'] = [row({ mcid: 7 }), row({ mcid: 8, team1_name: 'Delhi' })];
+    replies['/matches/?live=0&upcoming=1'] = [];
+  });
+
+  it('fetches both lists and shows only the archive button, without group lines', async () => {
+    play.league();
+    await settle();
+    expect(sent.map((r) => [r.path, r.query])).toEqual([
+      ['/matches/', { live: '1', upcoming: '0' }],
+      ['/matches/', { live: '0', upcoming: '1' }],
+    ]);
+    expect(document.getElementById('app')?.classList.contains('play-main-screen-wrapper')).toBe(true);
+    expect(document.querySelector('.topheader-title')?.textContent).toBe('PLAY');
+    expect(['#wallet', '#moneycenter', '#oldmatches', '#group_leaderboard'].map(shown)).toEqual([
+      false,
+      false,
+      true,
+      false,
+    ]);
+    expect(document.querySelector('#group_name')?.textContent).toBe('');
+    expect(shown('#upcoming_header')).toBe(true);
+    expect(document.querySelectorAll('#upcoming .pl-row')).toHaveLength(0);
+    const lines = [...document.querySelectorAll('#live .pl-row-line')].map((l) => l.textContent);
+    expect(lines).toEqual([
+      'Indian Premier League - Match 12, Mumbai VS Chennai',
+      'Indian Premier League - Match 12, Delhi VS Chennai',
+    ]);
+  });
+
+  it('a live row opens its match, an upcoming row does nothing', async () => {
+    replies['/matches/?live=0&upcoming=1'] = [row({ mcid: 9, data: 'upcoming' })];
+    play.league();
+    await settle();
+    tap('#upcoming .pl-row');
+    expect(navigations).toEqual([]);
+    expect(document.querySelector('#upcoming .pl-dot-upcoming')).not.toBeNull();
+    tap('#live li:nth-child(2) .pl-row');
+    expect(navigations).toEqual(['mc/8']);
+  });
+
+  it('the league archive is the league history', async () => {
+    play.league();
+    tap('#oldmatches');
+    expect(navigations).toEqual(['history']);
+  });
+
+  it.each([
+    [{ bookie: true }, 'history/bookiehistory/5'],
+    [{ bookie: 0 }, 'history/grouphistory/5'],
+  ])('a group archive asks whether the player is its bookie: %j', async (answer, destination) => {
+    replies['/usertype/'] = answer;
+    const list = main.show(new PlayMatchListView({ group: '5' }));
+    tap('#oldmatches');
+    await settle();
+    expect(navigations).toEqual([destination]);
+    tap('#wallet');
+    tap('#moneycenter');
+    expect(navigations.slice(1)).toEqual(['group/5/wallet', 'group/5/moneycenter']);
+    list.close();
+  });
+});
+
+it('the mode choice leads to the league and to group play', () => {
+  play.home();
+  expect(document.querySelector('#wsbody #goleague')).not.toBeNull();
+  tap('#goleague');
+  tap('#gopractise');
+  expect(navigations).toEqual(['play/league', 'play/group']);
+});
+
+it('the group leaderboard numbers its rows in the order received', async () => {
+  replies['/leaderboard_group/3/'] = [
+    { id: 21, display_name: 'Zara', wallet: 900 },
+    { id: 5, display_name: 'Amit', wallet: 1200 },
+  ];
+  play.groupLeaderboard('3');
+  await settle();
+  expect(document.querySelector('.mc-heading')?.textContent).toBe('LEADERBOARD');
+  const rows = [...document.querySelectorAll('#leaderboardlist .lb-row')];
+  expect(rows.map((r) => [r.querySelector('.lb-pos')?.textContent, r.getAttribute('href')])).toEqual([
+    ['1', '#profile/21'],
+    ['2', '#profile/5'],
+  ]);
+});
+
+it.each([
+  ['2024-03-05T09:00:00Z', /^Tue Mar 05 2024, \d\d:\d\d:\d\d GMT[+-]\d{4}/],
+  ['soon', /^soon$/],
+  ['', /^$/],
+])('the start %j reads as the device shows dates', (text, form) => {
+  expect(startText(text)).toMatch(form);
+});

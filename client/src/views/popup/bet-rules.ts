@@ -1,0 +1,42 @@
+import type { BetCreateAnswer } from '../../models/mc';
+import { isSet } from '../../toolkit/format';
+
+/** The preset stakes: the plain number goes into the field, the label carries Indian grouping. */
+export const PRESET_STAKES = [
+  { value: '100000', label: '1,00,000' },
+  { value: '200000', label: '2,00,000' },
+  { value: '500000', label: '5,00,000' },
+  { value: '1000000', label: '10,00,000' },
+  { value: '2000000', label: '20,00,000' },
+  { value: '2500000', label: '25,00,000' },
+] as const;
+
+export const STAKE_MESSAGE = 'Enter value greater than 0';
+
+/**
+ * Whether PROCEED must stop on this stake: it reads as 0 or less (blank reads as 0). Text that is no
+ * number at all is the server's to judge, and goes as typed.
+ */
+export function stakeRefused(text: string): boolean {
+  const value = Number(text.trim());
+  return !Number.isNaN(value) && value <= 0;
+}
+
+export interface NextPopup {
+  route: string;
+  replace: boolean;
+}
+
+/** Where the entry popup goes once the server has answered the bet. */
+export function afterBet(answer: BetCreateAnswer, sentMc: string): NextPopup {
+  const mc = answer.mc === undefined || answer.mc === null || answer.mc === '' ? sentMc : String(answer.mc);
+  if (answer.result !== 'fail') return { route: `popup/bet/${String(answer.result)}/confirm`, replace: true };
+  if (String(answer.code) === '7') return { route: `popup/bet_fail/${mc}`, replace: false };
+  if (isSet(answer.group)) return { route: `popup/low/${mc}`, replace: false };
+  return { route: `popup/low_league/${mc}`, replace: false };
+}
+
+/** "Bet" backs the team (kind 1); any other kind lays it. */
+export function betKind(f: string): 'Bet' | 'Lay' {
+  return f === '1' ? 'Bet' : 'Lay';
+}

@@ -1,0 +1,248 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { PopupController } from '../../controllers/popup';
+import { backKey } from '../../platform/backkey';
+import { dialogs } from '../../platform/dialogs';
+import { freshRun, shown, tap } from '../../test-dom';
+import { history } from '../../toolkit/history';
+import { http, type RequestOptions } from '../../toolkit/http';
+import { KEY } from '../../toolkit/keys';
+import { main } from '../../toolkit/layout';
+import { store } from '../../toolkit/store';
+import { leaks } from '../../toolkit/view';
+
+let sent: RequestOptions[];
+let replies: Record<string, unknown>;
+let alerts: string[];
+let navigations: Array<[string, boolean]>;
+const popups = new PopupController();
+
+async function settle(): Promise<void> {
+  for (let i = 0; i < 5; i++) await Promise.resolve();
+}
+
+function $(selector: string): HTMLElement {
+  const el = document.querySelector<HTMLElement>(selector);
+  if (!el) throw new Error(`no element ${selector}`);
+  return el;
+}
+
+function type(value: string): void {
+  ($('#amount') as HTMLInputElement).value = value;
+}
+
+const bets = (): RequestOptions[] => sent.filter((r) => r.method === 'POST');
+
+beforeEach(() => {
+  freshRun();
+  sent = [];
+  alerts = [];
+  navigations = [];
+  replies = { '/matchcontext/4/': { id: 4, team1_name: 'India', team2_name: 'Australia' } };
+  dialogs.use({ alert: (t) => alerts.push(t), startIndicator: () => {}, stopIndicator: () => {} });
+  vi.spyOn(http, 'request').mockImplementation(async (opts) => {
+    sent.push(opts);
+    return replies[opts.path] as never;
+  });
+  vi.spyOn(history, 'navigate').mockImplementation((route, opts) => {
+    navigations.push([route, opts?.replace ?? false]);
+  });
+});
+
+afterEach(() => {
+  main.current()?.close();
+  expect(leaks.report()).toEqual([]);
+  expect(backKey.blocked()).toBe(false);
+  vi.restoreAllMocks();
+  vi.useRealTimers();
+  dialogs.use(null);
+});
+
+describe('bet entry popup', () => {
+  it('names the team once the match context arrives, and a preset replaces what was typed', async () => {
+    popups.punter('4', '2', '2', '0.820');
+    expect($('.pb-line').textContent?.replace(/\s+/g, ' ').trim()).toBe('Lay on Team 2 at 0.820');
+    await settle();
+    expect($('#bet_team').textContent).toBe('Australia');
+    expect(shown('#wheader')).toBe(true);
+    expect($('#wheader').children).toHaveLength(0);
+    type('77');
+    tap('.pb-preset[data-stake="1000000"]');
+    expect(($('#amount') as HTMLInputElement).value).toBe('1000000');
+    expect(backKey.blocked()).toBe(false);
+  });
+
+  it.each(['', '0', '-5', '  '])('refuses the stake %j with the alert and sends nothing', async (amount) => {
+    popups.punter('4', '1', '1', '0.8');
+    await settle();
+    type(amount);
+    tap('#proceed');
+    expect(alerts).toEqual(['Enter value greater than 0']);
+    expect(bets()).toEqual([]);
+    expect(document.querySelector('#proceed')).not.toBeNull();
+  });
+
+  it('locks the popup and sends the stake exactly as typed, all fields as text', async () => {
+    popups.punter('4', '1', '1', '0.800');
+    await settle();
+    type(' 250 ');
+    tap('#proceed');
+    expect(bets()[0]).toMatchObject({
+      path: '/bet/',
+      body: { mc: '4', t: '1', f: '1', a: ' 250 ', o: '0.800' },
+    });
+    expect(document.querySelector('#proceed')).toBeNull();
+    expect(document.querySelector('#cancel')).toBeNull();
+    expect(shown('#processing')).toBe(true);
+    expect(($('#amount') as HTMLInputElement).readOnly).toBe(true);
+    expect(backKey.blocked()).toBe(true);
+    tap('.pb-preset');
+    expect(($('#amount') as HTMLInputElement).value).toBe(' 250 ');
+    expect([...document.querySelectorAll('.pb-preset')].every((b) => (b as HTMLButtonElement).disabled)).toBe(
+      true,
+    );
+  });
+
+  it.each([
+    ['a new bet replaces the entry with its confirmation', { result: 31 }, ['popup/bet/31/confirm', true]],
+    [
+      'code "7" means the odds moved, even in a group',
+      { result: 'fail', code: '7', group: true, mc: 4 },
+      ['popup/bet_fail/4', false],
+    ],
+    ['a refused group bet', { result: 'fail', group: 1, mc: 4 }, ['popup/low/4', false]],
+    ['a refused league bet', { result: 'fail', group: 0 }, ['popup/low_league/4', false]],
+    ['an answer without group is the league', { result: 'fail', mc: '9' }, ['popup/low_league/9', false]],
+  ])('%s', async (_name, answer, navigation) => {
+    replies['/bet/'] = answer;
+    popups.punter('4', '1', '1', '0.8');
+    type('100');
+    tap('#proceed');
+    await settle();
+    expect(navigations).toEqual([navigation]);
+  });
+
+  it('an unreadable stake is the server to judge', async () => {
+    popups.punter('4', '1', '1', '0.8');
+    type('12abc');
+    tap('#proceed');
+    expect(alerts).toEqual([]);
+    expect(bets()[0]?.body).toMatchObject({ a: '12abc' });
+  });
+});
+
+describe('pay slip', () => {
+  it('is blank until the first answer, then shows it, decides and opens the match', async () => {
+    vi.useFakeTimers();
+    replies['/bet/31/'] = { team_name: 'India', odds: '0.8', stakes: 250, processed: false, mc_id: 4 };
+    popups.confirm('31');
+    expect(store.get(KEY.stop_loading)).toBe('true');
+    expect(backKey.blocked()).toBe(true);
+    expect($('#wpopup').textContent?.trim()).toBe('');
+    await vi.advanceTimersByTimeAsync(200);
+    expect($('.pc-slip').textContent?.replace(/\s+/g, ' ').trim()).toBe(
+      'BETTING ON :India ODDS :0.8 STAKES :250',
+    );
+    replies['/bet/31/'] = { team_name: 'Changed', processed: 1, accepted: 1, mc_id: 4 };
+    await vi.advanceTimersByTimeAsync(200);
+    expect(shown('#mark_loading')).toBe(true);
+    expect(store.get(KEY.stop_loading)).toBe('false');
+    expect($('.pc-slip').textContent).toContain('India');
+    await vi.advanceTimersByTimeAsync(3000);
+    expect([shown('#mark_loading'), shown('#mark_done'), shown('#mark_denied')]).toEqual([
+      false,
+      true,
+      false,
+    ]);
+    expect(navigations).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(navigations).toEqual([['mc/4', false]]);
+  });
+
+  it('leaving before a decision stops polling and gives the indicator back', async () => {
+    vi.useFakeTimers();
+    replies['/bet/31/'] = { team_name: 'India', processed: false, mc_id: 4 };
+    popups.confirm('31');
+    await vi.advanceTimersByTimeAsync(400);
+    main.current()?.close();
+    const polls = sent.length;
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(sent.length).toBe(polls);
+    expect(store.get(KEY.stop_loading)).toBe('false');
+    expect(backKey.blocked()).toBe(false);
+  });
+});
+
+describe('notices of a refused bet', () => {
+  it.each([
+    ['low', 'SORRY!', 'BACK', 'don’t have enough points'],
+    ['low_league', 'POINTS REMINDER', 'BACK', 'NOT ENOUGH POINTS TO PLACE BET? PLEASE BUY POINTS.'],
+    ['bet_failure', 'SORRY', 'OK', 'odds were being updated!'],
+  ] as const)(
+    '%s: fixed text, the back key swallowed, its button back to the match',
+    (action, title, button, text) => {
+      popups[action]('4');
+      expect($('.popup-title').textContent).toBe(title);
+      expect($('#notice_text').textContent).toContain(text);
+      expect(backKey.blocked()).toBe(true);
+      expect($('#notice_ok').textContent).toBe(button);
+      tap('#notice_ok');
+      expect(navigations).toEqual([['mc/4', true]]);
+    },
+  );
+});
+
+describe('wallet transfer', () => {
+  beforeEach(() => {
+    replies['/matchcontext/4/wallet/'] = { balance: 10000 };
+  });
+
+  it('shows the balance, sends the amount as typed and returns to the match of the answer', async () => {
+    replies['/matchcontext/4/transfer/'] = { mc_id: 4 };
+    popups.wallet_transfer('4');
+    expect(document.querySelector('#wt_balance')).toBeNull();
+    await settle();
+    expect($('#wt_balance').textContent).toBe('10000');
+    expect(backKey.blocked()).toBe(false);
+    type('');
+    tap('#proceed');
+    tap('#proceed');
+    await settle();
+    expect(bets()).toHaveLength(1);
+    expect(bets()[0]).toMatchObject({ path: '/matchcontext/4/transfer/', body: { amount: '' } });
+    expect(navigations).toEqual([['mc/4', true]]);
+  });
+
+  it('a refusal the server explains keeps the popup, with its message', async () => {
+    replies['/matchcontext/4/transfer/'] = { result: 'fail', message: 'Not enough league points' };
+    popups.wallet_transfer('4');
+    await settle();
+    type('999999');
+    tap('#proceed');
+    await settle();
+    expect(alerts).toEqual(['Not enough league points']);
+    expect(navigations).toEqual([]);
+    expect(($('#proceed') as HTMLButtonElement).disabled).toBe(false);
+  });
+});
+
+describe('match complete', () => {
+  it.each([
+    [{ win: 'India' }, { team1: 250.9, team2: -3 }, 'Winning 250', 'gain', true],
+    [{ win: 'India' }, { team1: -0.5, team2: 9 }, 'Losing -1', 'loss', true],
+    [{ win: 'Australia' }, { team1: 9, team2: 0 }, 'Losing 0', 'loss', true],
+    [{ win: null }, { team1: 40, team2: 40 }, '0', '', false],
+    [{ win: 'Nobody' }, { team1: 40, team2: 40 }, '0', '', true],
+  ])('win %j with book %j shows %s', async (match, book, line, tone, winnerLine) => {
+    replies['/matchcontext/4/'] = { id: 4, team1_name: 'India', team2_name: 'Australia', ...match };
+    replies['/userbook/4/'] = book;
+    popups.match_complete('4');
+    await settle();
+    expect($('.mcp-teams').textContent).toBe('India vs Australia');
+    expect($('#result_line').textContent).toBe(line);
+    expect([...$('#result_line').classList].filter((c) => c !== 'mcp-line')).toEqual(tone ? [tone] : []);
+    expect(document.querySelector('.mcp-win') !== null).toBe(winnerLine);
+    tap('#mcp_ok');
+    expect(navigations).toEqual([['group_home', true]]);
+  });
+});

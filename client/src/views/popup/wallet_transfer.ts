@@ -1,0 +1,64 @@
+import { McWallet, WalletTransferModel, type WalletTransferFields } from '../../models/wallet';
+import { dialogs } from '../../platform/dialogs';
+import { history } from '../../toolkit/history';
+import type { Handler } from '../../toolkit/view';
+import { idText, PopupView } from './popup';
+
+export const ids = { balance: 'wt_balance', amount: 'amount', proceed: 'proceed', cancel: 'cancel' } as const;
+
+/** Moves points into one match context; shown once the wallet's balance has arrived. */
+export class WalletTransferView extends PopupView<{ balance: string }> {
+  protected override template = 'popups/wallet_transfer';
+  private loaded = false;
+  private sending = false;
+
+  constructor(private readonly mcid: string) {
+    super({ record: { balance: '' } });
+    const wallet = new McWallet();
+    wallet.mc_id = mcid;
+    void wallet.fetch({
+      success: () => {
+        if (this.closed) return;
+        this.record = { balance: idText(wallet.get('balance')) };
+        this.loaded = true;
+        this.render();
+      },
+    });
+  }
+
+  override render(): this {
+    return this.loaded ? super.render() : this;
+  }
+
+  protected override events(): Record<string, Handler> {
+    return {
+      [`click #${ids.proceed}`]: (_e, button) => this.proceed(button as HTMLButtonElement),
+      [`click #${ids.cancel}`]: () => history.back(),
+    };
+  }
+
+  private proceed(button: HTMLButtonElement): void {
+    if (this.sending) return;
+    const amount = this.find<HTMLInputElement>(`#${ids.amount}`)?.value ?? '';
+    const transfer = new WalletTransferModel({ amount });
+    transfer.mc_id = this.mcid;
+    // One transfer per tap: a second tap while the first is on its way would move the points twice.
+    this.sending = true;
+    button.disabled = true;
+    void transfer
+      .save<WalletTransferFields>({
+        success: (answer) => {
+          if (this.closed) return;
+          if (answer.result === 'fail') {
+            dialogs.alert(idText(answer.message) || 'The transfer could not be made');
+            return;
+          }
+          history.navigate(`mc/${idText(answer.mc_id) || this.mcid}`, { replace: true });
+        },
+      })
+      .finally(() => {
+        this.sending = false;
+        if (!this.closed) button.disabled = false;
+      });
+  }
+}
