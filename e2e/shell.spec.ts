@@ -1,0 +1,78 @@
+import { expect, test, type Page } from '@playwright/test';
+
+// Keys the browser holds before the app starts, as a earlier run left them.
+async function withKeys(page: Page, keys: Record<string, string>): Promise<void> {
+  await page.addInitScript((entries) => {
+    if (sessionStorage.getItem('keys-set')) return;
+    sessionStorage.setItem('keys-set', '1');
+    for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+  }, keys);
+}
+
+const route = (page: Page): Promise<string> => page.evaluate(() => location.hash.replace(/^#\/?/, ''));
+
+test.describe('session gate', () => {
+  test('a fresh browser lands on the mobile-number screen', async ({ page }) => {
+    await page.goto('/');
+    await expect(page.locator('#app #mobile')).toBeVisible();
+    expect(await route(page)).toBe('');
+  });
+
+  test('a verified number without a token gets the login screen, also after a reload there', async ({
+    page,
+  }) => {
+    await withKeys(page, { mobile_verified: 'true' });
+    await page.goto('/');
+    await expect(page.locator('#app #email')).toBeVisible();
+    expect(await route(page)).toBe('login');
+    await page.reload();
+    await expect(page.locator('#app #email')).toBeVisible();
+  });
+
+  test('a stored token that the server refuses is removed and the login screen follows', async ({ page }) => {
+    await withKeys(page, { mobile_verified: 'true', access_token: 'not-a-real-token' });
+    const asked = page.waitForRequest(
+      (r) => new URL(r.url()).pathname === '/user/' && r.headers()['access_token'] === 'not-a-real-token',
+    );
+    await page.goto('/');
+    await asked;
+    await expect(page.locator('#app #email')).toBeVisible();
+    expect(await route(page)).toBe('login');
+    expect(await page.evaluate(() => localStorage.getItem('access_token'))).toBeNull();
+  });
+});
+
+test.describe('frame', () => {
+  test('header, navigation bar and its menu; an alert outlives the navigation after it', async ({
+    page,
+    context,
+  }) => {
+    await withKeys(page, { mobile_verified: 'true' });
+    await page.goto('/#login');
+    await expect(page.locator('#email')).toBeVisible();
+    await page.evaluate(() => (location.hash = '#settings'));
+    await expect(page.locator('.topheader-title')).toHaveText('SETTINGS');
+    await expect(page.getByRole('button', { name: 'Back' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Refresh' })).toBeVisible();
+    const menu = page.getByRole('button', { name: 'Menu' });
+    const play = page.getByRole('button', { name: 'Play' });
+    await expect(play).toBeHidden();
+    await menu.click();
+    await expect(play).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Profile' })).toBeVisible();
+    await page.screenshot({ path: test.info().outputPath('frame.png') });
+
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(page.locator('#email')).toBeVisible();
+
+    await context.setOffline(true);
+    const alert = page.getByRole('alertdialog');
+    await expect(alert).toContainText('You are offline!');
+    await expect(page.locator('#email')).toBeVisible();
+    await expect(alert.getByRole('button', { name: 'OK' })).toBeFocused();
+    await page.screenshot({ path: test.info().outputPath('alert.png') });
+    await alert.getByRole('button', { name: 'OK' }).click();
+    await expect(alert).toBeHidden();
+    await context.setOffline(false);
+  });
+});
