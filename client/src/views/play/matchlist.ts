@@ -8,6 +8,7 @@ import { MatchListingCollectionView } from './rows';
 
 export const ids = {
   groupName: 'group_name',
+  upcomingHeader: 'upcoming_header',
   groupWallet: 'group_wallet',
   live: 'live',
   upcoming: 'upcoming',
@@ -71,20 +72,28 @@ export class PlayMatchListView extends Layout {
     this.find(`#${ids[button]}`)?.classList.toggle('hidden', !shown);
   }
 
-  /** Fetches the two lists side by side; each place fills when its own answer arrives. */
-  load(prefix: string): void {
-    this.loadPlace(prefix, 'live');
-    this.loadPlace(prefix, 'upcoming');
+  /**
+   * Fetches the two lists side by side; each place fills when its own answer arrives. Group play
+   * hides the upcoming heading when that list is empty; the league keeps it.
+   */
+  load(prefix: string, options: { hideEmptyUpcoming?: boolean } = {}): void {
+    this.loadPlace(prefix, 'live', false);
+    this.loadPlace(prefix, 'upcoming', options.hideEmptyUpcoming ?? false);
   }
 
-  private loadPlace(prefix: string, place: 'live' | 'upcoming'): void {
+  private loadPlace(prefix: string, place: 'live' | 'upcoming', hideEmpty: boolean): void {
     const list = new MatchListingCollection();
     list.prefix = prefix;
     if (place === 'live') list.live = '1';
     else list.upcoming = '1';
     void list.fetch({
       success: (items) => {
-        if (!this.closed) this.show(place, new MatchListingCollectionView({ items, live: place === 'live' }));
+        if (this.closed) return;
+        if (hideEmpty && items.length === 0) {
+          this.find(`#${ids.upcomingHeader}`)?.classList.add('hidden');
+          return;
+        }
+        this.show(place, new MatchListingCollectionView({ items, live: place === 'live' }));
       },
     });
   }

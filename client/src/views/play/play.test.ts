@@ -135,6 +135,17 @@ describe('league match lists', () => {
   });
 });
 
+it('group play hides the upcoming heading when that list is empty', async () => {
+  replies['/group/5/matches/?live=1&upcoming=0'] = [];
+  replies['/group/5/matches/?live=0&upcoming=1'] = [];
+  const list = main.show(new PlayMatchListView({ group: '5' }));
+  list.load('/group/5/matches/', { hideEmptyUpcoming: true });
+  await settle();
+  expect(shown('#upcoming_header')).toBe(false);
+  expect(document.querySelector('#live .pl-rows')).not.toBeNull();
+  list.close();
+});
+
 it('the mode choice leads to the league and to group play', () => {
   play.home();
   expect(document.querySelector('#wsbody #goleague')).not.toBeNull();
