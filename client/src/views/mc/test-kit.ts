@@ -1,24 +1,12 @@
-// Shared by the match-centre tests: templates read from disk, a scripted server, a fake live client.
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
+// Shared by the match-centre tests: a scripted server, a fake live client, fake alerts.
 import { vi } from 'vitest';
 import { rws } from '../../libs/rws';
 import { dialogs } from '../../platform/dialogs';
 import { http, type RequestOptions } from '../../toolkit/http';
-import { clearTemplates } from '../../toolkit/template';
 
-const CLIENT = resolve(import.meta.dirname, '../../..');
-
-/** Templates come from client/templates, as the app reads them. */
-export function serveTemplates(): void {
-  clearTemplates();
-  vi.spyOn(http, 'readText').mockImplementation((url) => {
-    try {
-      return readFileSync(resolve(CLIENT, url), 'utf8');
-    } catch {
-      return null;
-    }
-  });
+/** Lets pending promise steps run; works under fake timers too. */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 10; i++) await Promise.resolve();
 }
 
 export interface Sent {
@@ -41,10 +29,12 @@ export function fakeServer(answers: Record<string, unknown>) {
   });
   return {
     sent,
+    /** The answers by path, read when a request is released; tests may change them. */
+    answers,
     /** Answers every request held so far, then lets their success steps run. */
     async release(): Promise<void> {
       for (const answer of held.splice(0)) answer();
-      await new Promise((r) => setTimeout(r, 0));
+      await settle();
     },
     paths: () => sent.map((s) => s.path),
   };

@@ -1,0 +1,179 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { currentRole } from '../models/user';
+import { backKey } from '../platform/backkey';
+import { freshRun, shown } from '../test-dom';
+import { history } from '../toolkit/history';
+import { main } from '../toolkit/layout';
+import { leaks } from '../toolkit/view';
+import { fakeDialogs, fakeLive, fakeServer } from '../views/mc/test-kit';
+import { bookieView, McController, TRANSFER_NEEDED } from './mc';
+
+const league = {
+  id: 42,
+  team1_name: 'Mumbai Indians',
+  team2_name: 'Chennai Super Kings',
+  fav: '',
+  group_id: 0,
+  ub: true,
+};
+const wallet = { group_name: '', mc_id: 42, group_id: 0, balance: 500 };
+
+function serve(mc: Record<string, unknown> = league, more: Record<string, unknown> = {}) {
+  return fakeServer({
+    '/matchcontext/42/': mc,
+    '/wallet/': wallet,
+    '/bet/42/last/': { team_name: '' },
+    '/matchcontext/42/feeds/': [{ id: 1, content: 'Toss won' }],
+    '/matchcontext/42/events/': [],
+    '/userbook/42/': { team1: 0, team2: 0 },
+    ...more,
+  });
+}
+
+const $ = (sel: string) => document.querySelector<HTMLElement>(sel);
+let alerts: string[];
+let navigate: ReturnType<typeof vi.spyOn>;
+
+beforeEach(() => {
+  freshRun();
+  alerts = fakeDialogs();
+  fakeLive();
+  navigate = vi.spyOn(history, 'navigate').mockImplementation(() => {});
+  currentRole.set('');
+});
+afterEach(() => {
+  main.current()?.close();
+  backKey.remove();
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('bookie view rule', () => {
+  it.each([
+    ['bookie', 0, false],
+    ['bookie', '0', false],
+    ['bookie', 5, true],
+    ['bookie', null, true],
+    ['bookie', undefined, true],
+    ['punter', 5, false],
+    ['regular', 5, false],
+    [null, 5, false],
+  ])('role %s on group_id %j: bookie screens %s', (role, group_id, expected) => {
+    if (role !== null) currentRole.set(role);
+    expect(bookieView({ group_id })).toBe(expected);
+  });
+
+  it('gives a bookie on a league match the punter tabs, header options and bets screen', async () => {
+    currentRole.set('bookie');
+    const server = serve();
+    new McController().main('42');
+    await server.release();
+    await server.release();
+    expect($('#header-option-3')?.textContent).toBe('MY STATS');
+    expect($('.mc-bets')).not.toBeNull();
+    expect($('#advance_option')).not.toBeNull();
+    expect($('#leaderboard')).not.toBeNull();
+    expect($('.topheader-title')?.textContent).toBe('MATCH');
+  });
+
+  it('gives the bookie of a group match the console and the bookie tabs, without the wallet', async () => {
+    currentRole.set('bookie');
+    const server = serve({ ...league, group_id: 9 });
+    new McController().main('42');
+    await server.release();
+    expect($('#header-option-3')?.textContent).toBe('STATS');
+    expect($('#header-option-1')?.classList.contains('active')).toBe(true);
+    expect($('.mc-bets')).toBeNull();
+    expect(document.body.textContent).toContain('Bookie console coming soon');
+    expect(server.paths()).not.toContain('/wallet/');
+  });
+});
+
+describe('main', () => {
+  it('sends a finished match to the match-complete popup without showing the bets screen', async () => {
+    const server = serve({ ...league, finished: true });
+    new McController().main('42');
+    await server.release();
+    expect(navigate).toHaveBeenCalledWith('popup/match_complete/42', { replace: true });
+    expect($('.mc-bets')).toBeNull();
+  });
+
+  it('warns when points must be transferred, offers the transfer and opens all the same', async () => {
+    const server = serve({ ...league, ub: false });
+    new McController().main('42');
+    await server.release();
+    expect(alerts).toEqual([TRANSFER_NEEDED]);
+    expect($('.mc-transfer a')?.getAttribute('href')).toBe('#popup/42/transfer');
+    expect($('.mc-bets')).not.toBeNull();
+  });
+
+  it('marks PLAY 200 ms after the bets screen opens, skipping tabs not yet shown', async () => {
+    vi.useFakeTimers();
+    const server = serve();
+    new McController().main('42');
+    await server.release();
+    vi.advanceTimersByTime(200);
+    expect($('#header-option-1')?.classList.contains('active')).toBe(true);
+    expect($('#header-option-3')?.classList.contains('active')).toBe(false);
+  });
+
+  it('a late answer after the screen was left shows nothing and leaves nothing open', async () => {
+    const server = serve();
+    const mc = new McController();
+    mc.main('42');
+    mc.leaderboard('42');
+    await server.release();
+    await server.release();
+    expect($('.mc-bets')).toBeNull();
+    expect(backKey.blocked()).toBe(false);
+    main.current()?.close();
+    expect(leaks.report()).toEqual([]);
+  });
+});
+
+describe('other actions', () => {
+  it('feeds shows the feed list with the header options', async () => {
+    const server = serve();
+    new McController().feeds('42');
+    await server.release();
+    await server.release();
+    expect($('#match-feeds li')?.textContent?.trim()).toBe('Toss won');
+    expect(shown('#advance_option')).toBe(true);
+    expect(backKey.blocked()).toBe(false);
+  });
+
+  it('leaderboard has no tabs and numbers the rows from 1', async () => {
+    const server = serve(league, {
+      '/leaderboard/42/': [
+        { id: 3, display_name: 'Asha', wallet: 900 },
+        { id: 8, display_name: 'Ravi', wallet: 400 },
+      ],
+    });
+    new McController().leaderboard('42');
+    await server.release();
+    expect(server.paths()).toEqual(['/leaderboard/42/']);
+    expect($('#header-option-1')).toBeNull();
+    const rows = [...document.querySelectorAll('.lb-row')];
+    expect(rows.map((r) => r.querySelector('.lb-pos')?.textContent)).toEqual(['1', '2']);
+    expect(rows[1].getAttribute('href')).toBe('#profile/8');
+  });
+
+  it.each([
+    ['bet_accept', '/bet/5/accept/'],
+    ['bet_reject', '/bet/5/reject/'],
+  ] as const)('%s decides the bet, then opens its match', async (action, path) => {
+    const server = fakeServer({ [path]: { result: 42 } });
+    new McController()[action]('5');
+    await server.release();
+    expect(server.paths()).toEqual([path]);
+    expect(navigate).toHaveBeenCalledWith('/mc/42');
+  });
+
+  it('mybets and makebet leave the screen as it was', () => {
+    const before = document.body.innerHTML;
+    new McController().mybets('42');
+    new McController().makebet('42');
+    expect(document.body.innerHTML).toBe(before);
+  });
+});

@@ -1,0 +1,238 @@
+import { beep_vibrate } from '../../libs/alerts';
+import { decode, type LiveMessage } from '../../libs/decode';
+import { rws } from '../../libs/rws';
+import {
+  BetsItem,
+  GetUserBook,
+  MatchEventCollection,
+  MatchFeedCollection,
+  type MatchContextFields,
+} from '../../models/mc';
+import { backKey } from '../../platform/backkey';
+import { dialogs } from '../../platform/dialogs';
+import { isSet } from '../../toolkit/format';
+import { history } from '../../toolkit/history';
+import { CHANNEL, KEY } from '../../toolkit/keys';
+import { store } from '../../toolkit/store';
+import { View, type Handler } from '../../toolkit/view';
+import type { AdvanceSwitch } from './advance';
+import {
+  blockRates,
+  firstChars,
+  lastBetText,
+  showFavourite,
+  showRates,
+  shownFavourite,
+  writeForecast,
+} from './board';
+import type { TeamNo } from './board';
+import { MatchEventCollectionView } from './events';
+import { FeedCollectionView } from './feeds';
+import { markTab } from './header';
+import { matchUpdate } from './match-update';
+
+export const FEED_CAP = 11;
+export const EVENTS_CAP = 6;
+export const ZERO_ODDS = 'Odds are 0, bet cannot be placed';
+
+export interface McBetsOptions {
+  record: MatchContextFields;
+  mcid: string;
+  advance: AdvanceSwitch;
+  /** The player has no points in this match context yet: offer the transfer. */
+  needsTransfer?: boolean;
+  /** What the "stop" update does: the controller's matchStop. */
+  onStop: (mcid: string) => void;
+}
+
+/** The punter bets screen: rates, favourite, forecast, last bet, score, events and feed, kept live. */
+export class McBetsView extends View<MatchContextFields> {
+  protected override template = 'mc/bets';
+  readonly mcid: string;
+  readonly advance: AdvanceSwitch;
+  private readonly needsTransfer: boolean;
+  private readonly onStop: (mcid: string) => void;
+  private opened = false;
+  private feedList: FeedCollectionView | null = null;
+  private eventList: MatchEventCollectionView | null = null;
+
+  constructor(options: McBetsOptions) {
+    super({ record: options.record });
+    this.mcid = options.mcid;
+    this.advance = options.advance;
+    this.needsTransfer = options.needsTransfer ?? false;
+    this.onStop = options.onStop;
+  }
+
+  protected override templateData(): object {
+    const r = this.record;
+    const team = (n: TeamNo) => ({
+      n,
+      name: r[`team${n}_name`],
+      logo: r[`team${n}_display_image`],
+      odds: r[`team${n}_odds`],
+      notodds: r[`team${n}_notodds`],
+    });
+    return {
+      title: `${firstChars(r.tournament, 10)},${firstChars(r.team1_name, 10)} vs. ${firstChars(r.team2_name, 10)}`,
+      mcid: this.mcid,
+      teams: [team(1), team(2)],
+      currentbatting: r.currentbatting,
+      runs: r.runs,
+      wickets: r.wickets,
+      overs: r.overs,
+      needsTransfer: this.needsTransfer,
+    };
+  }
+
+  protected override events(): Record<string, Handler> {
+    return { 'click .team-rate': (_e, cell) => this.teamrate(cell) };
+  }
+
+  protected override onRender(): void {
+    const fav: TeamNo = this.record.fav === this.record.team1_name ? 1 : 2;
+    showFavourite(this.el, fav);
+    showRates(this.el, fav);
+    blockRates(this.el, isSet(this.record.stop_bets));
+    if (this.opened) return;
+    this.opened = true;
+    this.open();
+  }
+
+  /** Everything the screen acquires when it opens; close() releases it. */
+  private open(): void {
+    backKey.install();
+    this.own(() => backKey.remove());
+    this.own(this.advance.onFlip(() => this.applyRateVisibility()));
+    this.fetchLastBet();
+    this.fetchFeed();
+    this.fetchEvents();
+    this.updateforecast();
+    rws.setHandler((text) => this.receive(text));
+    rws.add_channel(CHANNEL.feed + this.mcid);
+    rws.add_channel(CHANNEL.userBets + (store.get(KEY.user_id) ?? ''));
+    rws.add_channel(CHANNEL.matchcontext + this.mcid);
+    rws.start();
+    this.own(() => rws.stop());
+    this.setTimeout(() => markTab('play'), 200);
+  }
+
+  /** The live handler: one message text, decoded; a malformed one is ignored. */
+  receive(text: string): void {
+    if (this.closed) return;
+    const message = decode(text);
+    if (message) this.handle(message);
+  }
+
+  private handle(m: LiveMessage): void {
+    if (m.data_type === 'match_feed') {
+      if (this.feedList) {
+        this.feedList.add(new MatchFeedCollection().item(m), 'top');
+        this.feedList.trim(FEED_CAP);
+      }
+      beep_vibrate();
+    }
+    if (m.data_type === 'match_event') {
+      if (this.eventList) {
+        this.eventList.add(new MatchEventCollection().item(m), 'top');
+        this.eventList.trim(EVENTS_CAP);
+      }
+    } else if (m.data_type === 'bet-accepted') {
+      this.updateforecast();
+    } else {
+      matchUpdate(this, m);
+    }
+    beep_vibrate();
+  }
+
+  /** Rate cells after the favourite moved: with the switch "off" only the favourite's two. */
+  favouriteMoved(team: TeamNo): void {
+    showFavourite(this.el, team);
+    if (this.advance.value === 'off') showRates(this.el, team);
+  }
+
+  blockRates(blocked: boolean): void {
+    blockRates(this.el, blocked);
+  }
+
+  stop(): void {
+    this.onStop(this.mcid);
+  }
+
+  /** Marks last 300 ms from the message that set them, however many came between. */
+  mark(cell: HTMLElement, colour: 'green' | 'red'): void {
+    cell.classList.add(colour);
+    this.setTimeout(() => cell.classList.remove(colour), 300);
+  }
+
+  private applyRateVisibility(): void {
+    showRates(this.el, this.advance.value === 'on' ? null : shownFavourite(this.el));
+  }
+
+  private teamrate(cell: HTMLElement): void {
+    if (cell.classList.contains('blockit')) return;
+    const text = (cell.textContent ?? '').trim();
+    if (Number(text) === 0) {
+      dialogs.alert(ZERO_ODDS);
+      return;
+    }
+    const { mc, team, for: side } = cell.dataset;
+    history.navigate(`popup/mc/${mc}/${team}/${side}/${encodeURIComponent(text)}/bets`);
+  }
+
+  private fetchLastBet(): void {
+    const bet = new BetsItem();
+    bet.mc_id = this.mcid;
+    void bet.fetch({
+      success: () => {
+        const place = this.closed ? null : this.find('#last_bet');
+        if (!place) return;
+        place.textContent = lastBetText(bet.attributes);
+        const accepted = isSet(bet.get('accepted'));
+        place.classList.toggle('gain', accepted);
+        place.classList.toggle('loss', !accepted);
+      },
+    });
+  }
+
+  private fetchFeed(): void {
+    const feed = new MatchFeedCollection();
+    feed.matchcontext_id = this.mcid;
+    void feed.fetch({
+      success: (items) => {
+        const place = this.closed ? null : this.find('#feeds');
+        if (!place) return;
+        this.feedList?.close();
+        this.feedList = this.child(new FeedCollectionView(items)).render();
+        place.replaceChildren(this.feedList.el);
+      },
+    });
+  }
+
+  private fetchEvents(): void {
+    const events = new MatchEventCollection();
+    events.matchcontext_id = this.mcid;
+    void events.fetch({
+      success: (items) => {
+        const place = this.closed ? null : this.find('#events');
+        if (!place) return;
+        this.eventList?.close();
+        this.eventList = this.child(new MatchEventCollectionView(items)).render();
+        place.replaceChildren(this.eventList.el);
+      },
+    });
+  }
+
+  /** The forecast: the user book, floored, grouped and framed by sign. */
+  updateforecast(): void {
+    const book = new GetUserBook();
+    book.mc_id = this.mcid;
+    void book.fetch<Record<string, unknown>>({
+      success: (answer) => {
+        if (this.closed) return;
+        writeForecast(this.el, 1, answer.team1);
+        writeForecast(this.el, 2, answer.team2);
+      },
+    });
+  }
+}
