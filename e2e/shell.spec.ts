@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-// Keys the browser holds before the app starts, as a earlier run left them.
+// Keys the browser holds before the app starts, as an earlier run left them.
 async function withKeys(page: Page, keys: Record<string, string>): Promise<void> {
   await page.addInitScript((entries) => {
     if (sessionStorage.getItem('keys-set')) return;
