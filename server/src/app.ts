@@ -50,8 +50,16 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   app.decorate('routeTable', table);
   app.addHook('onRoute', (route) => {
     const methods = Array.isArray(route.method) ? route.method : [route.method];
-    for (const method of methods)
-      table.push({ method, url: route.url, auth: route.config?.auth ?? 'header' });
+    // Read late: a plugin's own onRoute hook may still change the route's config.
+    for (const method of methods) {
+      table.push({
+        method,
+        url: route.url,
+        get auth() {
+          return route.config?.auth ?? 'header';
+        },
+      });
+    }
   });
 
   // Forms of the small server-side pages (password reset, dev sign-in).

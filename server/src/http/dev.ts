@@ -34,7 +34,7 @@ export function sameOriginReturn(req: FastifyRequest, raw: string | undefined): 
   if (/^\/(?![/\\])/.test(raw)) return raw;
   try {
     const url = new URL(raw);
-    return url.origin === `${req.protocol}://${req.host}` ? url.href : null;
+    return url.origin === new URL(`${req.protocol}://${req.host}`).origin ? url.href : null;
   } catch {
     return null;
   }

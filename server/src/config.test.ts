@@ -1,0 +1,39 @@
+import { describe, expect, it } from 'vitest';
+import { loadConfig } from './config';
+
+describe('loadConfig', () => {
+  it('has the embedded defaults', () => {
+    const c = loadConfig({});
+    expect(c).toMatchObject({
+      port: 8080,
+      demoPassword: 'demo1234',
+      betTimeoutS: 60,
+      simSpeed: 1,
+      dev: true,
+    });
+    expect(c.dataDir).toMatch(/\/data$/);
+    expect(c.corsOrigins).toEqual(['http://localhost:8080', 'capacitor://localhost', 'https://localhost']);
+  });
+
+  it('reads the environment', () => {
+    const c = loadConfig({
+      PORT: '0',
+      NODE_ENV: 'production',
+      CORS_ORIGINS: 'https://a.test, https://b.test',
+      SIM_SPEED: '0',
+    });
+    expect(c).toMatchObject({
+      port: 0,
+      dev: false,
+      simSpeed: 0,
+      corsOrigins: ['https://a.test', 'https://b.test'],
+    });
+  });
+
+  it.each([{ PORT: 'eighty' }, { PORT: '70000' }, { BET_TIMEOUT_S: '0' }, { SIM_SPEED: '-1' }])(
+    'refuses %j',
+    (env) => {
+      expect(() => loadConfig(env)).toThrow(/must be/);
+    },
+  );
+});

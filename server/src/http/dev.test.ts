@@ -1,0 +1,69 @@
+import { describe, expect, it } from 'vitest';
+import { testApp } from './testing';
+
+describe('dev routes', () => {
+  it('exist only outside production', async () => {
+    const prod = await testApp({ NODE_ENV: 'production' });
+    expect((await prod.call('GET', '/__dev/outbox')).status).toBe(404);
+    expect((await prod.call('GET', '/__dev/fb/login')).status).toBe(404);
+    await prod.close();
+  });
+
+  it('list sent messages newest first', async () => {
+    const t = await testApp();
+    await t.call('POST', '/otp/', { country: '91', mobile: '9123456780' });
+    await t.call('POST', '/forget_password/', { email: 'punter1@demo.test' });
+    const res = await t.app.inject({ method: 'GET', url: '/__dev/outbox' });
+    const [mail, sms] = res.json() as Array<Record<string, unknown>>;
+    expect(mail).toMatchObject({
+      to: 'punter1@demo.test',
+      kind: 'mail',
+      code: null,
+      link: expect.stringContaining('/reset_password/?token='),
+    });
+    expect(sms).toMatchObject({
+      to: '+91 9123456780',
+      kind: 'sms',
+      code: expect.stringMatching(/^\d{6}$/),
+      at: expect.any(String),
+    });
+    await t.close();
+  });
+
+  it('the sign-in page issues a token the Facebook login accepts', async () => {
+    const t = await testApp();
+    const page = await t.app.inject({ method: 'GET', url: '/__dev/fb/login?return=/index.html' });
+    expect(page.body).toContain('value="/index.html"');
+    const done = await t.app.inject({
+      method: 'POST',
+      url: '/__dev/fb/login',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: 'name=Mira+%3Cb%3E&email=mira%40fb.test&return=%2Findex.html',
+    });
+    const fbtoken = /data-fbtoken="([\w-]+)"/.exec(done.body)?.[1] ?? '';
+    expect(done.body).toContain('src="/__dev/fb/login.js"');
+    const login = await t.call('POST', '/user/fb/', { access_token: '', fbtoken });
+    expect(login.body.user_id).toEqual(expect.any(Number));
+    const me = await t.call('GET', '/user/', undefined, String(login.body.access_token));
+    expect(me.body.display_name).toBe('Mira <b>');
+    await t.close();
+  });
+
+  it.each([
+    ['/play#login', 200],
+    ['http://localhost:80/app', 200],
+    ['http://evil.test/', 400],
+    ['//evil.test/', 400],
+    ['/\\evil.test', 400],
+    ['javascript:alert(1)', 400],
+  ])('a return address %s gives %i', async (back, status) => {
+    const t = await testApp();
+    const res = await t.app.inject({
+      method: 'GET',
+      url: `/__dev/fb/login?return=${encodeURIComponent(back)}`,
+      headers: { host: 'localhost:80' },
+    });
+    expect(res.statusCode).toBe(status);
+    await t.close();
+  });
+});

@@ -1,0 +1,85 @@
+import type { FastifyInstance, InjectOptions } from 'fastify';
+import { buildApp } from '../app';
+import { loadConfig, type Config } from '../config';
+import { migrate, openDb, type Db } from '../db/index';
+import { devFacebookVerifier } from '../mail/facebook';
+import { devSenders } from '../mail/outbox';
+import type { FacebookVerifier, OutboxEntry } from '../mail/types';
+import { createHub, type Hub } from '../push/hub';
+import { seed } from '../seed';
+
+export interface TestApp {
+  app: FastifyInstance;
+  db: Db;
+  hub: Hub;
+  fb: FacebookVerifier;
+  config: Config;
+  clock: { now: number };
+  outbox(): OutboxEntry[];
+  /** Logs a seeded or registered player in and returns the session token. */
+  login(email: string, password?: string): Promise<string>;
+  /** JSON request with an optional token; returns status and parsed body. */
+  call(
+    method: InjectOptions['method'],
+    url: string,
+    body?: object,
+    token?: string,
+  ): Promise<{ status: number; body: Record<string, unknown> }>;
+  close(): Promise<void>;
+}
+
+/** A fresh in-memory server in dev mode with the demo players, a fake clock and the dev outbox. */
+export async function testApp(env: NodeJS.ProcessEnv = {}, heartbeatMs = 10_000): Promise<TestApp> {
+  const config = loadConfig({
+    NODE_ENV: 'test',
+    PUBLIC_URL: 'http://localhost',
+    LOG_LEVEL: 'silent',
+    ...env,
+  });
+  const clock = { now: Date.UTC(2026, 0, 1) };
+  const now = () => clock.now;
+  const db = openDb(':memory:');
+  await migrate(db);
+  await seed(db, config, clock.now);
+  const hub = createHub({ heartbeatMs });
+  const senders = devSenders(now, () => {});
+  const fb = devFacebookVerifier();
+  const app = await buildApp({ config, db, hub, senders, fb, now });
+
+  const call: TestApp['call'] = async (method, url, body, token) => {
+    const res = await app.inject({
+      method,
+      url,
+      headers: token ? { access_token: token } : {},
+      ...(body ? { payload: body } : {}),
+    });
+    let parsed: Record<string, unknown>;
+    try {
+      parsed = res.json();
+    } catch {
+      parsed = { text: res.body };
+    }
+    return { status: res.statusCode, body: parsed };
+  };
+
+  return {
+    app,
+    db,
+    hub,
+    fb,
+    config,
+    clock,
+    outbox: () => senders.outbox?.list() ?? [],
+    call,
+    async login(email, password = config.demoPassword) {
+      const { body } = await call('POST', '/login/', { email, password });
+      if (typeof body.access_token !== 'string')
+        throw new Error(`login of ${email} failed: ${JSON.stringify(body)}`);
+      return body.access_token;
+    },
+    async close() {
+      await app.close();
+      await db.destroy();
+    },
+  };
+}

@@ -1,0 +1,137 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { testApp, type TestApp } from '../http/testing';
+import { encodeRecord, type LiveRecord } from './encode';
+
+/** The client's decoding rule, written out independently: split on '&', key before the first '=', '+' is a space. */
+function referenceDecode(text: string): Record<string, string> | null {
+  const out: Record<string, string> = {};
+  for (const piece of text.split('&')) {
+    const at = piece.indexOf('=');
+    if (at < 0) return null;
+    const dec = (s: string) => decodeURIComponent(s.replace(/\+/g, ' '));
+    out[dec(piece.slice(0, at))] = dec(piece.slice(at + 1));
+  }
+  return out;
+}
+
+describe('message encoding', () => {
+  it.each<[string, LiveRecord, Record<string, string>]>([
+    [
+      'reserved characters',
+      { a: 'x&y=z', b: '1+1', c: '50%', d: '?v=3' },
+      { a: 'x&y=z', b: '1+1', c: '50%', d: '?v=3' },
+    ],
+    ['quotes and line breaks', { t: 'he said "hi"\n\'ok\'\r\n' }, { t: 'he said "hi"\n\'ok\'\r\n' }],
+    ['non-ASCII', { name: 'Müller ₹ 🏏 क्रिकेट' }, { name: 'Müller ₹ 🏏 क्रिकेट' }],
+    ['keys needing escapes', { 'a b&c': 'v' }, { 'a b&c': 'v' }],
+    [
+      'numbers, flags and null',
+      { n: 1.5, yes: true, no: false, none: null },
+      { n: '1.5', yes: 'true', no: 'false', none: '' },
+    ],
+    ['a lone surrogate', { bad: 'x\uD800y' }, { bad: 'x\uFFFDy' }],
+  ])('%s survive a round trip', (_what, record, decoded) => {
+    const text = encodeRecord(record);
+    expect(text).not.toMatch(/[\r\n]/);
+    expect(referenceDecode(text)).toEqual(decoded);
+  });
+});
+
+let t: TestApp;
+let base: string;
+let token: string;
+
+async function open(path: string, headers: Record<string, string> = {}, signal?: AbortSignal) {
+  const res = await fetch(`${base}${path}${path.includes('?') ? '&' : '?'}access_token=${token}`, {
+    headers,
+    signal,
+  });
+  const reader = res.body!.getReader();
+  const decoder = new TextDecoder();
+  let seen = '';
+  return {
+    res,
+    /** Reads until the bytes seen so far hold `until`; returns them all. */
+    async read(until: string): Promise<string> {
+      while (!seen.includes(until)) {
+        const { value, done } = await reader.read();
+        if (done)
+          throw new Error(`stream ended before ${JSON.stringify(until)}; saw ${JSON.stringify(seen)}`);
+        seen += decoder.decode(value, { stream: true });
+      }
+      return seen;
+    },
+    async ended(): Promise<boolean> {
+      for (;;) if ((await reader.read()).done) return true;
+    },
+  };
+}
+
+async function waitFor(check: () => boolean): Promise<void> {
+  for (let i = 0; i < 200 && !check(); i++) await new Promise((r) => setTimeout(r, 5));
+  expect(check()).toBe(true);
+}
+
+describe('push stream', () => {
+  beforeEach(async () => {
+    t = await testApp({}, 60);
+    await t.app.listen({ port: 0, host: '127.0.0.1' });
+    const address = t.app.server.address();
+    base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`;
+    token = await t.login('punter1@demo.test'); // player 2
+  });
+  afterEach(() => t.close());
+
+  it('sends server-sent events with an id and the encoded record as data', async () => {
+    const s = await open('/sub/user-bets-2/bookie-bets-2');
+    expect(s.res.headers.get('content-type')).toBe('text/event-stream; charset=utf-8');
+    expect(s.res.headers.get('x-accel-buffering')).toBe('no');
+    await s.read(': open\n\n');
+    t.hub.publish('user-bets-2', { data_type: 'bet-accepted', text: 'A&B = "ok"' });
+    t.hub.publish('bookie-bets-2', { data_type: 'bet' });
+    const bytes = await s.read('data_type=bet\n');
+    const events = bytes.split('\n\n').filter((e) => e.startsWith('id:'));
+    expect(events[0]).toMatch(/^id: \d+\ndata: data_type=bet-accepted&text=A%26B%20%3D%20%22ok%22$/);
+    const data = events[0]!.split('\ndata: ')[1]!;
+    expect(referenceDecode(data)).toEqual({ data_type: 'bet-accepted', text: 'A&B = "ok"' });
+    expect(events[1]).toMatch(/^id: \d+\ndata: data_type=bet$/);
+  });
+
+  it.each([
+    ['Accept: text/plain', '/sub/user-bets-2', { accept: 'text/plain' }],
+    ['?mode=stream', '/sub/user-bets-2?mode=stream', {}],
+  ])('sends one message per line when asked by %s', async (_how, path, headers) => {
+    const s = await open(path, headers);
+    expect(s.res.headers.get('content-type')).toBe('text/plain; charset=utf-8');
+    await waitFor(() => t.hub.subscriberCount('user-bets-2') === 1);
+    t.hub.publish('user-bets-2', { a: 'line\nbreak' });
+    t.hub.publish('user-bets-2', { b: '2' });
+    expect(await s.read('b=2\n')).toBe('a=line%0Abreak\nb=2\n');
+  });
+
+  it('beats with a comment and a ping event, or an empty line in line mode', async () => {
+    const sse = await open('/sub/user-bets-2');
+    expect(await sse.read('event: ping\ndata: \n\n')).toContain(': hb\n\n');
+    const lines = await open('/sub/user-bets-2?mode=stream');
+    expect(await lines.read('\n')).toMatch(/^\n+$/);
+  });
+
+  it('drops a subscriber whose connection closed', async () => {
+    const abort = new AbortController();
+    const s = await open('/sub/user-bets-2', {}, abort.signal);
+    await s.read(': open');
+    expect(t.hub.subscriberCount('user-bets-2')).toBe(1);
+    abort.abort();
+    await waitFor(() => t.hub.subscriberCount() === 0);
+    t.hub.publish('user-bets-2', { after: 'close' });
+  });
+
+  it('ends open streams when the server closes', async () => {
+    const s = await open('/sub/user-bets-2');
+    await s.read(': open');
+    const closing = t.app.close();
+    expect(await s.ended()).toBe(true);
+    await closing;
+    expect(t.hub.subscriberCount()).toBe(0);
+  });
+});
