@@ -20,7 +20,7 @@ const native: FacebookService = {
 
 const POLL_MS = 250;
 const GIVE_UP_MS = 5 * 60_000;
-export const TOKEN_PARAM = 'token';
+export const TOKEN_PARAM = 'fbtoken';
 
 /** The sign-in page a browser opens: the deployment's, or the reference server's own in development. */
 export function signInPage(): string {
@@ -44,9 +44,16 @@ export function tokenFrom(href: string, returnUrl: string): string | null {
   return token !== null && token !== '' ? token : null;
 }
 
+/** The token in a message from the sign-in window, when it is one. */
+export function tokenInMessage(data: unknown): string | null {
+  if (typeof data !== 'object' || data === null) return null;
+  const { type, fbtoken } = data as { type?: unknown; fbtoken?: unknown };
+  return type === 'fbtoken' && typeof fbtoken === 'string' && fbtoken !== '' ? fbtoken : null;
+}
+
 /**
- * In a browser the sign-in page opens in a popup; it hands the token back by sending the popup to
- * the return page, which this window reads once it is of the same origin again.
+ * In a browser the sign-in page opens in a popup and hands the token back either by a message
+ * from its own origin, or by sending the popup to the return page, read once it is same-origin.
  */
 export function popupService(win: Window = window): FacebookService {
   let current: string | null = null;
@@ -60,6 +67,22 @@ export function popupService(win: Window = window): FacebookService {
       if (!popup) return Promise.reject(new Error('the sign-in window was blocked'));
       return new Promise((resolve, reject) => {
         const started = Date.now();
+        const finish = (token: string | null): void => {
+          win.clearInterval(timer);
+          win.removeEventListener('message', onMessage);
+          if (!popup.closed) popup.close();
+          if (token === null) {
+            reject(new Error('sign-in was not completed'));
+            return;
+          }
+          current = token;
+          resolve({ accessToken: { token } });
+        };
+        const onMessage = (event: MessageEvent): void => {
+          if (event.source !== popup || event.origin !== address.origin) return;
+          const token = tokenInMessage(event.data);
+          if (token !== null) finish(token);
+        };
         const timer = win.setInterval(() => {
           let href: string | null = null;
           try {
@@ -68,17 +91,9 @@ export function popupService(win: Window = window): FacebookService {
             // still on the sign-in page's origin
           }
           const token = href ? tokenFrom(href, back) : null;
-          const done = token !== null || popup.closed || Date.now() - started > GIVE_UP_MS;
-          if (!done) return;
-          win.clearInterval(timer);
-          if (!popup.closed) popup.close();
-          if (token === null) {
-            reject(new Error('sign-in was not completed'));
-            return;
-          }
-          current = token;
-          resolve({ accessToken: { token } });
+          if (token !== null || popup.closed || Date.now() - started > GIVE_UP_MS) finish(token);
         }, POLL_MS);
+        win.addEventListener('message', onMessage);
       });
     },
     async getAccessToken() {

@@ -4,7 +4,10 @@ import { history } from '../../toolkit/history';
 import { KEY } from '../../toolkit/keys';
 import { store } from '../../toolkit/store';
 import type { Handler } from '../../toolkit/view';
+import { COUNTRIES } from './countries';
 import { FormView, messageText } from './form';
+
+const INDIA = '91';
 
 export const ids = {
   name: 'name',
@@ -22,7 +25,10 @@ export class RegisterView extends FormView {
   protected override template = 'common/register';
 
   protected override templateData(): object {
-    return { mobile: store.get(KEY.mobile) ?? '' };
+    // The number verified on this device may be of another country than India: offer that one too.
+    const country = store.get(KEY.country);
+    const other = country && country !== INDIA ? (COUNTRIES.find((c) => c.code === country) ?? null) : null;
+    return { mobile: store.get(KEY.mobile) ?? '', other };
   }
 
   protected override events(): Record<string, Handler> {

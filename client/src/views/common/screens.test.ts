@@ -134,6 +134,14 @@ describe('registration form', () => {
     expect(h.routes).toEqual(['login']);
   });
 
+  it('offers India, and the country of a number verified elsewhere, chosen', () => {
+    localStorage.setItem('country', '44');
+    show(new RegisterView());
+    const select = field('country') as unknown as HTMLSelectElement;
+    expect([...select.options].map((o) => o.textContent)).toEqual(['India (+91)', 'United Kingdom (+44)']);
+    expect(select.value).toBe('44');
+  });
+
   it.each([
     [{ result: 'fail', message: 'Email already registered' }, ['Email already registered'], []],
     [{ result: 'pending' }, [], []],

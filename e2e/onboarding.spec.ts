@@ -1,0 +1,246 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+
+interface Sent {
+  to: string;
+  kind: string;
+  code: string | null;
+  link: string | null;
+  text: string;
+  at: string;
+}
+
+const SHOTS = 'test-results/onboarding';
+
+let serial = 0;
+/** A number and an e-mail no other test (or earlier run against the same server) has used. */
+function newPlayer(): { mobile: string; email: string; password: string } {
+  serial += 1;
+  const tag = `${Date.now() % 1_000_000}${serial}${Math.floor(Math.random() * 90 + 10)}`;
+  return {
+    mobile: `9${tag.padStart(9, '0').slice(-9)}`,
+    email: `player${tag}@example.test`,
+    password: 'pitch-perfect',
+  };
+}
+
+async function newest(request: APIRequestContext, to: string, kind: string): Promise<Sent> {
+  let found: Sent | undefined;
+  await expect
+    .poll(async () => {
+      const all = (await (await request.get('/__dev/outbox')).json()) as Sent[];
+      found = all.find((m) => m.to.includes(to) && m.kind === kind);
+      return found !== undefined;
+    })
+    .toBe(true);
+  return found as Sent;
+}
+
+async function shot(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: `${SHOTS}/${name}.png`, fullPage: false });
+}
+
+/** Reads the alert on top, closes it and returns its text. */
+async function dismissAlert(page: Page): Promise<string> {
+  const alert = page.getByRole('alertdialog');
+  await expect(alert).toBeVisible();
+  const text = (await alert.locator('.alert-text').textContent()) ?? '';
+  await alert.getByRole('button', { name: 'OK' }).click();
+  await expect(alert).toHaveCount(0);
+  return text;
+}
+
+async function verifyNumber(page: Page, request: APIRequestContext, mobile: string): Promise<void> {
+  await page.goto('/');
+  await page.getByLabel('Mobile number').fill(mobile);
+  await page.getByRole('button', { name: 'GET OTP' }).click();
+  await expect(page.getByPlaceholder('OTP')).toBeVisible();
+  const sms = await newest(request, mobile, 'sms');
+  await page.getByPlaceholder('OTP').fill(sms.code ?? '');
+  await page.getByRole('button', { name: 'CONFIRM' }).click();
+  expect(await dismissAlert(page)).toBe('Thank you for verifying your number.');
+  await expect(page.getByRole('button', { name: 'LOGIN' })).toBeVisible();
+}
+
+/** A registered player with a verified e-mail, made through the server's own resources. */
+async function registered(request: APIRequestContext): Promise<{ email: string; password: string }> {
+  const p = newPlayer();
+  const answer = await request.post('/register/', {
+    data: {
+      name: 'Test Player',
+      email: p.email,
+      password: p.password,
+      mobile: '',
+      country: '91',
+      referrer: '',
+    },
+  });
+  expect(await answer.json()).toMatchObject({ result: 'success' });
+  const mail = await newest(request, p.email, 'mail');
+  expect((await request.get(mail.link ?? '')).ok()).toBe(true);
+  return p;
+}
+
+async function logIn(page: Page, email: string, password: string): Promise<void> {
+  await page.getByLabel('Email').fill(email);
+  await page.getByLabel('Password').fill(password);
+  await page.getByRole('button', { name: 'LOGIN' }).click();
+}
+
+test('a new player goes from a fresh browser to the play lobby', async ({ page, request }) => {
+  const p = newPlayer();
+  await page.goto('/');
+  await expect(page.getByRole('heading', { name: 'Verify your number' })).toBeVisible();
+  await expect(page.locator('#app')).toHaveClass(/signup-screen-wrapper/);
+  await shot(page, '01-mobile');
+
+  await page.getByLabel('Mobile number').fill(p.mobile);
+  await page.getByRole('button', { name: 'GET OTP' }).click();
+  await expect(page.locator('#mobile_number')).toHaveText(`(+91 ${p.mobile})`);
+  const sms = await newest(request, p.mobile, 'sms');
+  await page.getByPlaceholder('OTP').fill(sms.code ?? '');
+  await shot(page, '02-otp');
+  await page.getByRole('button', { name: 'CONFIRM' }).click();
+  expect(await dismissAlert(page)).toBe('Thank you for verifying your number.');
+  await shot(page, '03-login');
+
+  await page.getByRole('button', { name: 'SIGNUP' }).click();
+  await expect(page.getByRole('heading', { name: 'Signup' })).toBeVisible();
+  await expect(page.locator('#app')).toHaveClass(/email-auth/);
+  await expect(page.getByLabel('Mobile', { exact: true })).toHaveValue(p.mobile);
+  await page.getByLabel('Name').fill('Asha Rao');
+  await page.getByLabel('Email address').fill(p.email);
+  await page.getByLabel('Password').fill(p.password);
+  await shot(page, '04-register');
+  await page.getByRole('button', { name: 'DONE' }).click();
+  expect(await dismissAlert(page)).toBe('Please check your email for a verification email.');
+  await expect(page.getByRole('button', { name: 'LOGIN' })).toBeVisible();
+
+  const mail = await newest(request, p.email, 'mail');
+  expect(mail.link).toContain('/verify_email/?token=');
+  const link = await page.context().newPage();
+  await link.goto(mail.link ?? '');
+  await expect(link.locator('body')).toContainText(/verified/i);
+  await shot(link, '05-email-verified');
+  await link.close();
+
+  await logIn(page, p.email, p.password);
+  await expect(page.getByRole('heading', { name: 'Tossaro Terms of Use' })).toBeVisible();
+  await expect(page.locator('.topheader-title')).toHaveText('INSTRUCTIONS');
+  await expect(page.locator('#wfooter')).toBeHidden();
+  expect(await page.evaluate(() => localStorage.getItem('sound'))).toMatch(/^(true|false)$/);
+  await shot(page, '06-instructions');
+
+  const accepted = page.waitForResponse((r) => r.url().endsWith('/play_instructions/') && r.ok());
+  await page.getByRole('button', { name: 'Accept' }).click();
+  await accepted;
+  await expect(page).not.toHaveURL(/instructions/);
+  await expect(page.locator('#wfooter')).toBeVisible();
+  await shot(page, '07-after-accept');
+
+  // Accepted once: the next login goes straight to the lobby.
+  await page.evaluate(() => localStorage.removeItem('access_token'));
+  await page.goto('/#login');
+  await page.reload();
+  await expect(page.getByLabel('Email')).toHaveValue(p.email);
+  await logIn(page, p.email, p.password);
+  await expect(page).toHaveURL(/#(play|group)/);
+  await expect(page.getByRole('heading', { name: 'Tossaro Terms of Use' })).toHaveCount(0);
+});
+
+test('a wrong code shows the server message and stays on the code screen', async ({ page, request }) => {
+  const p = newPlayer();
+  await page.goto('/');
+  await page.getByLabel('Mobile number').fill(p.mobile);
+  await page.getByRole('button', { name: 'GET OTP' }).click();
+  const sms = await newest(request, p.mobile, 'sms');
+  const wrong = sms.code === '000000' ? '111111' : '000000';
+  await page.getByPlaceholder('OTP').fill(wrong);
+  await page.getByRole('button', { name: 'CONFIRM' }).click();
+  expect(await dismissAlert(page)).toMatch(/incorrect code/i);
+  await expect(page.getByPlaceholder('OTP')).toHaveValue(wrong);
+  expect(await page.evaluate(() => localStorage.getItem('mobile_verified'))).toBeNull();
+
+  await page.getByRole('button', { name: 'Wrong number?' }).click();
+  await expect(page.getByLabel('Mobile number')).toHaveValue(p.mobile);
+});
+
+test('a refused login shows the server message and keeps the e-mail for next time', async ({
+  page,
+  request,
+}) => {
+  const p = await registered(request);
+  await verifyNumber(page, request, newPlayer().mobile);
+  await logIn(page, p.email, 'not-the-password');
+  expect(await dismissAlert(page)).toBe('Invalid email or password.');
+  await expect(page.getByRole('button', { name: 'LOGIN' })).toBeVisible();
+  expect(await page.evaluate(() => localStorage.getItem('access_token'))).toBeNull();
+  await shot(page, '08-login-refused');
+
+  await page.reload();
+  await expect(page.getByLabel('Email')).toHaveValue(p.email);
+});
+
+test('logout removes only the token; a wrong old password is refused', async ({ page, request }) => {
+  const p = await registered(request);
+  await verifyNumber(page, request, newPlayer().mobile);
+  await logIn(page, p.email, p.password);
+  await expect(page).toHaveURL(/instructions/);
+  await page.getByRole('button', { name: 'Accept' }).click();
+  await expect(page).not.toHaveURL(/instructions/);
+
+  await page.goto('/#popup/changePassword');
+  const dialog = page.getByRole('dialog', { name: 'Update password' });
+  await expect(dialog).toBeVisible();
+  await page.getByLabel('Old password').fill('wrong-old-password');
+  await page.getByLabel('New Password', { exact: true }).fill('new-secret-1');
+  await page.getByLabel('Repeat new password').fill('new-secret-1');
+  await shot(page, '09-password-change');
+  await page.getByRole('button', { name: 'Update' }).click();
+  expect(await dismissAlert(page)).toBe('Enter correct password');
+  await expect(dialog).toBeVisible();
+
+  const before = await page.evaluate(() => ({ ...localStorage }));
+  expect(before.access_token).toBeTruthy();
+  await page.goto('/#logout');
+  await expect(page.getByRole('button', { name: 'LOGIN' })).toBeVisible();
+  const after = await page.evaluate(() => ({ ...localStorage }));
+  const { access_token: _gone, ...kept } = before;
+  expect(after.access_token).toBeUndefined();
+  for (const key of ['user_id', 'user_email', 'mobile_verified', 'music', 'sound', 'vibration']) {
+    expect(after[key]).toBe(kept[key]);
+  }
+});
+
+test('Facebook sign-up through the sign-in window', async ({ page, request }) => {
+  await verifyNumber(page, request, newPlayer().mobile);
+  await page.goto('/#signup');
+  await expect(page.getByRole('button', { name: 'Sign up wih Facebook' })).toBeVisible();
+  await shot(page, '10-signup');
+  const popupOpened = page.waitForEvent('popup');
+  await page.getByRole('button', { name: 'Sign up wih Facebook' }).click();
+  const popup = await popupOpened;
+  await popup.getByLabel('Name').fill('Face Book');
+  await popup.getByLabel('E-mail').fill(newPlayer().email);
+  await popup.getByRole('button', { name: 'Continue' }).click();
+  await expect(page).toHaveURL(/#home$/);
+  expect(await page.evaluate(() => localStorage.getItem('access_token'))).toBeTruthy();
+});
+
+test('password reset and help screens', async ({ page, request }) => {
+  await verifyNumber(page, request, newPlayer().mobile);
+  await page.getByRole('link', { name: 'Forgot Password?' }).click();
+  await expect(page.getByRole('heading', { name: 'Forgot password' })).toBeVisible();
+  await page.getByRole('button', { name: 'CONFIRM' }).click();
+  expect(await dismissAlert(page)).toBe('Please enter an email');
+  await page.getByLabel('Email').fill('nobody@example.test');
+  await shot(page, '11-reset');
+  await page.getByRole('button', { name: 'CONFIRM' }).click();
+  expect(await dismissAlert(page)).toBe('You will recieve a password reset email.');
+  await expect(page.getByRole('button', { name: 'LOGIN' })).toBeVisible();
+
+  await page.goto('/#helpPage');
+  await expect(page.getByRole('heading', { name: 'Help Page' })).toBeVisible();
+  await shot(page, '12-help');
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByRole('button', { name: 'LOGIN' })).toBeVisible();
+});
