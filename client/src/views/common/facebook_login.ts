@@ -5,13 +5,9 @@ import { http } from '../../toolkit/http';
 import { history } from '../../toolkit/history';
 import { KEY } from '../../toolkit/keys';
 import { store } from '../../toolkit/store';
-import { errorText } from './form';
+import { asText, errorText } from './form';
 
 export const FACEBOOK_PERMISSIONS = ['public_profile', 'email', 'user_friends'];
-
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
 
 /**
  * Login through the Facebook sign-in service. This path installs its own header and a failure
@@ -24,8 +20,8 @@ export function facebookLogin(later: (fn: () => void, ms: number) => void): Prom
       (fbtoken) =>
         new UserFB({ fbtoken }).save<FacebookLoginAnswer>({
           success: (answer) => {
-            store.set(KEY.access_token, text(answer.access_token));
-            store.set(KEY.user_id, text(answer.user_id));
+            store.set(KEY.access_token, asText(answer.access_token));
+            store.set(KEY.user_id, asText(answer.user_id));
             http.setDefaults({
               headers: { access_token: store.get(KEY.access_token) ?? '' },
               failure: () => history.navigate('login'),

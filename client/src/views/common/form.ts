@@ -26,7 +26,7 @@ export function errorText(error: unknown): string {
   return String(error);
 }
 
-/** A server text shown to the player; anything but text is shown as nothing. */
-export function messageText(value: unknown): string {
+/** A server value as text: absent or null is the empty text. */
+export function asText(value: unknown): string {
   return typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value);
 }

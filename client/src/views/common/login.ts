@@ -4,7 +4,7 @@ import { history } from '../../toolkit/history';
 import { KEY } from '../../toolkit/keys';
 import { store } from '../../toolkit/store';
 import type { Handler } from '../../toolkit/view';
-import { FormView, messageText } from './form';
+import { FormView, asText } from './form';
 import { completeLogin } from './login_sequence';
 
 export const ids = { email: 'email', password: 'password', login: 'login', signup: 'signup' } as const;
@@ -33,7 +33,7 @@ export class LoginView extends FormView {
       record.save<LoginAnswer>({
         success: (answer) => {
           if (answer.result === 'fail') {
-            dialogs.alert(messageText(answer.message));
+            dialogs.alert(asText(answer.message));
             return;
           }
           completeLogin(answer, (fn, ms) => this.setTimeout(fn, ms));

@@ -6,16 +6,13 @@ import { isSet } from '../../toolkit/format';
 import { history } from '../../toolkit/history';
 import { KEY } from '../../toolkit/keys';
 import { store } from '../../toolkit/store';
+import { asText } from './form';
 
 const SETTINGS_AT_LOGIN = [KEY.music, KEY.sound, KEY.vibration] as const;
 
 /** Only the boolean true, the number 1 or the text "1" mark a new player. */
 export function isNewUser(value: unknown): boolean {
   return value === true || value === 1 || value === '1';
-}
-
-function text(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
 }
 
 function startPush(): void {
@@ -32,8 +29,8 @@ function startPush(): void {
  * next screen. `later` schedules the delayed step (the login screen's own timer, so it dies with it).
  */
 export function completeLogin(answer: LoginAnswer, later: (fn: () => void, ms: number) => void): void {
-  store.set(KEY.access_token, text(answer.access_token));
-  store.set(KEY.user_id, text(answer.user_id));
+  store.set(KEY.access_token, asText(answer.access_token));
+  store.set(KEY.user_id, asText(answer.user_id));
   login_ajax();
   startPush();
   void fetchSettingsValues((settings) => {

@@ -4,7 +4,7 @@ import { history } from '../../toolkit/history';
 import { KEY } from '../../toolkit/keys';
 import { store } from '../../toolkit/store';
 import type { Handler } from '../../toolkit/view';
-import { FormView, messageText } from './form';
+import { FormView, asText } from './form';
 
 export const ids = {
   code: 'otp',
@@ -51,7 +51,7 @@ export class OTPView extends FormView {
             dialogs.alert('Thank you for verifying your number.');
             history.navigate('login');
           } else {
-            dialogs.alert(messageText(answer.message));
+            dialogs.alert(asText(answer.message));
           }
         },
       }),

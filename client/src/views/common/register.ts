@@ -5,7 +5,7 @@ import { KEY } from '../../toolkit/keys';
 import { store } from '../../toolkit/store';
 import type { Handler } from '../../toolkit/view';
 import { COUNTRIES } from './countries';
-import { FormView, messageText } from './form';
+import { FormView, asText } from './form';
 
 const INDIA = '91';
 
@@ -51,7 +51,7 @@ export class RegisterView extends FormView {
       record.save<ResultAnswer>({
         success: (answer) => {
           if (answer.result === 'fail') {
-            dialogs.alert(messageText(answer.message));
+            dialogs.alert(asText(answer.message));
           } else if (answer.result === 'success') {
             dialogs.alert('Please check your email for a verification email.');
             history.navigate('login');
