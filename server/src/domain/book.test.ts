@@ -1,0 +1,47 @@
+import { describe, expect, it } from 'vitest';
+import { betBook, betGraph, bookOf, bookieBook, exposure, outcome, type BetTerms } from './book';
+
+const bet = (team: 1 | 2, back: boolean, rate: number, stake: number): BetTerms => ({
+  team,
+  back,
+  rateM: Math.round(rate * 1000),
+  stake,
+});
+
+describe('book', () => {
+  it.each([
+    // team, back, rate, stake, if team 1 wins, if team 2 wins (points)
+    [1, true, 0.8, 100, 80, -100],
+    [1, false, 0.82, 100, -82, 100],
+    [2, true, 1.22, 100, -100, 122],
+    [2, false, 1.25, 100, 100, -125],
+  ] as const)('team %i back=%s at %d for %i', (team, back, rate, stake, if1, if2) => {
+    const b = bet(team, back, rate, stake);
+    expect(outcome(b, 1) / 1000).toBe(if1);
+    expect(outcome(b, 2) / 1000).toBe(if2);
+  });
+
+  it('sums a player book and mirrors it for the bookie', () => {
+    const one = bookOf([bet(1, true, 0.8, 100), bet(2, true, 1.22, 50)]);
+    expect(one).toEqual({ team1: 80_000 - 50_000, team2: -100_000 + 61_000 });
+    const two = betBook(bet(1, false, 0.813, 3));
+    expect(two).toEqual({ team1: -2439, team2: 3000 });
+    expect(bookieBook([one, two])).toEqual({ team1: -(30_000 - 2439), team2: -(-39_000 + 3000) });
+  });
+
+  it('exposure is the worst case as a loss, never a gain', () => {
+    expect(exposure({ team1: 5, team2: -7 })).toBe(7);
+    expect(exposure({ team1: 5, team2: 2 })).toBe(0);
+  });
+
+  it('graphs the running book on top of the wallet at each bet', () => {
+    const points = betGraph([
+      { ...bet(1, true, 0.5, 100), label: '1.2', walletM: 1_000_000 },
+      { ...bet(2, true, 2, 10), label: '3.4', walletM: 1_500_000 },
+    ]);
+    expect(points).toEqual([
+      { label: '1.2', team1: 1050, team2: 900, wallet: 1000 },
+      { label: '3.4', team1: 1540, team2: 1420, wallet: 1500 },
+    ]);
+  });
+});
