@@ -15,6 +15,8 @@ export default async function globalSetup(): Promise<void> {
       NODE_ENV: 'test',
       SIM_SPEED: '0',
       BET_TIMEOUT_S: '5',
+      // every browser test asks for codes from the same loopback address
+      OTP_LIMIT_PER_ADDRESS: '1000',
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });
