@@ -1,0 +1,201 @@
+// Live fan-out: one publish to N subscribers of one channel over loopback, time until every
+// subscriber has the message (median, p99) and server memory per subscriber, beside a
+// minimal node:http broadcaster in the same run. The server and the subscribers each run in
+// a child process (this file, in another role), so their memory and event loops are apart.
+import { fork, type ChildProcess } from 'node:child_process';
+import { createServer, request, type ServerResponse } from 'node:http';
+import { fileURLToPath } from 'node:url';
+
+const SELF = fileURLToPath(import.meta.url);
+const SIZES = [1_000, 10_000];
+const ROUNDS = 25;
+const CHANNEL = 'user-bets-2';
+
+type Msg = Record<string, unknown>;
+const now = () => process.hrtime.bigint(); // CLOCK_MONOTONIC: comparable across processes
+
+function spawnRole(role: string, env: Record<string, string> = {}): ChildProcess {
+  return fork(SELF, [], {
+    execArgv: ['--import', 'tsx', '--expose-gc'],
+    env: { ...process.env, FANOUT_ROLE: role, ...env },
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
+}
+
+function next(child: ChildProcess, type: string): Promise<Msg> {
+  return new Promise((resolve, reject) => {
+    const onExit = (code: number | null) => reject(new Error(`child exited (${code}) before "${type}"`));
+    const onMsg = (m: Msg) => {
+      if (m.type !== type) return;
+      child.off('message', onMsg);
+      child.off('exit', onExit);
+      resolve(m);
+    };
+    child.on('message', onMsg);
+    child.once('exit', onExit);
+  });
+}
+
+// ---- roles ----
+
+async function serveOurs(): Promise<void> {
+  const { buildApp } = await import('../server/src/app');
+  const { loadConfig } = await import('../server/src/config');
+  const { migrate, openDb } = await import('../server/src/db/index');
+  const { devFacebookVerifier } = await import('../server/src/mail/facebook');
+  const { devSenders } = await import('../server/src/mail/outbox');
+  const { createHub } = await import('../server/src/push/hub');
+  const { seed } = await import('../server/src/seed');
+  const config = loadConfig({ NODE_ENV: 'test', LOG_LEVEL: 'silent' });
+  const db = openDb(':memory:');
+  await migrate(db);
+  await seed(db, config);
+  const hub = createHub();
+  const app = await buildApp({
+    config,
+    db,
+    hub,
+    senders: devSenders(Date.now, () => {}),
+    fb: devFacebookVerifier(),
+  });
+  await app.listen({ port: 0, host: '127.0.0.1', backlog: 4096 });
+  const login = await app.inject({
+    method: 'POST',
+    url: '/login/',
+    payload: { email: 'punter1@demo.test', password: config.demoPassword },
+  });
+  const token = (login.json() as { access_token: string }).access_token;
+  const port = (app.server.address() as { port: number }).port;
+  serverLoop(`http://127.0.0.1:${port}/sub/${CHANNEL}?access_token=${token}`, (seq) =>
+    hub.publish(CHANNEL, { data_type: 'bench', seq, text: 'Four runs off the last ball!' }),
+  );
+}
+
+async function serveBaseline(): Promise<void> {
+  const clients = new Set<ServerResponse>();
+  let id = 0;
+  const server = createServer((req, res) => {
+    res.writeHead(200, { 'content-type': 'text/event-stream', 'cache-control': 'no-cache' });
+    res.write(': open\n\n');
+    clients.add(res);
+    req.on('close', () => clients.delete(res));
+  });
+  await new Promise<void>((r) => server.listen({ port: 0, host: '127.0.0.1', backlog: 4096 }, r));
+  const port = (server.address() as { port: number }).port;
+  serverLoop(`http://127.0.0.1:${port}/sub/${CHANNEL}`, (seq) => {
+    const frame = `id: ${++id}\ndata: data_type=bench&seq=${seq}&text=Four%20runs%20off%20the%20last%20ball!\n\n`;
+    for (const res of clients) res.write(frame);
+  });
+}
+
+function serverLoop(url: string, publish: (seq: number) => void): void {
+  const gc = (globalThis as { gc?: () => void }).gc;
+  process.on('message', (m: Msg) => {
+    if (m.type === 'mem') {
+      gc?.();
+      const { rss, heapUsed, external } = process.memoryUsage();
+      process.send?.({ type: 'mem', rss, heap: heapUsed + external });
+    } else if (m.type === 'publish') {
+      const t0 = now();
+      publish(Number(m.seq));
+      process.send?.({ type: 'published', t0: String(t0) });
+    }
+  });
+  process.send?.({ type: 'ready', url });
+}
+
+async function subscribe(url: string, n: number): Promise<void> {
+  const got = new Map<number, number>();
+  const u = new URL(url);
+  const connectOne = () =>
+    new Promise<void>((resolve, reject) => {
+      let last = 0;
+      const req = request(
+        { host: u.hostname, port: u.port, path: u.pathname + u.search, agent: false },
+        (res) => {
+          res.setEncoding('utf8');
+          let opened = false;
+          res.on('data', (chunk: string) => {
+            if (!opened) {
+              opened = true;
+              resolve();
+            }
+            for (const m of chunk.matchAll(/seq=(\d+)/g)) {
+              const seq = Number(m[1]);
+              if (seq <= last) continue;
+              last = seq;
+              const count = (got.get(seq) ?? 0) + 1;
+              got.set(seq, count);
+              if (count === n) process.send?.({ type: 'all', seq, t: String(now()) });
+            }
+          });
+        },
+      );
+      req.on('error', reject);
+      req.end();
+    });
+  for (let i = 0; i < n; i += 250) {
+    await Promise.all(Array.from({ length: Math.min(250, n - i) }, connectOne));
+  }
+  process.send?.({ type: 'connected' });
+}
+
+// ---- orchestration ----
+
+function pct(sorted: number[], p: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? NaN;
+}
+
+async function measure(role: 'ours' | 'baseline', n: number) {
+  const server = spawnRole(role);
+  const { url } = (await next(server, 'ready')) as { url: string };
+  const ask = async (type: string, extra: Msg = {}) => {
+    const reply = next(server, type === 'publish' ? 'published' : type);
+    server.send({ type, ...extra });
+    return reply;
+  };
+  await new Promise((r) => setTimeout(r, 300));
+  const mem0 = await ask('mem');
+  const subs = spawnRole('subs', { FANOUT_URL: url, FANOUT_N: String(n) });
+  await next(subs, 'connected');
+  await new Promise((r) => setTimeout(r, 300));
+  const mem1 = await ask('mem');
+  const times: number[] = [];
+  for (let seq = 1; seq <= ROUNDS + 3; seq++) {
+    const all = next(subs, 'all');
+    const { t0 } = await ask('publish', { seq });
+    const { t } = await all;
+    if (seq > 3) times.push(Number(BigInt(String(t)) - BigInt(String(t0))) / 1e6);
+  }
+  subs.kill();
+  server.kill();
+  times.sort((a, b) => a - b);
+  const perSub = (key: string) => (Number(mem1[key]) - Number(mem0[key])) / n;
+  return { median: pct(times, 50), p99: pct(times, 99), rss: perSub('rss'), heap: perSub('heap') };
+}
+
+export default async function fanout(): Promise<void> {
+  console.log(
+    `  one publish to N subscribers, ${ROUNDS} publishes each (ms until all have it; server memory per subscriber)`,
+  );
+  for (const n of SIZES) {
+    const base = await measure('baseline', n);
+    const ours = await measure('ours', n);
+    const row = (name: string, r: typeof ours) =>
+      `  N=${String(n).padStart(6)} ${name.padEnd(9)} median ${r.median.toFixed(2).padStart(7)} ms  p99 ${r.p99
+        .toFixed(2)
+        .padStart(
+          7,
+        )} ms  RSS ${(r.rss / 1024).toFixed(1).padStart(5)} KiB/sub  heap ${(r.heap / 1024).toFixed(1).padStart(5)} KiB/sub`;
+    console.log(row('baseline', base));
+    console.log(row('ours', ours));
+    console.log(
+      `  N=${String(n).padStart(6)} ratio     median ${(ours.median / base.median).toFixed(2)}x  p99 ${(ours.p99 / base.p99).toFixed(2)}x  heap ${(ours.heap / base.heap).toFixed(2)}x`,
+    );
+  }
+}
+
+const role = process.env.FANOUT_ROLE;
+if (role === 'ours') void serveOurs();
+else if (role === 'baseline') void serveBaseline();
+else if (role === 'subs') void subscribe(process.env.FANOUT_URL ?? '', Number(process.env.FANOUT_N));
