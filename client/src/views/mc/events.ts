@@ -1,24 +1,26 @@
 import { CollectionView, ItemView } from '../../toolkit/collection-view';
 import type { MatchEventFields } from '../../models/mc';
 
-const WICKET = 'images/notification/Wicket.svg';
-export const PLAIN_BALL = 'images/min/Vector-Smart-Object-copy-2.svg';
+// Each icon is a class whose background is the asset (styles/mc.css): a background costs far less
+// than an <img> per row when events arrive in bursts.
+const WICKET = 'ev-ico-wicket';
+export const PLAIN_BALL = 'ev-ico-ball';
 
 const ICONS: Record<string, string> = {
-  'One Run': 'images/notification/1.svg',
-  'Two Runs': 'images/notification/2.svg',
-  'Three Runs': 'images/notification/3.svg',
-  'Five Runs': 'images/notification/5.svg',
-  Boundary: 'images/notification/Four.svg',
-  Sixer: 'images/notification/Six.svg',
+  'One Run': 'ev-ico-1',
+  'Two Runs': 'ev-ico-2',
+  'Three Runs': 'ev-ico-3',
+  'Five Runs': 'ev-ico-5',
+  Boundary: 'ev-ico-four',
+  Sixer: 'ev-ico-six',
   'Wicket (Run Out)': WICKET,
   'Wicket (Catch)': WICKET,
   'Wicket (Stump)': WICKET,
   'Wicket (Bowled)': WICKET,
-  'Not Out': 'images/notification/Not-out.svg',
+  'Not Out': 'ev-ico-notout',
 };
 
-/** The icon of an event text; any text not listed shows the plain ball. */
+/** The icon class of an event text; any text not listed shows the plain ball. */
 export function eventIcon(content: unknown): string {
   return (typeof content === 'string' && Object.hasOwn(ICONS, content) && ICONS[content]) || PLAIN_BALL;
 }

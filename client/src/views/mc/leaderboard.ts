@@ -7,6 +7,10 @@ export type LeaderboardRow = LeaderBoardFields & { position: number };
 /** One player: position, picture, name and points; a link to the player's profile. */
 export class LeaderboardItemView extends ItemView<LeaderboardRow> {
   protected override template = 'items/leaderboard_item';
+
+  constructor(options: { record: LeaderboardRow }) {
+    super({ ...options, className: 'lb-item' });
+  }
 }
 
 function numbered(items: LeaderBoardFields[]): LeaderboardRow[] {

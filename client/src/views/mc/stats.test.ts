@@ -174,9 +174,9 @@ describe('displays', () => {
   });
 
   it.each([
-    ['Wicket (Catch)', 'images/notification/Wicket.svg'],
-    ['Boundary', 'images/notification/Four.svg'],
-    ['Not Out', 'images/notification/Not-out.svg'],
+    ['Wicket (Catch)', 'ev-ico-wicket'],
+    ['Boundary', 'ev-ico-four'],
+    ['Not Out', 'ev-ico-notout'],
     ['Wide Ball', PLAIN_BALL],
     ['Something new', PLAIN_BALL],
     ['constructor', PLAIN_BALL],
