@@ -39,25 +39,11 @@ function next(child: ChildProcess, type: string): Promise<Msg> {
 // ---- roles ----
 
 async function serveOurs(): Promise<void> {
-  const { buildApp } = await import('../server/src/app');
+  const { assembleServer } = await import('../server/src/app');
   const { loadConfig } = await import('../server/src/config');
-  const { migrate, openDb } = await import('../server/src/db/index');
-  const { devFacebookVerifier } = await import('../server/src/mail/facebook');
   const { devSenders } = await import('../server/src/mail/outbox');
-  const { createHub } = await import('../server/src/push/hub');
-  const { seed } = await import('../server/src/seed');
   const config = loadConfig({ NODE_ENV: 'test', LOG_LEVEL: 'silent' });
-  const db = openDb(':memory:');
-  await migrate(db);
-  await seed(db, config);
-  const hub = createHub();
-  const app = await buildApp({
-    config,
-    db,
-    hub,
-    senders: devSenders(Date.now, () => {}),
-    fb: devFacebookVerifier(),
-  });
+  const { app, hub } = await assembleServer(config, ':memory:', { senders: devSenders(Date.now, () => {}) });
   await app.listen({ port: 0, host: '127.0.0.1', backlog: 4096 });
   const login = await app.inject({
     method: 'POST',

@@ -18,24 +18,11 @@ interface Target {
 
 async function serve(): Promise<void> {
   const { default: Fastify } = await import('fastify');
-  const { buildApp } = await import('../server/src/app');
+  const { assembleServer } = await import('../server/src/app');
   const { loadConfig } = await import('../server/src/config');
-  const { migrate, openDb } = await import('../server/src/db/index');
-  const { devFacebookVerifier } = await import('../server/src/mail/facebook');
   const { devSenders } = await import('../server/src/mail/outbox');
-  const { createHub } = await import('../server/src/push/hub');
-  const { seed } = await import('../server/src/seed');
   const config = loadConfig({ NODE_ENV: 'test', LOG_LEVEL: 'silent' });
-  const db = openDb(':memory:');
-  await migrate(db);
-  await seed(db, config);
-  const app = await buildApp({
-    config,
-    db,
-    hub: createHub(),
-    senders: devSenders(Date.now, () => {}),
-    fb: devFacebookVerifier(),
-  });
+  const { app } = await assembleServer(config, ':memory:', { senders: devSenders(Date.now, () => {}) });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const plain = Fastify({ logger: false });
   plain.get('/const', async () => ({ result: 'success' }));

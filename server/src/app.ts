@@ -1,13 +1,14 @@
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { Config } from './config';
-import type { Db } from './db/index';
+import { migrate, openDb, type Db } from './db/index';
 import { errorHandler, errors } from './errors';
 import { installAuth } from './http/auth';
 import { serveClient } from './http/client';
 import { routes } from './http/index';
-import type { FacebookVerifier, Senders } from './mail/index';
-import type { Hub } from './push/hub';
+import { createFacebookVerifier, createSenders, type FacebookVerifier, type Senders } from './mail/index';
+import { createHub, type Hub } from './push/hub';
+import { seed } from './seed';
 
 export interface AppDeps {
   config: Config;
@@ -81,4 +82,27 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
 
   app.addHook('preClose', async () => deps.hub.close());
   return app;
+}
+
+/**
+ * The whole server from its settings: opens and migrates the database, seeds it in dev
+ * mode, and builds the app with its hub, senders and Facebook verifier (each replaceable).
+ */
+export async function assembleServer(
+  config: Config,
+  dbFile: string,
+  parts: Partial<Omit<AppDeps, 'config' | 'db'>> = {},
+): Promise<AppDeps & { app: FastifyInstance }> {
+  const db = openDb(dbFile);
+  await migrate(db);
+  await seed(db, config, (parts.now ?? Date.now)());
+  const deps: AppDeps = {
+    config,
+    db,
+    hub: parts.hub ?? createHub(),
+    senders: parts.senders ?? createSenders(config),
+    fb: parts.fb ?? createFacebookVerifier(config),
+    now: parts.now,
+  };
+  return { ...deps, app: await buildApp(deps) };
 }

@@ -1,26 +1,13 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { buildApp } from './app';
+import { assembleServer } from './app';
 import { DEFAULT_DEMO_PASSWORD, loadConfig } from './config';
-import { migrate, openDb } from './db/index';
-import { createFacebookVerifier, createSenders } from './mail/index';
-import { createHub } from './push/hub';
-import { DEMO_EMAILS, seed } from './seed';
+import { DEMO_EMAILS } from './seed';
 
 async function main(): Promise<void> {
   const config = loadConfig();
   mkdirSync(config.dataDir, { recursive: true });
-  const db = openDb(join(config.dataDir, 'tossaro.sqlite'));
-  await migrate(db);
-  await seed(db, config);
-  const hub = createHub();
-  const app = await buildApp({
-    config,
-    db,
-    hub,
-    senders: createSenders(config),
-    fb: createFacebookVerifier(config),
-  });
+  const { app, db } = await assembleServer(config, join(config.dataDir, 'tossaro.sqlite'));
 
   try {
     await app.listen({ port: config.port, host: config.host });

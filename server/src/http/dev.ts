@@ -40,6 +40,8 @@ export function sameOriginReturn(req: FastifyRequest, raw: string | undefined): 
   }
 }
 
+const OFF_SITE = '<p class="loss">The return address must be on this site.</p>';
+
 function loginForm(back: string | undefined): string {
   return (
     `<p>Local sign-in for development. Any name and e-mail will do.</p>` +
@@ -84,13 +86,7 @@ export const devRoutes: FastifyPluginAsync<AppDeps> = async (app, { config, send
     { config: open, schema: { querystring: signInSchema } },
     async (req, reply) => {
       const back = sameOriginReturn(req, req.query.return ?? req.query.redirect);
-      if (back === null)
-        return sendPage(
-          reply,
-          400,
-          'Sign in',
-          '<p class="loss">The return address must be on this site.</p>',
-        );
+      if (back === null) return sendPage(reply, 400, 'Sign in', OFF_SITE);
       return sendPage(reply, 200, 'Sign in', loginForm(back));
     },
   );
@@ -100,13 +96,7 @@ export const devRoutes: FastifyPluginAsync<AppDeps> = async (app, { config, send
     { config: open, schema: { body: signInSchema } },
     async (req, reply) => {
       const back = sameOriginReturn(req, req.body.return ?? req.body.redirect);
-      if (back === null)
-        return sendPage(
-          reply,
-          400,
-          'Sign in',
-          '<p class="loss">The return address must be on this site.</p>',
-        );
+      if (back === null) return sendPage(reply, 400, 'Sign in', OFF_SITE);
       if (!req.body.email?.trim()) return sendPage(reply, 400, 'Sign in', loginForm(back));
       const token = issue(req.body.name, req.body.email);
       return sendPage(

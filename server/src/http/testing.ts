@@ -1,12 +1,11 @@
 import type { FastifyInstance, InjectOptions } from 'fastify';
-import { buildApp } from '../app';
+import { assembleServer } from '../app';
 import { loadConfig, type Config } from '../config';
-import { migrate, openDb, type Db } from '../db/index';
+import type { Db } from '../db/index';
 import { devFacebookVerifier } from '../mail/facebook';
 import { devSenders } from '../mail/outbox';
 import type { FacebookVerifier, OutboxEntry } from '../mail/types';
 import { createHub, type Hub } from '../push/hub';
-import { seed } from '../seed';
 
 export interface TestApp {
   app: FastifyInstance;
@@ -38,13 +37,13 @@ export async function testApp(env: NodeJS.ProcessEnv = {}, heartbeatMs = 10_000)
   });
   const clock = { now: Date.UTC(2026, 0, 1) };
   const now = () => clock.now;
-  const db = openDb(':memory:');
-  await migrate(db);
-  await seed(db, config, clock.now);
-  const hub = createHub({ heartbeatMs });
   const senders = devSenders(now, () => {});
-  const fb = devFacebookVerifier();
-  const app = await buildApp({ config, db, hub, senders, fb, now });
+  const { app, db, hub, fb } = await assembleServer(config, ':memory:', {
+    now,
+    senders,
+    hub: createHub({ heartbeatMs }),
+    fb: devFacebookVerifier(),
+  });
 
   const call: TestApp['call'] = async (method, url, body, token) => {
     const res = await app.inject({

@@ -106,7 +106,9 @@ describe('push stream', () => {
     await waitFor(() => t.hub.subscriberCount('user-bets-2') === 1);
     t.hub.publish('user-bets-2', { a: 'line\nbreak' });
     t.hub.publish('user-bets-2', { b: '2' });
-    expect(await s.read('b=2\n')).toBe('a=line%0Abreak\nb=2\n');
+    // Heartbeats (empty lines) may fall in between.
+    const lines = (await s.read('b=2\n')).split('\n').filter(Boolean);
+    expect(lines).toEqual(['a=line%0Abreak', 'b=2']);
   });
 
   it('beats with a comment and a ping event, or an empty line in line mode', async () => {
