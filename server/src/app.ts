@@ -41,6 +41,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
       serializers: { req: (req) => ({ method: req.method, path: req.url.split('?')[0] }) },
     },
     forceCloseConnections: true,
+    trustProxy: deps.config.trustProxy,
   });
   app.setErrorHandler(errorHandler);
   app.setNotFoundHandler(() => {

@@ -14,6 +14,8 @@ export interface Config {
   /** Base of the links we mail; main.ts fills it with the listening address when unset. */
   publicUrl?: string;
   logLevel: string;
+  /** Behind a reverse proxy: take the client address from X-Forwarded-For (rate limits per address). */
+  trustProxy: boolean;
   otpPerNumber: number;
   otpPerAddress: number;
   smsWebhookUrl?: string;
@@ -68,6 +70,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     corsOrigins,
     publicUrl,
     logLevel: text(env, 'LOG_LEVEL') ?? (nodeEnv === 'test' ? 'warn' : 'info'),
+    trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
     otpPerNumber: num(env, 'OTP_LIMIT_PER_NUMBER', 5, 1),
     otpPerAddress: num(env, 'OTP_LIMIT_PER_ADDRESS', 20, 1),
     smsWebhookUrl: text(env, 'SMS_WEBHOOK_URL'),
