@@ -85,7 +85,7 @@ describe('bookie view rule', () => {
     expect($('#header-option-3')?.textContent).toBe('STATS');
     expect($('#header-option-1')?.classList.contains('active')).toBe(true);
     expect($('.mc-bets')).toBeNull();
-    expect(document.body.textContent).toContain('Bookie console coming soon');
+    expect($('.mc-console #group_forecast')).not.toBeNull();
     expect(server.paths()).not.toContain('/wallet/');
   });
 });

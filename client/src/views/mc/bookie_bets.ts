@@ -1,13 +1,197 @@
-import type { MatchContextFields } from '../../models/mc';
-import { View } from '../../toolkit/view';
+import { beep_vibrate } from '../../libs/alerts';
+import { decode, type LiveMessage } from '../../libs/decode';
+import { rws } from '../../libs/rws';
+import {
+  BetsCollection,
+  BookieCalculator,
+  GetUserBook,
+  MatchEventCollection,
+  type MatchContextFields,
+} from '../../models/mc';
+import { dialogs } from '../../platform/dialogs';
+import { isSet } from '../../toolkit/format';
+import { CHANNEL, KEY } from '../../toolkit/keys';
+import { store } from '../../toolkit/store';
+import { View, type Handler } from '../../toolkit/view';
+import type { TeamNo } from './board';
+import { BookieControls } from './console-controls';
+import {
+  blockFields,
+  disableFields,
+  hideDefaultButtons,
+  rateFields,
+  showBettingButtons,
+  showDefaultButtons,
+  showFavControls,
+} from './console-parts';
+import { EVENTS_CAP } from './bets';
+import { MatchEventCollectionView } from './events';
+import { GroupForecastView } from './forecast';
+import { markTab } from './header';
+import { PendingBetCollectionView } from './pending';
 
-/** The bookie's console of a group match; until it is built, the match and a notice. */
+export const SET_FAV = 'Please set a fav';
+const RATE_KINDS = new Set(['team1odds', 'team1notodds', 'team2odds', 'team2notodds']);
+const CLASS_NAME = /^[A-Za-z_][\w-]*$/;
+
+/** The console state that taps change before the server answers. */
+export interface ConsoleState {
+  defaults: boolean;
+  fav: TeamNo | null;
+}
+
+/** The bookie's console of one group match context: rates, favourite, betting, default mode, bets. */
 export class McBookieBetsView extends View<MatchContextFields> {
   protected override template = 'mc/bets_admin';
   readonly mcid: string;
+  readonly state: ConsoleState;
+  private readonly controls: BookieControls;
+  private opened = false;
+  private pending: PendingBetCollectionView | null = null;
+  private eventList: MatchEventCollectionView | null = null;
+  private forecast: GroupForecastView | null = null;
 
   constructor(options: { record: MatchContextFields; mcid: string }) {
     super({ record: options.record });
     this.mcid = options.mcid;
+    const fav = options.record.fav;
+    this.state = {
+      defaults: isSet(options.record.defaults),
+      fav: fav === options.record.team1_name ? 1 : fav === '' || fav === null || fav === undefined ? null : 2,
+    };
+    this.controls = new BookieControls(this);
+  }
+
+  protected override templateData(): object {
+    const r = this.record;
+    const team = (n: TeamNo) => ({
+      n,
+      name: r[`team${n}_name`],
+      logo: r[`team${n}_display_image`],
+      odds: r[`team${n}_odds`],
+      notodds: r[`team${n}_notodds`],
+    });
+    return { ...r, mcid: this.mcid, teams: [team(1), team(2)] };
+  }
+
+  protected override events(): Record<string, Handler> {
+    return this.controls.events();
+  }
+
+  protected override onRender(): void {
+    showFavControls(this.el, this.record.fav === this.record.team1_name ? 1 : 2);
+    showDefaultButtons(this.el, this.state.defaults);
+    disableFields(this.el, this.state.defaults);
+    blockFields(this.el, isSet(this.record.stop_bets));
+    if (this.opened) return;
+    this.opened = true;
+    if (this.state.fav === null) dialogs.alert(SET_FAV);
+    this.fetchPending();
+    this.fetchEvents();
+    this.updateforecast();
+    rws.setHandler((text) => this.receive(text));
+    rws.add_channel(CHANNEL.feed + this.mcid);
+    rws.add_channel(CHANNEL.bookieBets + (store.get(KEY.user_id) ?? ''));
+    rws.add_channel(CHANNEL.matchcontext + this.mcid);
+    rws.start();
+    this.own(() => rws.stop());
+    this.setTimeout(() => this.afterOpening(), 200);
+  }
+
+  private afterOpening(): void {
+    markTab('play');
+    const box = this.find<HTMLInputElement>('#accept_bets');
+    if (box) box.checked = isSet(this.record.auto_accept_bets);
+    const calculator = new BookieCalculator();
+    calculator.mc_id = this.mcid;
+    void calculator.fetch({
+      success: (answer) => {
+        if (this.closed) return;
+        showBettingButtons(this.el, isSet(answer.stop_bets));
+        if (!isSet(answer.enableDefault)) hideDefaultButtons(this.el);
+      },
+    });
+  }
+
+  receive(text: string): void {
+    if (this.closed) return;
+    const m = decode(text);
+    if (m) this.handle(m);
+  }
+
+  private handle(m: LiveMessage): void {
+    if (m.data_type === 'match_event') {
+      if (this.eventList) {
+        this.eventList.add(new MatchEventCollection().item(m), 'top');
+        this.eventList.trim(EVENTS_CAP);
+      }
+    } else if (m.data_type === 'bet-accepted') {
+      this.updateforecast();
+    } else if (m.data_type === 'bet') {
+      this.pending?.add(new BetsCollection().item(m), 'top');
+    } else {
+      this.matchUpdate(m);
+    }
+    beep_vibrate();
+  }
+
+  private matchUpdate(m: LiveMessage): void {
+    const kind = m.utype ?? '';
+    const content = m.ucontent ?? '';
+    if ('umo' in m) {
+      if (kind === 'team1fav') showFavControls(this.el, 1);
+      else if (kind === 'team2fav') showFavControls(this.el, 2);
+      else if (kind === 'start_bets') blockFields(this.el, false);
+      else if (kind === 'stop_bets') blockFields(this.el, true);
+      else if (RATE_KINDS.has(kind))
+        for (const field of rateFields(this.el)) if (field.classList.contains(kind)) field.value = content;
+    }
+    if (!CLASS_NAME.test(kind)) return;
+    for (const el of this.el.getElementsByClassName(kind))
+      if (!el.classList.contains('odds')) el.textContent = content;
+  }
+
+  /** Takes a decided bet's line away. */
+  removeBet(id: string): void {
+    this.pending?.removeBet(id);
+  }
+
+  /** The book's forecast, floored, without grouping. */
+  updateforecast(): void {
+    const book = new GetUserBook();
+    book.mc_id = this.mcid;
+    void book.fetch<Record<string, unknown>>({
+      success: (answer) => {
+        const place = this.closed ? null : this.find('#group_forecast');
+        if (!place) return;
+        this.forecast?.close();
+        const floor = (v: unknown) => Math.floor(Number(v ?? 0)) || 0;
+        this.forecast = this.child(
+          new GroupForecastView({ record: { team1: floor(answer.team1), team2: floor(answer.team2) } }),
+        );
+        place.replaceChildren(this.forecast.render().el);
+      },
+    });
+  }
+
+  private fetchPending(): void {
+    this.pending = this.child(new PendingBetCollectionView());
+    this.find('#bets')?.replaceChildren(this.pending.render().el);
+    const bets = new BetsCollection();
+    bets.matchcontext_id = this.mcid;
+    void bets.fetch({ success: (items) => this.pending?.reset(items) });
+  }
+
+  private fetchEvents(): void {
+    const events = new MatchEventCollection();
+    events.matchcontext_id = this.mcid;
+    void events.fetch({
+      success: (items) => {
+        const place = this.closed ? null : this.find('#events');
+        if (!place) return;
+        this.eventList = this.child(new MatchEventCollectionView(items)).render();
+        place.replaceChildren(this.eventList.el);
+      },
+    });
   }
 }

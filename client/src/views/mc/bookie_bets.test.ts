@@ -1,0 +1,184 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { MatchContextFields } from '../../models/mc';
+import { freshRun } from '../../test-dom';
+import { history } from '../../toolkit/history';
+import { KEY } from '../../toolkit/keys';
+import { store } from '../../toolkit/store';
+import { leaks } from '../../toolkit/view';
+import { McBookieBetsView, SET_FAV } from './bookie_bets';
+import { ON_DEFAULTS } from './console-controls';
+import { fakeDialogs, fakeLive, fakeServer } from './test-kit';
+
+const record = (fields: Partial<MatchContextFields> = {}): MatchContextFields => ({
+  id: 42,
+  team1_name: 'Mumbai Indians',
+  team1_display_image: '',
+  team2_name: 'Chennai Super Kings',
+  team2_display_image: '',
+  team1_odds: '0.800',
+  team1_notodds: '0.820',
+  team2_odds: '1.220',
+  team2_notodds: '1.250',
+  fav: 'Mumbai Indians',
+  defaults: false,
+  stop_bets: false,
+  auto_accept_bets: true,
+  currentbatting: 'Mumbai Indians',
+  runs: '120',
+  wickets: '3',
+  overs: '14.2',
+  ...fields,
+});
+
+const pendingBets = [
+  { id: 5, display_name: 'Asha', bets: 100, team_win: true, team_name: 'Mumbai Indians', odds: '0.800' },
+  { id: 6, display_name: 'Ravi', bets: 50, team_win: false, team_name: 'Chennai Super Kings', odds: '1.250' },
+];
+
+async function open(fields: Partial<MatchContextFields> = {}, answers: Record<string, unknown> = {}) {
+  const server = fakeServer({
+    '/matchcontext/42/bets/': pendingBets,
+    '/matchcontext/42/events/': [],
+    '/userbook/42/': { team1: -1500.5, team2: 2500.2 },
+    '/bookiecalculator/42/': { stop_bets: false, enableDefault: true },
+    ...answers,
+  });
+  const live = fakeLive();
+  const view = new McBookieBetsView({ record: record(fields), mcid: '42' }).render();
+  document.body.appendChild(view.el);
+  await server.release();
+  const $ = <E extends HTMLElement = HTMLElement>(sel: string) => view.el.querySelector<E>(sel)!;
+  const shown = (sel: string) => !$(sel).classList.contains('hidden');
+  const commit = (id: string, value: string) => {
+    const field = $<HTMLInputElement>(`#${id}`);
+    field.dispatchEvent(new Event('focus'));
+    field.value = value;
+    field.dispatchEvent(new Event('change', { bubbles: true }));
+  };
+  const sentTo = (path: string) => server.sent.filter((s) => s.path === path).map((s) => s.body);
+  return { view, server, live, $, shown, commit, sentTo };
+}
+
+let alerts: string[];
+beforeEach(() => {
+  freshRun();
+  alerts = fakeDialogs();
+  store.set(KEY.user_id, '7');
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+describe('bookie console', () => {
+  it('opens on three channels with the pending bets and the floored, ungrouped book', async () => {
+    const { live, view, $ } = await open();
+    expect([...live.state.channels]).toEqual(['feed-42', 'bookie-bets-7', 'matchcontext-42']);
+    expect($('#bets').textContent).toContain('Asha has placed 100 caps on Mumbai Indians at 0.800');
+    expect($('#bets').textContent).toContain('Ravi has placed 50 caps against Chennai Super Kings at 1.250');
+    expect([...view.el.querySelectorAll('#group_forecast .fc-value')].map((e) => e.textContent)).toEqual([
+      '-1501',
+      '2500',
+    ]);
+    view.close();
+    expect(live.state.running).toBe(false);
+    expect(leaks.report()).toEqual([]);
+  });
+
+  it('without a favourite asks for one, marks team 2 and sends every rate alone', async () => {
+    const { shown, commit, sentTo } = await open({ fav: '' });
+    expect(alerts).toEqual([SET_FAV]);
+    expect(shown('#team2favoured') && shown('#team1fav')).toBe(true);
+    expect(shown('#team1favoured') || shown('#team2fav')).toBe(false);
+    commit('team2_odds', '1.3');
+    expect(sentTo('/odds/')).toEqual([{ mc: 42, t: 2, f: 1, v: '1.300' }]);
+    expect(sentTo('/alloddsupdate/')).toEqual([]);
+  });
+
+  it('runs the ladder for the favourite back rate and writes the four fields at once', async () => {
+    const { commit, sentTo, $ } = await open();
+    commit('team1_odds', '0.81');
+    expect(sentTo('/alloddsupdate/')).toEqual([
+      { mc: 42, team1: '0.810', team1_not: '0.840', team2: '1.190', team2_not: '1.235' },
+    ]);
+    expect(
+      ['team1_odds', 'team1_notodds', 'team2_odds', 'team2_notodds'].map(
+        (id) => $<HTMLInputElement>(`#${id}`).value,
+      ),
+    ).toEqual(['0.810', '0.840', '1.190', '1.235']);
+  });
+
+  it('in default mode refuses the controls, ignores rates, and still stops default mode', async () => {
+    const { $, server, commit, sentTo } = await open({ defaults: true }, { '/setdefault/': {} });
+    for (const id of ['team2fav', 'stop_bets', 'start_bets', 'offsetButton']) $(`#${id}`).click();
+    commit('team1_notodds', '0.9');
+    expect(alerts).toEqual([ON_DEFAULTS, ON_DEFAULTS, ON_DEFAULTS, ON_DEFAULTS]);
+    expect(server.sent.filter((s) => s.method === 'POST')).toEqual([]);
+    $('#defaultDisable').click();
+    await server.release();
+    expect(sentTo('/setdefault/')).toEqual([{ mc: 42, defaults: false }]);
+    expect($<HTMLInputElement>('#team1_odds').disabled).toBe(false);
+  });
+
+  it('a refused rate gets its old text back and sends nothing', async () => {
+    const { commit, server, $ } = await open();
+    commit('team1_notodds', '0.');
+    expect(alerts).toEqual(['Enter a rate greater than 0']);
+    expect($<HTMLInputElement>('#team1_notodds').value).toBe('0.820');
+    expect(server.sent.filter((s) => s.method === 'POST')).toEqual([]);
+  });
+
+  it('follows live favourite moves in the labels only; the ladder follows the console favourite', async () => {
+    const { live, shown, commit, sentTo } = await open({ fav: 'Chennai Super Kings' });
+    live.send('utype=team1fav&ucontent=&umo=1');
+    expect(shown('#team1favoured') && shown('#team2fav')).toBe(true);
+    commit('team2_odds', '0.5');
+    expect(sentTo('/alloddsupdate/')).toEqual([
+      { mc: 42, team1: '1.923', team1_not: '2.000', team2: '0.500', team2_not: '0.520' },
+    ]);
+  });
+
+  it('acts on betting and rate updates only with umo; the score changes either way', async () => {
+    const { live, $ } = await open();
+    live.send('utype=stop_bets&ucontent=');
+    live.send('utype=team1odds&ucontent=0.9');
+    expect($('#team1_odds').classList.contains('blockit')).toBe(false);
+    expect($<HTMLInputElement>('#team1_odds').value).toBe('0.800');
+    live.send('utype=stop_bets&ucontent=&umo=1');
+    live.send('utype=team1odds&ucontent=0.9&umo=1');
+    expect($('#team1_odds').classList.contains('blockit')).toBe(true);
+    expect($<HTMLInputElement>('#team1_odds').value).toBe('0.9');
+    live.send('utype=team1runs&ucontent=131');
+    expect($('.team1runs').textContent).toBe('131');
+    live.send('utype=stop&ucontent=');
+    expect(document.body.contains($('.team1runs'))).toBe(true);
+  });
+
+  it('200 ms after opening ticks auto-accept and follows the calculator', async () => {
+    vi.useFakeTimers();
+    const { server, shown, $ } = await open(
+      {},
+      { '/bookiecalculator/42/': { stop_bets: 1, enableDefault: 0 } },
+    );
+    expect(shown('#start_bets') && shown('#stop_bets')).toBe(true);
+    vi.advanceTimersByTime(200);
+    await server.release();
+    expect($<HTMLInputElement>('#accept_bets').checked).toBe(true);
+    expect(shown('#start_bets')).toBe(true);
+    expect(shown('#stop_bets') || shown('#defaultEnable') || shown('#defaultDisable')).toBe(false);
+  });
+
+  it('accepting a bet removes only its line, once the server answered; live bets go on top', async () => {
+    const navigate = vi.spyOn(history, 'navigate');
+    const { $, server, live } = await open({}, { '/bet/5/accept/': { result: 42 } });
+    live.send('data_type=bet&id=9&display_name=Kiran&bets=20&team_win=&team_name=Mumbai+Indians&odds=0.800');
+    expect($('#bets li').id).toBe('bet-9');
+    $('#bet-5 .bet-accept').click();
+    expect($('#bet-5')).not.toBeNull();
+    await server.release();
+    expect($('#bet-5')).toBeNull();
+    expect([...$('#bets').querySelectorAll('li')].map((li) => li.id)).toEqual(['bet-9', 'bet-6']);
+    expect(navigate).not.toHaveBeenCalled();
+  });
+});
