@@ -3,12 +3,14 @@ import { join } from 'node:path';
 import { assembleServer } from './app';
 import { DEFAULT_DEMO_PASSWORD, loadConfig } from './config';
 import { DEMO_EMAILS } from './seed';
+import { startGame } from './sim/index';
 
 async function main(): Promise<void> {
   const config = loadConfig();
   mkdirSync(config.dataDir, { recursive: true });
-  const { app, db } = await assembleServer(config, join(config.dataDir, 'tossaro.sqlite'));
+  const { app, db, hub } = await assembleServer(config, join(config.dataDir, 'tossaro.sqlite'));
 
+  startGame({ db, hub, config, now: Date.now });
   try {
     await app.listen({ port: config.port, host: config.host });
   } catch (err) {

@@ -3,6 +3,7 @@ import type { Db } from './db/index';
 import { countUsers, createUser } from './db/accounts';
 import { addMember, createGroup } from './db/groups';
 import { hashPassword } from './http/secrets';
+import { seedGame } from './seed-game';
 
 export const DEMO_EMAILS = ['bookie@demo.test', 'punter1@demo.test', 'punter2@demo.test'] as const;
 const DEMO_NAMES = ['Demo Bookie', 'Punter One', 'Punter Two'];
@@ -33,4 +34,5 @@ export async function seed(db: Db, config: Config, now: number = Date.now()): Pr
   const [bookie, ...punters] = ids as [number, ...number[]];
   const group = await createGroup(db, 'Demo Group', bookie, now);
   for (const punter of punters) await addMember(db, group, punter, now);
+  await seedGame(db, { bookie, punters, group }, now);
 }

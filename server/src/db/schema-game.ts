@@ -1,3 +1,143 @@
-// The game's tables join the database type here.
-// eslint-disable-next-line @typescript-eslint/no-empty-object-type
-export interface GameTables {}
+import type { Generated } from 'kysely';
+
+// Money columns ending in _m are thousandths of a point (integers, so sums stay exact).
+
+export interface MatchesTable {
+  id: Generated<number>;
+  tournament: string;
+  name: string;
+  team1_name: string;
+  /** Logo code: the client draws images/teams/<code>.svg. */
+  team1_code: string;
+  team2_name: string;
+  team2_code: string;
+  starts_at: number;
+  status: 'upcoming' | 'live' | 'finished';
+  innings: Generated<number>;
+  /** The side batting now, 1 or 2. */
+  batting: Generated<number>;
+  runs: Generated<number>;
+  wickets: Generated<number>;
+  /** Legal balls bowled in this innings. */
+  balls: Generated<number>;
+  target: number | null;
+  /** 0 until decided. */
+  win: Generated<number>;
+  /** The simulator's generator state. */
+  rng: number;
+  created_at: number;
+}
+
+export interface MatchContextsTable {
+  id: Generated<number>;
+  match_id: number;
+  /** 0 is the league. */
+  group_id: number;
+  team1_odds: string;
+  team1_notodds: string;
+  team2_odds: string;
+  team2_notodds: string;
+  /** 0 when no favourite is set. */
+  fav: Generated<number>;
+  stop_bets: Generated<number>;
+  defaults: Generated<number>;
+  auto_accept: Generated<number>;
+  offset_m: Generated<number>;
+  finished: Generated<number>;
+  win: Generated<number>;
+  created_at: number;
+}
+
+export interface MatchEventsTable {
+  id: Generated<number>;
+  match_id: number;
+  team_name: string;
+  overs: string;
+  content: string;
+  created_at: number;
+}
+
+export interface MatchFeedsTable {
+  id: Generated<number>;
+  match_id: number;
+  display_name: string;
+  display_image: string;
+  content: string;
+  created_at: number;
+}
+
+export type BetStatus = 'pending' | 'accepted' | 'rejected' | 'lapsed';
+
+export interface BetsTable {
+  id: Generated<number>;
+  mc_id: number;
+  user_id: number;
+  team: number;
+  /** 1 backs the team, 0 lays it. */
+  back: number;
+  rate_text: string;
+  rate_m: number;
+  stake: number;
+  overs: string;
+  status: BetStatus;
+  created_at: number;
+  decided_at: number | null;
+}
+
+export interface WalletsTable {
+  id: Generated<number>;
+  user_id: number;
+  /** 0 for the league. */
+  group_id: number;
+  /** 0 for the player's main wallet in the league or group; else the match context it funds. */
+  mc_id: number;
+  credit_limit_m: Generated<number>;
+  play_limit_m: Generated<number>;
+  created_at: number;
+}
+
+export type EntryKind = 'grant' | 'credit' | 'transfer' | 'result' | 'return';
+
+/** A wallet's balance is always the sum of its entries. */
+export interface WalletEntriesTable {
+  id: Generated<number>;
+  wallet_id: number;
+  amount_m: number;
+  kind: EntryKind;
+  description: string;
+  mc_id: number;
+  created_at: number;
+}
+
+export interface TransfersTable {
+  id: Generated<number>;
+  user_id: number;
+  mc_id: number;
+  from_wallet_id: number;
+  to_wallet_id: number;
+  amount_m: number;
+  created_at: number;
+}
+
+/** What a group's bookie collected from or deposited to a punter when a match context settled. */
+export interface SettlementsTable {
+  id: Generated<number>;
+  group_id: number;
+  mc_id: number;
+  user_id: number;
+  collected_m: number;
+  deposited_m: number;
+  created_at: number;
+}
+
+export interface GameTables {
+  matches: MatchesTable;
+  match_contexts: MatchContextsTable;
+  match_events: MatchEventsTable;
+  match_feeds: MatchFeedsTable;
+  bets: BetsTable;
+  wallets: WalletsTable;
+  wallet_entries: WalletEntriesTable;
+  transfers: TransfersTable;
+  settlements: SettlementsTable;
+}

@@ -1,9 +1,23 @@
+import { sql } from 'kysely';
+import { MILLI } from '../domain/book';
 import type { Db } from './index';
+import { ensureWallet, totalPointsM } from './wallets';
 
-// Totals shown on the player record; the game's bets and wallets fill these in.
+/** The player record's totals: league points (open matches included), matches played and bets placed. */
 export async function playerTotals(
-  _db: Db,
-  _userId: number,
+  db: Db,
+  userId: number,
 ): Promise<{ amount: number; matches: number; bets: number }> {
-  return { amount: 0, matches: 0, bets: 0 };
+  await ensureWallet(db, { userId, groupId: 0, mcId: 0 }, Date.now());
+  const row = await db
+    .selectFrom('bets')
+    .select([sql<number>`count(*)`.as('bets'), sql<number>`count(distinct mc_id)`.as('matches')])
+    .where('user_id', '=', userId)
+    .where('status', '!=', 'rejected')
+    .executeTakeFirstOrThrow();
+  return {
+    amount: (await totalPointsM(db, userId, 0)) / MILLI,
+    matches: Number(row.matches),
+    bets: Number(row.bets),
+  };
 }

@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { betBook, betGraph, bookOf, bookieBook, exposure, outcome, type BetTerms } from './book';
+import {
+  betBook,
+  betGraph,
+  bookOf,
+  bookOfTotals,
+  bookieBook,
+  exposure,
+  outcome,
+  type BetTerms,
+} from './book';
 
 const bet = (team: 1 | 2, back: boolean, rate: number, stake: number): BetTerms => ({
   team,
@@ -27,6 +36,15 @@ describe('book', () => {
     const two = betBook(bet(1, false, 0.813, 3));
     expect(two).toEqual({ team1: -2439, team2: 3000 });
     expect(bookieBook([one, two])).toEqual({ team1: -(30_000 - 2439), team2: -(-39_000 + 3000) });
+  });
+
+  it('gives the same book from side totals as from the bets one by one', () => {
+    const bets = [bet(1, true, 0.8, 100), bet(1, true, 0.75, 40), bet(2, false, 1.25, 10)];
+    const totals = [
+      { team: 1, back: true, stake: 140, winM: 100 * 800 + 40 * 750 },
+      { team: 2, back: false, stake: 10, winM: 10 * 1250 },
+    ] as const;
+    expect(bookOfTotals(totals)).toEqual(bookOf(bets));
   });
 
   it('exposure is the worst case as a loss, never a gain', () => {

@@ -21,17 +21,41 @@ export interface Book {
 
 export const EMPTY_BOOK: Book = { team1: 0, team2: 0 };
 
+/** Bets of one team and side summed: outcomes are linear in stake and stake·rate. */
+export interface SideTotals {
+  team: Team;
+  back: boolean;
+  /** Sum of stakes, whole points. */
+  stake: number;
+  /** Sum of stake·rate, milli-points. */
+  winM: number;
+}
+
 /** Back T at r, stake s: +s·r if T wins, −s if not. Lay T at r: −s·r if T wins, +s if not. */
+function sideOutcome(t: SideTotals, winner: Team): number {
+  const teamWins = t.team === winner;
+  const stake = t.stake * MILLI;
+  if (t.back) return teamWins ? t.winM : -stake;
+  return teamWins ? -t.winM : stake;
+}
+
+function totalsOf(bet: BetTerms): SideTotals {
+  return { team: bet.team, back: bet.back, stake: bet.stake, winM: bet.stake * bet.rateM };
+}
+
 export function outcome(bet: BetTerms, winner: Team): number {
-  const teamWins = bet.team === winner;
-  const win = bet.stake * bet.rateM;
-  const stake = bet.stake * MILLI;
-  if (bet.back) return teamWins ? win : -stake;
-  return teamWins ? -win : stake;
+  return sideOutcome(totalsOf(bet), winner);
 }
 
 export function betBook(bet: BetTerms): Book {
   return { team1: outcome(bet, 1), team2: outcome(bet, 2) };
+}
+
+/** The book of bets already summed by team and side (as the database hands them over). */
+export function bookOfTotals(totals: Iterable<SideTotals>): Book {
+  let book = EMPTY_BOOK;
+  for (const t of totals) book = addBooks(book, { team1: sideOutcome(t, 1), team2: sideOutcome(t, 2) });
+  return book;
 }
 
 export function addBooks(a: Book, b: Book): Book {

@@ -146,13 +146,13 @@ export function applyDelivery(state: PlayState, d: Delivery, tieBreak: () => Tea
 }
 
 const logistic = (x: number): number => 1 / (1 + Math.exp(-x));
-const PAR_SCORE = 160;
-const RUNS_PER_BALL = 1.3;
+const PAR_SCORE = 150;
+const RUNS_PER_BALL = 1.35;
 
 /** The chance that team 1 wins, from the score alone. */
 export function winChance(state: PlayState): number {
   const left = BALLS_PER_INNINGS - state.balls;
-  const resources = Math.pow(Math.max(0, WICKETS - state.wickets) / WICKETS, 0.6);
+  const resources = Math.pow(Math.max(0, WICKETS - state.wickets) / WICKETS, 0.4);
   let battingWins: number;
   if (state.innings === 1) {
     const rate = (state.runs + RUNS_PER_BALL * 12) / (state.balls + 12);

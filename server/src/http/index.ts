@@ -7,6 +7,11 @@ import { healthRoutes } from './health';
 import { instructionRoutes } from './instructions';
 import { settingsRoutes } from './settings';
 import { userRoutes } from './user';
+import { betRoutes } from './bets';
+import { devGameRoutes } from './dev-game';
+import { leaderboardRoutes } from './leaderboard';
+import { matchRoutes } from './matches';
+import { walletRoutes } from './wallets';
 
 // Every resource family; each plugin receives the app's deps as its options.
 export const routes: Array<FastifyPluginAsync<AppDeps>> = [
@@ -17,4 +22,9 @@ export const routes: Array<FastifyPluginAsync<AppDeps>> = [
   instructionRoutes,
   pushRoutes,
   devRoutes,
+  matchRoutes,
+  betRoutes,
+  walletRoutes,
+  leaderboardRoutes,
+  devGameRoutes,
 ];

@@ -1,0 +1,174 @@
+import { sql, type Insertable, type Kysely, type Selectable } from 'kysely';
+import type { SideTotals, Team } from '../domain/book';
+import type { Database } from './schema';
+import type { BetStatus, BetsTable } from './schema-game';
+
+type Q = Kysely<Database>;
+
+export type BetRow = Selectable<BetsTable>;
+
+/** A bet with what its presentation needs: the player and the team. */
+export interface BetDetail extends BetRow {
+  display_name: string;
+  display_image: string;
+  team_name: string;
+  team_code: string;
+}
+
+export async function insertBet(q: Q, bet: Insertable<BetsTable>): Promise<number> {
+  const { id } = await q.insertInto('bets').values(bet).returning('id').executeTakeFirstOrThrow();
+  return id;
+}
+
+function details(q: Q) {
+  return q
+    .selectFrom('bets as b')
+    .innerJoin('users as u', 'u.id', 'b.user_id')
+    .innerJoin('match_contexts as c', 'c.id', 'b.mc_id')
+    .innerJoin('matches as m', 'm.id', 'c.match_id')
+    .selectAll('b')
+    .select([
+      'u.name as display_name',
+      'u.display_image as display_image',
+      sql<string>`case when b.team = 1 then m.team1_name else m.team2_name end`.as('team_name'),
+      sql<string>`case when b.team = 1 then m.team1_code else m.team2_code end`.as('team_code'),
+    ]);
+}
+
+export async function betById(q: Q, id: number): Promise<BetDetail | undefined> {
+  return details(q).where('b.id', '=', id).executeTakeFirst();
+}
+
+export async function lastBetOf(q: Q, mcId: number, userId: number): Promise<BetDetail | undefined> {
+  return details(q)
+    .where('b.mc_id', '=', mcId)
+    .where('b.user_id', '=', userId)
+    .orderBy('b.id', 'desc')
+    .limit(1)
+    .executeTakeFirst();
+}
+
+/** Newest first; one player's bets, or every bet on the book, optionally of one status. */
+export async function betsOn(
+  q: Q,
+  mcId: number,
+  filter: { userId?: number; status?: BetStatus } = {},
+): Promise<BetDetail[]> {
+  let query = details(q).where('b.mc_id', '=', mcId);
+  if (filter.userId !== undefined) query = query.where('b.user_id', '=', filter.userId);
+  if (filter.status !== undefined) query = query.where('b.status', '=', filter.status);
+  return query.orderBy('b.id', 'desc').limit(500).execute();
+}
+
+/** Accepted bets in time order, for the bet graph. */
+export async function acceptedInOrder(q: Q, mcId: number, userId: number): Promise<BetRow[]> {
+  return q
+    .selectFrom('bets')
+    .selectAll()
+    .where('mc_id', '=', mcId)
+    .where('user_id', '=', userId)
+    .where('status', '=', 'accepted')
+    .orderBy('decided_at')
+    .orderBy('id')
+    .execute();
+}
+
+interface TotalsRow {
+  user_id: number;
+  team: number;
+  back: number;
+  stake: number;
+  win_m: number;
+}
+
+function toTotals(r: TotalsRow): SideTotals {
+  return { team: r.team as Team, back: r.back === 1, stake: Number(r.stake), winM: Number(r.win_m) };
+}
+
+function totalsQuery(q: Q, mcId: number) {
+  return q
+    .selectFrom('bets')
+    .select([
+      'user_id',
+      'team',
+      'back',
+      sql<number>`sum(stake)`.as('stake'),
+      sql<number>`sum(stake * rate_m)`.as('win_m'),
+    ])
+    .where('mc_id', '=', mcId)
+    .groupBy(['user_id', 'team', 'back']);
+}
+
+/**
+ * What a player holds on a book: accepted bets and, when `pendingSince` is given, the
+ * undecided ones placed after it (those still inside their time to be decided).
+ */
+export async function heldTotals(
+  q: Q,
+  mcId: number,
+  userId: number,
+  pendingSince?: number,
+): Promise<SideTotals[]> {
+  const rows = await totalsQuery(q, mcId)
+    .where('user_id', '=', userId)
+    .where((eb) =>
+      pendingSince === undefined
+        ? eb('status', '=', 'accepted')
+        : eb.or([
+            eb('status', '=', 'accepted'),
+            eb.and([eb('status', '=', 'pending'), eb('created_at', '>', pendingSince)]),
+          ]),
+    )
+    .execute();
+  return rows.map(toTotals);
+}
+
+/** Every player's accepted bets on a book, summed by team and side. */
+export async function acceptedTotalsByPlayer(q: Q, mcId: number): Promise<Map<number, SideTotals[]>> {
+  const rows = await totalsQuery(q, mcId).where('status', '=', 'accepted').execute();
+  const byUser = new Map<number, SideTotals[]>();
+  for (const r of rows) {
+    const list = byUser.get(r.user_id) ?? [];
+    list.push(toTotals(r));
+    byUser.set(r.user_id, list);
+  }
+  return byUser;
+}
+
+/** Decides a pending bet; false (and no change) when it was already decided. */
+export async function decide(
+  q: Q,
+  id: number,
+  status: Exclude<BetStatus, 'pending'>,
+  now: number,
+): Promise<boolean> {
+  const res = await q
+    .updateTable('bets')
+    .set({ status, decided_at: now })
+    .where('id', '=', id)
+    .where('status', '=', 'pending')
+    .executeTakeFirst();
+  return Number(res.numUpdatedRows) > 0;
+}
+
+/** Undecided bets placed at or before `cutoff` lapse; answers their ids. */
+export async function lapseDue(q: Q, cutoff: number, now: number): Promise<number[]> {
+  const rows = await q
+    .updateTable('bets')
+    .set({ status: 'lapsed', decided_at: now })
+    .where('status', '=', 'pending')
+    .where('created_at', '<=', cutoff)
+    .returning('id')
+    .execute();
+  return rows.map((r) => r.id);
+}
+
+/** Everything still undecided on a book is rejected when the match ends. */
+export async function rejectPending(q: Q, mcId: number, now: number): Promise<void> {
+  await q
+    .updateTable('bets')
+    .set({ status: 'rejected', decided_at: now })
+    .where('mc_id', '=', mcId)
+    .where('status', '=', 'pending')
+    .execute();
+}

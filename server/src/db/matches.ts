@@ -1,0 +1,150 @@
+import type { Insertable, Kysely, Selectable } from 'kysely';
+import type { RateTexts } from '../domain/rates';
+import { groupBookieId, isMember } from './groups';
+import type { Database } from './schema';
+import type { MatchContextsTable, MatchesTable } from './schema-game';
+
+type Q = Kysely<Database>;
+
+export type MatchRow = Selectable<MatchesTable>;
+export type ContextRow = Selectable<MatchContextsTable>;
+/** A match context with the match it plays. */
+export interface Context extends ContextRow {
+  match: MatchRow;
+}
+
+export async function insertMatch(q: Q, m: Insertable<MatchesTable>): Promise<number> {
+  const { id } = await q.insertInto('matches').values(m).returning('id').executeTakeFirstOrThrow();
+  return id;
+}
+
+export async function insertContext(q: Q, c: Insertable<MatchContextsTable>): Promise<number> {
+  const { id } = await q.insertInto('match_contexts').values(c).returning('id').executeTakeFirstOrThrow();
+  return id;
+}
+
+export async function matchById(q: Q, id: number): Promise<MatchRow | undefined> {
+  return q.selectFrom('matches').selectAll().where('id', '=', id).executeTakeFirst();
+}
+
+export async function contextById(q: Q, id: number): Promise<Context | undefined> {
+  const c = await q.selectFrom('match_contexts').selectAll().where('id', '=', id).executeTakeFirst();
+  if (!c) return undefined;
+  const match = await matchById(q, c.match_id);
+  return match ? { ...c, match } : undefined;
+}
+
+export async function contextsOfMatch(q: Q, matchId: number): Promise<ContextRow[]> {
+  return q.selectFrom('match_contexts').selectAll().where('match_id', '=', matchId).orderBy('id').execute();
+}
+
+export async function leagueContextOf(q: Q, matchId: number): Promise<ContextRow | undefined> {
+  return q
+    .selectFrom('match_contexts')
+    .selectAll()
+    .where('match_id', '=', matchId)
+    .where('group_id', '=', 0)
+    .executeTakeFirst();
+}
+
+export type Listing = 'live' | 'upcoming' | 'finished';
+
+/** The match contexts of the league (group 0) or a group whose match is in one of these states. */
+export async function listContexts(q: Q, groupId: number, states: readonly Listing[]): Promise<Context[]> {
+  if (states.length === 0) return [];
+  const rows = await q
+    .selectFrom('match_contexts as c')
+    .innerJoin('matches as m', 'm.id', 'c.match_id')
+    .selectAll('c')
+    .select('m.id as mid')
+    .where('c.group_id', '=', groupId)
+    .where('m.status', 'in', states)
+    .orderBy('m.starts_at', states.includes('finished') ? 'desc' : 'asc')
+    .orderBy('c.id')
+    .execute();
+  const matches = new Map<number, MatchRow>();
+  const ids = [...new Set(rows.map((r) => r.mid))];
+  if (ids.length > 0) {
+    for (const m of await q.selectFrom('matches').selectAll().where('id', 'in', ids).execute()) {
+      matches.set(m.id, m);
+    }
+  }
+  return rows.flatMap(({ mid, ...c }) => {
+    const match = matches.get(mid);
+    return match ? [{ ...c, match }] : [];
+  });
+}
+
+export async function liveMatches(q: Q): Promise<MatchRow[]> {
+  return q.selectFrom('matches').selectAll().where('status', '=', 'live').orderBy('id').execute();
+}
+
+export async function updateRates(q: Q, mcId: number, rates: Partial<RateTexts>): Promise<void> {
+  if (Object.keys(rates).length === 0) return;
+  await q.updateTable('match_contexts').set(rates).where('id', '=', mcId).execute();
+}
+
+export type ContextFlags = Partial<
+  Pick<ContextRow, 'fav' | 'stop_bets' | 'defaults' | 'auto_accept' | 'offset_m' | 'finished' | 'win'>
+>;
+
+export async function updateContext(q: Q, mcId: number, flags: ContextFlags): Promise<void> {
+  await q.updateTable('match_contexts').set(flags).where('id', '=', mcId).execute();
+}
+
+export async function updateMatch(
+  q: Q,
+  id: number,
+  set: Partial<Omit<Selectable<MatchesTable>, 'id'>>,
+): Promise<void> {
+  await q.updateTable('matches').set(set).where('id', '=', id).execute();
+}
+
+export const EVENT_LIMIT = 6;
+export const FEED_LIMIT = 11;
+
+export async function addEvent(
+  q: Q,
+  e: { match_id: number; team_name: string; overs: string; content: string; created_at: number },
+): Promise<number> {
+  const { id } = await q.insertInto('match_events').values(e).returning('id').executeTakeFirstOrThrow();
+  return id;
+}
+
+export async function addFeed(
+  q: Q,
+  f: { match_id: number; display_name: string; display_image: string; content: string; created_at: number },
+): Promise<number> {
+  const { id } = await q.insertInto('match_feeds').values(f).returning('id').executeTakeFirstOrThrow();
+  return id;
+}
+
+/** Newest first, as the screens show them. */
+export async function recentEvents(q: Q, matchId: number, limit = EVENT_LIMIT) {
+  return q
+    .selectFrom('match_events')
+    .selectAll()
+    .where('match_id', '=', matchId)
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .execute();
+}
+
+export async function recentFeeds(q: Q, matchId: number, limit = FEED_LIMIT) {
+  return q
+    .selectFrom('match_feeds')
+    .selectAll()
+    .where('match_id', '=', matchId)
+    .orderBy('id', 'desc')
+    .limit(limit)
+    .execute();
+}
+
+/** Members of the group (bookie included) may see its match contexts; anyone may see the league's. */
+export async function maySee(q: Q, c: ContextRow, userId: number): Promise<boolean> {
+  return c.group_id === 0 || isMember(q, c.group_id, userId);
+}
+
+export async function bookieOf(q: Q, c: ContextRow): Promise<number | undefined> {
+  return c.group_id === 0 ? undefined : groupBookieId(q, c.group_id);
+}

@@ -1,0 +1,171 @@
+import { sql, type Kysely } from 'kysely';
+import { MILLI } from '../domain/book';
+import type { Database } from './schema';
+import type { EntryKind } from './schema-game';
+
+type Q = Kysely<Database>;
+
+/** Every player's first league points, granted on first use. */
+export const LEAGUE_GRANT_M = 1_000_000 * MILLI;
+
+export interface WalletKey {
+  userId: number;
+  /** 0 for the league. */
+  groupId: number;
+  /** 0 for the main wallet, else the match context it funds. */
+  mcId: number;
+}
+
+export async function findWallet(q: Q, k: WalletKey): Promise<number | undefined> {
+  const row = await q
+    .selectFrom('wallets')
+    .select('id')
+    .where('user_id', '=', k.userId)
+    .where('group_id', '=', k.groupId)
+    .where('mc_id', '=', k.mcId)
+    .executeTakeFirst();
+  return row?.id;
+}
+
+/** The wallet, created empty when missing; a new league main wallet gets the starting grant. */
+export async function ensureWallet(q: Q, k: WalletKey, now: number): Promise<number> {
+  const found = await findWallet(q, k);
+  if (found !== undefined) return found;
+  const { id } = await q
+    .insertInto('wallets')
+    .values({ user_id: k.userId, group_id: k.groupId, mc_id: k.mcId, created_at: now })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  if (k.groupId === 0 && k.mcId === 0) {
+    await addEntry(q, id, LEAGUE_GRANT_M, 'grant', 'Welcome points', 0, now);
+  }
+  return id;
+}
+
+export async function addEntry(
+  q: Q,
+  walletId: number,
+  amountM: number,
+  kind: EntryKind,
+  description: string,
+  mcId: number,
+  now: number,
+): Promise<void> {
+  await q
+    .insertInto('wallet_entries')
+    .values({ wallet_id: walletId, amount_m: amountM, kind, description, mc_id: mcId, created_at: now })
+    .execute();
+}
+
+export async function balanceM(q: Q, walletId: number | undefined): Promise<number> {
+  if (walletId === undefined) return 0;
+  const row = await q
+    .selectFrom('wallet_entries')
+    .select(sql<number>`coalesce(sum(amount_m), 0)`.as('balance'))
+    .where('wallet_id', '=', walletId)
+    .executeTakeFirstOrThrow();
+  return Number(row.balance);
+}
+
+export async function walletBalanceM(q: Q, k: WalletKey): Promise<number> {
+  return balanceM(q, await findWallet(q, k));
+}
+
+/** The wallet a match context's points come from and return to. */
+export function sourceOf(k: WalletKey): WalletKey {
+  return { ...k, mcId: 0 };
+}
+
+export type MoveResult = { ok: true; balanceM: number } | { ok: false; message: string };
+
+export const TRANSFER_MESSAGES = {
+  amount: 'Enter a whole number of points greater than 0.',
+  short: 'Your wallet does not hold that many points.',
+  finished: 'This match is over.',
+} as const;
+
+/** Moves points from the main wallet into one match context's wallet, as two entries. */
+export async function transferIn(
+  q: Q,
+  mcWallet: WalletKey,
+  amountM: number,
+  now: number,
+): Promise<MoveResult> {
+  return q.transaction().execute(async (trx) => {
+    const from = await ensureWallet(trx, sourceOf(mcWallet), now);
+    if ((await balanceM(trx, from)) < amountM) return { ok: false, message: TRANSFER_MESSAGES.short };
+    const to = await ensureWallet(trx, mcWallet, now);
+    await addEntry(trx, from, -amountM, 'transfer', 'Moved into a match', mcWallet.mcId, now);
+    await addEntry(trx, to, amountM, 'transfer', 'Moved in from the wallet', mcWallet.mcId, now);
+    await trx
+      .insertInto('transfers')
+      .values({
+        user_id: mcWallet.userId,
+        mc_id: mcWallet.mcId,
+        from_wallet_id: from,
+        to_wallet_id: to,
+        amount_m: amountM,
+        created_at: now,
+      })
+      .execute();
+    return { ok: true, balanceM: await balanceM(trx, to) };
+  });
+}
+
+/** A match context wallet's balance moments: every entry's time and the running balance after it. */
+export async function balanceHistory(q: Q, walletId: number | undefined): Promise<Array<[number, number]>> {
+  if (walletId === undefined) return [];
+  const rows = await q
+    .selectFrom('wallet_entries')
+    .select(['amount_m', 'created_at'])
+    .where('wallet_id', '=', walletId)
+    .orderBy('id')
+    .execute();
+  let running = 0;
+  return rows.map((r) => [r.created_at, (running += r.amount_m)]);
+}
+
+export async function walletLimits(
+  q: Q,
+  walletId: number | undefined,
+): Promise<{ creditLimitM: number; playLimitM: number }> {
+  if (walletId === undefined) return { creditLimitM: 0, playLimitM: 0 };
+  const row = await q
+    .selectFrom('wallets')
+    .select(['credit_limit_m', 'play_limit_m'])
+    .where('id', '=', walletId)
+    .executeTakeFirst();
+  return { creditLimitM: row?.credit_limit_m ?? 0, playLimitM: row?.play_limit_m ?? 0 };
+}
+
+/** The bookie's grant to a member: raises the credit limit and credits the group wallet. */
+export async function grantGroupCredit(
+  q: Q,
+  userId: number,
+  groupId: number,
+  amountM: number,
+  now: number,
+): Promise<void> {
+  const id = await ensureWallet(q, { userId, groupId, mcId: 0 }, now);
+  await q
+    .updateTable('wallets')
+    .set((eb) => ({
+      credit_limit_m: eb('credit_limit_m', '+', amountM),
+      play_limit_m: eb('play_limit_m', '+', amountM),
+    }))
+    .where('id', '=', id)
+    .execute();
+  await addEntry(q, id, amountM, 'credit', 'Credit from the bookie', 0, now);
+}
+
+/** A player's points in the league or a group: the main wallet plus what sits in its open match contexts. */
+export async function totalPointsM(q: Q, userId: number, groupId: number): Promise<number> {
+  const row = await q
+    .selectFrom('wallet_entries')
+    .innerJoin('wallets', 'wallets.id', 'wallet_entries.wallet_id')
+    .select(sql<number>`coalesce(sum(wallet_entries.amount_m), 0)`.as('total'))
+    .where('wallets.user_id', '=', userId)
+    .where('wallets.group_id', '=', groupId)
+    .executeTakeFirstOrThrow();
+  return Number(row.total);
+}

@@ -1,0 +1,130 @@
+import type { LiveRecord } from '../push/encode';
+import { rateUtype, type RateField } from './rates';
+
+/** One message for one channel; callers hand these to the hub after their change is stored. */
+export interface Publication {
+  channel: string;
+  record: LiveRecord;
+}
+
+export const channels = {
+  feed: (mcId: number) => `feed-${mcId}`,
+  matchContext: (mcId: number) => `matchcontext-${mcId}`,
+  userBets: (userId: number) => `user-bets-${userId}`,
+  bookieBets: (userId: number) => `bookie-bets-${userId}`,
+  mcBets: (mcId: number) => `mc-bets-${mcId}`,
+};
+
+// A flag in a live message counts as set when its text is not empty, so false travels as ''.
+const flag = (on: boolean): 1 | null => (on ? 1 : null);
+
+/** Rate, favourite and betting-state changes: the console acts on them because of `umo`. */
+export function contextUpdate(mcId: number, utype: string, ucontent: string): Publication {
+  return { channel: channels.matchContext(mcId), record: { utype, ucontent, umo: 1 } };
+}
+
+export function rateUpdates(mcId: number, rates: Partial<Record<RateField, string>>): Publication[] {
+  return Object.entries(rates).map(([field, text]) =>
+    contextUpdate(mcId, rateUtype(field as RateField), text ?? ''),
+  );
+}
+
+/** Score changes carry no `umo`: every screen writes them as text. */
+export function scoreUpdates(mcId: number, score: Record<string, string>): Publication[] {
+  return Object.entries(score).map(([utype, ucontent]) => ({
+    channel: channels.matchContext(mcId),
+    record: { utype, ucontent },
+  }));
+}
+
+export interface FeedFields {
+  id: number;
+  content: string;
+  display_name: string;
+  display_image: string;
+  created_at: string;
+}
+
+export function feedMessage(mcId: number, f: FeedFields): Publication {
+  return {
+    channel: channels.feed(mcId),
+    record: { data_type: 'match_feed', ...f, updated_at: f.created_at },
+  };
+}
+
+export interface EventFields {
+  id: number;
+  team_name: string;
+  overs: string;
+  content: string;
+  created_at: string;
+}
+
+export function eventMessage(mcId: number, e: EventFields): Publication {
+  return {
+    channel: channels.feed(mcId),
+    record: { data_type: 'match_event', ...e, updated_at: e.created_at },
+  };
+}
+
+/** A bet as every screen reads it (the JSON answers and, flags aside, the live messages). */
+export interface BetFields {
+  id: number;
+  display_name: string;
+  display_image: string;
+  mc_id: number;
+  team_name: string;
+  team_display_image: string;
+  team_win: boolean;
+  overs: string;
+  odds: string;
+  bets: number;
+  stakes: number;
+  processed: boolean;
+  accepted: boolean;
+  timeout: boolean;
+  created_at: string;
+  updated_at: string;
+}
+
+function betRecord(dataType: string, b: BetFields): LiveRecord {
+  return {
+    data_type: dataType,
+    ...b,
+    team_win: flag(b.team_win),
+    processed: flag(b.processed),
+    accepted: flag(b.accepted),
+    timeout: flag(b.timeout),
+  };
+}
+
+/** A new bet: to the punter, the match context's bet list and, in a group, its bookie. */
+export function newBetMessages(b: BetFields, punterId: number, bookieId?: number): Publication[] {
+  const record = betRecord('bet', b);
+  const out = [
+    { channel: channels.userBets(punterId), record },
+    { channel: channels.mcBets(b.mc_id), record },
+  ];
+  if (bookieId !== undefined) out.push({ channel: channels.bookieBets(bookieId), record });
+  return out;
+}
+
+/** An accepted bet changes the punter's forecast and the bookie's book. */
+export function acceptedMessages(b: BetFields, punterId: number, bookieId?: number): Publication[] {
+  const record = betRecord('bet-accepted', b);
+  const out = [{ channel: channels.userBets(punterId), record }];
+  if (bookieId !== undefined) out.push({ channel: channels.bookieBets(bookieId), record });
+  return out;
+}
+
+export function publishAll(
+  hub: { publish(channel: string, record: LiveRecord): void },
+  pubs: readonly Publication[],
+): void {
+  for (const p of pubs) hub.publish(p.channel, p.record);
+}
+
+/** Times travel as ISO text, which every client parses. */
+export function isoTime(ms: number): string {
+  return new Date(ms).toISOString();
+}

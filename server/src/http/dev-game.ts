@@ -1,0 +1,137 @@
+import type { FastifyPluginAsync } from 'fastify';
+import type { AppDeps } from '../app';
+import { contextUpdate, publishAll } from '../domain/live';
+import { normaliseRate, RATE_FIELDS, type RateTexts } from '../domain/rates';
+import { contextById, contextsOfMatch, updateContext } from '../db/matches';
+import { errors } from '../errors';
+import { allGroupIds, createMatch, nextFixture } from '../seed-game';
+import { changeRates } from '../sim/rates';
+import { finishMatch } from '../sim/settle';
+import { playOne } from '../sim/simulator';
+import { idParams, presentContext } from './matches';
+
+type RatesBody = Partial<Record<keyof RateTexts, string>> & { fav?: number };
+
+const rateProps = Object.fromEntries(RATE_FIELDS.map((f) => [f, { type: 'string', maxLength: 20 }]));
+
+/**
+ * Simulator controls for tests and demos, by match context id (dev mode only):
+ * POST /__dev/mc/{mcid}/ball, /rates, /finish {win}, /betting {stop}, and POST /__dev/match.
+ */
+export const devGameRoutes: FastifyPluginAsync<AppDeps> = async (app, deps) => {
+  const { config, db, hub, now = Date.now } = deps;
+  if (!config.dev) return;
+  const game = { db, hub, config, now };
+  const open = { auth: 'none' } as const;
+  const context = async (id: string) => {
+    const c = await contextById(db, Number(id));
+    if (!c) throw errors.notFound();
+    return c;
+  };
+  const state = async (id: number) => {
+    const c = await context(String(id));
+    const { team1_odds, team1_notodds, team2_odds, team2_notodds, fav, stop_bets, finished, win } =
+      await presentContext(db, c, 0);
+    return {
+      result: 'success',
+      mcid: c.id,
+      match_id: c.match_id,
+      status: c.match.status,
+      runs: c.match.runs,
+      wickets: c.match.wickets,
+      balls: c.match.balls,
+      innings: c.match.innings,
+      ...{ team1_odds, team1_notodds, team2_odds, team2_notodds, fav, stop_bets, finished, win },
+    };
+  };
+
+  app.post<{ Params: { id: string } }>(
+    '/__dev/mc/:id/ball',
+    { config: open, schema: { params: idParams('id') } },
+    async (req) => {
+      const c = await context(req.params.id);
+      if (c.match.status === 'finished') return { result: 'fail', message: 'This match is over.' };
+      await playOne(game, c.match_id);
+      return state(c.id);
+    },
+  );
+
+  app.post<{ Params: { id: string }; Body: RatesBody }>(
+    '/__dev/mc/:id/rates',
+    {
+      config: open,
+      schema: {
+        params: idParams('id'),
+        body: { type: 'object', properties: { ...rateProps, fav: { type: 'integer', enum: [1, 2] } } },
+      },
+    },
+    async (req) => {
+      const c = await context(req.params.id);
+      const rates: Partial<RateTexts> = {};
+      for (const field of RATE_FIELDS) {
+        const raw = req.body[field];
+        if (raw === undefined) continue;
+        const text = normaliseRate(raw);
+        if (text === null) throw errors.badRequest(`${field} must be a rate greater than 0.`);
+        rates[field] = text;
+      }
+      const fav = req.body.fav === 1 || req.body.fav === 2 ? req.body.fav : undefined;
+      publishAll(hub, await db.transaction().execute((trx) => changeRates(trx, c.id, { rates, fav })));
+      return state(c.id);
+    },
+  );
+
+  app.post<{ Params: { id: string }; Body: { win: number } }>(
+    '/__dev/mc/:id/finish',
+    {
+      config: open,
+      schema: {
+        params: idParams('id'),
+        body: {
+          type: 'object',
+          required: ['win'],
+          properties: { win: { type: 'integer', enum: [1, 2] } },
+        },
+      },
+    },
+    async (req) => {
+      const c = await context(req.params.id);
+      const winner = req.body.win === 2 ? 2 : 1;
+      publishAll(hub, await db.transaction().execute((trx) => finishMatch(trx, c.match_id, winner, now())));
+      return state(c.id);
+    },
+  );
+
+  // Stops or restarts betting on one match context, as its bookie would.
+  app.post<{ Params: { id: string }; Body: { stop: boolean } }>(
+    '/__dev/mc/:id/betting',
+    {
+      config: open,
+      schema: {
+        params: idParams('id'),
+        body: { type: 'object', required: ['stop'], properties: { stop: { type: 'boolean' } } },
+      },
+    },
+    async (req) => {
+      const c = await context(req.params.id);
+      await updateContext(db, c.id, { stop_bets: req.body.stop ? 1 : 0 });
+      publishAll(hub, [contextUpdate(c.id, req.body.stop ? 'stop_bets' : 'start_bets', '')]);
+      return state(c.id);
+    },
+  );
+
+  // A fresh live match with a league context and one per group, for tests that need their own.
+  app.post('/__dev/match', { config: open }, async () => {
+    const created = await db.transaction().execute(async (trx) => {
+      const f = await nextFixture(trx, now(), true);
+      return createMatch(trx, f, await allGroupIds(trx), now());
+    });
+    const contexts = await contextsOfMatch(db, created.matchId);
+    return {
+      result: 'success',
+      match_id: created.matchId,
+      mcid: contexts.find((c) => c.group_id === 0)?.id,
+      contexts: contexts.map((c) => ({ mcid: c.id, group_id: c.group_id })),
+    };
+  });
+};

@@ -1,0 +1,108 @@
+import type { FastifyPluginAsync } from 'fastify';
+import type { AppDeps } from '../app';
+import { parseStake } from '../domain/betting';
+import { MILLI } from '../domain/book';
+import { isMember } from '../db/groups';
+import type { Db } from '../db/index';
+import {
+  balanceM,
+  ensureWallet,
+  findWallet,
+  sourceOf,
+  TRANSFER_MESSAGES,
+  transferIn,
+  walletLimits,
+  type WalletKey,
+} from '../db/wallets';
+import { errors } from '../errors';
+import { idParam, idParams, visibleContext } from './matches';
+
+async function groupName(db: Db, groupId: number): Promise<string> {
+  if (groupId === 0) return '';
+  const row = await db.selectFrom('groups').select('name').where('id', '=', groupId).executeTakeFirst();
+  return row?.name ?? '';
+}
+
+/** A wallet as the screens read it; the league's main wallet is opened (with its grant) on first sight. */
+async function presentWallet(db: Db, k: WalletKey, now: number) {
+  const id = k.groupId === 0 && k.mcId === 0 ? await ensureWallet(db, k, now) : await findWallet(db, k);
+  const limits = await walletLimits(db, id);
+  return {
+    group_name: await groupName(db, k.groupId),
+    balance: (await balanceM(db, id)) / MILLI,
+    limit: limits.playLimitM / MILLI,
+    credit_limit: limits.creditLimitM / MILLI,
+    currency: 'points',
+    mc_id: k.mcId === 0 ? '' : k.mcId,
+    group_id: k.groupId,
+  };
+}
+
+interface WalletQuery {
+  mc?: string;
+  group_id?: string;
+}
+
+const emptyOrId = { anyOf: [{ type: 'string', maxLength: 0 }, idParam] } as const;
+
+export const walletRoutes: FastifyPluginAsync<AppDeps> = async (app, { db, now = Date.now }) => {
+  // One of mc (a match context's wallet) or group_id (a group's wallet); neither is the league wallet.
+  app.get<{ Querystring: WalletQuery }>(
+    '/wallet/',
+    {
+      schema: {
+        querystring: { type: 'object', properties: { mc: emptyOrId, group_id: emptyOrId } },
+      },
+    },
+    async (req) => {
+      const userId = req.userId;
+      if (req.query.mc) {
+        const c = await visibleContext(db, Number(req.query.mc), userId);
+        return presentWallet(db, { userId, groupId: c.group_id, mcId: c.id }, now());
+      }
+      const groupId = req.query.group_id ? Number(req.query.group_id) : 0;
+      if (groupId !== 0 && !(await isMember(db, groupId, userId))) throw errors.forbidden();
+      return presentWallet(db, { userId, groupId, mcId: 0 }, now());
+    },
+  );
+
+  // What the player can move into this match context: the wallet its points come from.
+  app.get<{ Params: { id: string } }>(
+    '/matchcontext/:id/wallet/',
+    { schema: { params: idParams('id') } },
+    async (req) => {
+      const c = await visibleContext(db, Number(req.params.id), req.userId);
+      const k = { userId: req.userId, groupId: c.group_id, mcId: c.id };
+      return {
+        ...(await presentWallet(db, sourceOf(k), now())),
+        mc_id: c.id,
+        mc_balance: (await balanceM(db, await findWallet(db, k))) / MILLI,
+      };
+    },
+  );
+
+  app.post<{ Params: { id: string }; Body: { amount?: string } }>(
+    '/matchcontext/:id/transfer/',
+    {
+      schema: {
+        params: idParams('id'),
+        body: { type: 'object', properties: { amount: { type: 'string', maxLength: 40 } } },
+      },
+    },
+    async (req) => {
+      const c = await visibleContext(db, Number(req.params.id), req.userId);
+      const fail = (message: string) => ({ result: 'fail', message, mc_id: c.id });
+      if (c.finished) return fail(TRANSFER_MESSAGES.finished);
+      const points = parseStake(req.body.amount ?? '');
+      if (points === null) return fail(TRANSFER_MESSAGES.amount);
+      const moved = await transferIn(
+        db,
+        { userId: req.userId, groupId: c.group_id, mcId: c.id },
+        points * MILLI,
+        now(),
+      );
+      if (!moved.ok) return fail(moved.message);
+      return { result: 'success', mc_id: c.id, balance: moved.balanceM / MILLI };
+    },
+  );
+};

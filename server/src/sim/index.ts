@@ -1,0 +1,25 @@
+import { allGroupIds, createMatch, nextFixture } from '../seed-game';
+import type { GameDeps } from './deps';
+import { startMatch, startSimulator, type Simulator } from './simulator';
+
+const HOUR = 3_600_000;
+
+/**
+ * The running game: the simulator, and a league that never runs dry. When a match ends the
+ * next upcoming one goes live and a new one is scheduled.
+ */
+export function startGame(deps: GameDeps): Simulator {
+  return startSimulator(deps, async () => {
+    const upcoming = await deps.db
+      .selectFrom('matches')
+      .select('id')
+      .where('status', '=', 'upcoming')
+      .orderBy('starts_at')
+      .executeTakeFirst();
+    if (upcoming) await startMatch(deps, upcoming.id);
+    await deps.db.transaction().execute(async (trx) => {
+      const f = await nextFixture(trx, deps.now() + 24 * HOUR, false);
+      await createMatch(trx, f, await allGroupIds(trx), deps.now());
+    });
+  });
+}

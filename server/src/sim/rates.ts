@@ -1,0 +1,63 @@
+import type { Kysely } from 'kysely';
+import type { Team } from '../domain/book';
+import { contextUpdate, rateUpdates, type Publication } from '../domain/live';
+import { RATE_FIELDS, type RateTexts } from '../domain/rates';
+import { contextById, contextsOfMatch, updateContext, updateRates, type ContextRow } from '../db/matches';
+import type { Database } from '../db/schema';
+
+type Q = Kysely<Database>;
+
+export interface RateChange {
+  rates?: Partial<RateTexts>;
+  fav?: Team;
+}
+
+/** Stores what differs from the context and returns its live updates. */
+async function applyTo(q: Q, c: ContextRow, change: RateChange, teamName: (t: Team) => string) {
+  const rates: Partial<RateTexts> = {};
+  for (const field of RATE_FIELDS) {
+    const text = change.rates?.[field];
+    if (text !== undefined && text !== c[field]) rates[field] = text;
+  }
+  await updateRates(q, c.id, rates);
+  const pubs = rateUpdates(c.id, rates);
+  if (change.fav !== undefined && change.fav !== c.fav) {
+    await updateContext(q, c.id, { fav: change.fav });
+    pubs.push(contextUpdate(c.id, `team${change.fav}fav`, teamName(change.fav)));
+  }
+  return pubs;
+}
+
+/**
+ * Sets rates and the favourite of one match context. A league context's change is mirrored
+ * into every group context of the same match that runs in default mode.
+ */
+export async function changeRates(q: Q, mcId: number, change: RateChange): Promise<Publication[]> {
+  const c = await contextById(q, mcId);
+  if (!c || c.finished) return [];
+  const teamName = (t: Team) => (t === 1 ? c.match.team1_name : c.match.team2_name);
+  const pubs = await applyTo(q, c, change, teamName);
+  if (c.group_id !== 0) return pubs;
+  for (const other of await contextsOfMatch(q, c.match_id)) {
+    if (other.group_id !== 0 && other.defaults && !other.finished) {
+      pubs.push(...(await applyTo(q, other, change, teamName)));
+    }
+  }
+  return pubs;
+}
+
+/** Default mode on: the group context takes the league's rates and favourite at once. */
+export async function mirrorLeague(q: Q, mcId: number): Promise<Publication[]> {
+  const c = await contextById(q, mcId);
+  if (!c || c.group_id === 0) return [];
+  const league = (await contextsOfMatch(q, c.match_id)).find((o) => o.group_id === 0);
+  if (!league) return [];
+  const rates: RateTexts = {
+    team1_odds: league.team1_odds,
+    team1_notodds: league.team1_notodds,
+    team2_odds: league.team2_odds,
+    team2_notodds: league.team2_notodds,
+  };
+  const fav = league.fav === 1 || league.fav === 2 ? league.fav : undefined;
+  return applyTo(q, c, { rates, fav }, (t) => (t === 1 ? c.match.team1_name : c.match.team2_name));
+}

@@ -1,0 +1,67 @@
+import { publishAll, type Publication } from '../domain/live';
+import { lapseDue } from '../db/bets';
+import { liveMatches, matchById, updateMatch } from '../db/matches';
+import { moveLeagueRates, playBall, playState } from './ball';
+import type { GameDeps } from './deps';
+
+/** One ball of one match, stored in one transaction and published after it. */
+export async function playOne(deps: GameDeps, matchId: number): Promise<Publication[]> {
+  const pubs = await deps.db.transaction().execute(async (trx) => {
+    const m = await matchById(trx, matchId);
+    if (m?.status === 'upcoming') await updateMatch(trx, matchId, { status: 'live' });
+    return playBall(trx, matchId, deps.now());
+  });
+  publishAll(deps.hub, pubs);
+  return pubs;
+}
+
+/** An upcoming match goes live at the model's opening rates. */
+export async function startMatch(deps: GameDeps, matchId: number): Promise<void> {
+  const pubs = await deps.db.transaction().execute(async (trx) => {
+    const m = await matchById(trx, matchId);
+    if (!m || m.status !== 'upcoming') return [];
+    await updateMatch(trx, matchId, { status: 'live' });
+    return moveLeagueRates(trx, m, playState(m));
+  });
+  publishAll(deps.hub, pubs);
+}
+
+export interface Simulator {
+  /** Plays one ball of every live match and lapses overdue bets. */
+  tick(): Promise<void>;
+  stop(): void;
+}
+
+/**
+ * Plays every live match ball by ball at `simSpeed` balls per second (0: play only through
+ * the dev routes). Undecided bets lapse once a second either way.
+ */
+export function startSimulator(deps: GameDeps, onFinished?: (matchId: number) => Promise<void>): Simulator {
+  let busy = false;
+  const lapse = async () => {
+    const now = deps.now();
+    await lapseDue(deps.db, now - deps.config.betTimeoutS * 1000, now);
+  };
+  const tick = async () => {
+    if (busy) return;
+    busy = true;
+    try {
+      for (const m of await liveMatches(deps.db)) {
+        const pubs = await playOne(deps, m.id);
+        if (onFinished && pubs.some((p) => p.record.utype === 'stop')) await onFinished(m.id);
+      }
+    } finally {
+      busy = false;
+    }
+  };
+  const report = (err: unknown) => console.error('simulator:', err instanceof Error ? err.message : err);
+  const timers = [setInterval(() => void lapse().catch(report), 1000)];
+  if (deps.config.simSpeed > 0) {
+    timers.push(setInterval(() => void tick().catch(report), Math.max(10, 1000 / deps.config.simSpeed)));
+  }
+  for (const t of timers) t.unref();
+  return {
+    tick,
+    stop: () => timers.forEach(clearInterval),
+  };
+}
