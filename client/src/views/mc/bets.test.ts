@@ -114,7 +114,7 @@ describe('drawing', () => {
   });
 
   it.each([
-    [{ team_name: '' }, 'No bets made', 'loss'],
+    [{ team_name: '' }, 'No bets made', null],
     [
       { team_name: 'India', team_win: true, stakes: 100000, odds: 0.8, accepted: true },
       'Bet on India for 1,00,000 at 0.8',
@@ -128,7 +128,8 @@ describe('drawing', () => {
   ])('shows the last bet %j as %j', async (bet, text, colour) => {
     const { $ } = await open({ answers: { '/bet/42/last/': bet } });
     expect($('#last_bet')?.textContent).toBe(text);
-    expect($('#last_bet')?.classList.contains(colour)).toBe(true);
+    const tone = [...($('#last_bet')?.classList ?? [])].filter((c) => c === 'gain' || c === 'loss');
+    expect(tone).toEqual(colour ? [colour] : []);
   });
 });
 

@@ -20,6 +20,7 @@ import {
   blockRates,
   firstChars,
   lastBetText,
+  NO_BETS,
   showFavourite,
   showRates,
   shownFavourite,
@@ -188,9 +189,11 @@ export class McBetsView extends View<MatchContextFields> {
         const place = this.closed ? null : this.find('#last_bet');
         if (!place) return;
         place.textContent = lastBetText(bet.attributes);
+        // Only a bet is coloured: green once accepted, red until then.
+        const made = place.textContent !== NO_BETS;
         const accepted = isSet(bet.get('accepted'));
-        place.classList.toggle('gain', accepted);
-        place.classList.toggle('loss', !accepted);
+        place.classList.toggle('gain', made && accepted);
+        place.classList.toggle('loss', made && !accepted);
       },
     });
   }

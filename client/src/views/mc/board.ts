@@ -48,9 +48,11 @@ export function writeForecast(root: HTMLElement, team: TeamNo, value: unknown): 
   box?.classList.toggle('fc-red', !(n > 0));
 }
 
+export const NO_BETS = 'No bets made';
+
 /** "Bet on India for 1,00,000 at 0.8", or "No bets made". */
 export function lastBetText(bet: Pick<BetFields, 'team_name' | 'team_win' | 'stakes' | 'odds'>): string {
-  if (bet.team_name === '' || bet.team_name === null || bet.team_name === undefined) return 'No bets made';
+  if (bet.team_name === '' || bet.team_name === null || bet.team_name === undefined) return NO_BETS;
   const kind = isSet(bet.team_win) ? 'Bet' : 'Lay';
   return `${kind} on ${bet.team_name} for ${indian(bet.stakes as number | string)} at ${String(bet.odds)}`;
 }
