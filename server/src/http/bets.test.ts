@@ -1,0 +1,222 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createUser } from '../db/accounts';
+import { startSession } from './auth';
+import { testApp, type TestApp } from './testing';
+
+// Seeded: players 1 bookie, 2 and 3 punters; Demo Group 1. Match 1 is live with league context 1
+// and Demo Group context 2.
+const LEAGUE = 1;
+const GROUP = 2;
+
+let t: TestApp;
+let punter: string;
+let bookie: string;
+beforeEach(async () => {
+  t = await testApp({ BET_TIMEOUT_S: '5' });
+  punter = await t.login('punter1@demo.test');
+  bookie = await t.login('bookie@demo.test');
+});
+afterEach(() => t.close());
+
+async function rateOf(mc: number, field = 'team1_odds', token = punter): Promise<string> {
+  const { body } = await t.call('GET', `/matchcontext/${mc}/`, undefined, token);
+  return String(body[field]);
+}
+
+async function fund(mc: number, amount: string, token = punter) {
+  return t.call('POST', `/matchcontext/${mc}/transfer/`, { amount }, token);
+}
+
+async function bet(mc: number, a: string, extra: Record<string, string> = {}, token = punter) {
+  const o = extra.o ?? (await rateOf(mc, extra.t === '2' ? 'team2_odds' : 'team1_odds', token));
+  return t.call('POST', '/bet/', { mc: String(mc), t: '1', f: '1', a, o, ...extra }, token);
+}
+
+describe('placing a bet', () => {
+  it('takes a league bet at once and shows it as the last bet and in the book', async () => {
+    await fund(LEAGUE, '1000');
+    const o = await rateOf(LEAGUE);
+    const placed = await bet(LEAGUE, '100');
+    expect(placed.body).toMatchObject({ mc: LEAGUE, group: false });
+    const id = placed.body.result as number;
+    expect(typeof id).toBe('number');
+
+    const status = await t.call('GET', `/bet/${id}/`, undefined, punter);
+    expect(status.body).toMatchObject({
+      processed: true,
+      accepted: true,
+      timeout: false,
+      odds: o,
+      stakes: 100,
+    });
+    const last = await t.call('GET', `/bet/${LEAGUE}/last/`, undefined, punter);
+    expect(last.body).toMatchObject({ id, team_name: 'India', team_win: true });
+    const book = await t.call('GET', `/userbook/${LEAGUE}/`, undefined, punter);
+    expect(book.body).toEqual({
+      team1: Math.round(100 * Number(o) * 1000) / 1000,
+      team2: -100,
+      team1_name: 'India',
+      team2_name: 'Australia',
+    });
+  });
+
+  it('answers the last bet with empty fields when there is none', async () => {
+    const last = await t.call('GET', `/bet/${LEAGUE}/last/`, undefined, punter);
+    expect(last.status).toBe(200);
+    expect(last.body).toMatchObject({ id: '', team_name: '', accepted: '' });
+  });
+
+  it.each([
+    ['a stale rate', { o: '0.001' }],
+    ['a lay at the back rate', { f: '2' }],
+  ])('refuses %s with code 7', async (_what, extra) => {
+    await fund(LEAGUE, '1000');
+    const { status, body } = await bet(LEAGUE, '10', extra);
+    expect(status).toBe(200);
+    expect(body).toMatchObject({ result: 'fail', code: 7, group: false, mc: LEAGUE });
+  });
+
+  it('refuses with code 7 while betting is stopped', async () => {
+    await fund(LEAGUE, '1000');
+    await t.call('POST', `/__dev/mc/${LEAGUE}/betting`, { stop: true });
+    expect((await bet(LEAGUE, '10')).body).toMatchObject({ result: 'fail', code: 7 });
+  });
+
+  it('refuses a bet whose worst case exceeds the match balance, without code 7', async () => {
+    await fund(LEAGUE, '100');
+    const { body } = await bet(LEAGUE, '101');
+    expect(body).toMatchObject({ result: 'fail', group: false });
+    expect(body.code).toBeUndefined();
+    expect((await bet(LEAGUE, '100')).body.result).not.toBe('fail');
+    // The first bet already holds the whole balance.
+    expect((await bet(LEAGUE, '1')).body.result).toBe('fail');
+  });
+
+  it.each(['', '0', '-5', '2.5', 'abc'])('refuses the stake %j with a message', async (a) => {
+    await fund(LEAGUE, '1000');
+    expect((await bet(LEAGUE, a)).body).toMatchObject({ result: 'fail', message: expect.any(String) });
+  });
+
+  it('answers 403 for a group book the player is not a member of', async () => {
+    const id = await createUser(
+      t.db,
+      { name: 'Stranger', email: 'x@demo.test', passwordHash: null },
+      t.clock.now,
+    );
+    const stranger = await startSession(t.db, id, t.clock.now);
+    const res = await t.call('POST', '/bet/', { mc: GROUP, t: 1, f: 1, a: '1', o: '1' }, stranger);
+    expect(res.status).toBe(403);
+  });
+});
+
+describe('group bets', () => {
+  beforeEach(async () => {
+    expect((await fund(GROUP, '10000')).body.result).toBe('success');
+  });
+
+  it('waits for the bookie, who accepts once; a second accept changes nothing', async () => {
+    const id = (await bet(GROUP, '100')).body.result as number;
+    expect((await t.call('GET', `/bet/${id}/`, undefined, punter)).body).toMatchObject({ processed: false });
+    const pending = await t.call('GET', `/matchcontext/${GROUP}/bets/`, undefined, bookie);
+    expect(pending.body).toEqual([expect.objectContaining({ id, display_name: 'Punter One' })]);
+
+    const first = await t.call('GET', `/bet/${id}/accept/`, undefined, bookie);
+    expect(first.body).toMatchObject({ result: GROUP, accepted: true });
+    const book = (await t.call('GET', `/userbook/${GROUP}/`, undefined, punter)).body;
+    const again = await t.call('GET', `/bet/${id}/reject/`, undefined, bookie);
+    expect(again.body).toMatchObject({ result: GROUP, accepted: true });
+    expect((await t.call('GET', `/userbook/${GROUP}/`, undefined, punter)).body).toEqual(book);
+    const bookieBook = (await t.call('GET', `/userbook/${GROUP}/`, undefined, bookie)).body;
+    expect(bookieBook).toMatchObject({ team1: -Number(book.team1), team2: -Number(book.team2) });
+  });
+
+  it('lets only the bookie decide and see the waiting bets', async () => {
+    const id = (await bet(GROUP, '100')).body.result as number;
+    const other = await t.login('punter2@demo.test');
+    expect((await t.call('GET', `/bet/${id}/accept/`, undefined, punter)).status).toBe(403);
+    expect((await t.call('GET', `/bet/${id}/`, undefined, other)).status).toBe(403);
+    expect((await t.call('GET', `/matchcontext/${GROUP}/bets/`, undefined, punter)).status).toBe(403);
+    expect((await t.call('GET', `/bet/${id}/`, undefined, punter)).body).toMatchObject({ processed: false });
+  });
+
+  it('lapses an undecided bet after the time-out, and a late accept does nothing', async () => {
+    const id = (await bet(GROUP, '100')).body.result as number;
+    t.clock.now += 4_999;
+    expect((await t.call('GET', `/bet/${id}/`, undefined, punter)).body).toMatchObject({ timeout: false });
+    t.clock.now += 1;
+    expect((await t.call('GET', `/bet/${id}/`, undefined, punter)).body).toMatchObject({
+      timeout: true,
+      accepted: false,
+    });
+    expect((await t.call('GET', `/bet/${id}/accept/`, undefined, bookie)).body).toMatchObject({
+      accepted: false,
+    });
+    expect((await t.call('GET', `/userbook/${GROUP}/`, undefined, punter)).body).toMatchObject({
+      team1: 0,
+      team2: 0,
+    });
+  });
+
+  it('counts a waiting bet in the risk check until it lapses', async () => {
+    expect((await bet(GROUP, '10000')).body.result).not.toBe('fail');
+    expect((await bet(GROUP, '1')).body).toMatchObject({ result: 'fail', group: true });
+    t.clock.now += 5_000;
+    expect((await bet(GROUP, '1')).body.result).not.toBe('fail');
+  });
+
+  it('accepts at once with auto-accept on and moves the rates by the offset', async () => {
+    await t.db
+      .updateTable('match_contexts')
+      .set({ auto_accept: 1, offset_m: 20, fav: 1 })
+      .where('id', '=', GROUP)
+      .execute();
+    const before = Number(await rateOf(GROUP));
+    const publish = vi.spyOn(t.hub, 'publish');
+    const id = (await bet(GROUP, '100')).body.result as number;
+    expect((await t.call('GET', `/bet/${id}/`, undefined, punter)).body).toMatchObject({ accepted: true });
+    expect(Number(await rateOf(GROUP))).toBeCloseTo(before - 0.02, 9);
+    expect(publish).toHaveBeenCalledWith(`matchcontext-${GROUP}`, {
+      utype: 'team1odds',
+      ucontent: (before - 0.02).toFixed(3),
+      umo: 1,
+    });
+  });
+});
+
+describe('live messages of a bet', () => {
+  it('tells the punter, the book and the bookie of a new bet, and the punter and bookie of its acceptance', async () => {
+    await fund(GROUP, '1000');
+    const publish = vi.spyOn(t.hub, 'publish');
+    const id = (await bet(GROUP, '100')).body.result as number;
+    const sent = publish.mock.calls.map(([channel, record]) => [channel, record.data_type]);
+    expect(sent).toEqual([
+      ['user-bets-2', 'bet'],
+      [`mc-bets-${GROUP}`, 'bet'],
+      ['bookie-bets-1', 'bet'],
+    ]);
+    const record = publish.mock.calls[0]?.[1];
+    expect(record).toMatchObject({ id, display_name: 'Punter One', team_win: 1, accepted: null, bets: 100 });
+
+    publish.mockClear();
+    await t.call('GET', `/bet/${id}/accept/`, undefined, bookie);
+    expect(publish.mock.calls.map(([channel, r]) => [channel, r.data_type, r.accepted])).toEqual([
+      ['user-bets-2', 'bet-accepted', 1],
+      ['bookie-bets-1', 'bet-accepted', 1],
+    ]);
+  });
+});
+
+describe('many bets at once', () => {
+  it('never lets parallel bets of one player spend more than the balance', async () => {
+    await fund(LEAGUE, '1000');
+    const o = await rateOf(LEAGUE);
+    const answers = await Promise.all(
+      Array.from({ length: 40 }, () =>
+        t.call('POST', '/bet/', { mc: LEAGUE, t: 1, f: 1, a: '100', o }, punter),
+      ),
+    );
+    expect(answers.filter((r) => r.body.result !== 'fail')).toHaveLength(10);
+    const book = (await t.call('GET', `/userbook/${LEAGUE}/`, undefined, punter)).body;
+    expect(book.team2).toBe(-1000);
+  });
+});
