@@ -105,7 +105,7 @@ test('a punter transfers points, bets on a live league match and sees it settled
   await shot(page, 'after-bet');
 });
 
-test('a bet at a rate that moved after the popup opened gets the odds-moved notice', async ({
+test('refused bets: too many points gets the low-points notice, a rate that moved the odds-moved notice', async ({
   page,
   request,
 }) => {
@@ -116,6 +116,14 @@ test('a bet at a rate that moved after the popup opened gets the odds-moved noti
   await page.evaluate((id) => (location.hash = `#popup/${id}/transfer`), mcid);
   await page.locator('#amount').fill('5000');
   await page.getByRole('button', { name: 'PROCEED' }).click();
+  await expect.poll(() => route(page)).toBe(`mc/${mcid}`);
+
+  // More than the points moved into the match: the league's low-points notice.
+  await (await visibleRate(page)).cell.click();
+  await stake(page, '999999');
+  const low = page.getByRole('alertdialog', { name: 'POINTS REMINDER' });
+  await expect(low).toContainText('NOT ENOUGH POINTS TO PLACE BET? PLEASE BUY POINTS.');
+  await low.getByRole('button', { name: 'BACK' }).click();
   await expect.poll(() => route(page)).toBe(`mc/${mcid}`);
 
   const { cell, team, side, odds } = await visibleRate(page);
