@@ -8,6 +8,7 @@ import { instructionRoutes } from './instructions';
 import { settingsRoutes } from './settings';
 import { userRoutes } from './user';
 import { betRoutes } from './bets';
+import { bookieRoutes } from './bookie';
 import { devGameRoutes } from './dev-game';
 import { leaderboardRoutes } from './leaderboard';
 import { matchRoutes } from './matches';
@@ -24,6 +25,7 @@ export const routes: Array<FastifyPluginAsync<AppDeps>> = [
   devRoutes,
   matchRoutes,
   betRoutes,
+  bookieRoutes,
   walletRoutes,
   leaderboardRoutes,
   devGameRoutes,
