@@ -40,6 +40,15 @@ function matchContext(mcid: string, step: (record: MatchContextFields) => void):
   void mc.fetch({ success: () => step(mc.attributes) });
 }
 
+/** The screen's step once the match context answers, unless the match is over or the screen was left. */
+function openUnlessFinished(frame: BaseView, mcid: string, step: (record: MatchContextFields) => void): void {
+  matchContext(mcid, (record) => {
+    if (frame.closed) return;
+    if (isSet(record.finished)) matchStop(mcid);
+    else step(record);
+  });
+}
+
 export class McController {
   /** The match frame; with showHeader, the tabs once the match context has answered. */
   loadviews(mcid: string, showHeader: boolean): BaseView {
@@ -66,12 +75,7 @@ export class McController {
 
   main(mcid: string): void {
     const frame = this.loadviews(mcid, true);
-    matchContext(mcid, (record) => {
-      if (frame.closed) return;
-      if (isSet(record.finished)) {
-        matchStop(mcid);
-        return;
-      }
+    openUnlessFinished(frame, mcid, (record) => {
       const needsTransfer = !isSet(record.ub);
       if (needsTransfer) dialogs.alert(TRANSFER_NEEDED);
       const id = String(record.id ?? mcid);
@@ -87,12 +91,7 @@ export class McController {
 
   feeds(mcid: string): void {
     const frame = this.loadviews(mcid, true);
-    matchContext(mcid, (record) => {
-      if (frame.closed) return;
-      if (isSet(record.finished)) {
-        matchStop(mcid);
-        return;
-      }
+    openUnlessFinished(frame, mcid, () => {
       this.headerOptions(frame, mcid, new AdvanceSwitch());
       const feed = new MatchFeedCollection();
       feed.matchcontext_id = mcid;

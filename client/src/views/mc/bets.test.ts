@@ -9,28 +9,7 @@ import { leaks } from '../../toolkit/view';
 import { AdvanceSwitch } from './advance';
 import { McBetsView, ZERO_ODDS } from './bets';
 import { freshRun } from '../../test-dom';
-import { fakeDialogs, fakeLive, fakeServer } from './test-kit';
-
-const record = (fields: Partial<MatchContextFields> = {}): MatchContextFields => ({
-  id: 42,
-  tournament: 'Indian Premier League',
-  team1_name: 'Mumbai Indians',
-  team1_display_image: 'images/teams/mi.svg',
-  team2_name: 'Chennai Super Kings',
-  team2_display_image: 'images/teams/csk.svg',
-  team1_odds: '0.800',
-  team1_notodds: '0.820',
-  team2_odds: '1.220',
-  team2_notodds: '1.250',
-  fav: 'Mumbai Indians',
-  stop_bets: false,
-  currentbatting: 'Mumbai Indians',
-  runs: '120',
-  wickets: '3',
-  overs: '14.2',
-  defaults: '',
-  ...fields,
-});
+import { fakeDialogs, fakeLive, fakeServer, matchRecord } from './test-kit';
 
 const feedItems = (n: number) =>
   Array.from({ length: n }, (_, i) => ({ id: i, content: `line ${i}`, created_at: '' }));
@@ -54,7 +33,7 @@ async function open({ fields, answers, release = true }: Setup = {}) {
   const live = fakeLive();
   const advance = new AdvanceSwitch();
   const onStop = vi.fn();
-  const view = new McBetsView({ record: record(fields), mcid: '42', advance, onStop }).render();
+  const view = new McBetsView({ record: matchRecord(fields), mcid: '42', advance, onStop }).render();
   document.body.appendChild(view.el);
   if (release) await server.release();
   const $ = <E extends HTMLElement = HTMLElement>(sel: string) => view.el.querySelector<E>(sel);

@@ -1,20 +1,13 @@
 import { beep_vibrate } from '../../libs/alerts';
-import { decode, type LiveMessage } from '../../libs/decode';
-import { rws } from '../../libs/rws';
-import {
-  BetsItem,
-  GetUserBook,
-  MatchEventCollection,
-  MatchFeedCollection,
-  type MatchContextFields,
-} from '../../models/mc';
+import type { LiveMessage } from '../../libs/decode';
+import { BetsItem, GetUserBook, MatchFeedCollection, type MatchContextFields } from '../../models/mc';
 import { backKey } from '../../platform/backkey';
 import { dialogs } from '../../platform/dialogs';
 import { isSet } from '../../toolkit/format';
 import { history } from '../../toolkit/history';
 import { CHANNEL, KEY } from '../../toolkit/keys';
 import { store } from '../../toolkit/store';
-import { View, type Handler } from '../../toolkit/view';
+import type { Handler } from '../../toolkit/view';
 import type { AdvanceSwitch } from './advance';
 import {
   blockRates,
@@ -27,13 +20,12 @@ import {
   writeForecast,
 } from './board';
 import type { TeamNo } from './board';
-import { MatchEventCollectionView } from './events';
 import { FeedCollectionView } from './feeds';
 import { markTab } from './header';
+import { LiveMatchView, teamRows } from './live-screen';
 import { matchUpdate } from './match-update';
 
 export const FEED_CAP = 11;
-export const EVENTS_CAP = 6;
 export const ZERO_ODDS = 'Odds are 0, bet cannot be placed';
 
 export interface McBetsOptions {
@@ -47,19 +39,16 @@ export interface McBetsOptions {
 }
 
 /** The punter bets screen: rates, favourite, forecast, last bet, score, events and feed, kept live. */
-export class McBetsView extends View<MatchContextFields> {
+export class McBetsView extends LiveMatchView<MatchContextFields> {
   protected override template = 'mc/bets';
-  readonly mcid: string;
   readonly advance: AdvanceSwitch;
   private readonly needsTransfer: boolean;
   private readonly onStop: (mcid: string) => void;
   private opened = false;
   private feedList: FeedCollectionView | null = null;
-  private eventList: MatchEventCollectionView | null = null;
 
   constructor(options: McBetsOptions) {
-    super({ record: options.record });
-    this.mcid = options.mcid;
+    super(options);
     this.advance = options.advance;
     this.needsTransfer = options.needsTransfer ?? false;
     this.onStop = options.onStop;
@@ -67,17 +56,10 @@ export class McBetsView extends View<MatchContextFields> {
 
   protected override templateData(): object {
     const r = this.record;
-    const team = (n: TeamNo) => ({
-      n,
-      name: r[`team${n}_name`],
-      logo: r[`team${n}_display_image`],
-      odds: r[`team${n}_odds`],
-      notodds: r[`team${n}_notodds`],
-    });
     return {
       title: `${firstChars(r.tournament, 10)},${firstChars(r.team1_name, 10)} vs. ${firstChars(r.team2_name, 10)}`,
       mcid: this.mcid,
-      teams: [team(1), team(2)],
+      teams: teamRows(r),
       currentbatting: r.currentbatting,
       runs: r.runs,
       wickets: r.wickets,
@@ -109,23 +91,15 @@ export class McBetsView extends View<MatchContextFields> {
     this.fetchFeed();
     this.fetchEvents();
     this.updateforecast();
-    rws.setHandler((text) => this.receive(text));
-    rws.add_channel(CHANNEL.feed + this.mcid);
-    rws.add_channel(CHANNEL.userBets + (store.get(KEY.user_id) ?? ''));
-    rws.add_channel(CHANNEL.matchcontext + this.mcid);
-    rws.start();
-    this.own(() => rws.stop());
+    this.subscribe([
+      CHANNEL.feed + this.mcid,
+      CHANNEL.userBets + (store.get(KEY.user_id) ?? ''),
+      CHANNEL.matchcontext + this.mcid,
+    ]);
     this.setTimeout(() => markTab('play'), 200);
   }
 
-  /** The live handler: one message text, decoded; a malformed one is ignored. */
-  receive(text: string): void {
-    if (this.closed) return;
-    const message = decode(text);
-    if (message) this.handle(message);
-  }
-
-  private handle(m: LiveMessage): void {
+  protected handle(m: LiveMessage): void {
     if (m.data_type === 'match_feed') {
       if (this.feedList) {
         this.feedList.add(new MatchFeedCollection().item(m), 'top');
@@ -134,10 +108,7 @@ export class McBetsView extends View<MatchContextFields> {
       beep_vibrate();
     }
     if (m.data_type === 'match_event') {
-      if (this.eventList) {
-        this.eventList.add(new MatchEventCollection().item(m), 'top');
-        this.eventList.trim(EVENTS_CAP);
-      }
+      this.addEvent(m);
     } else if (m.data_type === 'bet-accepted') {
       this.updateforecast();
     } else {
@@ -203,25 +174,8 @@ export class McBetsView extends View<MatchContextFields> {
     feed.matchcontext_id = this.mcid;
     void feed.fetch({
       success: (items) => {
-        const place = this.closed ? null : this.find('#feeds');
-        if (!place) return;
         this.feedList?.close();
-        this.feedList = this.child(new FeedCollectionView(items)).render();
-        place.replaceChildren(this.feedList.el);
-      },
-    });
-  }
-
-  private fetchEvents(): void {
-    const events = new MatchEventCollection();
-    events.matchcontext_id = this.mcid;
-    void events.fetch({
-      success: (items) => {
-        const place = this.closed ? null : this.find('#events');
-        if (!place) return;
-        this.eventList?.close();
-        this.eventList = this.child(new MatchEventCollectionView(items)).render();
-        place.replaceChildren(this.eventList.el);
+        this.feedList = this.place('#feeds', new FeedCollectionView(items));
       },
     });
   }

@@ -8,28 +8,7 @@ import { store } from '../../toolkit/store';
 import { leaks } from '../../toolkit/view';
 import { McBookieBetsView, SET_FAV } from './bookie_bets';
 import { ON_DEFAULTS } from './console-controls';
-import { fakeDialogs, fakeLive, fakeServer } from './test-kit';
-
-const record = (fields: Partial<MatchContextFields> = {}): MatchContextFields => ({
-  id: 42,
-  team1_name: 'Mumbai Indians',
-  team1_display_image: '',
-  team2_name: 'Chennai Super Kings',
-  team2_display_image: '',
-  team1_odds: '0.800',
-  team1_notodds: '0.820',
-  team2_odds: '1.220',
-  team2_notodds: '1.250',
-  fav: 'Mumbai Indians',
-  defaults: false,
-  stop_bets: false,
-  auto_accept_bets: true,
-  currentbatting: 'Mumbai Indians',
-  runs: '120',
-  wickets: '3',
-  overs: '14.2',
-  ...fields,
-});
+import { fakeDialogs, fakeLive, fakeServer, matchRecord } from './test-kit';
 
 const pendingBets = [
   { id: 5, display_name: 'Asha', bets: 100, team_win: true, team_name: 'Mumbai Indians', odds: '0.800' },
@@ -45,7 +24,7 @@ async function open(fields: Partial<MatchContextFields> = {}, answers: Record<st
     ...answers,
   });
   const live = fakeLive();
-  const view = new McBookieBetsView({ record: record(fields), mcid: '42' }).render();
+  const view = new McBookieBetsView({ record: matchRecord(fields), mcid: '42' }).render();
   document.body.appendChild(view.el);
   await server.release();
   const $ = <E extends HTMLElement = HTMLElement>(sel: string) => view.el.querySelector<E>(sel)!;

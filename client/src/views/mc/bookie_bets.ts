@@ -1,18 +1,11 @@
 import { beep_vibrate } from '../../libs/alerts';
-import { decode, type LiveMessage } from '../../libs/decode';
-import { rws } from '../../libs/rws';
-import {
-  BetsCollection,
-  BookieCalculator,
-  GetUserBook,
-  MatchEventCollection,
-  type MatchContextFields,
-} from '../../models/mc';
+import type { LiveMessage } from '../../libs/decode';
+import { BetsCollection, BookieCalculator, GetUserBook, type MatchContextFields } from '../../models/mc';
 import { dialogs } from '../../platform/dialogs';
 import { isSet } from '../../toolkit/format';
 import { CHANNEL, KEY } from '../../toolkit/keys';
 import { store } from '../../toolkit/store';
-import { View, type Handler } from '../../toolkit/view';
+import type { Handler } from '../../toolkit/view';
 import type { TeamNo } from './board';
 import { BookieControls } from './console-controls';
 import {
@@ -24,10 +17,9 @@ import {
   showDefaultButtons,
   showFavControls,
 } from './console-parts';
-import { EVENTS_CAP } from './bets';
-import { MatchEventCollectionView } from './events';
 import { GroupForecastView } from './forecast';
 import { markTab } from './header';
+import { LiveMatchView, teamRows } from './live-screen';
 import { PendingBetCollectionView } from './pending';
 
 export const SET_FAV = 'Please set a fav';
@@ -41,19 +33,16 @@ export interface ConsoleState {
 }
 
 /** The bookie's console of one group match context: rates, favourite, betting, default mode, bets. */
-export class McBookieBetsView extends View<MatchContextFields> {
+export class McBookieBetsView extends LiveMatchView<MatchContextFields> {
   protected override template = 'mc/bets_admin';
-  readonly mcid: string;
   readonly state: ConsoleState;
   private readonly controls: BookieControls;
   private opened = false;
   private pending: PendingBetCollectionView | null = null;
-  private eventList: MatchEventCollectionView | null = null;
   private forecast: GroupForecastView | null = null;
 
   constructor(options: { record: MatchContextFields; mcid: string }) {
-    super({ record: options.record });
-    this.mcid = options.mcid;
+    super(options);
     const fav = options.record.fav;
     this.state = {
       defaults: isSet(options.record.defaults),
@@ -63,15 +52,7 @@ export class McBookieBetsView extends View<MatchContextFields> {
   }
 
   protected override templateData(): object {
-    const r = this.record;
-    const team = (n: TeamNo) => ({
-      n,
-      name: r[`team${n}_name`],
-      logo: r[`team${n}_display_image`],
-      odds: r[`team${n}_odds`],
-      notodds: r[`team${n}_notodds`],
-    });
-    return { ...r, mcid: this.mcid, teams: [team(1), team(2)] };
+    return { ...this.record, mcid: this.mcid, teams: teamRows(this.record) };
   }
 
   protected override events(): Record<string, Handler> {
@@ -89,12 +70,11 @@ export class McBookieBetsView extends View<MatchContextFields> {
     this.fetchPending();
     this.fetchEvents();
     this.updateforecast();
-    rws.setHandler((text) => this.receive(text));
-    rws.add_channel(CHANNEL.feed + this.mcid);
-    rws.add_channel(CHANNEL.bookieBets + (store.get(KEY.user_id) ?? ''));
-    rws.add_channel(CHANNEL.matchcontext + this.mcid);
-    rws.start();
-    this.own(() => rws.stop());
+    this.subscribe([
+      CHANNEL.feed + this.mcid,
+      CHANNEL.bookieBets + (store.get(KEY.user_id) ?? ''),
+      CHANNEL.matchcontext + this.mcid,
+    ]);
     this.setTimeout(() => this.afterOpening(), 200);
   }
 
@@ -113,18 +93,9 @@ export class McBookieBetsView extends View<MatchContextFields> {
     });
   }
 
-  receive(text: string): void {
-    if (this.closed) return;
-    const m = decode(text);
-    if (m) this.handle(m);
-  }
-
-  private handle(m: LiveMessage): void {
+  protected handle(m: LiveMessage): void {
     if (m.data_type === 'match_event') {
-      if (this.eventList) {
-        this.eventList.add(new MatchEventCollection().item(m), 'top');
-        this.eventList.trim(EVENTS_CAP);
-      }
+      this.addEvent(m);
     } else if (m.data_type === 'bet-accepted') {
       this.updateforecast();
     } else if (m.data_type === 'bet') {
@@ -175,23 +146,9 @@ export class McBookieBetsView extends View<MatchContextFields> {
   }
 
   private fetchPending(): void {
-    this.pending = this.child(new PendingBetCollectionView());
-    this.find('#bets')?.replaceChildren(this.pending.render().el);
+    this.pending = this.place('#bets', new PendingBetCollectionView());
     const bets = new BetsCollection();
     bets.matchcontext_id = this.mcid;
     void bets.fetch({ success: (items) => this.pending?.reset(items) });
-  }
-
-  private fetchEvents(): void {
-    const events = new MatchEventCollection();
-    events.matchcontext_id = this.mcid;
-    void events.fetch({
-      success: (items) => {
-        const place = this.closed ? null : this.find('#events');
-        if (!place) return;
-        this.eventList = this.child(new MatchEventCollectionView(items)).render();
-        place.replaceChildren(this.eventList.el);
-      },
-    });
   }
 }

@@ -43,11 +43,7 @@ export class McMyStatsView extends BetStatsView {
 
   private showGraph(points: BetGraphFields[]): void {
     if (this.closed) return;
-    const current = this.find('#current');
-    if (current) {
-      const forecast = this.child(new ForecastView({ record: forecastFromGraph(points) })).render();
-      current.replaceChildren(forecast.el);
-    }
+    this.place('#current', new ForecastView({ record: forecastFromGraph(points) }));
     const area = this.find('#chart_area');
     if (!area) return;
     if (points.length === 0) {

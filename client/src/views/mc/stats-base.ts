@@ -1,22 +1,21 @@
-import { decode } from '../../libs/decode';
+import type { LiveMessage } from '../../libs/decode';
 import { beep_vibrate } from '../../libs/alerts';
-import { rws } from '../../libs/rws';
 import { BetsCollection } from '../../models/mc';
-import { View } from '../../toolkit/view';
 import { BetCollectionView } from './betlist';
 import { markTab } from './header';
+import { LiveMatchView } from './live-screen';
 
 /**
  * What both stats screens share: the bet list of "/mybets/", live bets added at its top, one
  * channel, and the STATS tab marked 200 ms after opening.
  */
-export abstract class BetStatsView extends View {
+export abstract class BetStatsView extends LiveMatchView<Record<string, unknown>> {
   readonly matchcontext_id: string;
   private opened = false;
   private betList: BetCollectionView | null = null;
 
   constructor(options: { matchcontext_id: string }) {
-    super();
+    super({ mcid: options.matchcontext_id });
     this.matchcontext_id = options.matchcontext_id;
   }
 
@@ -37,26 +36,18 @@ export abstract class BetStatsView extends View {
     bets.postfix = '/mybets/';
     void bets.fetch({ success: (items) => this.placeBetList(items) });
     this.openMore();
-    rws.setHandler((text) => this.receive(text));
-    rws.add_channel(this.channel());
-    rws.start();
-    this.own(() => rws.stop());
+    this.subscribe([this.channel()]);
     this.setTimeout(() => markTab('stats'), 200);
   }
 
-  receive(text: string): void {
-    if (this.closed) return;
-    const m = decode(text);
-    if (!m || m.data_type !== 'bet') return;
+  protected handle(m: LiveMessage): void {
+    if (m.data_type !== 'bet') return;
     this.betList?.add(new BetsCollection().item(m), 'top');
     beep_vibrate();
   }
 
   private placeBetList(items: Parameters<BetCollectionView['reset']>[0]): void {
-    const place = this.closed ? null : this.find('#bets');
-    if (!place) return;
     this.betList?.close();
-    this.betList = this.child(new BetCollectionView(items)).render();
-    place.replaceChildren(this.betList.el);
+    this.betList = this.place('#bets', new BetCollectionView(items));
   }
 }

@@ -1,6 +1,7 @@
 // Shared by the match-centre tests: a scripted server, a fake live client, fake alerts.
 import { vi } from 'vitest';
 import { rws } from '../../libs/rws';
+import type { MatchContextFields } from '../../models/mc';
 import { dialogs } from '../../platform/dialogs';
 import { http, type RequestOptions } from '../../toolkit/http';
 
@@ -73,4 +74,29 @@ export function fakeDialogs(): string[] {
   const alerts: string[] = [];
   dialogs.use({ alert: (text) => alerts.push(text), startIndicator: () => {}, stopIndicator: () => {} });
   return alerts;
+}
+
+/** A live league match context as the server sends it, with the fields a test names changed. */
+export function matchRecord(fields: Partial<MatchContextFields> = {}): MatchContextFields {
+  return {
+    id: 42,
+    tournament: 'Indian Premier League',
+    team1_name: 'Mumbai Indians',
+    team1_display_image: 'images/teams/ind.svg',
+    team2_name: 'Chennai Super Kings',
+    team2_display_image: 'images/teams/aus.svg',
+    team1_odds: '0.800',
+    team1_notodds: '0.820',
+    team2_odds: '1.220',
+    team2_notodds: '1.250',
+    fav: 'Mumbai Indians',
+    stop_bets: false,
+    defaults: '',
+    auto_accept_bets: true,
+    currentbatting: 'Mumbai Indians',
+    runs: '120',
+    wickets: '3',
+    overs: '14.2',
+    ...fields,
+  };
 }
