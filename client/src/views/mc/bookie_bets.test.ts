@@ -31,7 +31,7 @@ async function open(fields: Partial<MatchContextFields> = {}, answers: Record<st
   const shown = (sel: string) => !$(sel).classList.contains('hidden');
   const commit = (id: string, value: string) => {
     const field = $<HTMLInputElement>(`#${id}`);
-    field.dispatchEvent(new Event('focus'));
+    field.click();
     field.value = value;
     field.dispatchEvent(new Event('change', { bubbles: true }));
   };
@@ -100,8 +100,14 @@ describe('bookie console', () => {
     expect($<HTMLInputElement>('#team1_odds').disabled).toBe(false);
   });
 
-  it('a refused rate gets its old text back and sends nothing', async () => {
-    const { commit, server, $ } = await open();
+  it('a tap clears a field for a new rate; leaving it untouched, or with a refused rate, puts the old one back', async () => {
+    const { commit, server, $, shown } = await open();
+    const field = $<HTMLInputElement>('#team2_odds');
+    field.click();
+    expect(field.value).toBe('0.');
+    expect(shown('#myModal')).toBe(true);
+    field.dispatchEvent(new Event('blur'));
+    expect(field.value).toBe('1.220');
     commit('team1_notodds', '0.');
     expect(alerts).toEqual(['Enter a rate greater than 0']);
     expect($<HTMLInputElement>('#team1_notodds').value).toBe('0.820');

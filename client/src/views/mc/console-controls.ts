@@ -43,7 +43,7 @@ export class BookieControls {
 
   events(): Record<string, Handler> {
     return {
-      'focus input.odds': (_e, field) => this.tapRate(field as HTMLInputElement),
+      'click input.odds': (_e, field) => this.tapRate(field as HTMLInputElement),
       'change input.odds': (_e, field) => this.commit(field as HTMLInputElement),
       'blur input.odds': (_e, field) => this.leave(field as HTMLInputElement),
       'click #calculator': () => showDialog(this.host.el, true),
@@ -74,11 +74,12 @@ export class BookieControls {
     return this.host.state.defaults;
   }
 
-  // Entering a field clears it to "0." for a new rate, as a tap does on the device's keypad.
+  // The first tap of an edit clears the field to "0." for a new rate, with the caret after it.
   private tapRate(field: HTMLInputElement): void {
-    if (field.readOnly || field.disabled) return;
-    if (!this.before.has(field)) this.before.set(field, field.value);
+    if (field.readOnly || field.disabled || this.before.has(field)) return;
+    this.before.set(field, field.value);
     field.value = '0.';
+    field.setSelectionRange(2, 2);
     showDialog(this.host.el, true);
   }
 
