@@ -67,8 +67,17 @@ export async function balanceM(q: Q, walletId: number | undefined): Promise<numb
   return Number(row.balance);
 }
 
+/** One query, 0 when the wallet does not exist. */
 export async function walletBalanceM(q: Q, k: WalletKey): Promise<number> {
-  return balanceM(q, await findWallet(q, k));
+  const row = await q
+    .selectFrom('wallets as w')
+    .innerJoin('wallet_entries as e', 'e.wallet_id', 'w.id')
+    .select(sql<number>`coalesce(sum(e.amount_m), 0)`.as('balance'))
+    .where('w.user_id', '=', k.userId)
+    .where('w.group_id', '=', k.groupId)
+    .where('w.mc_id', '=', k.mcId)
+    .executeTakeFirst();
+  return Number(row?.balance ?? 0);
 }
 
 /** The wallet a match context's points come from and return to. */

@@ -33,7 +33,7 @@ import {
   type BetDetail,
 } from '../db/bets';
 import type { Database } from '../db/schema';
-import { bookieOf, contextById, type Context } from '../db/matches';
+import { bookieOf, contextById, maySee, type Context } from '../db/matches';
 import { balanceHistory, findWallet, walletBalanceM } from '../db/wallets';
 import { errors } from '../errors';
 import { changeRates } from '../sim/rates';
@@ -80,6 +80,13 @@ const NO_BET: Record<keyof BetFields, string> = {
   created_at: '',
   updated_at: '',
 };
+
+interface Refusal {
+  message: string;
+  code?: 7;
+}
+
+const OWN_BOOK = 'A bookie does not bet on their own book.';
 
 const termsOf = (b: BetDetail): BetTerms => ({
   team: b.team as Team,
@@ -137,30 +144,31 @@ export const betRoutes: FastifyPluginAsync<AppDeps> = async (app, { db, hub, con
   app.post<{ Body: BetBody }>('/bet/', { schema: { body: betBody } }, async (req) => {
     const { mc, t, f, a, o } = req.body;
     const userId = req.userId;
-    const c = await visibleContext(db, mc, userId);
-    const group = c.group_id !== 0;
-    const bookie = await bookieOf(db, c);
-    if (bookie === userId) {
-      return { result: 'fail', message: 'A bookie does not bet on their own book.', group, mc: c.id };
-    }
     const at = now();
+    // Every check reads inside the transaction, so parallel bets of one player see each other.
     const placed = await db.transaction().execute(async (trx) => {
-      const fresh = (await contextById(trx, c.id)) ?? c;
+      const c = await contextById(trx, mc);
+      if (!c) throw errors.notFound();
+      if (!(await maySee(trx, c, userId))) throw errors.forbidden();
+      const group = c.group_id !== 0;
+      const bookie = await bookieOf(trx, c);
+      const answer = { c, group, bookie };
+      if (bookie === userId) return { ...answer, refused: { message: OWN_BOOK } as Refusal };
       const balance = await walletBalanceM(trx, { userId, groupId: c.group_id, mcId: c.id });
       const held = bookOfTotals(await heldTotals(trx, c.id, userId, at - timeoutMs));
       const decision = decideBet(
         {
-          rates: fresh,
-          stopBets: fresh.stop_bets === 1,
-          finished: fresh.finished === 1 || fresh.match.status === 'finished',
+          rates: c,
+          stopBets: c.stop_bets === 1,
+          finished: c.finished === 1 || c.match.status === 'finished',
           group,
-          autoAccept: fresh.auto_accept === 1,
+          autoAccept: c.auto_accept === 1,
         },
         { team: t as Team, back: f === 1, sentRate: o, amount: a },
         held,
         balance,
       );
-      if (decision.kind === 'refused') return { decision };
+      if (decision.kind === 'refused') return { ...answer, refused: decision as Refusal };
       const id = await insertBet(trx, {
         mc_id: c.id,
         user_id: userId,
@@ -169,34 +177,28 @@ export const betRoutes: FastifyPluginAsync<AppDeps> = async (app, { db, hub, con
         rate_text: decision.rateText,
         rate_m: decision.terms.rateM,
         stake: decision.terms.stake,
-        overs: oversText(fresh.match.balls),
+        overs: oversText(c.match.balls),
         status: decision.status,
         created_at: at,
         decided_at: decision.status === 'accepted' ? at : null,
       });
-      const moves =
-        decision.status === 'accepted' && group ? await offsetMove(trx, fresh, decision.terms) : [];
-      return { decision, id, moves };
+      const moves = decision.status === 'accepted' && group ? await offsetMove(trx, c, decision.terms) : [];
+      return { ...answer, id, moves };
     });
 
-    const { decision } = placed;
-    if (decision.kind === 'refused') {
-      return {
-        result: 'fail',
-        message: decision.message,
-        ...(decision.code ? { code: decision.code } : {}),
-        group,
-        mc: c.id,
-      };
+    const { c, group, bookie } = placed;
+    if ('refused' in placed) {
+      const { message, code } = placed.refused;
+      return { result: 'fail', message, ...(code ? { code } : {}), group, mc: c.id };
     }
-    const bet = placed.id === undefined ? undefined : await betById(db, placed.id);
+    const bet = await betById(db, placed.id);
     if (bet) {
       const fields = presentBet(bet);
       publishAll(hub, newBetMessages(fields, userId, bookie));
       if (bet.status === 'accepted') publishAll(hub, acceptedMessages(fields, userId, bookie));
     }
-    publishAll(hub, placed.moves ?? []);
-    return { result: placed.id, mc: c.id, group, accepted: decision.status === 'accepted' };
+    publishAll(hub, placed.moves);
+    return { result: placed.id, mc: c.id, group, accepted: bet?.status === 'accepted' };
   });
 
   app.get<{ Params: { id: string } }>('/bet/:id/', { schema: { params: idParams('id') } }, async (req) =>

@@ -17,19 +17,19 @@ const context = async () => (await t.call('GET', '/matchcontext/2/', undefined, 
 
 describe('bookie controls', () => {
   it.each([
-    ['/odds/', { mc: 2, t: 1, f: 1, v: '0.5' }],
-    ['/alloddsupdate/', { mc: 2, team1: '0.8', team1_not: '0.82', team2: '1.22', team2_not: '1.25' }],
-    ['/setfav/', { mc: 2, fav: 1 }],
-    ['/suspend_bets/', { mcid: 2 }],
-    ['/start_bets/', { mcid: 2 }],
-    ['/auto_accept_bets/', { mcid: 2, value: true }],
-    ['/setdefault/', { mc: 2, defaults: true }],
-    ['/setoffset/', { mc: 2, offsetValue: '0.01' }],
-    ['/odds/', { mc: 1, t: 1, f: 1, v: '0.5' }],
-  ])('%s is refused to anyone but the group bookie', async (url, body) => {
+    ['/odds/', { mc: 2, t: 1, f: 1, v: '0.5' }, true],
+    ['/alloddsupdate/', { mc: 2, team1: '0.8', team1_not: '0.82', team2: '1.22', team2_not: '1.25' }, true],
+    ['/setfav/', { mc: 2, fav: 1 }, true],
+    ['/suspend_bets/', { mcid: 2 }, true],
+    ['/start_bets/', { mcid: 2 }, true],
+    ['/auto_accept_bets/', { mcid: 2, value: true }, true],
+    ['/setdefault/', { mc: 2, defaults: true }, true],
+    ['/setoffset/', { mc: 2, offsetValue: '0.01' }, true],
+    ['/odds/', { mc: 1, t: 1, f: 1, v: '0.5' }, false],
+  ])('%s is refused to anyone but the group bookie', async (url, body, ownBook) => {
     const byPunter = await post(url, body, punter);
     expect(byPunter.status).toBe(403);
-    if (body.mc !== 1) expect((await post(url, body)).body).toMatchObject({ result: 'success' });
+    if (ownBook) expect((await post(url, body)).body).toMatchObject({ result: 'success' });
     else expect((await post(url, body)).status).toBe(403);
   });
 
