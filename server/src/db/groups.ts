@@ -1,4 +1,8 @@
+import { sql, type Generated, type Kysely } from 'kysely';
+import { createUser } from './accounts';
 import type { Db } from './index';
+import type { Database } from './schema';
+import { grantGroupCredit } from './wallets';
 
 export type UserType = 'regular' | 'punter' | 'bookie';
 
@@ -61,4 +65,176 @@ export async function roleOf(
     .limit(1)
     .executeTakeFirst();
   return { userType: member ? 'punter' : 'regular', bookieGroupId: null };
+}
+
+export type GroupRequestKind = 'join' | 'create';
+
+export interface GroupRequestsTable {
+  id: Generated<number>;
+  user_id: number;
+  kind: GroupRequestKind;
+  group_name: string;
+  /** For a join request: the group of that exact name, when there is one. */
+  group_id: number | null;
+  status: Generated<'pending' | 'approved' | 'refused'>;
+  created_at: number;
+}
+
+/** Groups anyone may enter on their own, each with the points a newcomer gets there. */
+export interface TrialGroupsTable {
+  group_id: number;
+  credit_m: number;
+}
+
+// A type, not an interface: withTables needs an index signature.
+export type GroupTables = {
+  groups: { description: Generated<string> };
+  group_requests: GroupRequestsTable;
+  trial_groups: TrialGroupsTable;
+};
+
+type Q = Kysely<Database>;
+const tables = (q: Q) => q.withTables<GroupTables>();
+
+/** The groups the player plays in (as punter or bookie), oldest membership first, with the group wallet. */
+export async function groupsOf(q: Q, userId: number) {
+  return tables(q)
+    .selectFrom('group_members as m')
+    .innerJoin('groups as g', 'g.id', 'm.group_id')
+    .innerJoin('users as owner', 'owner.id', 'g.bookie_id')
+    .select(['g.id', 'g.name', 'g.description', 'g.created_at', 'owner.name as owner_name'])
+    .select('owner.display_image as owner_image')
+    .select((eb) =>
+      eb
+        .selectFrom('group_members as all')
+        .whereRef('all.group_id', '=', 'g.id')
+        .select(eb.fn.countAll<number>().as('n'))
+        .as('user_count'),
+    )
+    .select((eb) =>
+      eb
+        .selectFrom('wallets as w')
+        .innerJoin('wallet_entries as e', 'e.wallet_id', 'w.id')
+        .whereRef('w.group_id', '=', 'g.id')
+        .where('w.user_id', '=', userId)
+        .where('w.mc_id', '=', 0)
+        .select(sql<number>`coalesce(sum(e.amount_m), 0)`.as('b'))
+        .as('balance_m'),
+    )
+    .where('m.user_id', '=', userId)
+    .orderBy('m.joined_at')
+    .orderBy('g.id')
+    .execute();
+}
+
+/** Records a request once: the same player asking the same again keeps the first one. */
+export async function recordGroupRequest(
+  q: Q,
+  userId: number,
+  kind: GroupRequestKind,
+  groupName: string,
+  now: number,
+): Promise<void> {
+  const t = tables(q);
+  const named =
+    kind === 'join'
+      ? await t.selectFrom('groups').select('id').where('name', '=', groupName).executeTakeFirst()
+      : undefined;
+  await t
+    .insertInto('group_requests')
+    .values({ user_id: userId, kind, group_name: groupName, group_id: named?.id ?? null, created_at: now })
+    .onConflict((oc) => oc.doNothing())
+    .execute();
+}
+
+export function groupRequestsOf(q: Q, userId: number) {
+  return tables(q)
+    .selectFrom('group_requests')
+    .select(['kind', 'group_name', 'group_id', 'status'])
+    .where('user_id', '=', userId)
+    .orderBy('id')
+    .execute();
+}
+
+export const TRIAL_MESSAGES = {
+  none: 'There is no trial group open right now.',
+  bookie: 'You run a group, so you cannot join the trial group.',
+} as const;
+
+export type TrialResult = { ok: true; groupId: number } | { ok: false; message: string };
+
+/**
+ * Lets the player into the oldest trial group with its starting points, once. A member is simply
+ * taken there again; a bookie stays out, since a bookie's screens open the bookie's own console.
+ */
+export async function joinTrial(db: Db, userId: number, now: number): Promise<TrialResult> {
+  return db.transaction().execute(async (trx) => {
+    const trial = await tables(trx)
+      .selectFrom('trial_groups')
+      .select(['group_id', 'credit_m'])
+      .orderBy('group_id')
+      .executeTakeFirst();
+    if (!trial) return { ok: false, message: TRIAL_MESSAGES.none };
+    if (await isMember(trx, trial.group_id, userId)) return { ok: true, groupId: trial.group_id };
+    if ((await roleOf(trx, userId)).userType === 'bookie')
+      return { ok: false, message: TRIAL_MESSAGES.bookie };
+    await addMember(trx, trial.group_id, userId, now);
+    await grantGroupCredit(trx, userId, trial.group_id, trial.credit_m, now);
+    return { ok: true, groupId: trial.group_id };
+  });
+}
+
+export const TRIAL_GROUP = {
+  name: 'Tossaro Trial',
+  description: 'Learn group play on the house: points to start, bets taken at once.',
+  houseName: 'Tossaro',
+  creditM: 100_000_000,
+} as const;
+
+/**
+ * Opens the trial group when none exists: run by a house account that cannot log in, with a
+ * context on every match not yet finished, at the league's rates.
+ */
+export async function ensureTrialGroup(db: Db, now: number): Promise<number> {
+  const found = await tables(db).selectFrom('trial_groups').select('group_id').executeTakeFirst();
+  if (found) return found.group_id;
+  return db.transaction().execute(async (trx) => {
+    const house = await createUser(
+      trx,
+      { name: TRIAL_GROUP.houseName, email: null, passwordHash: null },
+      now,
+    );
+    const t = tables(trx);
+    const { id } = await t
+      .insertInto('groups')
+      .values({
+        name: TRIAL_GROUP.name,
+        description: TRIAL_GROUP.description,
+        bookie_id: house,
+        created_at: now,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await t
+      .insertInto('group_members')
+      .values({ group_id: id, user_id: house, role: 'bookie', joined_at: now })
+      .execute();
+    await t.insertInto('trial_groups').values({ group_id: id, credit_m: TRIAL_GROUP.creditM }).execute();
+    const league = await t
+      .selectFrom('match_contexts as c')
+      .innerJoin('matches as m', 'm.id', 'c.match_id')
+      .select(['c.match_id', 'c.team1_odds', 'c.team1_notodds', 'c.team2_odds', 'c.team2_notodds', 'c.fav'])
+      .where('c.group_id', '=', 0)
+      .where('m.status', '!=', 'finished')
+      .orderBy('c.id')
+      .execute();
+    for (const c of league) {
+      await t
+        .insertInto('match_contexts')
+        .values({ ...c, group_id: id, defaults: 1, auto_accept: 1, created_at: now })
+        .onConflict((oc) => oc.doNothing())
+        .execute();
+    }
+    return id;
+  });
 }

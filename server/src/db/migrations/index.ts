@@ -1,9 +1,11 @@
 import type { Migration } from 'kysely';
 import { accounts } from './001_accounts';
 import { game } from './002_game';
+import { groupRequests } from './003_group_requests';
 
 // Applied in name order; append new migrations, never edit an applied one.
 export const migrations: Array<[string, Migration]> = [
   ['001_accounts', accounts],
   ['002_game', game],
+  ['003_group_requests', groupRequests],
 ];

@@ -1,0 +1,115 @@
+import type { FastifyBaseLogger, FastifyPluginAsync } from 'fastify';
+import type { AppDeps } from '../app';
+import { userById } from '../db/accounts';
+import { MILLI } from '../domain/book';
+import { isoTime } from '../domain/live';
+import {
+  ensureTrialGroup,
+  groupsOf,
+  joinTrial,
+  recordGroupRequest,
+  roleOf,
+  type GroupRequestKind,
+} from '../db/groups';
+import type { Db } from '../db/index';
+import type { Senders } from '../mail/types';
+import { linkBase } from './pages';
+
+type GroupRow = Awaited<ReturnType<typeof groupsOf>>[number];
+
+function presentGroup(g: GroupRow) {
+  const created = isoTime(g.created_at);
+  return {
+    id: g.id,
+    group_name: g.name,
+    group_display_image: '',
+    group_desc: g.description,
+    display_name: g.owner_name,
+    display_image: g.owner_image,
+    user_count: Number(g.user_count ?? 0),
+    created_at: created,
+    updated_at: created,
+    balance: Number(g.balance_m ?? 0) / MILLI,
+  };
+}
+
+const requestBody = {
+  type: 'object',
+  required: ['group_name'],
+  properties: { group_name: { type: 'string', minLength: 1, maxLength: 100 } },
+} as const;
+
+const ACKNOWLEDGEMENTS: Record<GroupRequestKind, (name: string) => string> = {
+  join: (name) =>
+    `We have your request to join the group "${name}". When its bookie lets you in, the group shows under MY GROUPS.`,
+  create: (name) =>
+    `We have your request to start the group "${name}". Once the admin approves it, we will mail you its details.`,
+};
+
+interface RequestDeps {
+  db: Db;
+  senders: Senders;
+  link: string;
+  log: FastifyBaseLogger;
+}
+
+/** Records the request, then acknowledges it by mail; a mail that cannot go does not undo the request. */
+async function takeRequest(
+  deps: RequestDeps,
+  userId: number,
+  kind: GroupRequestKind,
+  name: string,
+  now: number,
+) {
+  await recordGroupRequest(deps.db, userId, kind, name, now);
+  const user = await userById(deps.db, userId);
+  if (user?.email) {
+    await deps.senders.mail
+      .send({
+        to: user.email,
+        subject: 'Your Tossaro group request',
+        text: `Hello ${user.name},\n\n${ACKNOWLEDGEMENTS[kind](name)}\n`,
+        link: deps.link,
+      })
+      .catch((err: unknown) => deps.log.warn({ err }, 'group request mail not sent'));
+  }
+  return { result: 'success' };
+}
+
+export const groupRoutes: FastifyPluginAsync<AppDeps> = async (
+  app,
+  { db, config, senders, now = Date.now },
+) => {
+  // The demo league's trial group (the demo seed has run before the routes are built). Tests open
+  // their own, so that the seeded ids and the live messages they count stay the demo's.
+  if (config.dev && config.nodeEnv !== 'test') await ensureTrialGroup(db, now());
+
+  app.get('/group/', async (req) => (await groupsOf(db, req.userId)).map(presentGroup));
+
+  app.get('/trial/', async (req) => {
+    const joined = await joinTrial(db, req.userId, now());
+    return joined.ok
+      ? { result: 'success', gid: joined.groupId }
+      : { result: 'error', message: joined.message };
+  });
+
+  app.get('/usertype/', async (req) => ({
+    result: true,
+    bookie: (await roleOf(db, req.userId)).userType === 'bookie',
+  }));
+
+  for (const [url, kind] of [
+    ['/request_group/', 'join'],
+    ['/create_group/', 'create'],
+  ] as const) {
+    app.post<{ Body: { group_name: string } }>(url, { schema: { body: requestBody } }, async (req) =>
+      takeRequest(
+        { db, senders, link: `${linkBase(config)}/`, log: req.log },
+        req.userId,
+        kind,
+        req.body.group_name,
+        now(),
+      ),
+    );
+  }
+};
