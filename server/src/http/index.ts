@@ -13,6 +13,7 @@ import { devGameRoutes } from './dev-game';
 import { leaderboardRoutes } from './leaderboard';
 import { matchRoutes } from './matches';
 import { walletRoutes } from './wallets';
+import { groupRoutes } from './groups';
 
 // Every resource family; each plugin receives the app's deps as its options.
 export const routes: Array<FastifyPluginAsync<AppDeps>> = [
@@ -29,4 +30,5 @@ export const routes: Array<FastifyPluginAsync<AppDeps>> = [
   walletRoutes,
   leaderboardRoutes,
   devGameRoutes,
+  groupRoutes,
 ];
