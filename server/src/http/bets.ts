@@ -169,7 +169,7 @@ export const betRoutes: FastifyPluginAsync<AppDeps> = async (app, { db, hub, con
         balance,
       );
       if (decision.kind === 'refused') return { ...answer, refused: decision as Refusal };
-      const id = await insertBet(trx, {
+      const row = {
         mc_id: c.id,
         user_id: userId,
         team: t,
@@ -181,9 +181,23 @@ export const betRoutes: FastifyPluginAsync<AppDeps> = async (app, { db, hub, con
         status: decision.status,
         created_at: at,
         decided_at: decision.status === 'accepted' ? at : null,
-      });
+      } as const;
+      const id = await insertBet(trx, row);
       const moves = decision.status === 'accepted' && group ? await offsetMove(trx, c, decision.terms) : [];
-      return { ...answer, id, moves };
+      const player = await trx
+        .selectFrom('users')
+        .select(['name', 'display_image'])
+        .where('id', '=', userId)
+        .executeTakeFirstOrThrow();
+      const bet: BetDetail = {
+        ...row,
+        id,
+        display_name: player.name,
+        display_image: player.display_image,
+        team_name: t === 1 ? c.match.team1_name : c.match.team2_name,
+        team_code: t === 1 ? c.match.team1_code : c.match.team2_code,
+      };
+      return { ...answer, bet, moves };
     });
 
     const { c, group, bookie } = placed;
@@ -191,14 +205,12 @@ export const betRoutes: FastifyPluginAsync<AppDeps> = async (app, { db, hub, con
       const { message, code } = placed.refused;
       return { result: 'fail', message, ...(code ? { code } : {}), group, mc: c.id };
     }
-    const bet = await betById(db, placed.id);
-    if (bet) {
-      const fields = presentBet(bet);
-      publishAll(hub, newBetMessages(fields, userId, bookie));
-      if (bet.status === 'accepted') publishAll(hub, acceptedMessages(fields, userId, bookie));
-    }
+    const { bet } = placed;
+    const fields = presentBet(bet);
+    publishAll(hub, newBetMessages(fields, userId, bookie));
+    if (bet.status === 'accepted') publishAll(hub, acceptedMessages(fields, userId, bookie));
     publishAll(hub, placed.moves);
-    return { result: placed.id, mc: c.id, group, accepted: bet?.status === 'accepted' };
+    return { result: bet.id, mc: c.id, group, accepted: bet.status === 'accepted' };
   });
 
   app.get<{ Params: { id: string } }>('/bet/:id/', { schema: { params: idParams('id') } }, async (req) =>

@@ -81,6 +81,12 @@ export const game: Migration = {
       .addColumn('decided_at', 'integer')
       .execute();
     await db.schema.createIndex('bets_player').on('bets').columns(['mc_id', 'user_id', 'id']).execute();
+    // Covers the book sums read on every bet, so they never touch the table rows.
+    await db.schema
+      .createIndex('bets_book')
+      .on('bets')
+      .columns(['mc_id', 'user_id', 'team', 'back', 'status', 'created_at', 'stake', 'rate_m'])
+      .execute();
     await db.schema.createIndex('bets_status').on('bets').columns(['status', 'created_at']).execute();
 
     await db.schema
