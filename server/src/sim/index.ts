@@ -18,7 +18,11 @@ export function startGame(deps: GameDeps): Simulator {
       .executeTakeFirst();
     if (upcoming) await startMatch(deps, upcoming.id);
     await deps.db.transaction().execute(async (trx) => {
-      const f = await nextFixture(trx, deps.now() + 24 * HOUR, false);
+      const last = await trx
+        .selectFrom('matches')
+        .select((eb) => eb.fn.max('starts_at').as('at'))
+        .executeTakeFirst();
+      const f = await nextFixture(trx, Math.max(deps.now(), Number(last?.at ?? 0)) + 3 * HOUR, false);
       await createMatch(trx, f, await allGroupIds(trx), deps.now());
     });
   });

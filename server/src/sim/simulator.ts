@@ -20,7 +20,7 @@ export async function startMatch(deps: GameDeps, matchId: number): Promise<void>
   const pubs = await deps.db.transaction().execute(async (trx) => {
     const m = await matchById(trx, matchId);
     if (!m || m.status !== 'upcoming') return [];
-    await updateMatch(trx, matchId, { status: 'live' });
+    await updateMatch(trx, matchId, { status: 'live', starts_at: deps.now() });
     return moveLeagueRates(trx, m, playState(m));
   });
   publishAll(deps.hub, pubs);

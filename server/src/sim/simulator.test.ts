@@ -1,0 +1,53 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { testApp, type TestApp } from '../http/testing';
+import { startGame } from './index';
+
+let t: TestApp;
+beforeEach(async () => {
+  t = await testApp();
+});
+afterEach(() => t.close());
+
+describe('the running game', () => {
+  it('plays the live matches to a result, settles them and brings on the next match', async () => {
+    const publish = vi.spyOn(t.hub, 'publish');
+    const game = startGame({
+      db: t.db,
+      hub: t.hub,
+      config: { betTimeoutS: 5, simSpeed: 0 },
+      now: () => t.clock.now,
+    });
+    try {
+      for (let i = 0; i < 600; i++) {
+        const live = await t.db
+          .selectFrom('matches')
+          .select('id')
+          .where('id', 'in', [1, 2])
+          .where('status', '=', 'live')
+          .execute();
+        if (live.length === 0) break;
+        await game.tick();
+      }
+    } finally {
+      game.stop();
+    }
+    const matches = await t.db.selectFrom('matches').select(['id', 'status', 'win']).orderBy('id').execute();
+    expect(matches.slice(0, 2)).toEqual([
+      { id: 1, status: 'finished', win: expect.any(Number) },
+      { id: 2, status: 'finished', win: expect.any(Number) },
+    ]);
+    // The two upcoming matches went live (and may have played on); two new ones are scheduled.
+    expect(matches.slice(2, 4).map((m) => m.status)).not.toContain('upcoming');
+    expect(matches.slice(4).map((m) => m.status)).toEqual(['upcoming', 'upcoming']);
+    const stops = publish.mock.calls.filter(([, r]) => r.utype === 'stop').map(([c]) => c);
+    expect(stops).toEqual(
+      expect.arrayContaining(['matchcontext-1', 'matchcontext-2', 'matchcontext-3', 'matchcontext-4']),
+    );
+    const contexts = await t.db
+      .selectFrom('match_contexts')
+      .select(['finished', 'win'])
+      .where('match_id', 'in', [1, 2])
+      .execute();
+    expect(contexts.every((c) => c.finished === 1 && c.win > 0)).toBe(true);
+  });
+});
