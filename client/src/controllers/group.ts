@@ -1,3 +1,8 @@
+import { GroupHomeView } from '../views/group/home';
+import { GroupListCollectionView } from '../views/group/list';
+import { openGroupMatches } from '../views/group/matches';
+import { CreateGroupView, JoinGroupView } from '../views/group/request';
+import { PlayMatchListView } from '../views/play/matchlist';
 import type { BaseView } from './frame';
 import { loadFrame } from './frame';
 
@@ -14,23 +19,24 @@ export class GroupController {
   }
 
   group_list(): void {
-    this.loadviews('GROUP LIST');
+    this.loadviews('GROUP LIST').show('content', new GroupListCollectionView());
   }
 
   group_home(): void {
-    this.loadviews('HOME');
+    this.loadviews('HOME').show('body', new GroupHomeView());
   }
 
   group_create(): void {
-    this.loadviews('GROUP');
+    this.loadviews('GROUP').show('body', new CreateGroupView());
   }
 
+  /** Also the action of `group_trial`. */
   group_join(): void {
-    this.loadviews('GROUP');
+    this.loadviews('GROUP').show('body', new JoinGroupView());
   }
 
-  group(_id: string): void {
-    this.loadviews('MATCHES');
+  group(id: string): void {
+    openGroupMatches(this.loadviews('MATCHES').show('content', new PlayMatchListView({ group: id })), id);
   }
 
   group_moneycenter(_id: string): void {
