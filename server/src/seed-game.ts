@@ -23,44 +23,21 @@ export const TOURNAMENT = 'T20 World Series 2026';
 const HOUR = 3_600_000;
 
 export function demoFixtures(now: number): Fixture[] {
-  return [
-    {
-      tournament: TOURNAMENT,
-      name: 'Match 7',
-      team1: ['India', 'ind'],
-      team2: ['Australia', 'aus'],
-      startsAt: now - HOUR,
-      live: true,
-      seed: 7,
-    },
-    {
-      tournament: TOURNAMENT,
-      name: 'Match 8',
-      team1: ['England', 'eng'],
-      team2: ['South Africa', 'sa'],
-      startsAt: now - 2 * HOUR,
-      live: true,
-      seed: 8,
-    },
-    {
-      tournament: TOURNAMENT,
-      name: 'Match 9',
-      team1: ['New Zealand', 'nz'],
-      team2: ['Pakistan', 'pak'],
-      startsAt: now + 3 * HOUR,
-      live: false,
-      seed: 9,
-    },
-    {
-      tournament: TOURNAMENT,
-      name: 'Match 10',
-      team1: ['Sri Lanka', 'sl'],
-      team2: ['West Indies', 'wi'],
-      startsAt: now + 27 * HOUR,
-      live: false,
-      seed: 10,
-    },
+  const rows: Array<[string, Fixture['team1'], Fixture['team2'], number, boolean]> = [
+    ['Match 7', ['India', 'ind'], ['Australia', 'aus'], -1, true],
+    ['Match 8', ['England', 'eng'], ['South Africa', 'sa'], -2, true],
+    ['Match 9', ['New Zealand', 'nz'], ['Pakistan', 'pak'], 3, false],
+    ['Match 10', ['Sri Lanka', 'sl'], ['West Indies', 'wi'], 27, false],
   ];
+  return rows.map(([name, team1, team2, hours, live], i) => ({
+    tournament: TOURNAMENT,
+    name,
+    team1,
+    team2,
+    startsAt: now + hours * HOUR,
+    live,
+    seed: 7 + i,
+  }));
 }
 
 /** A match with a league context and one context per group, all at the model's opening rates. */

@@ -37,19 +37,13 @@ export function scoreUpdates(mcId: number, score: Record<string, string>): Publi
   }));
 }
 
+/** A commentary line (match_feed) or a ball event (match_event), on the match context's feed channel. */
 export interface FeedFields {
   id: number;
   content: string;
   display_name: string;
   display_image: string;
   created_at: string;
-}
-
-export function feedMessage(mcId: number, f: FeedFields): Publication {
-  return {
-    channel: channels.feed(mcId),
-    record: { data_type: 'match_feed', ...f, updated_at: f.created_at },
-  };
 }
 
 export interface EventFields {
@@ -60,10 +54,13 @@ export interface EventFields {
   created_at: string;
 }
 
-export function eventMessage(mcId: number, e: EventFields): Publication {
+export function lineMessage(
+  mcId: number,
+  ...[dataType, fields]: ['match_feed', FeedFields] | ['match_event', EventFields]
+): Publication {
   return {
     channel: channels.feed(mcId),
-    record: { data_type: 'match_event', ...e, updated_at: e.created_at },
+    record: { data_type: dataType, ...fields, updated_at: fields.created_at },
   };
 }
 

@@ -166,35 +166,22 @@ export const matchRoutes: FastifyPluginAsync<AppDeps> = async (app, { db }) => {
       presentContext(db, await visibleContext(db, Number(req.params.id), req.userId), req.userId),
   );
 
-  app.get<{ Params: { id: string } }>(
-    '/matchcontext/:id/events/',
-    { schema: { params: idParams('id') } },
-    async (req) => {
-      const c = await visibleContext(db, Number(req.params.id), req.userId);
-      return (await recentEvents(db, c.match_id)).map((e) => ({
-        id: e.id,
-        team_name: e.team_name,
-        overs: e.overs,
-        content: e.content,
-        created_at: isoTime(e.created_at),
-        updated_at: isoTime(e.created_at),
-      }));
-    },
-  );
-
-  app.get<{ Params: { id: string } }>(
-    '/matchcontext/:id/feeds/',
-    { schema: { params: idParams('id') } },
-    async (req) => {
-      const c = await visibleContext(db, Number(req.params.id), req.userId);
-      return (await recentFeeds(db, c.match_id)).map((f) => ({
-        id: f.id,
-        display_name: f.display_name,
-        display_image: f.display_image,
-        content: f.content,
-        created_at: isoTime(f.created_at),
-        updated_at: isoTime(f.created_at),
-      }));
-    },
-  );
+  // The last events and commentary lines of the match, newest first.
+  for (const [path, recent] of [
+    ['events', recentEvents],
+    ['feeds', recentFeeds],
+  ] as const) {
+    app.get<{ Params: { id: string } }>(
+      `/matchcontext/:id/${path}/`,
+      { schema: { params: idParams('id') } },
+      async (req) => {
+        const c = await visibleContext(db, Number(req.params.id), req.userId);
+        return (await recent(db, c.match_id)).map((row) => ({
+          ...row,
+          created_at: isoTime(row.created_at),
+          updated_at: isoTime(row.created_at),
+        }));
+      },
+    );
+  }
 };

@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Team } from '../domain/book';
-import { eventMessage, feedMessage, isoTime, scoreUpdates, type Publication } from '../domain/live';
+import { isoTime, lineMessage, scoreUpdates, type Publication } from '../domain/live';
 import { ladderTexts } from '../domain/rates';
 import {
   applyDelivery,
@@ -119,14 +119,14 @@ export async function playBall(q: Q, matchId: number, now: number): Promise<Publ
     });
     for (const c of contexts) {
       pubs.push(
-        eventMessage(c.id, {
+        lineMessage(c.id, 'match_event', {
           id: eventId,
           team_name: l.team,
           overs: l.overs,
           content: l.event,
           created_at: created,
         }),
-        feedMessage(c.id, {
+        lineMessage(c.id, 'match_feed', {
           id: feedId,
           content: l.feed,
           display_name: COMMENTATOR.name,
