@@ -129,3 +129,30 @@ export async function nextFixture(q: Q, startsAt: number, live: boolean): Promis
 export async function allGroupIds(q: Q): Promise<number[]> {
   return (await q.selectFrom('groups').select('id').orderBy('id').execute()).map((g) => g.id);
 }
+
+/**
+ * Gives a group its own context on every match not yet finished (for a group created after
+ * those matches), at the league context's current rates. Answers the new contexts' ids.
+ */
+export async function ensureGroupContexts(q: Q, groupId: number, now: number): Promise<number[]> {
+  const missing = await q
+    .selectFrom('match_contexts as l')
+    .innerJoin('matches as m', 'm.id', 'l.match_id')
+    .select(['l.match_id', 'l.team1_odds', 'l.team1_notodds', 'l.team2_odds', 'l.team2_notodds', 'l.fav'])
+    .where('l.group_id', '=', 0)
+    .where('m.status', '!=', 'finished')
+    .where(({ not, exists, selectFrom }) =>
+      not(
+        exists(
+          selectFrom('match_contexts as g')
+            .select('g.id')
+            .whereRef('g.match_id', '=', 'l.match_id')
+            .where('g.group_id', '=', groupId),
+        ),
+      ),
+    )
+    .execute();
+  const ids: number[] = [];
+  for (const l of missing) ids.push(await insertContext(q, { ...l, group_id: groupId, created_at: now }));
+  return ids;
+}

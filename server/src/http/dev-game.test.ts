@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createUser } from '../db/accounts';
 import { mayRead } from '../push/channels';
+import { ensureGroupContexts } from '../seed-game';
 import { testApp, type TestApp } from './testing';
 
 // Seeded: match 1 (India v Australia, live) has league context 1 and Demo Group context 2;
@@ -131,5 +132,24 @@ describe('finishing a match', () => {
     await t.call('POST', '/__dev/mc/1/finish', { win: 2 });
     expect(publish).not.toHaveBeenCalled();
     expect(await get('/matchcontext/1/')).toMatchObject({ win: 'India' });
+  });
+});
+
+describe('a group created later', () => {
+  it('gets its own context on each match not yet finished, once', async () => {
+    const { id } = await t.db
+      .insertInto('groups')
+      .values({ name: 'Late Group', bookie_id: 3, created_at: 0 })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await t.call('POST', '/__dev/mc/1/finish', { win: 1 });
+    const made = await ensureGroupContexts(t.db, id, 0);
+    const matches = await t.db
+      .selectFrom('match_contexts')
+      .select('match_id')
+      .where('id', 'in', made)
+      .execute();
+    expect(matches.map((m) => m.match_id).sort()).toEqual([2, 3, 4]);
+    expect(await ensureGroupContexts(t.db, id, 0)).toEqual([]);
   });
 });
