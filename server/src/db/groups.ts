@@ -6,19 +6,32 @@ import { grantGroupCredit } from './wallets';
 
 export type UserType = 'regular' | 'punter' | 'bookie';
 
+/** A group and its bookie's membership, inside the caller's transaction. */
+export async function insertGroup(
+  q: Kysely<Database>,
+  group: { name: string; bookieId: number; description?: string },
+  now: number,
+): Promise<number> {
+  const { id } = await q
+    .withTables<GroupTables>()
+    .insertInto('groups')
+    .values({
+      name: group.name,
+      bookie_id: group.bookieId,
+      description: group.description ?? '',
+      created_at: now,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  await q
+    .insertInto('group_members')
+    .values({ group_id: id, user_id: group.bookieId, role: 'bookie', joined_at: now })
+    .execute();
+  return id;
+}
+
 export async function createGroup(db: Db, name: string, bookieId: number, now: number): Promise<number> {
-  return db.transaction().execute(async (trx) => {
-    const { id } = await trx
-      .insertInto('groups')
-      .values({ name, bookie_id: bookieId, created_at: now })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    await trx
-      .insertInto('group_members')
-      .values({ group_id: id, user_id: bookieId, role: 'bookie', joined_at: now })
-      .execute();
-    return id;
-  });
+  return db.transaction().execute((trx) => insertGroup(trx, { name, bookieId }, now));
 }
 
 export async function addMember(db: Db, groupId: number, userId: number, now: number): Promise<void> {
@@ -191,50 +204,29 @@ export const TRIAL_GROUP = {
   creditM: 100_000_000,
 } as const;
 
+export async function trialGroupId(q: Q): Promise<number | undefined> {
+  const row = await tables(q)
+    .selectFrom('trial_groups')
+    .select('group_id')
+    .orderBy('group_id')
+    .executeTakeFirst();
+  return row?.group_id;
+}
+
 /**
- * Opens the trial group when none exists: run by a house account that cannot log in, with a
- * context on every match not yet finished, at the league's rates.
+ * Opens a trial group run by a house account that cannot log in. Open it before giving it match
+ * contexts: a trial group's contexts are set to run unattended as they are made.
  */
-export async function ensureTrialGroup(db: Db, now: number): Promise<number> {
-  const found = await tables(db).selectFrom('trial_groups').select('group_id').executeTakeFirst();
-  if (found) return found.group_id;
-  return db.transaction().execute(async (trx) => {
-    const house = await createUser(
-      trx,
-      { name: TRIAL_GROUP.houseName, email: null, passwordHash: null },
-      now,
-    );
-    const t = tables(trx);
-    const { id } = await t
-      .insertInto('groups')
-      .values({
-        name: TRIAL_GROUP.name,
-        description: TRIAL_GROUP.description,
-        bookie_id: house,
-        created_at: now,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    await t
-      .insertInto('group_members')
-      .values({ group_id: id, user_id: house, role: 'bookie', joined_at: now })
-      .execute();
-    await t.insertInto('trial_groups').values({ group_id: id, credit_m: TRIAL_GROUP.creditM }).execute();
-    const league = await t
-      .selectFrom('match_contexts as c')
-      .innerJoin('matches as m', 'm.id', 'c.match_id')
-      .select(['c.match_id', 'c.team1_odds', 'c.team1_notodds', 'c.team2_odds', 'c.team2_notodds', 'c.fav'])
-      .where('c.group_id', '=', 0)
-      .where('m.status', '!=', 'finished')
-      .orderBy('c.id')
-      .execute();
-    for (const c of league) {
-      await t
-        .insertInto('match_contexts')
-        .values({ ...c, group_id: id, defaults: 1, auto_accept: 1, created_at: now })
-        .onConflict((oc) => oc.doNothing())
-        .execute();
-    }
-    return id;
-  });
+export async function openTrialGroup(q: Q, now: number): Promise<number> {
+  const house = await createUser(q, { name: TRIAL_GROUP.houseName, email: null, passwordHash: null }, now);
+  const id = await insertGroup(
+    q,
+    { name: TRIAL_GROUP.name, bookieId: house, description: TRIAL_GROUP.description },
+    now,
+  );
+  await tables(q)
+    .insertInto('trial_groups')
+    .values({ group_id: id, credit_m: TRIAL_GROUP.creditM })
+    .execute();
+  return id;
 }

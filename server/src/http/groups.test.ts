@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createUser } from '../db/accounts';
-import { ensureTrialGroup, groupRequestsOf, TRIAL_GROUP, TRIAL_MESSAGES } from '../db/groups';
+import { groupRequestsOf, TRIAL_GROUP, TRIAL_MESSAGES } from '../db/groups';
+import { ensureTrialGroup } from './groups';
 import { hashPassword } from './secrets';
 import { testApp, type TestApp } from './testing';
 

@@ -4,16 +4,29 @@ import { userById } from '../db/accounts';
 import { MILLI } from '../domain/book';
 import { isoTime } from '../domain/live';
 import {
-  ensureTrialGroup,
   groupsOf,
   joinTrial,
+  openTrialGroup,
   recordGroupRequest,
   roleOf,
+  trialGroupId,
   type GroupRequestKind,
 } from '../db/groups';
 import type { Db } from '../db/index';
 import type { Senders } from '../mail/types';
+import { ensureGroupContexts } from '../seed-game';
 import { linkBase } from './pages';
+
+/** The trial group, opened with a context on every match not yet finished when there is none. */
+export async function ensureTrialGroup(db: Db, now: number): Promise<number> {
+  return db.transaction().execute(async (trx) => {
+    const found = await trialGroupId(trx);
+    if (found !== undefined) return found;
+    const id = await openTrialGroup(trx, now);
+    await ensureGroupContexts(trx, id, now);
+    return id;
+  });
+}
 
 type GroupRow = Awaited<ReturnType<typeof groupsOf>>[number];
 

@@ -8,12 +8,33 @@ export const ids = { name: 'gr_name', send: 'gr_send' } as const;
 
 export const REQUEST_FAILED = 'Unable to fullfil your request';
 
-type GroupRequest = Create_Group_Model | Request_Group_Model;
+interface RequestScreen {
+  template: string;
+  request: new (fields: { group_name: string }) => Create_Group_Model | Request_Group_Model;
+  /** The alert once the request is taken. */
+  taken: string;
+}
+
+const JOIN: RequestScreen = {
+  template: 'groups/join_group',
+  request: Request_Group_Model,
+  taken:
+    'Your request has been taken! The group owner will not take action on this email. Check your email for more info.',
+};
+
+const CREATE: RequestScreen = {
+  template: 'groups/create_group',
+  request: Create_Group_Model,
+  taken:
+    'We have taken your group request. Once the admin approves your group, you will get a mail with your group details!',
+};
 
 /** A request about a group by its name, as typed; the resource refuses a blank one before sending. */
-abstract class GroupRequestView extends FormView {
-  protected abstract request(name: string): GroupRequest;
-  protected abstract readonly taken: string;
+class GroupRequestView extends FormView {
+  constructor(private readonly screen: RequestScreen) {
+    super();
+    this.template = screen.template;
+  }
 
   protected override events(): Record<string, Handler> {
     return {
@@ -25,11 +46,11 @@ abstract class GroupRequestView extends FormView {
   }
 
   private send(): void {
-    const request = this.request(this.value(ids.name));
+    const request = new this.screen.request({ group_name: this.value(ids.name) });
     this.busy(ids.send, () =>
       request.save({
         success: () => {
-          dialogs.alert(this.taken);
+          dialogs.alert(this.screen.taken);
           history.navigate('group_home');
         },
         failure: () => dialogs.alert(REQUEST_FAILED),
@@ -40,22 +61,14 @@ abstract class GroupRequestView extends FormView {
 
 /** Asks to join an existing group by its exact name. */
 export class JoinGroupView extends GroupRequestView {
-  protected override template = 'groups/join_group';
-  protected readonly taken =
-    'Your request has been taken! The group owner will not take action on this email. Check your email for more info.';
-
-  protected request(name: string): GroupRequest {
-    return new Request_Group_Model({ group_name: name });
+  constructor() {
+    super(JOIN);
   }
 }
 
 /** Asks the service's admin for a new group. */
 export class CreateGroupView extends GroupRequestView {
-  protected override template = 'groups/create_group';
-  protected readonly taken =
-    'We have taken your group request. Once the admin approves your group, you will get a mail with your group details!';
-
-  protected request(name: string): GroupRequest {
-    return new Create_Group_Model({ group_name: name });
+  constructor() {
+    super(CREATE);
   }
 }

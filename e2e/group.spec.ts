@@ -1,0 +1,111 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+
+// Group play from the login screen: a punter finds the Demo Group through the group home and opens
+// one of its live matches; the bookie lands straight on the group's match page.
+const PASSWORD = process.env.DEMO_PASSWORD ?? 'demo1234';
+const DEMO_GROUP = 1;
+async function shot(page: Page, name: string): Promise<void> {
+  await expect(page.getByRole('status')).toBeHidden();
+  await page.screenshot({ path: `/tmp/group-${name}.png` });
+}
+const route = (page: Page): Promise<string> => page.evaluate(() => location.hash.replace(/^#\/?/, ''));
+
+async function logIn(page: Page, email: string, lands: string): Promise<void> {
+  await page.addInitScript(() => localStorage.setItem('mobile_verified', 'true'));
+  await page.goto('/');
+  await page.locator('#email').fill(email);
+  await page.locator('#password').fill(PASSWORD);
+  await page.locator('#login').click();
+  await expect.poll(() => route(page)).toBe(lands);
+}
+
+/** A fresh live match, so that tests beside this one cannot finish it; its Demo Group context. */
+async function freshGroupMatch(request: APIRequestContext): Promise<string> {
+  const created = await (await request.post('/__dev/match')).json();
+  const contexts = created.contexts as Array<{ mcid: number; group_id: number }>;
+  const mine = contexts.find((c) => c.group_id === DEMO_GROUP);
+  expect(mine).toBeDefined();
+  return String(mine?.mcid);
+}
+
+async function dismissAlert(page: Page, text: string | RegExp): Promise<void> {
+  const alert = page.getByRole('alertdialog').filter({ hasText: text });
+  await expect(alert).toBeVisible();
+  await alert.getByRole('button', { name: 'OK' }).click();
+  await expect(alert).toHaveCount(0);
+}
+
+const title = (page: Page) => page.locator('.topheader-title');
+
+test('a punter goes from the group home to a live match of the Demo Group', async ({ page, request }) => {
+  const mcid = await freshGroupMatch(request);
+  await logIn(page, 'punter1@demo.test', 'group_home');
+  await expect(title(page)).toHaveText('HOME');
+  await expect(page.getByRole('button', { name: 'TRIAL GROUP' })).toBeVisible();
+  await shot(page, 'home');
+
+  await page.getByRole('button', { name: 'MY GROUPS' }).click();
+  await expect.poll(() => route(page)).toBe('group');
+  await expect(title(page)).toHaveText('GROUP LIST');
+  const row = page.locator('.gl-row', { hasText: 'Demo Group' });
+  await expect(row).toContainText('Owner: Demo Bookie');
+  await expect(row).toContainText(/Wallet: \d{1,2}(,\d\d)*,\d{3}/);
+  await shot(page, 'list');
+
+  await row.click();
+  await expect.poll(() => route(page)).toBe(`group/${DEMO_GROUP}`);
+  await expect(title(page)).toHaveText('MATCHES');
+  await expect(page.locator('#group_name')).toHaveText('Group: Demo Group');
+  await expect(page.locator('#group_wallet')).toHaveText(/^Wallet: \d{1,2}(,\d\d)*,\d{3}$/);
+  await expect(page.getByRole('button', { name: 'Wallet', exact: true })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Moneycenter' })).toBeHidden();
+  await expect(page.getByRole('button', { name: 'Leaderboard' })).toBeHidden();
+  const live = page.locator(`#live .pl-row[data-mcid="${mcid}"]`);
+  await expect(live).toBeVisible();
+  await shot(page, 'matches-punter');
+
+  await live.click();
+  await expect.poll(() => route(page)).toBe(`mc/${mcid}`);
+  await expect(title(page)).toHaveText('MATCH');
+  await expect(page.locator('.team-rate').first()).toBeVisible();
+});
+
+test('the bookie lands on the match page of the Demo Group, without a wallet line', async ({ page }) => {
+  await logIn(page, 'bookie@demo.test', `group/${DEMO_GROUP}`);
+  await expect(title(page)).toHaveText('MATCHES');
+  await expect(page.locator('#live .pl-row').first()).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Moneycenter' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Wallet', exact: true })).toBeHidden();
+  await expect(page.locator('#group_name')).toBeHidden();
+  await expect(page.locator('#group_wallet')).toBeHidden();
+  await shot(page, 'matches-bookie');
+});
+
+test('a punter asks to join a group and to start one, and hears about the trial group', async ({ page }) => {
+  await logIn(page, 'punter2@demo.test', 'group_home');
+
+  await page.getByRole('button', { name: 'JOIN GROUP' }).click();
+  await expect.poll(() => route(page)).toBe('group_join');
+  await page.getByRole('button', { name: 'REQUEST ACCESS' }).click();
+  await dismissAlert(page, 'Group cannot be blank');
+  await page.getByLabel('Group name').fill('Office League');
+  await shot(page, 'join');
+  await page.getByRole('button', { name: 'REQUEST ACCESS' }).click();
+  await dismissAlert(page, /^Your request has been taken!/);
+  await expect.poll(() => route(page)).toBe('group_home');
+
+  await page.getByRole('button', { name: 'CREATE GROUP' }).click();
+  await expect.poll(() => route(page)).toBe('group_create');
+  await page.getByLabel('Group name').fill('Sunday Strikers');
+  await shot(page, 'create');
+  await page.getByRole('button', { name: 'CREATE GROUP' }).click();
+  await dismissAlert(page, /^We have taken your group request\./);
+  await expect.poll(() => route(page)).toBe('group_home');
+
+  // The browser tests' server opens no trial group, so the refusal is what a player sees there.
+  await page.getByRole('button', { name: 'TRIAL GROUP' }).click();
+  await expect(page.getByRole('alertdialog')).toContainText('There is no trial group open right now.');
+  await shot(page, 'trial-refused');
+  await dismissAlert(page, 'There is no trial group open right now.');
+  await expect.poll(() => route(page)).toBe('group_home');
+});
