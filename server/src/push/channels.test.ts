@@ -9,15 +9,19 @@ beforeAll(async () => {
 afterAll(() => t.close());
 
 describe('channel authorisation', () => {
-  // Seeded ids: 1 bookie, 2 and 3 punters.
+  // Seeded ids: 1 bookie, 2 and 3 punters; match context 1 is a league context (anyone may
+  // follow it) and 2 the Demo Group's context of the same match.
   it.each([
     [2, 'user-bets-2', true],
     [2, 'user-bets-3', false],
     [1, 'bookie-bets-1', true],
     [2, 'bookie-bets-1', false],
     [1, 'mc-bets-1', false],
-    [2, 'feed-1', false],
-    [2, 'matchcontext-1', false],
+    [2, 'feed-1', true],
+    [2, 'matchcontext-1', true],
+    [2, 'feed-2', true],
+    [1, 'mc-bets-2', true],
+    [2, 'mc-bets-2', false],
     [2, 'chatroom-1', false],
     [2, 'user-bets-', false],
     [2, 'user-bets-2x', false],
