@@ -6,6 +6,25 @@ export type Db = Kysely<Database>;
 export type { Database } from './schema';
 export { migrate } from './migrate';
 
+const STATEMENT_CACHE_SIZE = 500;
+
+// Kysely asks the driver to prepare every query afresh; preparing is a large share of a
+// short query's cost, so statements are kept by their SQL text. Reuse is safe because
+// better-sqlite3 runs each statement to completion before the next one starts.
+function cacheStatements(sqlite: SQLite.Database): void {
+  const prepare = sqlite.prepare.bind(sqlite);
+  const cache = new Map<string, SQLite.Statement>();
+  sqlite.prepare = ((source: string) => {
+    let statement = cache.get(source);
+    if (!statement) {
+      statement = prepare(source);
+      if (cache.size >= STATEMENT_CACHE_SIZE) cache.delete(cache.keys().next().value as string);
+      cache.set(source, statement);
+    }
+    return statement;
+  }) as typeof sqlite.prepare;
+}
+
 // better-sqlite3 is one synchronous connection, so Kysely serialises every query and
 // transaction on it: a check-then-write inside db.transaction() cannot interleave.
 export function openDb(file: string): Db {
@@ -14,5 +33,6 @@ export function openDb(file: string): Db {
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('synchronous = NORMAL');
+  cacheStatements(sqlite);
   return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
 }
