@@ -70,6 +70,14 @@ test('a punter goes from the group home to a live match of the Demo Group', asyn
   await expect(page.locator('.team-rate').first()).toBeVisible();
 });
 
+test('the group home leads to the league matches', async ({ page }) => {
+  await logIn(page, 'punter2@demo.test', 'group_home');
+  await page.getByRole('link', { name: /League/ }).click();
+  await expect.poll(() => route(page)).toBe('play/league');
+  await expect(title(page)).toHaveText('PLAY');
+  await expect(page.locator('#live .pl-row').first()).toBeVisible();
+});
+
 test('the bookie lands on the match page of the Demo Group, without a wallet line', async ({ page }) => {
   await logIn(page, 'bookie@demo.test', `group/${DEMO_GROUP}`);
   await expect(title(page)).toHaveText('MATCHES');
