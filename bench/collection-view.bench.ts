@@ -1,6 +1,8 @@
 // List rendering in headless Chromium: 1,000 item views through the toolkit's CollectionView
-// and a Mustache template, against hand-written DOM code (clone a row, set its texts).
-// Reports medians and their ratio (target: at most 1.2); never fails on a figure.
+// and a Mustache template, against hand-written DOM code (clone a row, set its texts), written
+// two ways: reading the row's cells by destructuring, and by walking its siblings (quicker).
+// Both sides must build the same list; reports medians and ratios (target: at most 1.2 against
+// the first); never fails on a figure.
 import { createServer, type Server } from 'node:http';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync, mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -11,7 +13,8 @@ import { build } from 'vite';
 import { chromiumPath } from '../e2e/chromium';
 
 const ITEMS = 1000;
-const ROUNDS = 21;
+const ROUNDS = 41;
+const WARM_UP = 5;
 const toolkit = resolve(fileURLToPath(new URL('../client/src/toolkit', import.meta.url)));
 
 const row =
@@ -50,6 +53,7 @@ let list = null;
 
 window.byHand = () => {
   list?.remove();
+  list = null;
   const t0 = performance.now();
   list = document.createElement('ul');
   const fragment = document.createDocumentFragment();
@@ -66,6 +70,31 @@ window.byHand = () => {
   host.appendChild(list);
   return performance.now() - t0;
 };
+
+window.bySiblings = () => {
+  list?.remove();
+  list = null;
+  const t0 = performance.now();
+  list = document.createElement('ul');
+  const fragment = document.createDocumentFragment();
+  for (const item of items) {
+    const li = proto.cloneNode(true);
+    const name = li.firstChild;
+    const team = name.nextSibling;
+    const stake = team.nextSibling;
+    name.textContent = item.display_name;
+    team.textContent = item.team;
+    stake.textContent = item.stake;
+    stake.nextSibling.textContent = item.rate;
+    fragment.appendChild(li);
+  }
+  list.appendChild(fragment);
+  host.appendChild(list);
+  return performance.now() - t0;
+};
+
+// What each side left in the page, to check that both build the same list.
+window.shownList = () => host.lastElementChild.outerHTML;
 
 window.loadOnce = () => loadTemplate('bench/row').length;
 `;
@@ -123,31 +152,39 @@ export default async function collectionViewBench(): Promise<void> {
     const tab = await browser.newPage();
     await tab.goto(url);
     await tab.waitForFunction(() => 'viaTemplate' in window);
-    const run = (name: 'viaTemplate' | 'byHand'): Promise<number> =>
-      tab.evaluate((fn) => (window as unknown as Record<string, () => number>)[fn](), name);
-    await tab.evaluate(() => (window as unknown as { loadOnce: () => number }).loadOnce());
-    for (let i = 0; i < 3; i++) {
-      await run('viaTemplate');
-      await run('byHand');
+    const sides = ['viaTemplate', 'byHand', 'bySiblings'] as const;
+    type Side = (typeof sides)[number];
+    const call = <T>(fn: string): Promise<T> =>
+      tab.evaluate((name) => (window as unknown as Record<string, () => T>)[name](), fn);
+    await call('loadOnce');
+    // cold runs: the toolkit's also holds its one-time work for the template
+    const first = { template: await call<number>('viaTemplate'), hand: await call<number>('byHand') };
+    const shown: string[] = [];
+    for (const side of sides) {
+      await call(side);
+      shown.push(await call<string>('shownList'));
     }
-    const template: number[] = [];
-    const hand: number[] = [];
+    if (shown.some((html) => html !== shown[0])) throw new Error('the sides build different lists');
+    for (let i = 0; i < WARM_UP; i++) for (const side of sides) await call(side);
+    const times: Record<Side, number[]> = { viaTemplate: [], byHand: [], bySiblings: [] };
     for (let i = 0; i < ROUNDS; i++) {
-      // alternate the order so neither side always runs on a warmer heap
-      if (i % 2) {
-        template.push(await run('viaTemplate'));
-        hand.push(await run('byHand'));
-      } else {
-        hand.push(await run('byHand'));
-        template.push(await run('viaTemplate'));
+      // rotate the order so that no side always runs first, or after the same one
+      for (let k = 0; k < sides.length; k++) {
+        const side = sides[(i + k) % sides.length];
+        times[side].push(await call<number>(side));
       }
     }
-    const t = median(template);
-    const h = median(hand);
-    console.log(`  ${ITEMS} rows, median of ${ROUNDS} rounds`);
-    console.log(`  CollectionView + template : ${t.toFixed(2)} ms`);
-    console.log(`  hand-written DOM          : ${h.toFixed(2)} ms`);
+    const t = median(times.viaTemplate);
+    const h = median(times.byHand);
+    const s = median(times.bySiblings);
+    console.log(`  ${ITEMS} rows, median of ${ROUNDS} rounds after ${WARM_UP} warm-up rounds`);
+    console.log(
+      `  CollectionView + template : ${t.toFixed(2)} ms (first run ${first.template.toFixed(2)} ms)`,
+    );
+    console.log(`  hand-written DOM          : ${h.toFixed(2)} ms (first run ${first.hand.toFixed(2)} ms)`);
+    console.log(`  hand-written, sibling walk: ${s.toFixed(2)} ms`);
     console.log(`  ratio                     : ${(t / h).toFixed(2)} (target <= 1.2)`);
+    console.log(`  ratio to the sibling walk : ${(t / s).toFixed(2)}`);
   } finally {
     await browser.close();
     server.close();

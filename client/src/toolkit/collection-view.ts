@@ -28,10 +28,7 @@ export class CollectionView<T extends object> extends View {
   /** Replaces every item view by one for each record. */
   reset(items: T[]): void {
     for (const view of this.views) view.close();
-    this.views = items.map((item) => this.build(item));
-    const fragment = document.createDocumentFragment();
-    for (const view of this.views) fragment.appendChild(view.el);
-    this.el.appendChild(fragment);
+    this.views = CollectionView.renderRows(this.made(items), this.el);
   }
 
   add(item: T, at: 'top' | 'bottom' = 'bottom'): ItemView<T> {
@@ -54,7 +51,24 @@ export class CollectionView<T extends object> extends View {
 
   // A template of the list itself (a heading, say) renders first; the items follow it.
   protected override onRender(): void {
-    for (const view of this.views) this.el.appendChild(view.el);
+    if (this.itemsAtEnd()) return;
+    const fragment = document.createDocumentFragment();
+    for (const view of this.views) fragment.appendChild(view.el);
+    this.el.appendChild(fragment);
+  }
+
+  /** Whether el already ends with the item views, in order (re-inserting them all is costly). */
+  private itemsAtEnd(): boolean {
+    let node = this.el.lastChild;
+    for (let i = this.views.length - 1; i >= 0; i--) {
+      if (node !== this.views[i].el) return false;
+      node = node.previousSibling;
+    }
+    return true;
+  }
+
+  private *made(items: T[]): Generator<ItemView<T>> {
+    for (const item of items) yield this.child(new this.itemView({ record: item }));
   }
 
   private build(item: T): ItemView<T> {

@@ -1,3 +1,4 @@
+import Mustache from 'mustache';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { http } from './http';
 import { clearTemplates, loadTemplate, render } from './template';
@@ -5,6 +6,8 @@ import { clearTemplates, loadTemplate, render } from './template';
 const files: Record<string, string> = {
   'templates/mc/bets.html': '<b>{{name}}</b>{{#live}}<i>live</i>{{/live}}',
   'templates/raw.html': '{{{name}}}|{{& name}}',
+  'templates/values.html':
+    '{{! note }}<a href="#p/{{id}}">{{name}}</a>{{a.b}}{{.}}{{=<% %>=}}<%fn%>,<%name%>',
 };
 
 beforeEach(() => {
@@ -43,4 +46,22 @@ it('treats a template that does not parse as empty', () => {
   vi.spyOn(console, 'error').mockImplementation(() => {});
   vi.spyOn(http, 'readText').mockReturnValue('{{#open}} never closed');
   expect(render('broken', { open: true })).toBe('');
+});
+
+it.each([
+  ['text to escape', { id: '7/"x"', name: "<b> & 'q' `=`" }],
+  ['numbers, null and missing values', { id: 0, name: null, a: { b: -1.5e21 } }],
+  ['a lambda', { name: 'n', fn: vi.fn(() => '<fn>') }],
+  ['dotted names through a missing object', { a: null }],
+])('renders values as the Mustache writer does: %s', (_name, data) => {
+  serveFiles();
+  class Reference extends Mustache.Writer {
+    override unescapedValue(token: string[], context: Mustache.Context): string {
+      return this.escapedValue(token, context, undefined);
+    }
+  }
+  const expected = new Reference().render(files['templates/values.html']!, data);
+  if ('fn' in data) data.fn.mockClear();
+  expect(render('values', data)).toBe(expected);
+  if ('fn' in data) expect(data.fn).toHaveBeenCalledTimes(1);
 });

@@ -9,8 +9,24 @@ class EscapingWriter extends Mustache.Writer {
   }
 }
 
+/** A template of text and values only: the text pieces and, between them, the value names. */
+export interface FlatTemplate {
+  readonly texts: string[];
+  readonly names: string[];
+}
+
+interface Parsed {
+  text: string;
+  tokens: string[][];
+  flat: FlatTemplate | null;
+}
+
 const writer = new EscapingWriter();
+const escape = Mustache.escape;
+const ESCAPED = /[&<>"'`=/]/;
 const templates = new Map<string, string>();
+// Parsed once per id: the writer's own cache would rebuild and hash the whole text on every render.
+const parsedById = new Map<string, Parsed>();
 
 /** Where the template of an id lives, relative to the page: 'mc/bets' -> 'templates/mc/bets.html'. */
 export function templateUrl(id: string): string {
@@ -27,13 +43,53 @@ export function loadTemplate(id: string): string {
   return text;
 }
 
+function parsed(id: string): Parsed {
+  const known = parsedById.get(id);
+  if (known) return known;
+  const text = loadTemplate(id);
+  const tokens = writer.parse(text) as string[][];
+  const texts = [''];
+  const names: string[] = [];
+  let flat = true;
+  for (const [type, value] of tokens) {
+    if (type === 'text') texts[texts.length - 1] += value;
+    else if (type === 'name' || type === '&') {
+      names.push(value);
+      texts.push('');
+    } else if (type !== '!' && type !== '=') flat = false; // comments and delimiter changes write nothing
+  }
+  const entry: Parsed = { text, tokens, flat: flat ? { texts, names } : null };
+  parsedById.set(id, entry);
+  return entry;
+}
+
 /** Renders the template of an id with a record; values are HTML-escaped. */
 export function render(id: string, data: object): string {
-  return writer.render(loadTemplate(id), data);
+  const { text, tokens, flat } = parsed(id);
+  const context = new Mustache.Context(data);
+  if (!flat || Mustache.escape !== escape) return writer.renderTokens(tokens, context, undefined, text);
+  // The writer's own steps for a value, without its dispatch, and escaping only text that needs it.
+  const { texts, names } = flat;
+  let html = texts[0];
+  for (let i = 0; i < names.length; i++) {
+    const value: unknown = context.lookup(names[i]);
+    if (value !== null && value !== undefined) {
+      const shown = String(value);
+      html += ESCAPED.test(shown) ? escape(shown) : shown;
+    }
+    html += texts[i + 1];
+  }
+  return html;
+}
+
+/** The pieces of a template without sections, while values are escaped the usual way; else null. */
+export function flatTemplate(id: string): FlatTemplate | null {
+  return Mustache.escape === escape ? parsed(id).flat : null;
 }
 
 /** Forgets every loaded template (tests). */
 export function clearTemplates(): void {
   templates.clear();
+  parsedById.clear();
   writer.clearCache();
 }
