@@ -1,6 +1,9 @@
 // A live burst on the punter bets screen in headless Chromium: 10,000 mixed messages (feed,
-// events, rate moves, score) fed to McBetsView's handler, against decoding the same texts alone.
-// Reports the median and p99 time per message and the list sizes after the burst (caps 11 and 6).
+// events, rate moves, score) fed to McBetsView's handler, against decoding the same texts alone
+// through the same entry point (a live screen whose handler does nothing), timed the same way.
+// performance.now() has a 5 µs step here, so decoding alone mostly reads 0 per message: the
+// batch-timed means (a whole pass under one timer, divided by its count) give the true costs.
+// Also reports the list sizes after the burst (caps 11 and 6).
 import { createServer, type Server } from 'node:http';
 import { cpSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -18,7 +21,7 @@ const page = `
 import ${JSON.stringify(join(client, 'styles', 'app.css'))};
 import { McBetsView } from ${src('views/mc/bets')};
 import { AdvanceSwitch } from ${src('views/mc/advance')};
-import { decode } from ${src('libs/decode')};
+import { LiveMatchView } from ${src('views/mc/live-screen')};
 
 localStorage.setItem('user_id', '7');
 localStorage.setItem('sound', 'true');
@@ -37,26 +40,35 @@ window.counts = () => ({
   events: document.querySelectorAll('#events-table tr').length,
   elements: document.getElementsByTagName('*').length,
 });
-window.viaScreen = (texts) => {
+// Decoding alone, through the handler's own entry point: receive() with a handler that does nothing.
+let kept = 0;
+class DecodeOnly extends LiveMatchView {
+  handle() {
+    kept++;
+  }
+}
+const bare = new DecodeOnly({ mcid: '1' });
+const targets = { screen: view, decode: bare };
+window.perMessage = ([target, texts]) => {
+  const to = targets[target];
   const times = new Float64Array(texts.length);
   for (let i = 0; i < texts.length; i++) {
     const t0 = performance.now();
-    view.receive(texts[i]);
+    to.receive(texts[i]);
     times[i] = performance.now() - t0;
   }
+  return Array.from(times);
+};
+window.batch = ([target, texts]) => {
+  const to = targets[target];
+  const t0 = performance.now();
+  for (let i = 0; i < texts.length; i++) to.receive(texts[i]);
+  return performance.now() - t0;
+};
+window.layout = () => {
   const t0 = performance.now();
   void document.body.offsetHeight;
-  return { times: Array.from(times), layout: performance.now() - t0, isolated: self.crossOriginIsolated };
-};
-window.decodeOnly = (texts) => {
-  const times = new Float64Array(texts.length);
-  let kept = 0;
-  for (let i = 0; i < texts.length; i++) {
-    const t0 = performance.now();
-    if (decode(texts[i])) kept++;
-    times[i] = performance.now() - t0;
-  }
-  return { times: Array.from(times), kept };
+  return { layout: performance.now() - t0, isolated: self.crossOriginIsolated, kept };
 };
 `;
 
@@ -175,42 +187,62 @@ export default async function mcBurstBench(): Promise<void> {
     const tab = await browser.newPage();
     await tab.goto(url);
     await tab.waitForFunction(() => (window as unknown as { ready?: () => boolean }).ready?.() === true);
-    type Win = Record<string, (texts?: string[]) => unknown>;
-    const before = (await tab.evaluate(() => (window as unknown as Win).counts())) as Record<string, number>;
+    type Win = Record<string, (arg?: unknown) => unknown>;
+    const call = <T>(name: string, arg?: unknown) =>
+      tab.evaluate(([n, a]) => (window as unknown as Win)[n as string](a), [
+        name,
+        arg,
+      ] as const) as Promise<T>;
+    const before = await call<Record<string, number>>('counts');
     const texts = messages();
-    // warm both paths on a slice first, then measure the whole burst
-    await tab.evaluate((t) => (window as unknown as Win).decodeOnly(t), texts.slice(0, 500));
-    const decoded = (await tab.evaluate((t) => (window as unknown as Win).decodeOnly(t), texts)) as {
-      times: number[];
-      kept: number;
-    };
-    const screen = (await tab.evaluate((t) => (window as unknown as Win).viaScreen(t), texts)) as {
-      times: number[];
-      layout: number;
-      isolated: boolean;
-    };
-    const after = (await tab.evaluate(() => (window as unknown as Win).counts())) as Record<string, number>;
-
-    const [sm, sp] = [quantile(screen.times, 0.5), quantile(screen.times, 0.99)];
-    const [dm, dp] = [quantile(decoded.times, 0.5), quantile(decoded.times, 0.99)];
     const kinds = ['feed', 'event', 'rate', 'score'];
-    const byKind = kinds.map(
-      (kind, k) =>
-        `${kind} ${us(
-          quantile(
-            screen.times.filter((_, i) => i % 4 === k),
-            0.5,
-          ),
-        ).trim()}`,
+    const ofKind = (k: number) => texts.filter((_, i) => i % 4 === k);
+    // warm both paths on a slice first, then measure the whole burst
+    for (const target of ['decode', 'screen']) await call('perMessage', [target, texts.slice(0, 500)]);
+    const decoded = await call<number[]>('perMessage', ['decode', texts]);
+    const screen = await call<number[]>('perMessage', ['screen', texts]);
+    const { layout, isolated, kept } = await call<{ layout: number; isolated: boolean; kept: number }>(
+      'layout',
     );
-    console.log(`  ${MESSAGES} messages (feed, events, rate moves, score; ${decoded.kept} decoded)`);
-    console.log(`  McBetsView handler : median ${us(sm)}   p99 ${us(sp)}   (target p99 < 500 µs)`);
-    console.log(`  decoding alone     : median ${us(dm)}   p99 ${us(dp)}`);
-    console.log(`  p99 ratio          : ${(sp / dp).toFixed(1)}x decoding (target within 10x)`);
-    console.log(`  median by kind     : ${byKind.join(', ')}`);
+    // batch-timed: the whole mixed burst again, then each kind on its own
+    // the median of three passes, as one pass can take a collection pause
+    const mean = async (target: string, list: string[]) => {
+      const passes: number[] = [];
+      for (let i = 0; i < 3; i++) passes.push((await call<number>('batch', [target, list])) / list.length);
+      return quantile(passes, 0.5);
+    };
+    const mixed = { decode: await mean('decode', texts), screen: await mean('screen', texts) };
+    const byKind: Array<{ kind: string; median: number; decode: number; screen: number }> = [];
+    for (const [k, kind] of kinds.entries()) {
+      const list = ofKind(k);
+      byKind.push({
+        kind,
+        median: quantile(
+          screen.filter((_, i) => i % 4 === k),
+          0.5,
+        ),
+        decode: await mean('decode', list),
+        screen: await mean('screen', list),
+      });
+    }
+    const after = await call<Record<string, number>>('counts');
+
+    const [sm, sp] = [quantile(screen, 0.5), quantile(screen, 0.99)];
+    const [dm, dp] = [quantile(decoded, 0.5), quantile(decoded, 0.99)];
+    console.log(`  ${MESSAGES} messages (feed, events, rate moves, score; ${kept - 500} decoded)`);
+    console.log('  per message (timer step 5 µs):');
+    console.log(`    McBetsView handler : median ${us(sm)}   p99 ${us(sp)}   (target p99 < 500 µs)`);
+    console.log(`    decoding alone     : median ${us(dm)}   p99 ${us(dp)}`);
+    console.log(`    p99 ratio          : ${(sp / dp).toFixed(1)}x decoding (target within 10x)`);
+    console.log('  batch-timed mean per message (one timer around each pass):');
     console.log(
-      `  layout after burst : ${screen.layout.toFixed(1)} ms; cross-origin isolated: ${screen.isolated}`,
+      `    mixed burst        : handler ${us(mixed.screen)}   decoding alone ${us(mixed.decode)}   (${(mixed.screen / mixed.decode).toFixed(0)}x)`,
     );
+    for (const { kind, median, decode, screen: handler } of byKind)
+      console.log(
+        `    ${kind.padEnd(6)} alone       : handler ${us(handler)}   decoding alone ${us(decode)}   (per-message median in the burst ${us(median).trim()})`,
+      );
+    console.log(`  layout after burst : ${layout.toFixed(1)} ms; cross-origin isolated: ${isolated}`);
     console.log(
       `  feed items ${before.feed} -> ${after.feed} (cap 11), event rows ${before.events} -> ${after.events} (cap 6)`,
     );

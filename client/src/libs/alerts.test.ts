@@ -97,3 +97,21 @@ it('starts its timers when the module loads', async () => {
   expect(freshVibrate).toHaveBeenCalledTimes(1);
   fresh.stopCueTimers();
 });
+
+it('lowers the flag once for each call, ms after it, so a later raise can fall to an earlier call', () => {
+  for (let i = 0; i < 50; i++) make_vibrate(); // one burst
+  vi.advanceTimersByTime(600);
+  make_vibrate();
+  vi.advanceTimersByTime(400);
+  expect(store.get(KEY.vibration_flag)).toBe('false'); // the burst's lowering, at 1000
+  vi.advanceTimersByTime(100);
+  make_vibrate(); // raised again at 1100
+  vi.advanceTimersByTime(499);
+  expect(store.get(KEY.vibration_flag)).toBe('true');
+  vi.advanceTimersByTime(1);
+  expect(store.get(KEY.vibration_flag)).toBe('false'); // the call at 600, lowered at 1600
+  vi.advanceTimersByTime(499);
+  store.set(KEY.vibration_flag, 'true');
+  vi.advanceTimersByTime(1);
+  expect(store.get(KEY.vibration_flag)).toBe('false'); // the call at 1100, lowered at 2100
+});

@@ -4,6 +4,7 @@
 import { dialogs } from '../platform/dialogs';
 import { vibrate } from '../platform/vibration';
 import { KEY } from '../toolkit/keys';
+import { DueQueue } from './due-queue';
 import { store } from '../toolkit/store';
 
 export const TICK_MS = 5000;
@@ -19,10 +20,21 @@ function vibrationTick(): void {
 // The game plays no sound on live events: a raised sound flag is kept for its pacing only.
 function soundTick(): void {}
 
+// Each call schedules its own lowering; a burst makes thousands, kept by one queue per flag.
+const lowerings = new Map<string, DueQueue<null>>();
+
 /** Raises the flag at once; this call's own lowering follows `ms` later, whatever came between. */
 function raise(key: string, ms: number): void {
+  let queue = lowerings.get(key);
+  if (!queue) {
+    queue = new DueQueue<null>(
+      (fn, wait) => setTimeout(fn, wait),
+      () => store.set(key, 'false'),
+    );
+    lowerings.set(key, queue);
+  }
+  queue.add(null, ms);
   if (!store.isTrue(key)) store.set(key, 'true');
-  setTimeout(() => store.set(key, 'false'), ms);
 }
 
 export function make_beep(): void {

@@ -1,14 +1,18 @@
 // Storage can be missing (no DOM) or refuse access (private browsing); the app then keeps its keys
 // in memory for the run rather than failing.
 const memory = new Map<string, string>();
+// Reading globalThis.localStorage runs the browser's access checks each time; the object it
+// gives stays the same for the page, so it is read once it is there.
+let found: Storage | null = null;
 
 function backing(): Storage | null {
+  if (found) return found;
   try {
-    const storage = globalThis.localStorage;
-    return storage ?? null;
+    found = globalThis.localStorage ?? null;
   } catch {
-    return null;
+    found = null;
   }
+  return found;
 }
 
 /** The local store: texts that persist across runs. */

@@ -1,4 +1,5 @@
 import { beep_vibrate } from '../../libs/alerts';
+import { DueQueue } from '../../libs/due-queue';
 import type { LiveMessage } from '../../libs/decode';
 import { BetsItem, GetUserBook, MatchFeedCollection, type MatchContextFields } from '../../models/mc';
 import { backKey } from '../../platform/backkey';
@@ -26,6 +27,7 @@ import { LiveMatchView, teamRows } from './live-screen';
 import { matchUpdate } from './match-update';
 
 export const FEED_CAP = 11;
+const MARK_MS = 300;
 export const ZERO_ODDS = 'Odds are 0, bet cannot be placed';
 
 export interface McBetsOptions {
@@ -46,6 +48,12 @@ export class McBetsView extends LiveMatchView<MatchContextFields> {
   private readonly onStop: (mcid: string) => void;
   private opened = false;
   private feedList: FeedCollectionView | null = null;
+  private readonly marks = new DueQueue<[HTMLElement, 'green' | 'red']>(
+    (fn, ms) => this.setTimeout(fn, ms),
+    (due) => {
+      for (const [cell, colour] of due) cell.classList.remove(colour);
+    },
+  );
 
   constructor(options: McBetsOptions) {
     super(options);
@@ -133,8 +141,8 @@ export class McBetsView extends LiveMatchView<MatchContextFields> {
 
   /** Marks last 300 ms from the message that set them, however many came between. */
   mark(cell: HTMLElement, colour: 'green' | 'red'): void {
+    this.marks.add([cell, colour], MARK_MS);
     cell.classList.add(colour);
-    this.setTimeout(() => cell.classList.remove(colour), 300);
   }
 
   private applyRateVisibility(): void {

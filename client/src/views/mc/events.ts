@@ -1,4 +1,5 @@
-import { CollectionView, ItemView } from '../../toolkit/collection-view';
+import { CollectionView } from '../../toolkit/collection-view';
+import { QuickItemView } from './quick-rows';
 import type { MatchEventFields } from '../../models/mc';
 
 // Each icon is a class whose background is the asset (styles/mc.css): a background costs far less
@@ -25,7 +26,7 @@ export function eventIcon(content: unknown): string {
   return (typeof content === 'string' && Object.hasOwn(ICONS, content) && ICONS[content]) || PLAIN_BALL;
 }
 
-export class MatchEventItemView extends ItemView<MatchEventFields> {
+export class MatchEventItemView extends QuickItemView<MatchEventFields> {
   protected override template = 'items/event';
 
   constructor(options: { record: MatchEventFields }) {

@@ -1,7 +1,8 @@
-import { CollectionView, ItemView } from '../../toolkit/collection-view';
+import { CollectionView } from '../../toolkit/collection-view';
+import { QuickItemView } from './quick-rows';
 import type { MatchFeedFields } from '../../models/mc';
 
-export class FeedItemView extends ItemView<MatchFeedFields> {
+export class FeedItemView extends QuickItemView<MatchFeedFields> {
   protected override template = 'items/feed';
 
   constructor(options: { record: MatchFeedFields }) {
