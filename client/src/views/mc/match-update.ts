@@ -15,14 +15,6 @@ const RATE_KINDS = new Set(['team1odds', 'team1notodds', 'team2odds', 'team2noto
 // A class name is one token; anything else names no element.
 const CLASS_NAME = /^[A-Za-z_][\w-]*$/;
 
-function markMove(target: MatchUpdateTarget, kind: string, content: string): void {
-  const next = leadingNumber(content);
-  for (const cell of target.el.querySelectorAll<HTMLElement>(`.team-rate.${kind}`)) {
-    const shown = leadingNumber(cell.textContent ?? '');
-    target.mark(cell, next > shown ? 'green' : 'red');
-  }
-}
-
 /**
  * A match update: the effect of its utype, then ucontent written as the text of every element of
  * the screen whose class is the utype, each with a brief highlight pulse.
@@ -35,9 +27,13 @@ export function matchUpdate(target: MatchUpdateTarget, m: LiveMessage): void {
   else if (kind === 'team2fav') target.favouriteMoved(2);
   else if (kind === 'start_bets') target.blockRates(false);
   else if (kind === 'stop_bets') target.blockRates(true);
-  else if (RATE_KINDS.has(kind)) markMove(target, kind, content);
   if (!CLASS_NAME.test(kind)) return;
+  // One pass over the elements of the kind: a rate cell is marked against its own text before
+  // that text is written, which is all that marking first and writing after would do.
+  const next = RATE_KINDS.has(kind) ? leadingNumber(content) : null;
   for (const el of target.el.getElementsByClassName(kind)) {
+    if (next !== null && el.classList.contains('team-rate'))
+      target.mark(el as HTMLElement, next > leadingNumber(el.textContent ?? '') ? 'green' : 'red');
     el.textContent = content;
     pulse(el);
   }

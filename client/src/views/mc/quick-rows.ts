@@ -65,12 +65,14 @@ function fill(skeleton: Skeleton, row: HTMLElement, values: string[]): void {
     const { path, attr, pieces } = slots[s];
     let node: Node = copy;
     for (const i of path) node = node.childNodes[i];
-    const text = pieces.map((p) => (typeof p === 'number' ? values[p] : p)).join('');
+    let text = '';
+    for (const piece of pieces) text += typeof piece === 'number' ? values[piece] : piece;
     if (attr !== null) (node as Element).setAttribute(attr, text);
     else if (text === '') (node as Text).remove();
     else (node as Text).data = text;
   }
-  row.replaceChildren(copy);
+  if (row.firstChild) row.replaceChildren(copy);
+  else row.appendChild(copy);
 }
 
 function made(flat: FlatTemplate, tag: string): Skeleton | null {
