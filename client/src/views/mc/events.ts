@@ -1,5 +1,5 @@
 import { CollectionView } from '../../toolkit/collection-view';
-import { QuickItemView } from './quick-rows';
+import { QuickItemView } from '../../toolkit/quick-rows';
 import type { MatchEventFields } from '../../models/mc';
 
 // Each icon is a class whose background is the asset (styles/mc.css): a background costs far less

@@ -1,5 +1,5 @@
 import { CollectionView } from '../../toolkit/collection-view';
-import { QuickItemView } from './quick-rows';
+import { QuickItemView } from '../../toolkit/quick-rows';
 import type { MatchFeedFields } from '../../models/mc';
 
 export class FeedItemView extends QuickItemView<MatchFeedFields> {

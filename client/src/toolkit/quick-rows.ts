@@ -3,9 +3,9 @@
 // sure the clone comes out as parsing the row alone does; values the parser would rewrite take
 // the usual path, and so does every row where the trial fails.
 import Mustache from 'mustache';
-import { ItemView } from '../../toolkit/collection-view';
-import { handleError } from '../../toolkit/errors';
-import { flatTemplate, type FlatTemplate } from '../../toolkit/template';
+import { ItemView } from './collection-view';
+import { handleError } from './errors';
+import { flatTemplate, type FlatTemplate } from './template';
 
 // CR and NUL are rewritten by the parser, and a lone surrogate may not be kept.
 const REWRITTEN = /[\r\0\uD800-\uDFFF]/;
