@@ -1,15 +1,16 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { custom_back } from '../session';
 import { freshRun } from '../test-dom';
 import { history, Router } from '../toolkit/history';
 import { backKey } from './backkey';
 
 const screen = vi.fn();
 
-// A back step of the browser, and the events it brings.
-async function backStep(): Promise<void> {
+// A back step of the browser (or the given one), and the events it brings.
+async function backStep(step: () => void = () => window.history.back()): Promise<void> {
   const popped = new Promise((resolve) => window.addEventListener('popstate', resolve, { once: true }));
-  window.history.back();
+  step();
   await popped;
   await new Promise((resolve) => setTimeout(resolve, 0));
 }
@@ -51,6 +52,15 @@ describe('back key', () => {
     await backStep();
     expect(screen).toHaveBeenCalledTimes(1);
     expect(screen).toHaveBeenCalledWith('5');
+    expect(history.current()).toBe('mc/5/feeds');
+  });
+
+  it("the screen's own back control still steps back while the key is blocked", async () => {
+    backKey.install();
+    await backStep(() => custom_back());
+    expect(screen).toHaveBeenCalledWith('5');
+    expect(history.current()).toBe('mc/5/feeds');
+    await backStep();
     expect(history.current()).toBe('mc/5/feeds');
   });
 });

@@ -76,6 +76,8 @@ let blocker: (() => boolean) | null = null;
 // Each entry the app made carries its position, so a back step can be told from a new entry.
 let index = 0;
 let undoing = false;
+// The app's own back step (a screen's back control) is not the back key: no block undoes it.
+let ownBack = false;
 
 function positionOf(state: unknown): number | null {
   if (typeof state !== 'object' || state === null) return null;
@@ -93,14 +95,16 @@ function follow(): void {
 function onPopState(event: Event): void {
   const position = positionOf((event as PopStateEvent).state);
   const wasUndoing = undoing;
+  const wasOwnBack = ownBack;
   undoing = false;
+  ownBack = false;
   if (position === null) {
     // A new entry: a tapped link or an address typed in.
     index += 1;
     window.history.replaceState({ tossaro: index }, '');
   } else if (wasUndoing && position === index) {
     return;
-  } else if (position < index && blocker?.()) {
+  } else if (position < index && !wasOwnBack && blocker?.()) {
     // The back key is blocked: step forward again and run nothing.
     undoing = true;
     window.history.go(index - position);
@@ -144,6 +148,7 @@ export const history = {
     run(route);
   },
   back(): void {
+    ownBack = true;
     window.history.back();
   },
   current(): string {
@@ -160,6 +165,7 @@ export const history = {
     window.removeEventListener('hashchange', onHashChange);
     started = false;
     undoing = false;
+    ownBack = false;
     index = 0;
     current = null;
     blocker = null;
