@@ -39,6 +39,17 @@ describe('match lists', () => {
     expect(rows[0]).toMatchObject({ data, tournament: expect.any(String), match_time: expect.any(String) });
   });
 
+  it.each([
+    ['/league_matches/', 3],
+    ['/group_matches/1/', 4],
+  ])('%s names each past match by the match context its book opens', async (url, mcid) => {
+    await t.call('POST', '/__dev/mc/3/finish', { win: 2 });
+    const rows = (await t.call('GET', url, undefined, p1)).body as unknown as Array<Record<string, unknown>>;
+    expect(rows).toEqual([
+      expect.objectContaining({ id: mcid, mc_id: mcid, match_id: 2, win: 'South Africa' }),
+    ]);
+  });
+
   it("keeps a group's matches and channels to its members", async () => {
     const id = await createUser(t.db, { name: 'Stranger', email: 'x@demo.test', passwordHash: null }, 0);
     expect((await t.call('GET', '/group/1/matches/?live=1&upcoming=0', undefined, p1)).status).toBe(200);

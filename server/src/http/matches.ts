@@ -68,6 +68,9 @@ function presentListing(c: Context) {
   };
 }
 
+/** A past match on the history lists: its entry opens the book of this match context. */
+const presentPast = (c: Context) => ({ ...presentListing(c), id: c.id, match_id: c.match.id });
+
 export async function presentContext(db: Db, c: Context, userId: number) {
   const m = c.match;
   const bookie = await bookieOf(db, c);
@@ -147,7 +150,7 @@ export const matchRoutes: FastifyPluginAsync<AppDeps> = async (app, { db }) => {
     },
   );
 
-  app.get('/league_matches/', async () => (await listContexts(db, 0, ['finished'])).map(presentListing));
+  app.get('/league_matches/', async () => (await listContexts(db, 0, ['finished'])).map(presentPast));
 
   app.get<{ Params: { gpid: string } }>(
     '/group_matches/:gpid/',
@@ -155,7 +158,7 @@ export const matchRoutes: FastifyPluginAsync<AppDeps> = async (app, { db }) => {
     async (req) => {
       const groupId = Number(req.params.gpid);
       await requireMember(db, groupId, req.userId);
-      return (await listContexts(db, groupId, ['finished'])).map(presentListing);
+      return (await listContexts(db, groupId, ['finished'])).map(presentPast);
     },
   );
 
