@@ -5,13 +5,12 @@
 import Mustache from 'mustache';
 import { ItemView } from './collection-view';
 import { handleError } from './errors';
+import { REWRITTEN, SAMPLES } from './rows';
 import { flatTemplate, type FlatTemplate } from './template';
 
-// CR and NUL are rewritten by the parser, and a lone surrogate may not be kept.
-const REWRITTEN = /[\r\0\uD800-\uDFFF]/;
 const OPEN = '\uE000';
 const CLOSE = '\uE001';
-const SAMPLES = ['', ' ', '\n', '\nA', 'A', '\t&<>"\'`=/ B', `${OPEN}0${CLOSE}`, '<b>x</b>'];
+const QUICK_SAMPLES = [...SAMPLES, `${OPEN}0${CLOSE}`, '<b>x</b>'];
 
 /** A text node or attribute holding values: its place under the row and its literal pieces. */
 interface Slot {
@@ -87,7 +86,7 @@ function made(flat: FlatTemplate, tag: string): Skeleton | null {
   const fragment = document.createDocumentFragment();
   fragment.append(...row.childNodes);
   const skeleton = { names: flat.names, fragment, slots };
-  const rows = [flat.names.map((_, i) => `v${i}`), ...SAMPLES.map((s) => flat.names.map(() => s))];
+  const rows = [flat.names.map((_, i) => `v${i}`), ...QUICK_SAMPLES.map((s) => flat.names.map(() => s))];
   for (const values of rows) {
     const alone = parsedRow(flat, values, tag);
     const cloned = document.createElement(tag);

@@ -16,8 +16,9 @@ export interface Row {
 const TAG = /^[a-z][a-z0-9-]*$/;
 // The parser rewrites CR and NUL in an attribute value and may not keep a lone surrogate; a row
 // whose class holds one of these (or any surrogate) gets its element made, not parsed.
-const REWRITTEN = /[\r\0\uD800-\uDFFF]/;
-const SAMPLES = ['', ' ', '\n', '\nA', 'A', '\t&<>"\'`=/ B'];
+export const REWRITTEN = /[\r\0\uD800-\uDFFF]/;
+/** The kinds of text the parser tells apart, for the one-time trials. */
+export const SAMPLES = ['', ' ', '\n', '\nA', 'A', '\t&<>"\'`=/ B'];
 // A NUL makes the browser drop its quick parser for the whole text. The trial parses with and
 // without one, so that rows are shared only where both parsers build the same trees.
 const FULL_PARSE = 'A\0B';
