@@ -2,10 +2,12 @@ import type { Migration } from 'kysely';
 import { accounts } from './001_accounts';
 import { game } from './002_game';
 import { groupRequests } from './003_group_requests';
+import { socialGraph } from './004_social_graph';
 
 // Applied in name order; append new migrations, never edit an applied one.
 export const migrations: Array<[string, Migration]> = [
   ['001_accounts', accounts],
   ['002_game', game],
   ['003_group_requests', groupRequests],
+  ['004_social_graph', socialGraph],
 ];

@@ -1,0 +1,46 @@
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { migrate, openDb } from './index';
+import {
+  addFriendship,
+  areFriends,
+  blockedEitherWay,
+  blockedIds,
+  friendIds,
+  removeFriendship,
+} from './graph';
+
+async function freshDb() {
+  const db = openDb(join(mkdtempSync(join(tmpdir(), 'tossaro-graph-')), 'db.sqlite'));
+  await migrate(db);
+  for (const name of ['a', 'b', 'c']) {
+    await db
+      .insertInto('users')
+      .values({ name, email: `${name}@x.test`, password_hash: null, fb_id: null, created_at: 1 })
+      .execute();
+  }
+  return db;
+}
+
+describe('social graph', () => {
+  it('keeps one friendship whichever side adds it, and removes it from either side', async () => {
+    const db = await freshDb();
+    await addFriendship(db, 2, 1, 5);
+    await addFriendship(db, 1, 2, 6);
+    expect(await areFriends(db, 1, 2)).toBe(true);
+    expect(await friendIds(db, 1)).toEqual([2]);
+    expect(await friendIds(db, 2)).toEqual([1]);
+    await removeFriendship(db, 2, 1);
+    expect(await areFriends(db, 1, 2)).toBe(false);
+  });
+
+  it('a block counts from both sides for reaching, not for who blocked', async () => {
+    const db = await freshDb();
+    await db.insertInto('blocks').values({ blocker_id: 1, blocked_id: 3, created_at: 1 }).execute();
+    expect(await blockedEitherWay(db, 3, 1)).toBe(true);
+    expect(await blockedEitherWay(db, 1, 2)).toBe(false);
+    expect(await blockedIds(db, 3)).toEqual([1]);
+  });
+});
