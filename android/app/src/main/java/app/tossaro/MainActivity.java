@@ -1,0 +1,5 @@
+package app.tossaro;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
