@@ -112,27 +112,24 @@ export async function insertLine(q: Q, roomId: number, userId: number, content: 
   return id;
 }
 
+const lineRows = (q: Q) =>
+  q
+    .selectFrom('chat_lines as l')
+    .innerJoin('users as u', 'u.id', 'l.user_id')
+    .select(['l.id', 'l.user_id', 'l.content', 'l.created_at', 'u.name as display_name', 'u.display_image']);
+
 export type LineRow = Awaited<ReturnType<typeof linesOf>>[number];
 
 /** A page of lines, oldest first: the latest ones, or those before line `before`. */
 export async function linesOf(q: Q, roomId: number, before?: number, limit = LINE_PAGE) {
-  let query = q
-    .selectFrom('chat_lines as l')
-    .innerJoin('users as u', 'u.id', 'l.user_id')
-    .select(['l.id', 'l.user_id', 'l.content', 'l.created_at', 'u.name as display_name', 'u.display_image'])
-    .where('l.room_id', '=', roomId);
+  let query = lineRows(q).where('l.room_id', '=', roomId);
   if (before !== undefined) query = query.where('l.id', '<', before);
   const rows = await query.orderBy('l.id', 'desc').limit(limit).execute();
   return rows.reverse();
 }
 
 export async function lineById(q: Q, id: number): Promise<LineRow | undefined> {
-  return q
-    .selectFrom('chat_lines as l')
-    .innerJoin('users as u', 'u.id', 'l.user_id')
-    .select(['l.id', 'l.user_id', 'l.content', 'l.created_at', 'u.name as display_name', 'u.display_image'])
-    .where('l.id', '=', id)
-    .executeTakeFirst();
+  return lineRows(q).where('l.id', '=', id).executeTakeFirst();
 }
 
 export interface RecentRoom {

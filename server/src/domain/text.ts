@@ -30,7 +30,8 @@ export const POST_RULE: TextRule = { max: 2000, what: 'post', blank: 'Write some
 // The client's own wording for these two.
 export const COMMENT_RULE: TextRule = { max: 1000, what: 'comment', blank: 'Comment cannot be blank' };
 export const CHAT_RULE: TextRule = { max: 1000, what: 'message', blank: 'Chat cannot be blank' };
-export const SEARCH_RULE: TextRule = { max: 50, what: 'search', blank: '' };
+/** A people search longer than this finds nobody. */
+export const SEARCH_MAX = 50;
 
 /** What a request may carry before the rules above answer with a message instead of a 400. */
 export const RAW_TEXT_LIMIT = 20_000;

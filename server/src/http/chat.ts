@@ -25,7 +25,7 @@ import type { Db } from '../db/index';
 import { listContexts } from '../db/matches';
 import { isoTime } from '../domain/live';
 import { chatChannel, chatLineRecord, groupRoomName } from '../domain/chat';
-import { checkText, CHAT_RULE, RAW_TEXT_LIMIT, SEARCH_RULE } from '../domain/text';
+import { checkText, CHAT_RULE, RAW_TEXT_LIMIT, SEARCH_MAX } from '../domain/text';
 import { errors } from '../errors';
 import { setChannelAuthoriser } from '../push/channels';
 import { idParam, idParams } from './matches';
@@ -90,7 +90,7 @@ export async function people(db: Db, userId: number, query: PeopleQuery, now: nu
     throw errors.badRequest('Ask with favourite=0 or 1 and a search text q.');
   }
   const text = q.normalize('NFC').trim();
-  if ([...text].length > SEARCH_RULE.max) return [];
+  if ([...text].length > SEARCH_MAX) return [];
   const favourites = favourite === '1';
   if (!favourites && text === '') return [];
   return withRooms(db, userId, await findPeople(db, userId, { text, favourites }), now);
@@ -231,7 +231,7 @@ export const chatRoutes: FastifyPluginAsync<AppDeps> = async (app, { db, hub, no
     return { result: 'success' };
   });
 
-  // The match the service puts forward: the league's latest live match, when one is on.
+  // The match the service puts forward: the league match in play that started first, when one is on.
   app.get('/featured/', async () => {
     const [live] = await listContexts(db, 0, ['live']);
     return { id: live?.id ?? '' };
