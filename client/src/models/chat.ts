@@ -1,9 +1,5 @@
 import { Collection, Model } from '../toolkit/model';
-
-/** A room or person id from a route or an answer, percent-encoded for a path. */
-function segment(value: string | number): string {
-  return encodeURIComponent(String(value));
-}
+import { pathId } from './wallet';
 
 /** One entry of the chat list, of a room's participants or of a people search. */
 export interface Chatlist {
@@ -68,7 +64,7 @@ export class CRPCollection extends Collection<Chatlist> {
     super();
   }
   path(): string {
-    return `/chatroom/${segment(this.room)}/participants/`;
+    return `/chatroom/${pathId(this.room)}/participants/`;
   }
   protected override itemDefaults(): Partial<Chatlist> {
     return chatlistDefaults();
@@ -93,7 +89,7 @@ export class ChatRoomCollection extends Collection<ChatRoom> {
     super();
   }
   path(): string {
-    return `/chatroom/${segment(this.room)}/`;
+    return `/chatroom/${pathId(this.room)}/`;
   }
   protected override itemDefaults(): Partial<ChatRoom> {
     return { display_name: '', display_image: '', content: '', created_at: '', updated_at: '', type: '' };
@@ -140,7 +136,7 @@ export class Chat extends Model<{ content: string }> {
     return { content: '' };
   }
   path(): string {
-    return `/chatroom/${segment(this.room)}/`;
+    return `/chatroom/${pathId(this.room)}/`;
   }
   override validate(): string | undefined {
     return this.attributes.content === '' ? 'Chat cannot be blank' : undefined;
@@ -160,7 +156,7 @@ export class Participant extends Model<{ user: string | number }> {
     super({ user });
   }
   path(): string {
-    return `/chatroom/${segment(this.room)}/`;
+    return `/chatroom/${pathId(this.room)}/`;
   }
 }
 

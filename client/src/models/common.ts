@@ -1,5 +1,6 @@
 import { http } from '../toolkit/http';
 import { Collection, Model } from '../toolkit/model';
+import { pathId } from './wallet';
 
 /** True when some at sign has a non-blank character right before it and another right after it. */
 export function validateEmail(email: string): boolean {
@@ -176,18 +177,25 @@ export function fetchSettingsValues(success: (answer: Record<string, unknown>) =
   });
 }
 
-/** A path parameter that came from a route or an answer, percent-encoded for a path. */
-function segment(value: string | number): string {
-  return encodeURIComponent(String(value));
-}
-
-export interface Headline {
-  id: string | number;
+/** What every entry of the timeline and of the notification list carries: who, what and when. */
+export interface Posted {
   display_name: string;
   display_image: string;
   content: string;
   created_at: string;
   updated_at: string;
+}
+
+const postedDefaults = (): Posted => ({
+  display_name: '',
+  display_image: '',
+  content: '',
+  created_at: '',
+  updated_at: '',
+});
+
+export interface Headline extends Posted {
+  id: string | number;
   liked: boolean;
   like_count: number | string;
   comment_count: number | string;
@@ -200,11 +208,7 @@ export class HeadlineCollection extends Collection<Headline> {
   }
   protected override itemDefaults(): Partial<Headline> {
     return {
-      display_name: '',
-      display_image: '',
-      content: '',
-      created_at: '',
-      updated_at: '',
+      ...postedDefaults(),
       liked: false,
       like_count: 0,
       comment_count: 0,
@@ -234,7 +238,7 @@ export class Headline_Post extends Model<HeadlinePostFields> {
 export class Like extends Model<Record<string, never>> {
   headline: string | number = '';
   path(): string {
-    return `/headline/${segment(this.headline)}/like/`;
+    return `/headline/${pathId(this.headline)}/like/`;
   }
 }
 
@@ -257,7 +261,7 @@ export class Comment extends Model<CommentFields> {
     return commentDefaults();
   }
   path(): string {
-    return `/headline/${segment(this.headline)}/comment/`;
+    return `/headline/${pathId(this.headline)}/comment/`;
   }
   override validate(): string | undefined {
     return firstFailing([[blank(this.attributes.comment), 'Comment cannot be blank']]);
@@ -268,20 +272,15 @@ export class Comment extends Model<CommentFields> {
 export class CommentCollection extends Collection<CommentFields> {
   headline: string | number = '';
   path(): string {
-    return `/headline/${segment(this.headline)}/comment/`;
+    return `/headline/${pathId(this.headline)}/comment/`;
   }
   protected override itemDefaults(): Partial<CommentFields> {
     return commentDefaults();
   }
 }
 
-export interface NotificationFields {
+export interface NotificationFields extends Posted {
   id: string | number;
-  display_name: string;
-  display_image: string;
-  content: string;
-  created_at: string;
-  updated_at: string;
   /** An in-app route in hash form, when the entry leads somewhere. */
   link?: unknown;
 }
@@ -292,6 +291,6 @@ export class NotificationCollection extends Collection<NotificationFields> {
     return '/notification/';
   }
   protected override itemDefaults(): Partial<NotificationFields> {
-    return { display_name: '', display_image: '', content: '', created_at: '', updated_at: '' };
+    return postedDefaults();
   }
 }
