@@ -8,9 +8,14 @@ type Q = Kysely<Database>;
 export const HEADLINE_PAGE = 50;
 export const COMMENT_PAGE = 100;
 
-/** Both directions of every friendship, as (uid, fid) rows. */
-const edges = sql`select user_a as uid, user_b as fid from friendships
-  union all select user_b as uid, user_a as fid from friendships`;
+// Each side of a friendship is looked up through its own index.
+const friendsOf = (viewer: number) =>
+  sql`select user_b from friendships where user_a = ${viewer}
+    union select user_a from friendships where user_b = ${viewer}`;
+
+const friendsOfFriends = (viewer: number) =>
+  sql`select user_b from friendships where user_a in (${friendsOf(viewer)})
+    union select user_a from friendships where user_b in (${friendsOf(viewer)})`;
 
 /**
  * Who may read a headline: its author at any visibility; the author's friends from 1; the
@@ -19,9 +24,8 @@ const edges = sql`select user_a as uid, user_b as fid from friendships
 function readableBy(viewer: number): Expression<SqlBool> {
   return sql<SqlBool>`(
     h.user_id = ${viewer}
-    or (h.visibility >= 1 and h.user_id in (select fid from (${edges}) where uid = ${viewer}))
-    or (h.visibility >= 2 and h.user_id in (
-      select e2.fid from (${edges}) e1 join (${edges}) e2 on e2.uid = e1.fid where e1.uid = ${viewer}))
+    or (h.visibility >= 1 and h.user_id in (${friendsOf(viewer)}))
+    or (h.visibility >= 2 and h.user_id in (${friendsOfFriends(viewer)}))
   ) and ${unblocked(viewer, 'h.user_id')}`;
 }
 
