@@ -52,11 +52,12 @@ test('a line sent in a room appears live in both browsers, right-aligned for the
   await expectMarked(page, 'CHAT');
   await expect(page.locator('#wfooter')).toBeHidden();
   expect(await stopLoading(page)).toBe('true');
-  await expect(page.locator('.cr-line')).toHaveCount(3);
   await expect(page.locator('.cr-line.mine').first()).toHaveText('Are you on Match 7?');
+  const before = await page.locator('.cr-line').count();
 
   await open(two.page, `home/chat/${room}`);
-  await expect(two.page.locator('.cr-line')).toHaveCount(3);
+  await expect(two.page.locator('.cr-line').first()).toHaveClass(/others/);
+  await expect(two.page.locator('.cr-line')).toHaveCount(before);
 
   const text = `Toss in five ${Date.now()}`;
   const message = page.getByPlaceholder('Enter Message');
@@ -82,7 +83,7 @@ test('a line sent in a room appears live in both browsers, right-aligned for the
   await expect.poll(() => route(two.page)).not.toBe(`home/chat/${room}`);
   await open(two.page, `home/chat/${room}`);
   await expect(two.page.locator('.cr-line.others', { hasText: text })).toHaveCount(1);
-  await expect(two.page.locator('.cr-line')).toHaveCount(4);
+  await expect(two.page.locator('.cr-line')).toHaveCount(before + 1);
 
   await open(page, 'home/headlines');
   expect(await stopLoading(page)).toBe('false');
@@ -133,4 +134,27 @@ test('markup in a chat line shows as text and runs nothing', async ({ browser, r
   await expect(page.locator('.cr-line.mine .cr-bubble').last()).toHaveText(HOSTILE);
   await expect(page.locator('img[src="x"]')).toHaveCount(0);
   expectClean(one);
+});
+
+test('a long history opens at its end, and a line arriving live scrolls into view', async ({
+  browser,
+  request,
+}) => {
+  const one = await player(browser, request, 'punter1@demo.test');
+  const two = await player(browser, request, 'punter2@demo.test');
+  const pair = ((await call(one, 'GET', '/chat_list/')) as Entry[]).find(
+    (e) => e.display_name === 'Punter Two' && e.members === 0,
+  );
+  const room = String(pair?.chatroom_id);
+  for (let i = 1; i <= 25; i += 1) await call(one, 'POST', `/chatroom/${room}/`, { content: `Over ${i}` });
+  const { page } = two;
+  await open(page, `home/chat/${room}`);
+  await expect(page.locator('.cr-line', { hasText: 'Over 25' })).toBeInViewport();
+  const first = page.locator('.cr-line p').getByText('Over 1', { exact: true });
+  await expect(first).toHaveCount(1);
+  await expect(first).not.toBeInViewport();
+  await call(one, 'POST', `/chatroom/${room}/`, { content: 'Last ball!' });
+  await expect(page.locator('.cr-line', { hasText: 'Last ball!' })).toBeInViewport();
+  await expect(page.getByPlaceholder('Enter Message')).toBeInViewport();
+  expectClean(one, two);
 });

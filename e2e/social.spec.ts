@@ -79,17 +79,17 @@ test('a post for "Only you" is not seen by a friend; one for "Friends" is', asyn
   await page.getByPlaceholder('Enter message...').fill(secret);
   await shot(page, 'post');
 
-  // Sharing hands the text to a share page in a window of its own; the post box keeps it.
-  if (!(await page.evaluate(() => 'share' in navigator))) {
-    await page.context().route('https://twitter.com/**', (r) => r.fulfill({ body: 'shared' }));
-    const [shared] = await Promise.all([
-      page.context().waitForEvent('page'),
-      page.getByRole('button', { name: 'Share to Twitter' }).click(),
-    ]);
-    expect(new URL(shared.url()).searchParams.get('text')).toBe(secret);
-    expect(await shared.evaluate(() => window.opener)).toBeNull();
-    await shared.close();
-  }
+  // Sharing hands the text to a share page in a window of its own (this browser has no Web Share
+  // API), and the post box keeps its text.
+  expect(await page.evaluate(() => 'share' in navigator)).toBe(false);
+  await page.context().route('https://twitter.com/**', (r) => r.fulfill({ body: 'shared' }));
+  const [sharePage] = await Promise.all([
+    page.context().waitForEvent('page'),
+    page.getByRole('button', { name: 'Share to Twitter' }).click(),
+  ]);
+  expect(new URL(sharePage.url()).searchParams.get('text')).toBe(secret);
+  expect(await sharePage.evaluate(() => window.opener)).toBeNull();
+  await sharePage.close();
   await expect(page.getByPlaceholder('Enter message...')).toHaveValue(secret);
 
   await page.getByRole('button', { name: 'Post', exact: true }).click();

@@ -11,7 +11,7 @@ export interface ShareService {
 const TITLES: Record<Network, string> = { facebook: 'Share to Facebook', twitter: 'Share to Twitter' };
 
 /** The network's own share page for a text, for browsers without a sharing service. */
-export function sharePage(network: Network, text: string, page: string = location.origin): string {
+export function sharePage(network: Network, text: string, page: string): string {
   if (network === 'twitter') {
     const url = new URL('https://twitter.com/intent/tweet');
     url.searchParams.set('text', text);
@@ -38,7 +38,7 @@ export function defaultShare(win: Window = window): ShareService {
       const nav = win.navigator as Navigator & { share?: (data: ShareData) => Promise<void> };
       if (typeof nav.share === 'function') return quietly(() => nav.share!({ text }));
       // noopener: the share page gets no handle on this window.
-      win.open(sharePage(network, text), '_blank', 'noopener');
+      win.open(sharePage(network, text, win.location.origin), '_blank', 'noopener');
       return Promise.resolve();
     },
   };

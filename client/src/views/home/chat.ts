@@ -105,7 +105,7 @@ export class ChatView extends View {
   protected override onRender(): void {
     if (this.lines) return;
     this.lines = this.child(
-      new CollectionView<ChatRoom>({ itemView: ChatRoomItemView, tagName: 'div', className: 'cr-lines' }),
+      new CollectionView<ChatRoom>({ itemView: ChatRoomItemView, tagName: 'ul', className: 'cr-lines' }),
     ).render();
     this.find('#chat-body')?.replaceChildren(this.lines.el);
     this.fetchParticipants(this.room);
