@@ -46,7 +46,7 @@ test('a line sent in a room appears live in both browsers, right-aligned for the
   await expect(page.locator('#recent-header')).toBeVisible();
   await expect(recent).toBeVisible();
 
-  await recent.getByRole('button', { name: 'CHAT' }).click();
+  await recent.getByRole('button', { name: 'Chat with Punter Two' }).click();
   await expect.poll(() => route(page)).toMatch(/^home\/chat\/\d+$/);
   const room = (await route(page)).split('/')[2];
   await expectMarked(page, 'CHAT');
