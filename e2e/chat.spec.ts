@@ -1,15 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
-import {
-  call,
-  dismissAlert,
-  expectClean,
-  expectMarked,
-  HOSTILE,
-  open,
-  player,
-  route,
-  shot,
-} from './social-kit';
+import { expect, type Page } from '@playwright/test';
+import { call, dismissAlert, expectMarked, HOSTILE, open, route, shot, test } from './social-kit';
 
 // Chat between the two demo punters, who share a room in the seed: the chat list, live lines in
 // two browsers at once, the people panel, and markup that must stay text.
@@ -22,11 +12,10 @@ interface Entry {
 const stopLoading = (page: Page) => page.evaluate(() => localStorage.getItem('stop_loading'));
 
 test('a line sent in a room appears live in both browsers, right-aligned for the sender, and stays after a reload', async ({
-  browser,
-  request,
+  join,
 }) => {
-  const one = await player(browser, request, 'punter1@demo.test');
-  const two = await player(browser, request, 'punter2@demo.test');
+  const one = await join('punter1@demo.test');
+  const two = await join('punter2@demo.test');
   const { page } = one;
 
   await open(page, 'home/chat');
@@ -87,14 +76,10 @@ test('a line sent in a room appears live in both browsers, right-aligned for the
 
   await open(page, 'home/headlines');
   expect(await stopLoading(page)).toBe('false');
-  expectClean(one, two);
 });
 
-test('adding a person to a one-to-one room follows the room the server answers with', async ({
-  browser,
-  request,
-}) => {
-  const two = await player(browser, request, 'punter2@demo.test');
+test('adding a person to a one-to-one room follows the room the server answers with', async ({ join }) => {
+  const two = await join('punter2@demo.test');
   const pair = ((await call(two, 'GET', '/chat_list/')) as Entry[]).find(
     (e) => e.display_name === 'Punter One' && e.members === 0,
   );
@@ -114,11 +99,10 @@ test('adding a person to a one-to-one room follows the room the server answers w
   await expect.poll(() => route(page)).toMatch(/^home\/chat\/\d+$/);
   await page.getByRole('button', { name: 'People' }).click();
   await expect(page.locator('#participants .crp-row')).toHaveCount(3);
-  expectClean(two);
 });
 
-test('markup in a chat line shows as text and runs nothing', async ({ browser, request }) => {
-  const one = await player(browser, request, 'punter1@demo.test');
+test('markup in a chat line shows as text and runs nothing', async ({ join }) => {
+  const one = await join('punter1@demo.test');
   const pair = ((await call(one, 'GET', '/chat_list/')) as Entry[]).find(
     (e) => e.display_name === 'Punter Two' && e.members === 0,
   );
@@ -133,15 +117,11 @@ test('markup in a chat line shows as text and runs nothing', async ({ browser, r
   await open(page, `home/chat/${pair?.chatroom_id}`);
   await expect(page.locator('.cr-line.mine .cr-bubble').last()).toHaveText(HOSTILE);
   await expect(page.locator('img[src="x"]')).toHaveCount(0);
-  expectClean(one);
 });
 
-test('a long history opens at its end, and a line arriving live scrolls into view', async ({
-  browser,
-  request,
-}) => {
-  const one = await player(browser, request, 'punter1@demo.test');
-  const two = await player(browser, request, 'punter2@demo.test');
+test('a long history opens at its end, and a line arriving live scrolls into view', async ({ join }) => {
+  const one = await join('punter1@demo.test');
+  const two = await join('punter2@demo.test');
   const pair = ((await call(one, 'GET', '/chat_list/')) as Entry[]).find(
     (e) => e.display_name === 'Punter Two' && e.members === 0,
   );
@@ -156,5 +136,4 @@ test('a long history opens at its end, and a line arriving live scrolls into vie
   await call(one, 'POST', `/chatroom/${room}/`, { content: 'Last ball!' });
   await expect(page.locator('.cr-line', { hasText: 'Last ball!' })).toBeInViewport();
   await expect(page.getByPlaceholder('Enter Message')).toBeInViewport();
-  expectClean(one, two);
 });

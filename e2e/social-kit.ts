@@ -1,4 +1,4 @@
-import { expect, type APIRequestContext, type Browser, type Page } from '@playwright/test';
+import { test as base, expect, type APIRequestContext, type Browser, type Page } from '@playwright/test';
 
 // Players of the social screens, each in a browser context of its own, watched for uncaught
 // errors and for native dialogs (which no screen of the app ever opens).
@@ -82,6 +82,24 @@ export async function expectMarked(page: Page, label: string): Promise<void> {
   await expect(page.locator('.home-tab.active')).toHaveText(label);
 }
 
-export function expectClean(...players: Player[]): void {
-  for (const p of players) expect(p.faults).toEqual([]);
-}
+/**
+ * The tests of the social screens: `join(email)` brings in a player; when the test ends, each
+ * player's page must have seen no uncaught error and no native dialog, and its context closes.
+ */
+export const test = base.extend<{ join: (email: string) => Promise<Player> }>({
+  join: async ({ browser, request }, use) => {
+    const joined: Player[] = [];
+    await use(async (email) => {
+      const p = await player(browser, request, email);
+      joined.push(p);
+      return p;
+    });
+    try {
+      for (const p of joined) expect(p.faults, faultsOf(p)).toEqual([]);
+    } finally {
+      for (const p of joined) await p.page.context().close();
+    }
+  },
+});
+
+const faultsOf = (p: Player) => `faults seen by player ${p.userId}`;

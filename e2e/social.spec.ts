@@ -1,25 +1,14 @@
-import { expect, test } from '@playwright/test';
-import {
-  call,
-  dismissAlert,
-  expectClean,
-  expectMarked,
-  HOSTILE,
-  open,
-  player,
-  route,
-  shot,
-} from './social-kit';
+import { expect } from '@playwright/test';
+import { call, dismissAlert, expectMarked, HOSTILE, open, route, shot, test } from './social-kit';
 
 // The timeline between the demo punters (friends in the seed): tabs, likes and comments rebuilt
 // from the server, who sees a post, and a notification that leads to its match.
 const DEMO_GROUP = 1;
 
 test('the timeline: one tab marked, a like and a comment change the counts after the rebuild', async ({
-  browser,
-  request,
+  join,
 }) => {
-  const one = await player(browser, request, 'punter1@demo.test');
+  const one = await join('punter1@demo.test');
   const { page } = one;
   await open(page, 'home');
   await expectMarked(page, 'HEADLINES');
@@ -62,14 +51,10 @@ test('the timeline: one tab marked, a like and a comment change the counts after
   await expectMarked(page, 'ALERTS');
   await page.goBack();
   await expectMarked(page, 'HEADLINES');
-  expectClean(one);
 });
 
-test('a post for "Only you" is not seen by a friend; one for "Friends" is', async ({ browser, request }) => {
-  const [one, two] = [
-    await player(browser, request, 'punter1@demo.test'),
-    await player(browser, request, 'punter2@demo.test'),
-  ];
+test('a post for "Only you" is not seen by a friend; one for "Friends" is', async ({ join }) => {
+  const [one, two] = [await join('punter1@demo.test'), await join('punter2@demo.test')];
   const { page } = one;
   await open(page, 'post');
   await expect(page.locator('.topheader-title')).toHaveText('WRITE A POST');
@@ -106,11 +91,10 @@ test('a post for "Only you" is not seen by a friend; one for "Friends" is', asyn
   await open(two.page, 'home/headlines');
   await expect(two.page.locator('.hl', { hasText: shared })).toHaveCount(1);
   await expect(two.page.locator('.hl', { hasText: secret })).toHaveCount(0);
-  expectClean(one, two);
 });
 
-test('markup in a headline and a comment shows as text and runs nothing', async ({ browser, request }) => {
-  const one = await player(browser, request, 'punter1@demo.test');
+test('markup in a headline and a comment shows as text and runs nothing', async ({ join }) => {
+  const one = await join('punter1@demo.test');
   await call(one, 'POST', '/post/', { result: '', content: HOSTILE, visibility: '0' });
   const timeline = (await call(one, 'GET', '/headline/')) as Array<{ id: number; content: string }>;
   const mine = timeline.find((h) => h.content === HOSTILE);
@@ -124,18 +108,17 @@ test('markup in a headline and a comment shows as text and runs nothing', async 
   await entry.getByRole('button', { name: 'Comment', exact: true }).click();
   await expect(entry.locator('.cm-text')).toHaveText(HOSTILE);
   await expect(page.locator('img[src="x"]')).toHaveCount(0);
-  expectClean(one);
 });
 
-test('the notification of an accepted group bet opens its match', async ({ browser, request }) => {
+test('the notification of an accepted group bet opens its match', async ({ join, request }) => {
   const created = await (await request.post('/__dev/match')).json();
   const context = (created.contexts as Array<{ mcid: number; group_id: number }>).find(
     (c) => c.group_id === DEMO_GROUP,
   );
   expect(context).toBeDefined();
   const mcid = String(context?.mcid);
-  const one = await player(browser, request, 'punter1@demo.test');
-  const bookie = await player(browser, request, 'bookie@demo.test');
+  const one = await join('punter1@demo.test');
+  const bookie = await join('bookie@demo.test');
   const moved = await call(one, 'POST', `/matchcontext/${mcid}/transfer/`, { amount: '500' });
   expect(moved.result).not.toBe('fail');
   const mc = await call(one, 'GET', `/matchcontext/${mcid}/`);
@@ -154,5 +137,4 @@ test('the notification of an accepted group bet opens its match', async ({ brows
   await notice.click();
   await expect.poll(() => route(page)).toBe(`mc/${mcid}`);
   await expect(page.locator('.topheader-title')).toHaveText('MATCH');
-  expectClean(one, bookie);
 });
