@@ -175,6 +175,19 @@ describe('the post screen', () => {
     expect(h.routes).toEqual(['home/headlines']);
     sharing.use(null);
   });
+
+  it('Cancel steps back and sends nothing; a refused post stays on the screen with its message', async () => {
+    const back = vi.spyOn(history, 'back').mockImplementation(() => {});
+    new PostController().post();
+    click('.post-cancel');
+    expect(back).toHaveBeenCalledTimes(1);
+    expect(h.sent).toEqual([]);
+    h.reply('/post/', { result: 'fail', message: 'Write something before you post.' });
+    click('.post_headline');
+    await settle();
+    expect(h.alerts).toEqual(['Write something before you post.']);
+    expect(h.routes).toEqual([]);
+  });
 });
 
 describe('notifications', () => {
