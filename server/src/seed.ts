@@ -4,6 +4,7 @@ import { countUsers, createUser } from './db/accounts';
 import { addMember, createGroup } from './db/groups';
 import { hashPassword } from './http/secrets';
 import { seedGame } from './seed-game';
+import { seedSocial } from './seed-social';
 
 export const DEMO_EMAILS = ['bookie@demo.test', 'punter1@demo.test', 'punter2@demo.test'] as const;
 const DEMO_NAMES = ['Demo Bookie', 'Punter One', 'Punter Two'];
@@ -35,4 +36,5 @@ export async function seed(db: Db, config: Config, now: number = Date.now()): Pr
   const group = await createGroup(db, 'Demo Group', bookie, now);
   for (const punter of punters) await addMember(db, group, punter, now);
   await seedGame(db, { bookie, punters, group }, now);
+  await seedSocial(db, { bookie, punters }, now);
 }

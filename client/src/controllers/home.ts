@@ -1,7 +1,11 @@
-import { loadFrame, type FrameSpec } from './frame';
+import { loadFrame, type BaseView, type FrameSpec } from './frame';
+import { ChatView } from '../views/home/chat';
+import { ChatListView } from '../views/home/chatlist';
+import { HomeHeaderView, type HomeTab } from '../views/home/header';
+import { HeadlineCollectionView } from '../views/home/headlines';
 import { NewUser_Inst } from '../views/home/instructions';
+import { NotificationCollectionView } from '../views/home/notifications';
 
-const HOME_FRAME: FrameSpec = { backdrop: null, body: 'shown', footer: 'nav', title: 'TIMELINE' };
 const INSTRUCTIONS_FRAME: FrameSpec = {
   backdrop: null,
   body: 'shown',
@@ -9,29 +13,37 @@ const INSTRUCTIONS_FRAME: FrameSpec = {
   title: 'INSTRUCTIONS',
 };
 
-/** The social home. Headlines, notifications and chat screens come with their own work; for now they show the frame. */
+/** The social home: headlines, notifications, the chat list and chat rooms, each under its marked tab. */
 export class HomeController {
-  private loadviews(spec: FrameSpec = HOME_FRAME) {
-    return loadFrame(spec);
+  /** The home frame: navigation bar (none in a chat room), "TIMELINE" and the home tabs with `tab` marked. */
+  private loadviews(tab: HomeTab, footer: FrameSpec['footer'] = 'nav'): BaseView {
+    return loadFrame({
+      backdrop: null,
+      body: 'shown',
+      footer,
+      title: 'TIMELINE',
+      tabs: new HomeHeaderView(tab),
+    });
   }
 
   headlines(): void {
-    this.loadviews();
+    this.loadviews('headlines').show('content', new HeadlineCollectionView());
   }
 
   notifications(): void {
-    this.loadviews();
+    this.loadviews('notifications').show('content', new NotificationCollectionView());
   }
 
   chatlist(): void {
-    this.loadviews();
+    this.loadviews('chat').show('content', new ChatListView());
   }
 
-  chat(_id: string): void {
-    this.loadviews();
+  /** The message bar takes the bottom of the screen, so there is no navigation bar. */
+  chat(id: string): void {
+    this.loadviews('chat', 'none').show('content', new ChatView(id));
   }
 
   instructions(): void {
-    this.loadviews(INSTRUCTIONS_FRAME).show('content', new NewUser_Inst());
+    loadFrame(INSTRUCTIONS_FRAME).show('content', new NewUser_Inst());
   }
 }

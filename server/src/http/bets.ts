@@ -34,6 +34,7 @@ import {
 } from '../db/bets';
 import type { Database } from '../db/schema';
 import { bookieOf, contextById, maySee, type Context } from '../db/matches';
+import { noticeBetDecided } from '../db/notifications';
 import { balanceHistory, findWallet, walletBalanceM } from '../db/wallets';
 import { errors } from '../errors';
 import { changeRates } from '../sim/rates';
@@ -136,6 +137,7 @@ export const betRoutes: FastifyPluginAsync<AppDeps> = async (app, { db, hub, con
     if (bet.user_id !== userId && bookie !== userId) throw errors.forbidden();
     if (bet.status === 'pending' && hasLapsed(bet.created_at, now(), config.betTimeoutS)) {
       await decide(db, id, 'lapsed', now());
+      await noticeBetDecided(db, id, now());
       bet = (await betById(db, id)) ?? bet;
     }
     return { bet, bookie };
@@ -239,6 +241,7 @@ export const betRoutes: FastifyPluginAsync<AppDeps> = async (app, { db, hub, con
         return verdict === 'accepted' ? offsetMove(trx, c, termsOf(bet)) : [];
       });
       if (moves !== null) {
+        await noticeBetDecided(db, bet.id, now());
         const decided = await betById(db, bet.id);
         if (decided && verdict === 'accepted')
           publishAll(hub, acceptedMessages(presentBet(decided), bet.user_id, bookie));
@@ -267,8 +270,10 @@ export const betRoutes: FastifyPluginAsync<AppDeps> = async (app, { db, hub, con
       const pending = await betsOn(db, c.id, { status: 'pending' });
       const live = [];
       for (const b of pending) {
-        if (hasLapsed(b.created_at, now(), config.betTimeoutS)) await decide(db, b.id, 'lapsed', now());
-        else live.push(presentBet(b));
+        if (hasLapsed(b.created_at, now(), config.betTimeoutS)) {
+          await decide(db, b.id, 'lapsed', now());
+          await noticeBetDecided(db, b.id, now());
+        } else live.push(presentBet(b));
       }
       return live;
     },

@@ -14,6 +14,9 @@ import { leaderboardRoutes } from './leaderboard';
 import { matchRoutes } from './matches';
 import { walletRoutes } from './wallets';
 import { groupRoutes } from './groups';
+import { socialRoutes } from './social';
+import { chatRoutes } from './chat';
+import { notificationRoutes } from './notifications';
 
 // Every resource family; each plugin receives the app's deps as its options.
 export const routes: Array<FastifyPluginAsync<AppDeps>> = [
@@ -31,4 +34,7 @@ export const routes: Array<FastifyPluginAsync<AppDeps>> = [
   leaderboardRoutes,
   devGameRoutes,
   groupRoutes,
+  socialRoutes,
+  chatRoutes,
+  notificationRoutes,
 ];

@@ -4,9 +4,12 @@ import { userById } from '../db/accounts';
 import { roleOf } from '../db/groups';
 import { playerTotals } from '../db/stats';
 import { errors } from '../errors';
+import { isPeopleQuery, people } from './chat';
 
-export const userRoutes: FastifyPluginAsync<AppDeps> = async (app, { db }) => {
+export const userRoutes: FastifyPluginAsync<AppDeps> = async (app, { db, now = Date.now }) => {
   app.get('/user/', async (req) => {
+    // ?favourite=&q= asks for people to chat with, not for the player's record.
+    if (isPeopleQuery(req.query)) return people(db, req.userId, req.query, now());
     const user = await userById(db, req.userId);
     if (!user) throw errors.unauthorized();
     const role = await roleOf(db, user.id);

@@ -10,7 +10,7 @@ afterAll(() => t.close());
 
 describe('channel authorisation', () => {
   // Seeded ids: 1 bookie, 2 and 3 punters; match context 1 is a league context (anyone may
-  // follow it) and 2 the Demo Group's context of the same match.
+  // follow it) and 2 the Demo Group's context of the same match; chat room 1 is the punters'.
   it.each([
     [2, 'user-bets-2', true],
     [2, 'user-bets-3', false],
@@ -22,7 +22,9 @@ describe('channel authorisation', () => {
     [2, 'feed-2', true],
     [1, 'mc-bets-2', true],
     [2, 'mc-bets-2', false],
-    [2, 'chatroom-1', false],
+    [2, 'chatroom-1', true],
+    [1, 'chatroom-1', false],
+    [2, 'chatroom-2', false],
     [2, 'user-bets-', false],
     [2, 'user-bets-2x', false],
     [2, 'nothing-2', false],

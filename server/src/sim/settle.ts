@@ -6,6 +6,7 @@ import { acceptedTotalsByPlayer, rejectPending } from '../db/bets';
 import { groupBookieId } from '../db/groups';
 import { contextsOfMatch, matchById, updateContext, updateMatch, type ContextRow } from '../db/matches';
 import type { Database } from '../db/schema';
+import { noticeSettled } from '../db/notifications';
 import { addEntry, balanceM, ensureWallet, sourceOf } from '../db/wallets';
 
 type Q = Kysely<Database>;
@@ -74,6 +75,7 @@ export async function finishMatch(q: Q, matchId: number, winner: Team, now: numb
   for (const c of await contextsOfMatch(q, matchId)) {
     if (c.finished) continue;
     await settleContext(q, c, winner, winnerName, now);
+    await noticeSettled(q, c.id, now);
     pubs.push(contextUpdate(c.id, 'stop', winnerName));
   }
   return pubs;

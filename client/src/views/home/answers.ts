@@ -1,0 +1,19 @@
+import { dialogs } from '../../platform/dialogs';
+import { asText } from '../common/form';
+
+/** The first letter of a name, for a picture's stand-in. */
+export function initial(name: unknown): string {
+  return asText(name).trim().charAt(0).toUpperCase();
+}
+
+/**
+ * A refusal in a normal answer (`result` "fail"): its message is shown and true returned, so the
+ * caller stops; any other answer returns false.
+ */
+export function refused(answer: unknown, fallback: string): boolean {
+  if (typeof answer !== 'object' || answer === null) return false;
+  const { result, message } = answer as { result?: unknown; message?: unknown };
+  if (result !== 'fail') return false;
+  dialogs.alert(asText(message) || fallback);
+  return true;
+}

@@ -1,0 +1,37 @@
+import { NotificationCollection, type NotificationFields } from '../../models/common';
+import { ItemView } from '../../toolkit/collection-view';
+import { inAppRoute } from '../../toolkit/links';
+import { initial } from './answers';
+import { stamp, TimedCollectionView } from './times';
+
+/** One notification; with an in-app link the whole entry is that link, else it does nothing. */
+export class NotificationItemView extends ItemView<NotificationFields> {
+  protected override template = 'items/notification';
+
+  constructor(options: { record: NotificationFields }) {
+    super({ ...options, tagName: 'li' });
+  }
+
+  protected override templateData(): object {
+    const route = inAppRoute(this.record.link);
+    return {
+      ...this.record,
+      ...stamp(this.record.created_at),
+      initial: initial(this.record.display_name),
+      tag: route === null ? 'div' : 'a',
+      route,
+    };
+  }
+}
+
+/** The notification list, in the server's order. */
+export class NotificationCollectionView extends TimedCollectionView<NotificationFields> {
+  constructor() {
+    super({ itemView: NotificationItemView, tagName: 'ul', className: 'screen nt-list' });
+    void new NotificationCollection().fetch({
+      success: (items) => {
+        if (!this.closed) this.reset(items);
+      },
+    });
+  }
+}

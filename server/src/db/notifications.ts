@@ -1,0 +1,118 @@
+import type { Kysely } from 'kysely';
+import { notices, ROUTE_LINK, type BetTerms } from '../domain/notices';
+import { betById } from './bets';
+import { blockedEitherWay } from './graph';
+import { contextById, bookieOf } from './matches';
+import { unblocked } from './reach';
+import type { Database } from './schema';
+
+type Q = Kysely<Database>;
+
+export interface Notice {
+  /** Who reads it. */
+  userId: number;
+  /** Whose name and picture it shows; absent for the service's own notices. */
+  actorId?: number | null;
+  content: string;
+  /** An in-app route in hash form ("#mc/12"). */
+  link?: string | null;
+  /** The same key for the same recipient is stored once, so an event told twice notifies once. */
+  key?: string | null;
+}
+
+export const NOTIFICATION_PAGE = 50;
+const MAX_CONTENT = 500;
+
+/**
+ * Stores a notice for its recipient; answers whether it was stored. Nobody is told of their own
+ * doings, nor of those of a player blocked either way.
+ */
+export async function notify(q: Q, n: Notice, now: number): Promise<boolean> {
+  if (n.link && !ROUTE_LINK.test(n.link)) throw new Error(`not an in-app link: ${n.link}`);
+  const actor = n.actorId ?? null;
+  if (actor !== null && (actor === n.userId || (await blockedEitherWay(q, actor, n.userId)))) return false;
+  const res = await q
+    .insertInto('notifications')
+    .values({
+      user_id: n.userId,
+      actor_id: actor,
+      content: [...n.content].slice(0, MAX_CONTENT).join(''),
+      link: n.link ?? null,
+      dedupe_key: n.key ?? null,
+      created_at: now,
+    })
+    .onConflict((oc) => oc.doNothing())
+    .executeTakeFirst();
+  return Number(res.numInsertedOrUpdatedRows ?? 0) > 0;
+}
+
+/** The player's notices, newest first, without those of players blocked either way since. */
+export async function notificationsOf(q: Q, userId: number, limit = NOTIFICATION_PAGE) {
+  return q
+    .selectFrom('notifications as n')
+    .leftJoin('users as a', 'a.id', 'n.actor_id')
+    .select(['n.id', 'n.content', 'n.link', 'n.created_at', 'n.actor_id', 'a.name', 'a.display_image'])
+    .where('n.user_id', '=', userId)
+    .where((eb) => eb.or([eb('n.actor_id', 'is', null), unblocked(userId, 'n.actor_id')]))
+    .orderBy('n.id', 'desc')
+    .limit(limit)
+    .execute();
+}
+
+/**
+ * Tells the punter that a group bet was accepted, rejected or lapsed. Safe to call after any
+ * decision path, more than once: league bets, undecided bets and a bet already told are left alone.
+ */
+export async function noticeBetDecided(q: Q, betId: number, now: number): Promise<void> {
+  const bet = await betById(q, betId);
+  if (!bet || bet.status === 'pending') return;
+  const c = await contextById(q, bet.mc_id);
+  if (!c || c.group_id === 0) return;
+  const terms: BetTerms = {
+    mcId: c.id,
+    stake: bet.stake,
+    teamName: bet.team_name,
+    back: bet.back === 1,
+    rateText: bet.rate_text,
+  };
+  const bookie = await bookieOf(q, c);
+  const bookieName = bookie === undefined ? undefined : await nameOf(q, bookie);
+  const text =
+    bet.status === 'lapsed' || bookieName === undefined
+      ? notices.betLapsed(terms)
+      : bet.status === 'accepted'
+        ? notices.betAccepted(bookieName, terms)
+        : notices.betRejected(bookieName, terms);
+  await notify(
+    q,
+    { userId: bet.user_id, actorId: bet.status === 'lapsed' ? null : bookie, ...text, key: `bet:${bet.id}` },
+    now,
+  );
+}
+
+/** Tells every player with an accepted bet on a settled match context how it ended. */
+export async function noticeSettled(q: Q, mcId: number, now: number): Promise<void> {
+  const c = await contextById(q, mcId);
+  if (!c || (c.win !== 1 && c.win !== 2)) return;
+  const m = c.match;
+  const text = notices.settled(
+    c.id,
+    `${m.name}, ${m.team1_name} v ${m.team2_name},`,
+    c.win === 1 ? m.team1_name : m.team2_name,
+  );
+  const players = await q
+    .selectFrom('bets')
+    .select('user_id')
+    .distinct()
+    .where('mc_id', '=', mcId)
+    .where('status', '=', 'accepted')
+    .execute();
+  for (const { user_id } of players) {
+    await notify(q, { userId: user_id, ...text, key: `settled:${mcId}` }, now);
+  }
+}
+
+async function nameOf(q: Q, userId: number): Promise<string | undefined> {
+  const row = await q.selectFrom('users').select('name').where('id', '=', userId).executeTakeFirst();
+  return row?.name;
+}

@@ -1,0 +1,62 @@
+// The texts and in-app links of the notices the server sends; links are hash routes of the client.
+
+export interface NoticeText {
+  content: string;
+  link: string | null;
+}
+
+export const ROUTE_LINK = /^#[A-Za-z0-9_/]*$/;
+
+/** The start of a player's text, for a notice that quotes it. */
+export function excerpt(text: string, max = 60): string {
+  const chars = [...text.replace(/\s+/g, ' ')];
+  return chars.length <= max ? chars.join('') : `${chars.slice(0, max - 1).join('')}…`;
+}
+
+export interface BetTerms {
+  mcId: number;
+  stake: number;
+  teamName: string;
+  back: boolean;
+  rateText: string;
+}
+
+const betWords = (b: BetTerms) =>
+  `your ${b.back ? 'back' : 'lay'} bet of ${b.stake} caps on ${b.teamName} at ${b.rateText}`;
+
+const capital = (s: string) => s.charAt(0).toUpperCase() + s.slice(1);
+
+export const notices = {
+  liked: (actorName: string): NoticeText => ({
+    content: `${actorName} liked your post.`,
+    link: '#home/headlines',
+  }),
+  commented: (actorName: string, comment: string): NoticeText => ({
+    content: `${actorName} commented on your post: "${excerpt(comment)}"`,
+    link: '#home/headlines',
+  }),
+  betAccepted: (bookieName: string, b: BetTerms): NoticeText => ({
+    content: `${bookieName} accepted ${betWords(b)}.`,
+    link: `#mc/${b.mcId}`,
+  }),
+  betRejected: (bookieName: string, b: BetTerms): NoticeText => ({
+    content: `${bookieName} rejected ${betWords(b)}.`,
+    link: `#mc/${b.mcId}`,
+  }),
+  betLapsed: (b: BetTerms): NoticeText => ({
+    content: `${capital(betWords(b))} lapsed: the bookie did not decide in time.`,
+    link: `#mc/${b.mcId}`,
+  }),
+  settled: (mcId: number, matchName: string, winnerName: string): NoticeText => ({
+    content: `${matchName} is over and settled: ${winnerName} won. Your book is in your history.`,
+    link: `#history/${mcId}`,
+  }),
+  friendRequest: (actorName: string, actorId: number): NoticeText => ({
+    content: `${actorName} sent you a friend request.`,
+    link: `#profile/${actorId}`,
+  }),
+  friendAccepted: (actorName: string, actorId: number): NoticeText => ({
+    content: `${actorName} accepted your friend request.`,
+    link: `#profile/${actorId}`,
+  }),
+};

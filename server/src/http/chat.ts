@@ -1,0 +1,239 @@
+import type { FastifyPluginAsync } from 'fastify';
+import type { AppDeps } from '../app';
+import { userById } from '../db/accounts';
+import {
+  addFavourite,
+  blockedInRoom,
+  findPeople,
+  groupRoom,
+  insertLine,
+  isRoomMember,
+  joinRoom,
+  lineById,
+  linesOf,
+  pairRoom,
+  recentRooms,
+  roomById,
+  roomMembers,
+  ROOM_CAP,
+  type LineRow,
+  type Person,
+  type RecentRoom,
+} from '../db/chat';
+import { blockedEitherWay } from '../db/graph';
+import type { Db } from '../db/index';
+import { listContexts } from '../db/matches';
+import { isoTime } from '../domain/live';
+import { chatChannel, chatLineRecord, groupRoomName } from '../domain/chat';
+import { checkText, CHAT_RULE, RAW_TEXT_LIMIT, SEARCH_MAX } from '../domain/text';
+import { errors } from '../errors';
+import { setChannelAuthoriser } from '../push/channels';
+import { idParam, idParams } from './matches';
+
+/** A person as the chat list, the participants and the people search draw it. */
+function presentPerson(p: Person, chatroomId: number) {
+  const at = isoTime(p.created_at);
+  return {
+    id: p.id,
+    display_name: p.name,
+    display_image: p.display_image,
+    created_at: at,
+    updated_at: at,
+    members: 0,
+    chatroom_id: chatroomId,
+  };
+}
+
+function presentRoom(r: RecentRoom, userId: number) {
+  const others = r.members.filter((m) => m.id !== userId);
+  const other = others[0];
+  if (r.pair && other)
+    return { ...presentPerson(other, r.id), updated_at: isoTime(r.last_line_at ?? r.created_at) };
+  return {
+    id: r.id,
+    display_name: groupRoomName(others.map((m) => m.name)),
+    display_image: other?.display_image ?? '',
+    created_at: isoTime(r.created_at),
+    updated_at: isoTime(r.last_line_at ?? r.created_at),
+    members: r.members.length,
+    chatroom_id: r.id,
+  };
+}
+
+const presentLine = (l: LineRow, userId: number) => ({
+  ...chatLineRecord(l),
+  type: l.user_id === userId ? 'mine' : 'others',
+});
+
+/** People to chat with; each carries the one-to-one room its CHAT button opens. */
+async function withRooms(db: Db, userId: number, people: Person[], now: number) {
+  return db.transaction().execute(async (trx) => {
+    const out = [];
+    for (const p of people) out.push(presentPerson(p, await pairRoom(trx, userId, p.id, now)));
+    return out;
+  });
+}
+
+export interface PeopleQuery {
+  favourite?: unknown;
+  q?: unknown;
+}
+
+/** Whether GET /user/ was asked for people rather than the player's own record. */
+export const isPeopleQuery = (query: unknown): query is PeopleQuery =>
+  typeof query === 'object' && query !== null && ('q' in query || 'favourite' in query);
+
+/** The favourites (favourite=1) or a people search (favourite=0 with q), narrowed by `q`. */
+export async function people(db: Db, userId: number, query: PeopleQuery, now: number) {
+  const { favourite = '0', q = '' } = query;
+  if ((favourite !== '0' && favourite !== '1' && favourite !== '') || typeof q !== 'string') {
+    throw errors.badRequest('Ask with favourite=0 or 1 and a search text q.');
+  }
+  const text = q.normalize('NFC').trim();
+  if ([...text].length > SEARCH_MAX) return [];
+  const favourites = favourite === '1';
+  if (!favourites && text === '') return [];
+  return withRooms(db, userId, await findPeople(db, userId, { text, favourites }), now);
+}
+
+const roomParams = idParams('room');
+
+/** The room, or 404; 403 unless the player is in it. */
+async function memberRoom(db: Db, room: string, userId: number) {
+  const r = await roomById(db, Number(room));
+  if (!r) throw errors.notFound();
+  if (!(await isRoomMember(db, r.id, userId))) throw errors.forbidden();
+  return r;
+}
+
+interface RoomBody {
+  content?: string;
+  user?: string;
+}
+
+interface FriendBody {
+  friendId: string;
+}
+
+const friendBody = {
+  type: 'object',
+  required: ['friendId'],
+  // The client sends the id as the server gave it: a JSON number, coerced to digits here.
+  properties: { friendId: idParam },
+} as const;
+
+const BLOCKED = 'You cannot chat with this player.';
+
+/** Another player one may reach: a refusal message, or undefined. */
+async function unreachable(db: Db, userId: number, otherId: number): Promise<string | undefined> {
+  if (otherId === userId) return 'That is you.';
+  if (!(await userById(db, otherId))) return 'There is no such player.';
+  if (await blockedEitherWay(db, userId, otherId)) return BLOCKED;
+  return undefined;
+}
+
+export const chatRoutes: FastifyPluginAsync<AppDeps> = async (app, { db, hub, now = Date.now }) => {
+  setChannelAuthoriser('chatroom-', ({ db: q, userId, id }) => isRoomMember(q, id, userId));
+
+  app.get('/chat_list/', async (req) =>
+    (await recentRooms(db, req.userId)).map((r) => presentRoom(r, req.userId)),
+  );
+
+  app.get<{ Params: { room: string }; Querystring: { before?: string } }>(
+    '/chatroom/:room/',
+    {
+      schema: {
+        params: roomParams,
+        querystring: { type: 'object', properties: { before: idParam } },
+      },
+    },
+    async (req) => {
+      const r = await memberRoom(db, req.params.room, req.userId);
+      const before = req.query.before === undefined ? undefined : Number(req.query.before);
+      return (await linesOf(db, r.id, before)).map((l) => presentLine(l, req.userId));
+    },
+  );
+
+  app.post<{ Params: { room: string }; Body: RoomBody }>(
+    '/chatroom/:room/',
+    {
+      schema: {
+        params: roomParams,
+        body: {
+          type: 'object',
+          properties: { content: { type: 'string', maxLength: RAW_TEXT_LIMIT }, user: idParam },
+          anyOf: [{ required: ['content'] }, { required: ['user'] }],
+        },
+      },
+    },
+    async (req) => {
+      const r = await memberRoom(db, req.params.room, req.userId);
+      const at = now();
+      if (req.body.user !== undefined) {
+        const added = Number(req.body.user);
+        const refusal = (message: string) => ({ result: 'fail', message, chatroom_id: r.id });
+        if (added === req.userId || (await isRoomMember(db, r.id, added))) {
+          return { result: 'success', chatroom_id: r.id };
+        }
+        const why = await unreachable(db, req.userId, added);
+        if (why) return refusal(why);
+        if (await blockedInRoom(db, r.id, added)) return refusal(BLOCKED);
+        const members = await roomMembers(db, r.id);
+        if (members.length >= ROOM_CAP) return refusal(`A chat room holds at most ${ROOM_CAP} people.`);
+        // A one-to-one room stays between its two: adding someone opens a group room of the three.
+        const target = await db.transaction().execute(async (trx) => {
+          if (r.pair_key === null) {
+            await joinRoom(trx, r.id, added, at);
+            return r.id;
+          }
+          return groupRoom(trx, [...members.map((m) => m.id), added], at);
+        });
+        return { result: 'success', chatroom_id: target };
+      }
+
+      const checked = checkText(req.body.content ?? '', CHAT_RULE);
+      if (!checked.ok) return { result: 'fail', message: checked.message };
+      if (await blockedInRoom(db, r.id, req.userId)) return { result: 'fail', message: BLOCKED };
+      const id = await db.transaction().execute((trx) => insertLine(trx, r.id, req.userId, checked.text, at));
+      const line = await lineById(db, id);
+      if (line) hub.publish(chatChannel(r.id), { ...chatLineRecord(line), user_id: line.user_id });
+      return { result: 'success' };
+    },
+  );
+
+  app.get<{ Params: { room: string } }>(
+    '/chatroom/:room/participants/',
+    { schema: { params: roomParams } },
+    async (req) => {
+      const r = await memberRoom(db, req.params.room, req.userId);
+      return (await roomMembers(db, r.id)).map((m) => presentPerson(m, r.id));
+    },
+  );
+
+  app.post<{ Body: FriendBody }>('/friendChat/', { schema: { body: friendBody } }, async (req) => {
+    const other = Number(req.body.friendId);
+    const why = await unreachable(db, req.userId, other);
+    if (why) return { result: 'fail', message: why, chatroom_id: '' };
+    const at = now();
+    const room = await db.transaction().execute((trx) => pairRoom(trx, req.userId, other, at));
+    return { result: 'success', chatroom_id: room };
+  });
+
+  app.post<{ Body: FriendBody }>('/favourite/', { schema: { body: friendBody } }, async (req) => {
+    const other = Number(req.body.friendId);
+    const why = await unreachable(db, req.userId, other);
+    if (why) return { result: 'fail', message: why };
+    const at = now();
+    await db.transaction().execute(async (trx) => {
+      await addFavourite(trx, req.userId, other, at);
+      await pairRoom(trx, req.userId, other, at);
+    });
+    return { result: 'success' };
+  });
+
+  // The match the service puts forward: the league match in play that started first, when one is on.
+  app.get('/featured/', async () => {
+    const [live] = await listContexts(db, 0, ['live']);
+    return { id: live?.id ?? '' };
+  });
+};
