@@ -1,5 +1,6 @@
 import type { Generated } from 'kysely';
 import type { GameTables } from './schema-game';
+import type { ProfileTables } from './schema-profile';
 import type { SocialGraphTables } from './schema-social';
 
 // Times are milliseconds since the epoch; flags are 0/1 integers (SQLite has no booleans).
@@ -97,4 +98,4 @@ export interface AccountTables {
   group_members: GroupMembersTable;
 }
 
-export interface Database extends AccountTables, GameTables, SocialGraphTables {}
+export interface Database extends AccountTables, GameTables, SocialGraphTables, ProfileTables {}

@@ -14,6 +14,9 @@ import { leaderboardRoutes } from './leaderboard';
 import { matchRoutes } from './matches';
 import { walletRoutes } from './wallets';
 import { groupRoutes } from './groups';
+import { profileRoutes } from './profile';
+import { searchRoutes } from './search';
+import { uploadRoutes } from './uploads';
 
 // Every resource family; each plugin receives the app's deps as its options.
 export const routes: Array<FastifyPluginAsync<AppDeps>> = [
@@ -31,4 +34,7 @@ export const routes: Array<FastifyPluginAsync<AppDeps>> = [
   leaderboardRoutes,
   devGameRoutes,
   groupRoutes,
+  profileRoutes,
+  searchRoutes,
+  uploadRoutes,
 ];

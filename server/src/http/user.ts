@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { AppDeps } from '../app';
 import { userById } from '../db/accounts';
 import { roleOf } from '../db/groups';
-import { playerTotals } from '../db/stats';
+import { playerRecord, playerTotals } from '../db/stats';
 import { errors } from '../errors';
 
 export const userRoutes: FastifyPluginAsync<AppDeps> = async (app, { db }) => {
@@ -11,6 +11,7 @@ export const userRoutes: FastifyPluginAsync<AppDeps> = async (app, { db }) => {
     if (!user) throw errors.unauthorized();
     const role = await roleOf(db, user.id);
     const totals = await playerTotals(db, user.id);
+    const record = await playerRecord(db, user.id);
     return {
       id: user.id,
       display_name: user.name,
@@ -20,13 +21,13 @@ export const userRoutes: FastifyPluginAsync<AppDeps> = async (app, { db }) => {
       country: user.country,
       user_type: role.userType,
       bookie_group_id: role.bookieGroupId ?? '',
-      friend_count: 0,
+      friend_count: record.friend_count,
       amount: totals.amount,
       matches: totals.matches,
       bets: totals.bets,
-      wins: 0,
-      losses: 0,
-      draws: 0,
+      wins: record.wins,
+      losses: record.losses,
+      draws: record.draws,
     };
   });
 };
