@@ -8,7 +8,16 @@ const seg = (marker: number, body: Buffer | string) => {
 };
 
 /** A 2×1 baseline JPEG skeleton with camera data, a comment and bytes after its end. */
-export function jpegFixture(opts: { eoi?: boolean } = {}): Buffer {
+export function jpegFixture(opts: { eoi?: boolean; progressive?: boolean } = {}): Buffer {
+  // A progressive file has several scans, with tables and even comments between them.
+  const second = opts.progressive
+    ? [
+        seg(0xc4, Buffer.alloc(20, 0)),
+        seg(0xfe, 'more from Alice'),
+        seg(0xda, Buffer.from([1, 1, 0, 1, 63, 0])),
+        Buffer.from([0x78, 0x9a]),
+      ]
+    : [];
   return Buffer.concat([
     Buffer.from([0xff, 0xd8]),
     seg(0xe0, Buffer.from('JFIF\0\x01\x01\0\0\x01\0\x01\0\0', 'latin1')),
@@ -19,6 +28,7 @@ export function jpegFixture(opts: { eoi?: boolean } = {}): Buffer {
     seg(0xc4, Buffer.alloc(20, 0)),
     seg(0xda, Buffer.from([1, 1, 0, 0, 63, 0])),
     Buffer.from([0x12, 0xff, 0x00, 0x34, 0xff, 0xd0, 0x56]),
+    ...second,
     ...(opts.eoi === false ? [] : [Buffer.from([0xff, 0xd9]), Buffer.from('trailing secret')]),
   ]);
 }

@@ -23,6 +23,15 @@ describe('picture checks', () => {
     expect(cleanPicture(out)).toMatchObject({ ok: true, picture: { bytes: out } });
   });
 
+  it('keeps every scan of a progressive JPEG and drops the comments between them', () => {
+    const res = cleanPicture(jpegFixture({ progressive: true }));
+    if (!res.ok) throw new Error(res.fault);
+    const out = res.picture.bytes;
+    expect(has(out, 'Alice')).toBe(false);
+    expect(out.subarray(-4)).toEqual(Buffer.from([0x78, 0x9a, 0xff, 0xd9]));
+    expect(out.filter((b, i) => b === 0xff && out[i + 1] === 0xda)).toHaveLength(2);
+  });
+
   it('keeps a PNG drawable with its transparency and drops its text, time and trailing bytes', () => {
     const res = cleanPicture(pngFixture());
     if (!res.ok) throw new Error(res.fault);

@@ -45,18 +45,14 @@ function keepJpegSegment(marker: number, data: Buffer, at: number): boolean {
 
 /** The end of the entropy-coded data that starts at `pos`: the next marker that is not a restart. */
 function scanEnd(data: Buffer, pos: number): number {
-  while (pos < data.length - 1) {
-    if (data[pos] === 0xff) {
-      const next = data[pos + 1] ?? 0;
-      if (next === 0x00 || isRestart(next)) {
-        pos += 2;
-        continue;
-      }
-      if (next !== 0xff) return pos;
-    }
-    pos++;
+  for (;;) {
+    pos = data.indexOf(0xff, pos);
+    if (pos < 0 || pos >= data.length - 1) throw new Damaged();
+    const next = data[pos + 1] ?? 0;
+    if (next === 0xff) pos += 1;
+    else if (next === 0x00 || isRestart(next)) pos += 2;
+    else return pos;
   }
-  throw new Damaged();
 }
 
 function cleanJpeg(data: Buffer): Picture {

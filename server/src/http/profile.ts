@@ -58,9 +58,6 @@ async function visiblePlayer(db: Db, viewer: number, id: number): Promise<UserRo
   return user;
 }
 
-/** The players kept out of the viewer's lists: blocked either way. */
-const hiddenFrom = (db: Db, viewer: number) => blockedIds(db, viewer);
-
 const presentLink = (p: PlayerLink) => ({
   id: p.id,
   display_name: p.display_name,
@@ -110,7 +107,7 @@ export const profileRoutes: FastifyPluginAsync<AppDeps> = async (app, { db, conf
     { schema: { params: idParams('id') } },
     async (req) => {
       const user = await visiblePlayer(db, req.userId, Number(req.params.id));
-      return (await friendsOf(db, user.id, await hiddenFrom(db, req.userId))).map(presentLink);
+      return (await friendsOf(db, user.id, await blockedIds(db, req.userId))).map(presentLink);
     },
   );
 
@@ -136,7 +133,7 @@ export const profileRoutes: FastifyPluginAsync<AppDeps> = async (app, { db, conf
   });
 
   app.get('/leaderboard_global/', async (req) =>
-    ranking(db, 0, { hidden: await hiddenFrom(db, req.userId) }),
+    ranking(db, 0, { hidden: await blockedIds(db, req.userId) }),
   );
 
   app.post<{ Body: { name: string; loc?: string; nickname?: string } }>(
@@ -199,7 +196,7 @@ export const profileRoutes: FastifyPluginAsync<AppDeps> = async (app, { db, conf
   );
 
   app.get('/friend_requests/', async (req) =>
-    (await incomingRequests(db, req.userId, await hiddenFrom(db, req.userId))).map(presentLink),
+    (await incomingRequests(db, req.userId, await blockedIds(db, req.userId))).map(presentLink),
   );
 
   app.post<{ Body: { friendId: number } }>(

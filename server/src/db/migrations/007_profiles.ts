@@ -33,6 +33,5 @@ export const profiles: Migration = {
       .on('group_members')
       .columns(['user_id', 'joined_at'])
       .execute();
-    await db.schema.createIndex('users_by_name').on('users').column('name').execute();
   },
 };
