@@ -10,14 +10,20 @@ function contains(column: string, pattern: string): Expression<SqlBool> {
   return sql<SqlBool>`${sql.ref(column)} like ${pattern} escape '\\'`;
 }
 
-/** Players whose name holds the text, by name, leaving out the players in `hidden`. */
+/** Players whose name holds the text, names that start with it first, leaving out the players in `hidden`. */
 export async function searchPlayers(db: Db, text: string, hidden: readonly number[], limit: number) {
   let query = db
     .selectFrom('users')
     .select(['id', 'name', 'display_image'])
     .where(contains('name', containsPattern(text)));
   if (hidden.length > 0) query = query.where('id', 'not in', hidden);
-  return query.orderBy('name').orderBy('id').limit(limit).execute();
+  const prefix = containsPattern(text).slice(1); // without the leading %: starts with
+  return query
+    .orderBy(sql`case when ${contains('name', prefix)} then 0 else 1 end`)
+    .orderBy('name')
+    .orderBy('id')
+    .limit(limit)
+    .execute();
 }
 
 /**

@@ -9,7 +9,7 @@ let p1: string;
 beforeEach(async () => {
   t = await testApp();
   p1 = await t.login('punter1@demo.test');
-  for (const name of ['100% Sure', '100 Sure', 'under_dog', 'underXdog'])
+  for (const name of ['100% Sure', '100 Sure', 'under_dog', 'underXdog', 'One More'])
     await createUser(t.db, { name, email: null, passwordHash: null }, 0);
 });
 afterEach(() => t.close());
@@ -33,6 +33,9 @@ describe('search', () => {
       ['England v South Africa', 'India v Australia', 'New Zealand v Pakistan', 'Sri Lanka v West Indies'],
     ],
     ['PUNTER t', '1', ['Punter Two']],
+    ['sure', '1', ['100 Sure', '100% Sure']],
+    ['100', '1', ['100 Sure', '100% Sure']],
+    ['one', '1', ['One More', 'Punter One']],
     ['   ', '0', []],
   ])('%j of kind %s finds %j', async (q, kind, found) => {
     expect(names(await search(q, kind))).toEqual(found);
