@@ -63,6 +63,17 @@ export async function openAs(page: Page, player: Player): Promise<void> {
   await expect(page.locator('.topheader-title')).toBeVisible();
 }
 
+/**
+ * The search screen asks for "/featured/" before it searches. That resource comes with the chat
+ * screens; where the server under test does not answer it yet, the browser gets an empty record for
+ * it, so that its absence does not log the player out. A server that serves it is used as it is.
+ */
+export async function featuredServed(page: Page, request: APIRequestContext, player: Player): Promise<void> {
+  const answer = await request.get('/featured/', { headers: { access_token: player.token } });
+  if (answer.status() !== 404) return;
+  await page.route('**/featured/', (r) => r.fulfill({ json: { id: '' } }));
+}
+
 /** Follows a route as a tapped link would. */
 export async function go(page: Page, route: string): Promise<void> {
   await page.evaluate((r) => (location.hash = `#${r}`), route);

@@ -2,6 +2,7 @@ import {
   dismissAlert,
   expect,
   failOnPageErrors,
+  featuredServed,
   go,
   newPlayer,
   openAs,
@@ -92,7 +93,7 @@ test('a player finds another by search, asks to be friends, and both profiles sh
   const asha = await newPlayer(request, `Asha ${uniqueWord()}`);
   const bilalWord = uniqueWord();
   const bilal = await newPlayer(request, `Bilal ${bilalWord}`);
-  await page.route('**/featured/', (r) => r.fulfill({ json: { id: '' } })); // TEMP
+  await featuredServed(page, request, asha);
   await openAs(page, asha);
 
   await go(page, 'search/users');

@@ -1,4 +1,4 @@
-import { expect, go, newPlayer, openAs, route, shot, test, uniqueWord } from './players';
+import { expect, featuredServed, go, newPlayer, openAs, route, shot, test, uniqueWord } from './players';
 
 const FLAGS = ['music', 'sound', 'vibration', 'privacy', 'challenge', 'chat', 'money', 'auto_add_friends'];
 
@@ -73,7 +73,7 @@ test('a match search shows date and time, opens a live match, and a tab change s
   const match = (await (
     await request.get(`/matchcontext/${created.mcid}/`, { headers: { access_token: me.token } })
   ).json()) as { team1_name: string; team2_name: string };
-  await page.route('**/featured/', (r) => r.fulfill({ json: { id: '' } })); // TEMP
+  await featuredServed(page, request, me);
   await openAs(page, me);
 
   await go(page, 'search');
