@@ -104,6 +104,7 @@ test('a player finds another by search, asks to be friends, and both profiles sh
   await expect(row).toHaveCount(1);
   await expect(row.locator('.sr-name')).toHaveText(bilal.name);
   await expect(row.locator('.sr-handle')).toHaveText(bilal.name);
+  await shot(page, 'search-users');
   await row.locator('.sr-names').click();
   await expect.poll(() => route(page)).toBe(`profile/${bilal.id}`);
   await expect(nameLine(page)).toHaveText(bilal.name);
@@ -133,6 +134,7 @@ test('a player finds another by search, asks to be friends, and both profiles sh
   await bPage.locator('#unfriend').click();
   await expect(bPage.locator('#unfriend')).toHaveText('UNFRIEND');
   await expect(bPage.locator('#friends .pf-friend .pf-tile-name')).toHaveText(bilal.name);
+  await shot(bPage, 'friend-accepted');
   await go(bPage, 'profile');
   await expect(bPage.locator('#friends .pf-friend .pf-tile-name')).toHaveText(asha.name);
   await expect(bPage.locator('#requests')).toBeHidden();
