@@ -48,6 +48,9 @@ test.describe('frame', () => {
     context,
   }) => {
     await withKeys(page, { mobile_verified: 'true' });
+    // The frame is what is tried here, without a session: the settings screen's own fetch, which
+    // would log a player without a token out, gets its answer in the browser.
+    await page.route('**/settings/', (r) => r.fulfill({ json: {} }));
     await page.goto('/#login');
     await expect(page.locator('#email')).toBeVisible();
     await page.evaluate(() => (location.hash = '#settings'));

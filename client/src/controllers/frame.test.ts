@@ -161,7 +161,8 @@ describe('closing a frame', () => {
   it('leaves nothing of the screen before behind', () => {
     new GroupController().group_list();
     new SettingsController().main();
-    expect(leaks.report().length).toBe(3); // the frame showing: layout, header, navigation bar
+    // the frame showing: layout, header, navigation bar, the settings strip and screen
+    expect(leaks.report().length).toBe(5);
     main.current()?.close();
     expect(leaks.report()).toEqual([]);
   });

@@ -1,3 +1,10 @@
+import { FriendUserItem } from '../models/profile';
+import { UserItem } from '../models/user';
+import type { View } from '../toolkit/view';
+import { ProfileEditView } from '../views/profile/edit';
+import { FriendPageView } from '../views/profile/friend';
+import { GlobalLeaderboardView } from '../views/profile/leaderboard';
+import { PersonalView } from '../views/profile/personal';
 import type { BaseView } from './frame';
 import { loadFrame } from './frame';
 
@@ -7,19 +14,40 @@ export class ProfileController {
     return loadFrame({ backdrop: 'profile-screen-wrapper', body: 'hidden', footer: 'nav', title: 'PROFILE' });
   }
 
+  /** Shows a screen once the frame it was asked for still stands. */
+  private place(frame: BaseView, view: View<object>): void {
+    if (frame.closed) {
+      view.close();
+      return;
+    }
+    frame.show('sbody', view);
+    window.scrollTo(0, 0);
+  }
+
+  private own(screen: new (options: { record: UserItem['attributes'] }) => View<object>): void {
+    const frame = this.loadviews();
+    const user = new UserItem();
+    void user.fetch({ success: () => this.place(frame, new screen({ record: user.attributes })) });
+  }
+
   personal(): void {
-    this.loadviews();
+    this.own(PersonalView);
   }
 
   editProfile(): void {
-    this.loadviews();
+    this.own(ProfileEditView);
   }
 
   leaderboard(): void {
-    this.loadviews();
+    this.place(this.loadviews(), new GlobalLeaderboardView());
   }
 
-  main(_id: string): void {
-    this.loadviews();
+  main(id: string): void {
+    const frame = this.loadviews();
+    const player = new FriendUserItem();
+    player.user_id = id;
+    void player.fetch({
+      success: () => this.place(frame, new FriendPageView({ record: player.attributes, id })),
+    });
   }
 }

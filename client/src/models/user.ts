@@ -18,25 +18,30 @@ export interface UserFields {
   draws: number;
 }
 
+/** A player's fields before the server's answer. */
+export function userDefaults(): Omit<UserFields, 'id'> {
+  return {
+    display_name: '',
+    display_image: '',
+    email: '',
+    mobile: '',
+    country: '',
+    user_type: '',
+    bookie_group_id: '',
+    friend_count: 0,
+    amount: 0,
+    matches: 0,
+    bets: 0,
+    wins: 0,
+    losses: 0,
+    draws: 0,
+  };
+}
+
 /** The logged-in player; the server knows who by the session token, so the path names nobody. */
 export class UserItem extends Model<UserFields> {
   protected override defaults(): Partial<UserFields> {
-    return {
-      display_name: '',
-      display_image: '',
-      email: '',
-      mobile: '',
-      country: '',
-      user_type: '',
-      bookie_group_id: '',
-      friend_count: 0,
-      amount: 0,
-      matches: 0,
-      bets: 0,
-      wins: 0,
-      losses: 0,
-      draws: 0,
-    };
+    return userDefaults();
   }
 
   path(): string {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { floorIndian, indian, isSet, rateText, relativeTime } from './format';
+import { floorIndian, indian, isSet, localDateTime, rateText, relativeTime } from './format';
 
 describe('formats', () => {
   it.each([
@@ -47,5 +47,18 @@ describe('formats', () => {
     ['not a date', ''],
   ])('relativeTime(%j) is %j', (when, text) => {
     expect(relativeTime(when, new Date('2024-01-01T12:00:00Z'))).toBe(text);
+  });
+});
+
+describe('localDateTime', () => {
+  it.each([[''], [null], [undefined], ['not a date'], ['2026-13-45']])('%j is not a date', (value) => {
+    expect(localDateTime(value)).toBeNull();
+  });
+
+  it('gives the date and the time of a moment in the forms the device shows', () => {
+    expect(localDateTime('2026-12-24T09:30:00Z')).toEqual({
+      date: expect.stringMatching(/^[A-Z][a-z]{2} [A-Z][a-z]{2} \d{2} \d{4}$/),
+      time: expect.stringMatching(/^\d{2}:\d{2}:\d{2} GMT[+-]\d{4} \(.+\)$/),
+    });
   });
 });

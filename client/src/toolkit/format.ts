@@ -44,3 +44,14 @@ export function relativeTime(when: Date | string | number, now: Date = new Date(
   }
   return 'just now';
 }
+
+/**
+ * A moment in the device's zone: the date as "Tue Mar 05 2024" and the time as
+ * "14:30:00 GMT+0530 (India Standard Time)"; null when the value is not a date.
+ */
+export function localDateTime(value: unknown): { date: string; time: string } | null {
+  const text = value === undefined || value === null ? '' : String(value);
+  const when = new Date(text);
+  if (text === '' || Number.isNaN(when.getTime())) return null;
+  return { date: when.toDateString(), time: when.toTimeString() };
+}

@@ -12,16 +12,16 @@ describe('the stale-answer rule', () => {
     const latest = new Latest();
     const seen: number[] = [];
     const steps = [1, 2, 3].map((n) => latest.step(() => seen.push(n)));
-    for (const n of arrive) steps[n - 1](undefined);
+    for (const n of arrive) steps[n - 1]();
     expect(seen).toEqual(shown);
   });
 
   it('drops every answer in flight once the screen moved on, and shows the next request again', () => {
     const latest = new Latest();
     const seen: string[] = [];
-    const early = latest.step<string>((a) => seen.push(a));
+    const early = latest.step((a: string) => seen.push(a));
     latest.supersede();
-    const next = latest.step<string>((a) => seen.push(a));
+    const next = latest.step((a: string) => seen.push(a));
     early('stale');
     next('fresh');
     expect(seen).toEqual(['fresh']);

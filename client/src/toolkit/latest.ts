@@ -8,12 +8,12 @@ export class Latest {
   private shown = 0;
 
   /** A success step for a request about to be sent; it runs only while its answer is the newest. */
-  step<A>(run: (answer: A) => void): (answer: A) => void {
+  step<A extends unknown[]>(run: (...answer: A) => void): (...answer: A) => void {
     const ticket = ++this.issued;
-    return (answer) => {
+    return (...answer) => {
       if (ticket <= this.shown) return;
       this.shown = ticket;
-      run(answer);
+      run(...answer);
     };
   }
 

@@ -9,7 +9,10 @@ import {
   blockedEitherWay,
   blockedIds,
   friendIds,
+  friendState,
   removeFriendship,
+  requestFriendship,
+  toggleBlock,
 } from './graph';
 
 async function freshDb() {
@@ -42,5 +45,17 @@ describe('social graph', () => {
     expect(await blockedEitherWay(db, 3, 1)).toBe(true);
     expect(await blockedEitherWay(db, 1, 2)).toBe(false);
     expect(await blockedIds(db, 3)).toEqual([1]);
+  });
+
+  it('a block ends the friendship and the requests both ways; unblocking brings none of them back', async () => {
+    const db = await freshDb();
+    await addFriendship(db, 1, 2, 1);
+    await requestFriendship(db, 3, 1, { autoAccept: false, now: 1 });
+    expect(await friendState(db, 1, 3)).toBe('incoming');
+    expect(await toggleBlock(db, 1, 3, 3)).toBe(true);
+    expect(await toggleBlock(db, 1, 2, 3)).toBe(true);
+    expect([await friendState(db, 1, 2), await friendState(db, 1, 3)]).toEqual(['none', 'none']);
+    expect(await toggleBlock(db, 1, 3, 4)).toBe(false);
+    expect(await friendState(db, 3, 1)).toBe('none');
   });
 });

@@ -1,6 +1,7 @@
 import type { Generated } from 'kysely';
 import type { GameTables } from './schema-game';
 import type { HomeTables } from './schema-home';
+import type { ProfileTables } from './schema-profile';
 import type { SocialGraphTables } from './schema-social';
 
 // Times are milliseconds since the epoch; flags are 0/1 integers (SQLite has no booleans).
@@ -98,4 +99,4 @@ export interface AccountTables {
   group_members: GroupMembersTable;
 }
 
-export interface Database extends AccountTables, GameTables, SocialGraphTables, HomeTables {}
+export interface Database extends AccountTables, GameTables, SocialGraphTables, HomeTables, ProfileTables {}

@@ -17,6 +17,9 @@ import { groupRoutes } from './groups';
 import { socialRoutes } from './social';
 import { chatRoutes } from './chat';
 import { notificationRoutes } from './notifications';
+import { profileRoutes } from './profile';
+import { searchRoutes } from './search';
+import { uploadRoutes } from './uploads';
 
 // Every resource family; each plugin receives the app's deps as its options.
 export const routes: Array<FastifyPluginAsync<AppDeps>> = [
@@ -37,4 +40,7 @@ export const routes: Array<FastifyPluginAsync<AppDeps>> = [
   socialRoutes,
   chatRoutes,
   notificationRoutes,
+  profileRoutes,
+  searchRoutes,
+  uploadRoutes,
 ];

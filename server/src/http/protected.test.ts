@@ -8,7 +8,8 @@ beforeAll(async () => {
 afterAll(() => t.close());
 
 // Routes that must answer without a session: account creation and login, the mailed
-// links, health, the client's files and the dev tools.
+// links, health, uploaded pictures (drawn by <img>, which sends no token), the client's files
+// and the dev tools.
 const PUBLIC = new Set([
   '/otp/',
   '/otp/verify/',
@@ -19,6 +20,7 @@ const PUBLIC = new Set([
   '/verify_email/',
   '/reset_password/',
   '/healthz',
+  '/uploads/:name',
   '/',
   '/*',
 ]);

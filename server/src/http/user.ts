@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { AppDeps } from '../app';
 import { userById } from '../db/accounts';
 import { roleOf } from '../db/groups';
-import { playerTotals } from '../db/stats';
+import { playerRecord, playerTotals } from '../db/stats';
 import { errors } from '../errors';
 import { isPeopleQuery, people } from './chat';
 
@@ -14,6 +14,7 @@ export const userRoutes: FastifyPluginAsync<AppDeps> = async (app, { db, now = D
     if (!user) throw errors.unauthorized();
     const role = await roleOf(db, user.id);
     const totals = await playerTotals(db, user.id);
+    const record = await playerRecord(db, user.id);
     return {
       id: user.id,
       display_name: user.name,
@@ -23,13 +24,13 @@ export const userRoutes: FastifyPluginAsync<AppDeps> = async (app, { db, now = D
       country: user.country,
       user_type: role.userType,
       bookie_group_id: role.bookieGroupId ?? '',
-      friend_count: 0,
+      friend_count: record.friend_count,
       amount: totals.amount,
       matches: totals.matches,
       bets: totals.bets,
-      wins: 0,
-      losses: 0,
-      draws: 0,
+      wins: record.wins,
+      losses: record.losses,
+      draws: record.draws,
     };
   });
 };

@@ -1,15 +1,15 @@
 import { GroupLeaderboard } from '../../models/group';
+import type { LeaderBoardModel } from '../../models/mc';
+import type { Collection } from '../../toolkit/model';
 import { View } from '../../toolkit/view';
 import { LeaderboardCollectionView } from '../mc/leaderboard';
 
-/** A group's leaderboard: the shared leaderboard list under the "LEADERBOARD" heading. */
-export class GroupLeaderboardView extends View {
+/** The "LEADERBOARD" heading over an empty list, filled with the rows of a leaderboard when they arrive. */
+export class FetchedLeaderboardView extends View {
   protected override template = 'items/leaderboard';
 
-  constructor(gpid: string) {
+  constructor(rows: Collection<LeaderBoardModel>) {
     super();
-    const rows = new GroupLeaderboard();
-    rows.gpid = gpid;
     void rows.fetch({
       success: (items) => {
         if (this.closed) return;
@@ -17,5 +17,14 @@ export class GroupLeaderboardView extends View {
         this.find('#leaderboardlist')?.replaceChildren(list.el);
       },
     });
+  }
+}
+
+/** A group's leaderboard. */
+export class GroupLeaderboardView extends FetchedLeaderboardView {
+  constructor(gpid: string) {
+    const rows = new GroupLeaderboard();
+    rows.gpid = gpid;
+    super(rows);
   }
 }

@@ -1,14 +1,14 @@
 import type { MatchListingFields } from '../../models/mc';
 import { CollectionView, ItemView } from '../../toolkit/collection-view';
+import { localDateTime } from '../../toolkit/format';
 import { history } from '../../toolkit/history';
 import type { Handler } from '../../toolkit/view';
 
 /** The start as the device shows it: "Tue Mar 05 2024, 14:30:00 GMT+0530 (India Standard Time)". */
 export function startText(matchTime: unknown): string {
-  const text = matchTime === undefined || matchTime === null ? '' : String(matchTime);
-  const when = new Date(text);
-  if (text === '' || Number.isNaN(when.getTime())) return text;
-  return `${when.toDateString()}, ${when.toTimeString()}`;
+  const when = localDateTime(matchTime);
+  if (!when) return matchTime === undefined || matchTime === null ? '' : String(matchTime);
+  return `${when.date}, ${when.time}`;
 }
 
 /** One match: status mark, the line of names and the start. */

@@ -4,6 +4,7 @@ import { game } from './002_game';
 import { groupRequests } from './003_group_requests';
 import { socialGraph } from './004_social_graph';
 import { social } from './006_social';
+import { profiles } from './007_profiles';
 
 // Applied in name order; append new migrations, never edit an applied one.
 export const migrations: Array<[string, Migration]> = [
@@ -12,4 +13,5 @@ export const migrations: Array<[string, Migration]> = [
   ['003_group_requests', groupRequests],
   ['004_social_graph', socialGraph],
   ['006_social', social],
+  ['007_profiles', profiles],
 ];

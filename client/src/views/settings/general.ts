@@ -1,0 +1,64 @@
+import { fetchSettingsValues, updateSettingsValue } from '../../models/common';
+import { handleError } from '../../toolkit/errors';
+import { isSet } from '../../toolkit/format';
+import { history } from '../../toolkit/history';
+import { KEY } from '../../toolkit/keys';
+import { store } from '../../toolkit/store';
+import type { Handler } from '../../toolkit/view';
+import { View } from '../../toolkit/view';
+
+export const ids = {
+  sound: 'sound',
+  vibration: 'vibration',
+  terms: 'termsPage',
+  policy: 'policyPage',
+} as const;
+
+// The flags that have a switch; each switch's id is its key.
+const SWITCHED = [KEY.sound, KEY.vibration] as const;
+type Switched = (typeof SWITCHED)[number];
+
+/** A key holding "true" or "false" flips; a key with any other value, or none, stays as it is. */
+export function flipped(value: string | null): string | null {
+  if (value === 'true') return 'false';
+  if (value === 'false') return 'true';
+  return null;
+}
+
+/** The settings screen: the beep and vibration switches, and the ways to the terms and the policy. */
+export class SettingsView extends View {
+  protected override template = 'settings/general';
+
+  protected override events(): Record<string, Handler> {
+    return {
+      [`click #${ids.sound}`]: () => this.toggle(KEY.sound),
+      [`click #${ids.vibration}`]: () => this.toggle(KEY.vibration),
+      [`click #${ids.terms}`]: () => history.navigate('settings/termsPage'),
+      [`click #${ids.policy}`]: () => history.navigate('settings/policyPage'),
+    };
+  }
+
+  protected override onRender(): void {
+    for (const key of SWITCHED) this.setSwitch(key, false);
+    void fetchSettingsValues((answer) => {
+      if (this.closed) return;
+      for (const key of SWITCHED) {
+        const on = isSet(answer[key]);
+        this.setSwitch(key, on);
+        store.set(key, on ? 'true' : 'false');
+      }
+    }).catch((error: unknown) => handleError(error, 'settings fetch', { view: this.viewName }));
+  }
+
+  private toggle(key: Switched): void {
+    const button = this.find(`#${key}`);
+    this.setSwitch(key, button?.getAttribute('aria-checked') !== 'true');
+    const next = flipped(store.get(key));
+    if (next !== null) store.set(key, next);
+    void updateSettingsValue();
+  }
+
+  private setSwitch(key: Switched, on: boolean): void {
+    this.find(`#${key}`)?.setAttribute('aria-checked', String(on));
+  }
+}

@@ -1,0 +1,116 @@
+import { expect, test as base, type APIRequestContext, type Page } from '@playwright/test';
+
+// Fresh players made through the server's own resources, and pages that fail on an uncaught error.
+
+export interface Player {
+  name: string;
+  email: string;
+  password: string;
+  id: string;
+  token: string;
+}
+
+let serial = 0;
+
+/** A word no other player's name holds, so that a search finds exactly this player. */
+export function uniqueWord(): string {
+  serial += 1;
+  const n = Date.now() * 100 + serial * 7 + Math.floor(Math.random() * 7);
+  // letters only: the word stays one word in names and searches
+  return `Q${n.toString(26).replace(/\d/g, (d) => 'qrstuvwxyz'[Number(d)])}`;
+}
+
+async function lastMailLink(request: APIRequestContext, to: string): Promise<string> {
+  let link = '';
+  await expect
+    .poll(async () => {
+      const sent = (await (await request.get('/__dev/outbox')).json()) as Array<{
+        to: string;
+        link: string | null;
+      }>;
+      link = sent.find((m) => m.to.includes(to) && m.link)?.link ?? '';
+      return link !== '';
+    })
+    .toBe(true);
+  return link;
+}
+
+/** A registered player with a verified e-mail and a session. */
+export async function newPlayer(request: APIRequestContext, name: string): Promise<Player> {
+  const email = `${uniqueWord().toLowerCase()}@example.test`;
+  const password = 'square-leg-7';
+  const made = await request.post('/register/', {
+    data: { name, email, password, mobile: '', country: '91', referrer: '' },
+  });
+  expect(await made.json()).toMatchObject({ result: 'success' });
+  expect((await request.get(await lastMailLink(request, email))).ok()).toBe(true);
+  const login = (await (await request.post('/login/', { data: { email, password } })).json()) as {
+    access_token: string;
+    user_id: string | number;
+  };
+  expect(login.access_token).toBeTruthy();
+  return { name, email, password, id: String(login.user_id), token: login.access_token };
+}
+
+/** Opens the app as a player who has logged in on this device before. */
+export async function openAs(page: Page, player: Player): Promise<void> {
+  await page.addInitScript((p) => {
+    localStorage.setItem('mobile_verified', 'true');
+    localStorage.setItem('access_token', p.token);
+    localStorage.setItem('user_id', p.id);
+  }, player);
+  await page.goto('/');
+  await expect(page.locator('.topheader-title')).toBeVisible();
+}
+
+/**
+ * The search screen asks for "/featured/" before it searches. That resource comes with the chat
+ * screens; where the server under test does not answer it yet, the browser gets an empty record for
+ * it, so that its absence does not log the player out. A server that serves it is used as it is.
+ */
+export async function featuredServed(page: Page, request: APIRequestContext, player: Player): Promise<void> {
+  const answer = await request.get('/featured/', { headers: { access_token: player.token } });
+  if (answer.status() !== 404) return;
+  await page.route('**/featured/', (r) => r.fulfill({ json: { id: '' } }));
+}
+
+/** Follows a route as a tapped link would. */
+export async function go(page: Page, route: string): Promise<void> {
+  await page.evaluate((r) => (location.hash = `#${r}`), route);
+}
+
+export const route = (page: Page): Promise<string> => page.evaluate(() => location.hash.replace(/^#\/?/, ''));
+
+/** Fails the test on any uncaught error of the page, whatever its assertions said. */
+export function failOnPageErrors(page: Page): () => void {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  return () => expect(errors, 'uncaught errors in the page').toEqual([]);
+}
+
+/** The test's own page fails on an uncaught error. */
+export const test = base.extend({
+  page: async ({ page }, use) => {
+    const check = failOnPageErrors(page);
+    await use(page);
+    check();
+  },
+});
+
+export { expect };
+
+/** A screenshot at the phone size, once the activity indicator is gone. */
+export async function shot(page: Page, name: string): Promise<void> {
+  await expect(page.getByRole('status')).toBeHidden();
+  await page.screenshot({ path: `test-results/profile-search/${name}.png` });
+}
+
+/** Reads the alert on top, closes it and returns its text. */
+export async function dismissAlert(page: Page): Promise<string> {
+  const alert = page.getByRole('alertdialog');
+  await expect(alert).toBeVisible();
+  const text = (await alert.locator('.alert-text').textContent()) ?? '';
+  await alert.getByRole('button', { name: 'OK' }).click();
+  await expect(alert).toHaveCount(0);
+  return text;
+}
