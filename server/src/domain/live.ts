@@ -114,6 +114,26 @@ export function acceptedMessages(b: BetFields, punterId: number, bookieId?: numb
   return out;
 }
 
+/**
+ * A bet decided against the punter: rejected by the bookie ("bet-rejected") or left undecided
+ * past its time ("bet-lapsed", with `timeout` set). The punter, the book's list and the
+ * bookie's console each take the line away.
+ */
+export function refusedMessages(b: BetFields, punterId: number, bookieId?: number): Publication[] {
+  const record = betRecord(b.timeout ? 'bet-lapsed' : 'bet-rejected', b);
+  const out = [
+    { channel: channels.userBets(punterId), record },
+    { channel: channels.mcBets(b.mc_id), record },
+  ];
+  if (bookieId !== undefined) out.push({ channel: channels.bookieBets(bookieId), record });
+  return out;
+}
+
+/** The live messages of a bet's decision, whichever it was. */
+export function decisionMessages(b: BetFields, punterId: number, bookieId?: number): Publication[] {
+  return b.accepted ? acceptedMessages(b, punterId, bookieId) : refusedMessages(b, punterId, bookieId);
+}
+
 export function publishAll(
   hub: { publish(channel: string, record: LiveRecord): void },
   pubs: readonly Publication[],
