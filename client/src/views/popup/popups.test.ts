@@ -113,6 +113,17 @@ describe('bet entry popup', () => {
     ['a refused group bet', { result: 'fail', group: 1, mc: 4 }, ['popup/low/4', false]],
     ['a refused league bet', { result: 'fail', group: 0 }, ['popup/low_league/4', false]],
     ['an answer without group is the league', { result: 'fail', mc: '9' }, ['popup/low_league/9', false]],
+    [
+      'a want of points worded by the server keeps its notice',
+      {
+        result: 'fail',
+        group: true,
+        mc: 4,
+        message:
+          'Your bet could not be accepted as you don’t have enough points for playing this! Please request your admin.',
+      },
+      ['popup/low/4', false],
+    ],
   ])('%s', async (_name, answer, navigation) => {
     replies['/bet/'] = answer;
     popups.punter('4', '1', '1', '0.8');
@@ -120,7 +131,24 @@ describe('bet entry popup', () => {
     tap('#proceed');
     await settle();
     expect(navigations).toEqual([navigation]);
+    expect(alerts).toEqual([]);
   });
+
+  it.each([
+    ['a stake that is no whole number', 'Enter a whole number of points greater than 0.', true],
+    ['a finished match', 'This match is over.', 0],
+  ])(
+    'a refusal without a code for %s says what was wrong and returns to the match',
+    async (_n, message, group) => {
+      replies['/bet/'] = { result: 'fail', message, group, mc: 4 };
+      popups.punter('4', '1', '1', '0.8');
+      type('12.5');
+      tap('#proceed');
+      await settle();
+      expect(alerts).toEqual([message]);
+      expect(navigations).toEqual([['mc/4', true]]);
+    },
+  );
 
   it('an unreadable stake is the server to judge', async () => {
     popups.punter('4', '1', '1', '0.8');
