@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { floorIndian, indian, isSet, rateText, relativeTime } from './format';
+import { entryDate, floorIndian, indian, isSet, rateText, relativeTime } from './format';
 
 describe('formats', () => {
   it.each([
@@ -47,5 +47,17 @@ describe('formats', () => {
     ['not a date', ''],
   ])('relativeTime(%j) is %j', (when, text) => {
     expect(relativeTime(when, new Date('2024-01-01T12:00:00Z'))).toBe(text);
+  });
+});
+
+describe('entryDate', () => {
+  it.each([
+    [new Date(2024, 2, 5, 15, 7).toISOString(), 'Mar 5, 3:07 PM'],
+    [new Date(2024, 11, 25, 0, 0).getTime(), 'Dec 25, 12:00 AM'],
+    ['not a date', ''],
+    ['', ''],
+    [null, ''],
+  ])('%j shows as %j', (when, shown) => {
+    expect(entryDate(when)).toBe(shown);
   });
 });
