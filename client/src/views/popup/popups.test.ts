@@ -274,3 +274,47 @@ describe('match complete', () => {
     expect(navigations).toEqual([['group_home', true]]);
   });
 });
+
+describe('offset popup', () => {
+  const field = () => $('#offset_value') as HTMLInputElement;
+
+  it('writes each preset as its shortest decimal text, in three rows of three', () => {
+    popups.offset_layout('4');
+    const presets = [...document.querySelectorAll<HTMLElement>('.of-preset')];
+    expect(presets.map((b) => b.textContent)).toEqual([
+      ...['0.005', '0.01', '0.015'],
+      ...['0.02', '0.03', '0.04'],
+      ...['0.05', '0.10', '0.20'],
+    ]);
+    const written = presets.map((b) => (b.click(), field().value));
+    expect(written).toEqual(['0.005', '0.01', '0.015', '0.02', '0.03', '0.04', '0.05', '0.1', '0.2']);
+    expect(sent).toEqual([]);
+  });
+
+  it.each([
+    ['a preset', () => tap('.of-preset[data-value="0.1"]'), '0.1'],
+    ['an empty field', () => {}, ''],
+    ['typed text', () => (field().value = ' 0.07'), ' 0.07'],
+  ])(
+    'ENTER sends %s as it stands and returns to the match in place of the popup',
+    async (_n, enter, value) => {
+      replies['/setoffset/'] = {};
+      popups.offset_layout('4');
+      enter();
+      tap('#of_enter');
+      tap('#of_enter');
+      await settle();
+      expect(bets().map((r) => [r.path, r.body])).toEqual([['/setoffset/', { mc: '4', offsetValue: value }]]);
+      expect(navigations).toEqual([['mc/4', true]]);
+    },
+  );
+
+  it.each(['#of_cancel', '#of_close'])('%s goes back and sends nothing', (control) => {
+    const back = vi.spyOn(history, 'back').mockImplementation(() => {});
+    popups.offset_layout('4');
+    tap('.of-preset');
+    tap(control);
+    expect(back).toHaveBeenCalledTimes(1);
+    expect(sent).toEqual([]);
+  });
+});
