@@ -2,7 +2,7 @@ import { sql, type Generated, type Kysely } from 'kysely';
 import { createUser } from './accounts';
 import type { Db } from './index';
 import type { Database } from './schema';
-import { grantGroupCredit } from './wallets';
+import { ensureWallet, grantGroupCredit } from './wallets';
 
 export type UserType = 'regular' | 'punter' | 'bookie';
 
@@ -34,12 +34,14 @@ export async function createGroup(db: Db, name: string, bookieId: number, now: n
   return db.transaction().execute((trx) => insertGroup(trx, { name, bookieId }, now));
 }
 
-export async function addMember(db: Db, groupId: number, userId: number, now: number): Promise<void> {
-  await db
+/** A punter joins with an empty group wallet, which the bookie then funds. */
+export async function addMember(q: Q, groupId: number, userId: number, now: number): Promise<void> {
+  await q
     .insertInto('group_members')
     .values({ group_id: groupId, user_id: userId, role: 'punter', joined_at: now })
     .onConflict((oc) => oc.doNothing())
     .execute();
+  await ensureWallet(q, { userId, groupId, mcId: 0 }, now);
 }
 
 /** Members include the group's bookie. */
@@ -138,6 +140,24 @@ export async function groupsOf(q: Q, userId: number) {
     .orderBy('m.joined_at')
     .orderBy('g.id')
     .execute();
+}
+
+/** One group with its bookie and its number of members. */
+export async function groupDetails(q: Q, groupId: number) {
+  return tables(q)
+    .selectFrom('groups as g')
+    .innerJoin('users as owner', 'owner.id', 'g.bookie_id')
+    .select(['g.id', 'g.name', 'g.description', 'g.bookie_id', 'g.created_at', 'owner.name as owner_name'])
+    .select('owner.display_image as owner_image')
+    .select((eb) =>
+      eb
+        .selectFrom('group_members as all')
+        .whereRef('all.group_id', '=', 'g.id')
+        .select(eb.fn.countAll<number>().as('n'))
+        .as('user_count'),
+    )
+    .where('g.id', '=', groupId)
+    .executeTakeFirst();
 }
 
 /** Records a request once: the same player asking the same again keeps the first one. */

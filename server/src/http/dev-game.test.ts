@@ -132,6 +132,7 @@ describe('finishing a match', () => {
     const settled = await t.db.selectFrom('settlements').selectAll().execute();
     expect(settled).toEqual([
       expect.objectContaining({ mc_id: 2, user_id: 2, collected_m: 0, deposited_m: groupWon * 1000 }),
+      expect.objectContaining({ mc_id: 2, user_id: 1, collected_m: 0, deposited_m: groupWon * 1000 }),
     ]);
 
     expect(await get('/matchcontext/1/')).toMatchObject({ finished: true, win: 'India' });

@@ -4,7 +4,9 @@ import { userById } from '../db/accounts';
 import { MILLI } from '../domain/book';
 import { isoTime } from '../domain/live';
 import {
+  groupDetails,
   groupsOf,
+  isMember,
   joinTrial,
   openTrialGroup,
   recordGroupRequest,
@@ -15,6 +17,8 @@ import {
 import type { Db } from '../db/index';
 import type { Senders } from '../mail/types';
 import { ensureGroupContexts } from '../seed-game';
+import { errors } from '../errors';
+import { idParams } from './matches';
 import { linkBase } from './pages';
 
 /** The trial group, opened with a context on every match not yet finished when there is none. */
@@ -105,6 +109,30 @@ export const groupRoutes: FastifyPluginAsync<AppDeps> = async (
       ? { result: 'success', gid: joined.groupId }
       : { result: 'error', message: joined.message };
   });
+
+  // Members only; the history screens read the name.
+  app.get<{ Params: { gpid: string } }>(
+    '/group_details/:gpid/',
+    { schema: { params: idParams('gpid') } },
+    async (req) => {
+      const groupId = Number(req.params.gpid);
+      if (!(await isMember(db, groupId, req.userId))) throw errors.forbidden();
+      const g = await groupDetails(db, groupId);
+      if (!g) throw errors.notFound();
+      const created = isoTime(g.created_at);
+      return {
+        id: g.id,
+        group_name: g.name,
+        group_desc: g.description,
+        display_name: g.owner_name,
+        display_image: g.owner_image,
+        user_count: Number(g.user_count ?? 0),
+        bookie: g.bookie_id === req.userId,
+        created_at: created,
+        updated_at: created,
+      };
+    },
+  );
 
   app.get('/usertype/', async (req) => ({
     result: true,

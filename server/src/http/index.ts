@@ -13,6 +13,7 @@ import { devGameRoutes } from './dev-game';
 import { leaderboardRoutes } from './leaderboard';
 import { matchRoutes } from './matches';
 import { walletRoutes } from './wallets';
+import { groupMoneyRoutes } from './group-money';
 import { groupRoutes } from './groups';
 
 // Every resource family; each plugin receives the app's deps as its options.
@@ -31,4 +32,5 @@ export const routes: Array<FastifyPluginAsync<AppDeps>> = [
   leaderboardRoutes,
   devGameRoutes,
   groupRoutes,
+  groupMoneyRoutes,
 ];

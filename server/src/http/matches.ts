@@ -131,6 +131,9 @@ const bookOwner: ChannelAuthoriser = async ({ db, userId, id }) => {
   return c !== undefined && (await bookieOf(db, c)) === userId;
 };
 
+/** The history lists show the most recent past matches. */
+const PAST_PAGE = 100;
+
 export const matchRoutes: FastifyPluginAsync<AppDeps> = async (app, { db }) => {
   setChannelAuthoriser('feed-', contextReader);
   setChannelAuthoriser('matchcontext-', contextReader);
@@ -150,7 +153,9 @@ export const matchRoutes: FastifyPluginAsync<AppDeps> = async (app, { db }) => {
     },
   );
 
-  app.get('/league_matches/', async () => (await listContexts(db, 0, ['finished'])).map(presentPast));
+  app.get('/league_matches/', async () =>
+    (await listContexts(db, 0, ['finished'], PAST_PAGE)).map(presentPast),
+  );
 
   app.get<{ Params: { gpid: string } }>(
     '/group_matches/:gpid/',
@@ -158,7 +163,7 @@ export const matchRoutes: FastifyPluginAsync<AppDeps> = async (app, { db }) => {
     async (req) => {
       const groupId = Number(req.params.gpid);
       await requireMember(db, groupId, req.userId);
-      return (await listContexts(db, groupId, ['finished'])).map(presentPast);
+      return (await listContexts(db, groupId, ['finished'], PAST_PAGE)).map(presentPast);
     },
   );
 
