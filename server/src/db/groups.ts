@@ -180,6 +180,45 @@ export async function recordGroupRequest(
     .execute();
 }
 
+/** A group by name, whatever the letter case: two groups whose names differ only so would be confused. */
+export async function groupNamed(q: Q, name: string) {
+  return tables(q)
+    .selectFrom('groups')
+    .select(['id', 'name', 'bookie_id'])
+    .where(sql<boolean>`lower(name) = lower(${name})`)
+    .orderBy('id')
+    .executeTakeFirst();
+}
+
+/** Undecided requests, oldest first, with who asked. */
+export async function pendingRequests(q: Q, kind?: GroupRequestKind) {
+  let query = tables(q)
+    .selectFrom('group_requests as r')
+    .innerJoin('users as u', 'u.id', 'r.user_id')
+    .select(['r.id', 'r.kind', 'r.group_name', 'r.user_id', 'u.name', 'u.email', 'r.created_at'])
+    .where('r.status', '=', 'pending');
+  if (kind) query = query.where('r.kind', '=', kind);
+  return query.orderBy('r.id').execute();
+}
+
+/** Marks the player's undecided requests of this kind for this name (blanks around it aside) as approved. */
+export async function approveRequests(
+  q: Q,
+  userId: number,
+  kind: GroupRequestKind,
+  name: string,
+  groupId: number,
+): Promise<void> {
+  await tables(q)
+    .updateTable('group_requests')
+    .set({ status: 'approved', group_id: groupId })
+    .where('user_id', '=', userId)
+    .where('kind', '=', kind)
+    .where('status', '=', 'pending')
+    .where(sql<boolean>`lower(trim(group_name)) = lower(${name})`)
+    .execute();
+}
+
 export function groupRequestsOf(q: Q, userId: number) {
   return tables(q)
     .selectFrom('group_requests')
