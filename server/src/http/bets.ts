@@ -19,7 +19,7 @@ import { balanceHistory, findWallet, walletBalanceM } from '../db/wallets';
 import { errors } from '../errors';
 import { presentBet } from './bet-view';
 import { judgeBet, lapseIfDue, offsetMove, tellDecision, type DecisionDeps } from './decisions';
-import { bookieContext, idParams, visibleContext } from './matches';
+import { bookieContext, idParams, typedValue, visibleContext } from './matches';
 
 const NO_BET: Record<keyof BetFields, string> = {
   id: '',
@@ -63,8 +63,8 @@ const betBody = {
     t: { type: 'integer', enum: [1, 2] },
     f: { type: 'integer', enum: [1, 2] },
     // No length caps: a long typed stake or rate gets a message, not a failed request.
-    a: { type: ['string', 'number'] },
-    o: { type: ['string', 'number'] },
+    a: typedValue,
+    o: typedValue,
   },
 } as const;
 

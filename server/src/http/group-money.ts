@@ -9,7 +9,7 @@ import { isMember } from '../db/groups';
 import type { Db } from '../db/index';
 import { applyCredit, entriesOf, findWallet, memberMoney } from '../db/wallets';
 import { errors } from '../errors';
-import { idParam, idParams } from './matches';
+import { idParams, idValue, typedOrNull } from './matches';
 
 /** How many entries the wallet screen's tables get, newest first. */
 export const ENTRY_PAGE = 50;
@@ -25,8 +25,6 @@ const columns = (amountM: number) => ({
 async function requireMember(db: Db, groupId: number, userId: number): Promise<void> {
   if (!(await isMember(db, groupId, userId))) throw errors.forbidden();
 }
-
-const field = { type: ['string', 'number', 'null'] } as const;
 
 interface CreditBody {
   gu: string | number;
@@ -70,10 +68,10 @@ export const groupMoneyRoutes: FastifyPluginAsync<AppDeps> = async (app, { db, n
           type: 'object',
           required: ['gu'],
           properties: {
-            gu: { type: ['integer', 'string'], minimum: 1, pattern: idParam.pattern },
-            a: field,
-            r: field,
-            l: field,
+            gu: idValue,
+            a: typedOrNull,
+            r: typedOrNull,
+            l: typedOrNull,
           },
         },
       },

@@ -16,7 +16,7 @@ import {
   type WalletKey,
 } from '../db/wallets';
 import { errors } from '../errors';
-import { idParam, idParams, visibleContext } from './matches';
+import { idParam, idParams, typedValue, visibleContext } from './matches';
 
 async function groupName(db: Db, groupId: number): Promise<string> {
   if (groupId === 0) return '';
@@ -88,7 +88,7 @@ export const walletRoutes: FastifyPluginAsync<AppDeps> = async (app, { db, now =
       schema: {
         params: idParams('id'),
         // No length cap here: a long typed amount gets the message, not a failed request.
-        body: { type: 'object', properties: { amount: { type: ['string', 'number'] } } },
+        body: { type: 'object', properties: { amount: typedValue } },
       },
     },
     async (req) => {
