@@ -111,13 +111,12 @@ export type GroupTables = {
 type Q = Kysely<Database>;
 const tables = (q: Q) => q.withTables<GroupTables>();
 
-/** The groups the player plays in (as punter or bookie), oldest membership first, with the group wallet. */
-export async function groupsOf(q: Q, userId: number) {
+/** Groups with their bookie's name and picture and their number of members (bookie included). */
+function groupCards(q: Q) {
   return tables(q)
-    .selectFrom('group_members as m')
-    .innerJoin('groups as g', 'g.id', 'm.group_id')
+    .selectFrom('groups as g')
     .innerJoin('users as owner', 'owner.id', 'g.bookie_id')
-    .select(['g.id', 'g.name', 'g.description', 'g.created_at', 'owner.name as owner_name'])
+    .select(['g.id', 'g.name', 'g.description', 'g.bookie_id', 'g.created_at', 'owner.name as owner_name'])
     .select('owner.display_image as owner_image')
     .select((eb) =>
       eb
@@ -125,7 +124,13 @@ export async function groupsOf(q: Q, userId: number) {
         .whereRef('all.group_id', '=', 'g.id')
         .select(eb.fn.countAll<number>().as('n'))
         .as('user_count'),
-    )
+    );
+}
+
+/** The groups the player plays in (as punter or bookie), oldest membership first, with the group wallet. */
+export async function groupsOf(q: Q, userId: number) {
+  return groupCards(q)
+    .innerJoin('group_members as m', 'm.group_id', 'g.id')
     .select((eb) =>
       eb
         .selectFrom('wallets as w')
@@ -144,20 +149,7 @@ export async function groupsOf(q: Q, userId: number) {
 
 /** One group with its bookie and its number of members. */
 export async function groupDetails(q: Q, groupId: number) {
-  return tables(q)
-    .selectFrom('groups as g')
-    .innerJoin('users as owner', 'owner.id', 'g.bookie_id')
-    .select(['g.id', 'g.name', 'g.description', 'g.bookie_id', 'g.created_at', 'owner.name as owner_name'])
-    .select('owner.display_image as owner_image')
-    .select((eb) =>
-      eb
-        .selectFrom('group_members as all')
-        .whereRef('all.group_id', '=', 'g.id')
-        .select(eb.fn.countAll<number>().as('n'))
-        .as('user_count'),
-    )
-    .where('g.id', '=', groupId)
-    .executeTakeFirst();
+  return groupCards(q).where('g.id', '=', groupId).executeTakeFirst();
 }
 
 /** Records a request once: the same player asking the same again keeps the first one. */
