@@ -17,7 +17,7 @@ import {
 import { bookieOf, contextById, maySee } from '../db/matches';
 import { balanceHistory, findWallet, walletBalanceM } from '../db/wallets';
 import { errors } from '../errors';
-import { presentBet } from './bet-view';
+import { presentBet } from '../domain/bet-view';
 import { judgeBet, lapseIfDue, offsetMove, tellDecision, type DecisionDeps } from './decisions';
 import { bookieContext, idParams, typedValue, visibleContext } from './matches';
 

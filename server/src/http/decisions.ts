@@ -10,7 +10,7 @@ import { bookieOf, contextById } from '../db/matches';
 import type { Database } from '../db/schema';
 import type { Hub } from '../push/hub';
 import { changeRates } from '../sim/rates';
-import { presentBet } from './bet-view';
+import { presentBet } from '../domain/bet-view';
 import { hasLapsed } from '../domain/betting';
 
 type Q = Kysely<Database>;

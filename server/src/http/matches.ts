@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { AppDeps } from '../app';
+import { teamImage } from '../domain/bet-view';
 import { isoTime } from '../domain/live';
 import { oversText } from '../domain/sim';
 import { isMember } from '../db/groups';
@@ -32,8 +33,6 @@ export const idParams = (...names: string[]) =>
     required: names,
     properties: Object.fromEntries(names.map((n) => [n, idParam])),
   }) as const;
-
-export const teamImage = (code: string) => `images/teams/${code}.svg`;
 
 /** The match context, or 404; 403 for a group's context when the player is not its member. */
 export async function visibleContext(db: Db, id: number, userId: number): Promise<Context> {

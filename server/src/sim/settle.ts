@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import { bookOfTotals, EMPTY_BOOK, type Team } from '../domain/book';
-import { contextUpdate, type Publication } from '../domain/live';
+import { presentBet } from '../domain/bet-view';
+import { contextUpdate, refusedMessages, type Publication } from '../domain/live';
 import { bookieSettlement, settle, type Payout } from '../domain/settlement';
 import { matchLabel } from '../domain/sim';
 import { acceptedTotalsByPlayer, rejectPending } from '../db/bets';
@@ -41,14 +42,23 @@ async function recordSettlement(
 /**
  * Pays one match context, once: every book for the winner into its match-context wallet, then
  * the wallet's balance back to the wallet it came from. In a group the bookie's book takes the
- * other side, and each punter who played and the bookie get a settlement row. Answers false
- * (and changes nothing) when the context was settled already.
+ * other side, and each punter who played and the bookie get a settlement row. Answers the
+ * messages to publish, or null (and changes nothing) when the context was settled already.
  */
-export async function settleContext(q: Q, mcId: number, winner: Team, now: number): Promise<boolean> {
+export async function settleContext(
+  q: Q,
+  mcId: number,
+  winner: Team,
+  now: number,
+): Promise<Publication[] | null> {
   const c = await q.selectFrom('match_contexts').selectAll().where('id', '=', mcId).executeTakeFirst();
   const match = c && (await matchById(q, c.match_id));
-  if (!c || !match || c.finished) return false;
-  await rejectPending(q, c.id, now);
+  if (!c || !match || c.finished) return null;
+  const bookie = await groupBookieId(q, c.group_id);
+  // Bets still waiting are refused, and their players told like any refusal.
+  const refused = (await rejectPending(q, c.id, now)).flatMap((b) =>
+    refusedMessages(presentBet(b), b.user_id, bookie),
+  );
   const totals = await acceptedTotalsByPlayer(q, c.id);
   const wallets = await q.selectFrom('wallets').select(['id', 'user_id']).where('mc_id', '=', c.id).execute();
   const walletOf = new Map(wallets.map((w) => [w.user_id, w.id]));
@@ -65,7 +75,6 @@ export async function settleContext(q: Q, mcId: number, winner: Team, now: numbe
   const label = matchLabel(match);
   for (const p of payouts) await payOut(q, c, walletOf.get(p.userId) ?? 0, p, label, now);
 
-  const bookie = await groupBookieId(q, c.group_id);
   if (bookie !== undefined) {
     const played = payouts.filter((p) => totals.has(p.userId));
     for (const p of played) await recordSettlement(q, c, p, now);
@@ -76,7 +85,7 @@ export async function settleContext(q: Q, mcId: number, winner: Team, now: numbe
     }
   }
   await updateContext(q, c.id, { finished: 1, win: winner });
-  return true;
+  return refused;
 }
 
 /** One player's result into the match-context wallet, and what it then holds back home. */
@@ -97,9 +106,8 @@ export async function finishMatch(q: Q, matchId: number, winner: Team, now: numb
   await updateMatch(q, matchId, { status: 'finished', win: winner });
   const pubs: Publication[] = [];
   for (const c of await contextsOfMatch(q, matchId)) {
-    if (await settleContext(q, c.id, winner, now)) {
-      pubs.push(contextUpdate(c.id, 'stop', winnerName(match, winner)));
-    }
+    const told = await settleContext(q, c.id, winner, now);
+    if (told) pubs.push(...told, contextUpdate(c.id, 'stop', winnerName(match, winner)));
   }
   return pubs;
 }
