@@ -5,11 +5,10 @@ import { decideCredit, playLimitOf } from '../domain/credit';
 import { isoTime } from '../domain/live';
 import { matchLabel } from '../domain/sim';
 import { membersRunBy, memberWallet, settlementsOf } from '../db/group-money';
-import { isMember } from '../db/groups';
 import type { Db } from '../db/index';
 import { applyCredit, entriesOf, findWallet, memberMoney } from '../db/wallets';
 import { errors } from '../errors';
-import { idParams, idValue, typedOrNull } from './matches';
+import { idParams, idValue, requireMember, typedOrNull } from './matches';
 
 /** How many entries the wallet screen's tables get, newest first. */
 export const ENTRY_PAGE = 50;
@@ -21,10 +20,6 @@ const columns = (amountM: number) => ({
   credit: amountM > 0 ? points(amountM) : 0,
   debit: amountM < 0 ? points(-amountM) : 0,
 });
-
-async function requireMember(db: Db, groupId: number, userId: number): Promise<void> {
-  if (!(await isMember(db, groupId, userId))) throw errors.forbidden();
-}
 
 interface CreditBody {
   gu: string | number;

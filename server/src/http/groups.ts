@@ -6,7 +6,6 @@ import { isoTime } from '../domain/live';
 import {
   groupDetails,
   groupsOf,
-  isMember,
   joinTrial,
   openTrialGroup,
   recordGroupRequest,
@@ -18,7 +17,7 @@ import type { Db } from '../db/index';
 import type { Senders } from '../mail/types';
 import { ensureGroupContexts } from '../seed-game';
 import { errors } from '../errors';
-import { idParams } from './matches';
+import { idParams, requireMember } from './matches';
 import { linkBase } from './pages';
 
 /** The trial group, opened with a context on every match not yet finished when there is none. */
@@ -116,7 +115,7 @@ export const groupRoutes: FastifyPluginAsync<AppDeps> = async (
     { schema: { params: idParams('gpid') } },
     async (req) => {
       const groupId = Number(req.params.gpid);
-      if (!(await isMember(db, groupId, req.userId))) throw errors.forbidden();
+      await requireMember(db, groupId, req.userId);
       const g = await groupDetails(db, groupId);
       if (!g) throw errors.notFound();
       const created = isoTime(g.created_at);

@@ -122,7 +122,8 @@ function listingsOf(q: ListQuery): Listing[] {
   return live ? ['live'] : ['upcoming'];
 }
 
-async function requireMember(db: Db, groupId: number, userId: number): Promise<void> {
+/** 403 unless the player is a member (or the bookie) of the group. */
+export async function requireMember(db: Db, groupId: number, userId: number): Promise<void> {
   if (!(await isMember(db, groupId, userId))) throw errors.forbidden();
 }
 
