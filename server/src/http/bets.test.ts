@@ -262,6 +262,26 @@ describe('decisions against the punter', () => {
     ]);
   });
 
+  it('lapses a bet nobody looks at, by the sweep the app runs', async () => {
+    const swept = await testApp({ BET_TIMEOUT_S: '5' }, 10_000, 10);
+    try {
+      const token = await swept.login('punter1@demo.test');
+      await swept.call('POST', `/matchcontext/${GROUP}/transfer/`, { amount: '1000' }, token);
+      const o = (await swept.call('GET', `/matchcontext/${GROUP}/`, undefined, token)).body.team1_odds;
+      const placed = await swept.call('POST', '/bet/', { mc: GROUP, t: 1, f: 1, a: '10', o }, token);
+      const publish = vi.spyOn(swept.hub, 'publish');
+      swept.clock.now += 5_000;
+      await vi.waitFor(() =>
+        expect(publish).toHaveBeenCalledWith(
+          'user-bets-2',
+          expect.objectContaining({ data_type: 'bet-lapsed', id: placed.body.result }),
+        ),
+      );
+    } finally {
+      await swept.close();
+    }
+  });
+
   it('tells a lapse found on reading once, and the sweep then finds nothing', async () => {
     const id = (await bet(GROUP, '100')).body.result as number;
     const publish = vi.spyOn(t.hub, 'publish');
