@@ -57,7 +57,7 @@ const requestBody = {
 
 const ACKNOWLEDGEMENTS: Record<GroupRequestKind, (name: string) => string> = {
   join: (name) =>
-    `We have your request to join the group "${name}". When its bookie lets you in, the group shows under MY GROUPS.`,
+    `We have your request to join the group "${name}". Once you are let in, we will mail you and the group shows under MY GROUPS.`,
   create: (name) =>
     `We have your request to start the group "${name}". Once the admin approves it, we will mail you its details.`,
 };
