@@ -75,6 +75,11 @@ test('credit, a bet on the book, an offset, the settlement and the book of the f
   await expect(p.locator('#mark_done')).toBeVisible({ timeout: 6_000 });
   await expect(b.locator('#bets li.pending-bet')).toHaveCount(0);
   await expect.poll(() => route(p)).toBe(`mc/${mcid}`);
+  // The match screen's WALLET link opens the wallet of the match's group.
+  await p.getByRole('button', { name: 'WALLET' }).click();
+  await expect.poll(() => route(p)).toBe(`group/${DEMO_GROUP}/wallet`);
+  await expect(p.locator('#wallet_entries .wl-debit').filter({ hasText: /^5000$/ })).toHaveCount(1);
+  await go(p, `mc/${mcid}`);
 
   // The bookie sets an offset; the favourite's back rate moves after the next accepted bet.
   await b.getByRole('button', { name: 'Calculator' }).click();
