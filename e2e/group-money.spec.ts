@@ -110,6 +110,7 @@ test('credit, a bet on the book, an offset, the settlement and the book of the f
   expect(finished.ok()).toBe(true);
   await expect(b.locator('#match_over')).toContainText('This match is over.');
   await expect(b.locator(`#team${fav}_odds`)).toBeDisabled();
+  await shot(b, 'console-over');
   await expect.poll(() => route(p)).toBe(`popup/match_complete/${mcid}`);
   await expect(p.getByRole('dialog', { name: 'Match Completed' })).toBeVisible();
   for (const page of [b, p]) {

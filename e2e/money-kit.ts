@@ -9,7 +9,7 @@ export const SHOTS = 'test-results/screenshots';
 export const route = (page: Page): Promise<string> => page.evaluate(() => location.hash.replace(/^#\/?/, ''));
 
 export async function shot(page: Page, name: string): Promise<void> {
-  await expect(page.getByRole('status')).toBeHidden();
+  await expect(page.getByRole('status').filter({ hasText: 'Please wait' })).toBeHidden();
   await page.screenshot({ path: `${SHOTS}/${name}.png` });
 }
 

@@ -144,7 +144,8 @@ describe('bookie console', () => {
     live.send('utype=stop&ucontent=Mumbai+Indians&umo=1');
     expect($('#match_over').textContent).toBe(`${MATCH_OVER} Mumbai Indians won.`);
     expect(shown('#match_over')).toBe(true);
-    expect(shown('#calculator') || shown('#team2fav')).toBe(false);
+    expect(shown('#calculator')).toBe(false);
+    expect($<HTMLButtonElement>('#team2fav').disabled).toBe(true);
     expect(rateIds.map((id) => $<HTMLInputElement>(`#${id}`).disabled)).toEqual([true, true, true, true]);
     live.send('utype=start_bets&ucontent=&umo=1');
     commit('team1_odds', '0.9');

@@ -154,7 +154,12 @@ export class McBookieBetsView extends LiveMatchView<MatchContextFields> {
     disableFields(this.el, true);
     blockFields(this.el, true);
     showDialog(this.el, false);
-    for (const el of this.el.querySelectorAll('#calculator, .mc-fav-btn')) el.classList.add('hidden');
+    this.find('#calculator')?.classList.add('hidden');
+    // The "fav" buttons keep their room, so the rate fields stay in line.
+    for (const button of this.el.querySelectorAll<HTMLButtonElement>('.mc-fav-btn')) {
+      button.disabled = true;
+      button.classList.add('mc-gone');
+    }
   }
 
   /** Takes a decided bet's line away. */
