@@ -87,6 +87,7 @@ test('credit, a bet on the book, an offset, the settlement and the book of the f
   await expect.poll(() => route(b)).toBe(`popup/offset_layout/${mcid}`);
   await b.getByRole('button', { name: '0.05' }).click();
   await expect(b.locator('#offset_value')).toHaveValue('0.05');
+  await shot(b, 'offset');
   await b.getByRole('button', { name: 'ENTER' }).click();
   await expect.poll(() => route(b)).toBe(`mc/${mcid}`);
   const rate = b.locator(`#team${fav}_odds`);
@@ -136,6 +137,10 @@ test('credit, a bet on the book, an offset, the settlement and the book of the f
   await expect(p.locator('#bets tr')).toHaveCount(2);
   await expect(p.locator('#chart_area canvas')).toBeVisible();
   await shot(p, 'book');
+
+  await go(p, 'history');
+  await expect(p.locator('.hs-total').first()).toContainText('WALLET TOTAL');
+  await shot(p, 'league-history');
 
   await go(b, `history/${mcid}`);
   await expect(b.locator('.ub-heading')).toHaveText('BETS');
