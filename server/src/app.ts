@@ -5,6 +5,7 @@ import { migrate, openDb, type Db } from './db/index';
 import { errorHandler, errors } from './errors';
 import { installAuth } from './http/auth';
 import { serveClient } from './http/client';
+import { startLapseSweep } from './http/decisions';
 import { routes } from './http/index';
 import { createFacebookVerifier, createSenders, type FacebookVerifier, type Senders } from './mail/index';
 import { createHub, type Hub } from './push/hub';
@@ -18,6 +19,8 @@ export interface AppDeps {
   fb: FacebookVerifier;
   /** The clock, in ms since the epoch; tests put a fake one in. */
   now?: () => number;
+  /** How often undecided bets past their time are lapsed (ms; default 1000). */
+  lapseSweepMs?: number;
 }
 
 export interface RouteEntry {
@@ -81,7 +84,16 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   for (const plugin of routes) await app.register(plugin, deps);
   await app.register(serveClient);
 
-  app.addHook('preClose', async () => deps.hub.close());
+  // Bets lapse when their time is up even when nobody looks at them.
+  const stopSweep = startLapseSweep(
+    { db: deps.db, hub: deps.hub, config: deps.config, now: deps.now ?? Date.now },
+    deps.lapseSweepMs ?? 1000,
+    (err) => app.log.error({ err }, 'lapse sweep failed'),
+  );
+  app.addHook('preClose', async () => {
+    await stopSweep();
+    deps.hub.close();
+  });
   return app;
 }
 
@@ -104,6 +116,7 @@ export async function assembleServer(
     senders: parts.senders ?? createSenders(config),
     fb: parts.fb ?? createFacebookVerifier(config),
     now: parts.now,
+    lapseSweepMs: parts.lapseSweepMs,
   };
   return { ...deps, app: await buildApp(deps) };
 }

@@ -1,7 +1,10 @@
+import { McCreditUpdateView } from '../views/group/credit_update';
 import { GroupHomeView } from '../views/group/home';
 import { GroupListCollectionView } from '../views/group/list';
 import { openGroupMatches } from '../views/group/matches';
+import { McMoneyCenterView } from '../views/group/moneycenter';
 import { CreateGroupView, JoinGroupView } from '../views/group/request';
+import { WalletView } from '../views/group/wallet';
 import { PlayMatchListView } from '../views/play/matchlist';
 import type { BaseView } from './frame';
 import { loadFrame } from './frame';
@@ -39,15 +42,21 @@ export class GroupController {
     openGroupMatches(this.loadviews('MATCHES').show('content', new PlayMatchListView({ group: id })), id);
   }
 
+  /** The route's group is not sent: the server answers the members of the bookie's own group. */
   group_moneycenter(_id: string): void {
-    this.loadviews('MONEYCENTER');
+    const frame = this.loadviews('MONEYCENTER');
+    McMoneyCenterView.open(
+      (view) => frame.show('content', view),
+      () => !frame.closed,
+    );
   }
 
-  credit_update(_id: string): void {
-    this.loadviews(null);
+  /** `id` is the member's group-user id. */
+  credit_update(id: string): void {
+    this.loadviews(null).show('sbody', new McCreditUpdateView(id));
   }
 
-  wallet(_id: string): void {
-    this.loadviews('WALLET');
+  wallet(id: string): void {
+    this.loadviews('WALLET').show('content', new WalletView(id));
   }
 }

@@ -1,3 +1,15 @@
+import { BookieType, GroupDetails } from '../models/group';
+import { UserItem } from '../models/user';
+import { Wallet } from '../models/wallet';
+import { isSet } from '../toolkit/format';
+import { asText } from '../views/common/form';
+import {
+  BookieHistoryView,
+  GroupHistoryView,
+  HistoryHeaderView,
+  HistoryView,
+} from '../views/history/history';
+import { BookieUserBookView, UserBookView } from '../views/history/userbook';
 import type { BaseView } from './frame';
 import { loadFrame } from './frame';
 
@@ -7,18 +19,58 @@ export class HistoryController {
   }
 
   main(): void {
-    this.loadviews('HISTORY');
+    const frame = this.loadviews('HISTORY');
+    const user = new UserItem();
+    void user.fetch({
+      success: () => {
+        if (frame.closed) return;
+        const { amount, matches, bets } = user.attributes;
+        frame.show('content', new HistoryView({ record: { amount, matches, bets } }));
+      },
+    });
   }
 
-  userbook(_mcid: string): void {
-    this.loadviews('USERBOOK');
+  /** The book of one past match: the bookie's bets, or the player's chart, forecast, result and bets. */
+  userbook(mcid: string): void {
+    const frame = this.loadviews('USERBOOK');
+    const wallet = new Wallet();
+    wallet.mc_id = mcid;
+    void wallet.fetch({
+      success: () => {
+        if (frame.closed) return;
+        const type = new BookieType();
+        void type.fetch({
+          success: () => {
+            if (frame.closed) return;
+            frame.show(
+              'content',
+              isSet(type.get('bookie')) ? new BookieUserBookView(mcid) : new UserBookView(mcid),
+            );
+          },
+        });
+      },
+    });
   }
 
-  grouphistory(_gpid: string): void {
-    this.loadviews('GROUP HISTORY');
+  grouphistory(gpid: string): void {
+    this.groupList('GROUP HISTORY', gpid, () => new GroupHistoryView(gpid));
   }
 
-  bookiehistory(_gpid: string): void {
-    this.loadviews('BOOKIE HISTORY');
+  bookiehistory(gpid: string): void {
+    this.groupList('BOOKIE HISTORY', gpid, () => new BookieHistoryView(gpid));
+  }
+
+  private groupList(title: string, gpid: string, screen: () => GroupHistoryView | BookieHistoryView): void {
+    const frame = this.loadviews(title);
+    const header = frame.show('subheader', new HistoryHeaderView());
+    const details = new GroupDetails();
+    details.gpid = gpid;
+    void details.fetch({
+      success: () => {
+        if (frame.closed) return;
+        header.setName(asText(details.get('group_name')));
+        frame.show('content', screen());
+      },
+    });
   }
 }

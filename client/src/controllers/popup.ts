@@ -2,6 +2,7 @@ import { ChangePasswordView } from '../views/common/change_password';
 import type { BaseView } from '../views/home/base';
 import { PunterBetsConfirmView } from '../views/popup/confirm';
 import { match_complete_view } from '../views/popup/match_complete';
+import { Offset_layout_view } from '../views/popup/offset';
 import { bet_failure_view, PunterLowLeaguePointsView, PunterLowPointsView } from '../views/popup/notices';
 import { PunterBetsView } from '../views/popup/punter_bet';
 import { WalletTransferView } from '../views/popup/wallet_transfer';
@@ -41,9 +42,8 @@ export class PopupController {
     this.loadviews().show('popup', new match_complete_view(id));
   }
 
-  // The bookie's offset popup comes with the bookie console; until then its route opens the bare frame.
-  offset_layout(_mcid: string): void {
-    this.loadviews();
+  offset_layout(mcid: string): void {
+    this.loadviews().show('popup', new Offset_layout_view(mcid));
   }
 
   change_password(): void {

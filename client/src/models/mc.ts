@@ -259,6 +259,7 @@ export interface BetCreateAnswer {
   code?: Value;
   group?: Value;
   mc?: Value;
+  message?: Value;
 }
 
 export class BetCreateModel extends Model<BetCreateFields & BetCreateAnswer> {

@@ -43,6 +43,18 @@ export class CollectionView<T extends object> extends View {
     return view;
   }
 
+  /**
+   * Takes away, and closes, every item view whose record passes the test; returns how many went.
+   * The list and its nodes change together here, so the next add still has a place to go.
+   */
+  remove(test: (record: T) => boolean): number {
+    const gone = this.views.filter((view) => test(view.record));
+    if (gone.length === 0) return 0;
+    this.views = this.views.filter((view) => !gone.includes(view));
+    for (const view of gone) view.close();
+    return gone.length;
+  }
+
   /** Keeps the first max item views and closes the rest. */
   trim(max: number): void {
     const dropped = this.views.splice(Math.max(0, max));

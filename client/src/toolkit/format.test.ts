@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { floorIndian, indian, isSet, localDateTime, rateText, relativeTime } from './format';
+import { entryDate, floorIndian, indian, isSet, localDateTime, rateText, relativeTime } from './format';
 
 describe('formats', () => {
   it.each([
@@ -60,5 +60,17 @@ describe('localDateTime', () => {
       date: expect.stringMatching(/^[A-Z][a-z]{2} [A-Z][a-z]{2} \d{2} \d{4}$/),
       time: expect.stringMatching(/^\d{2}:\d{2}:\d{2} GMT[+-]\d{4} \(.+\)$/),
     });
+  });
+});
+
+describe('entryDate', () => {
+  it.each([
+    [new Date(2024, 2, 5, 15, 7).toISOString(), 'Mar 5, 3:07 PM'],
+    [new Date(2024, 11, 25, 0, 0).getTime(), 'Dec 25, 12:00 AM'],
+    ['not a date', ''],
+    ['', ''],
+    [null, ''],
+  ])('%j shows as %j', (when, shown) => {
+    expect(entryDate(when)).toBe(shown);
   });
 });

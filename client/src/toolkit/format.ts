@@ -55,3 +55,19 @@ export function localDateTime(value: unknown): { date: string; time: string } | 
   if (text === '' || Number.isNaN(when.getTime())) return null;
   return { date: when.toDateString(), time: when.toTimeString() };
 }
+
+const entryWhen = new Intl.DateTimeFormat('en-US', {
+  month: 'short',
+  day: 'numeric',
+  hour: 'numeric',
+  minute: '2-digit',
+});
+
+/** A date-time in the device's zone as "Mar 5, 3:07 PM"; '' for a text that is not a date. */
+export function entryDate(when: unknown): string {
+  if (typeof when !== 'string' && typeof when !== 'number') return '';
+  const moment = new Date(when);
+  if (when === '' || Number.isNaN(moment.getTime())) return '';
+  // Newer ICU data puts a narrow no-break space before AM/PM; the form shown has a plain blank.
+  return entryWhen.format(moment).replace(/[\u202f\u00a0]/g, ' ');
+}

@@ -176,4 +176,18 @@ describe('CollectionView', () => {
     expect(list.size).toBe(1);
     list.close();
   });
+
+  it('takes rows away and keeps adding over several rounds', () => {
+    const list = new CollectionView({ items: [{ name: 'b' }], itemView: RowView, tagName: 'ul' }).render();
+    const names = () => [...list.el.querySelectorAll('li')].map((li) => li.textContent);
+    for (const round of ['1', '2', '3']) {
+      list.add({ name: `a${round}` }, 'top');
+      expect(list.remove((r) => r.name === `a${round}`)).toBe(1);
+      list.add({ name: `c${round}` }, 'top');
+    }
+    expect(names()).toEqual(['c3', 'c2', 'c1', 'b']);
+    expect(list.itemViews.map((v) => v.record.name)).toEqual(['c3', 'c2', 'c1', 'b']);
+    expect(list.remove(() => false)).toBe(0);
+    list.close();
+  });
 });

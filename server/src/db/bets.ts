@@ -163,12 +163,22 @@ export async function lapseDue(q: Q, cutoff: number, now: number): Promise<numbe
   return rows.map((r) => r.id);
 }
 
-/** Everything still undecided on a book is rejected when the match ends. */
-export async function rejectPending(q: Q, mcId: number, now: number): Promise<void> {
-  await q
+/** Everything still undecided on a book is rejected when the match ends; answers the bets rejected. */
+export async function rejectPending(q: Q, mcId: number, now: number): Promise<BetDetail[]> {
+  const rows = await q
     .updateTable('bets')
     .set({ status: 'rejected', decided_at: now })
     .where('mc_id', '=', mcId)
     .where('status', '=', 'pending')
+    .returning('id')
+    .execute();
+  if (rows.length === 0) return [];
+  return details(q)
+    .where(
+      'b.id',
+      'in',
+      rows.map((r) => r.id),
+    )
+    .orderBy('b.id')
     .execute();
 }

@@ -2,7 +2,7 @@ import { sql, type Generated, type Kysely } from 'kysely';
 import { createUser } from './accounts';
 import type { Db } from './index';
 import type { Database } from './schema';
-import { grantGroupCredit } from './wallets';
+import { ensureWallet, grantGroupCredit } from './wallets';
 
 export type UserType = 'regular' | 'punter' | 'bookie';
 
@@ -34,12 +34,14 @@ export async function createGroup(db: Db, name: string, bookieId: number, now: n
   return db.transaction().execute((trx) => insertGroup(trx, { name, bookieId }, now));
 }
 
-export async function addMember(db: Db, groupId: number, userId: number, now: number): Promise<void> {
-  await db
+/** A punter joins with an empty group wallet, which the bookie then funds. */
+export async function addMember(q: Q, groupId: number, userId: number, now: number): Promise<void> {
+  await q
     .insertInto('group_members')
     .values({ group_id: groupId, user_id: userId, role: 'punter', joined_at: now })
     .onConflict((oc) => oc.doNothing())
     .execute();
+  await ensureWallet(q, { userId, groupId, mcId: 0 }, now);
 }
 
 /** Members include the group's bookie. */
@@ -109,13 +111,12 @@ export type GroupTables = {
 type Q = Kysely<Database>;
 const tables = (q: Q) => q.withTables<GroupTables>();
 
-/** The groups the player plays in (as punter or bookie), oldest membership first, with the group wallet. */
-export async function groupsOf(q: Q, userId: number) {
+/** Groups with their bookie's name and picture and their number of members (bookie included). */
+function groupCards(q: Q) {
   return tables(q)
-    .selectFrom('group_members as m')
-    .innerJoin('groups as g', 'g.id', 'm.group_id')
+    .selectFrom('groups as g')
     .innerJoin('users as owner', 'owner.id', 'g.bookie_id')
-    .select(['g.id', 'g.name', 'g.description', 'g.created_at', 'owner.name as owner_name'])
+    .select(['g.id', 'g.name', 'g.description', 'g.bookie_id', 'g.created_at', 'owner.name as owner_name'])
     .select('owner.display_image as owner_image')
     .select((eb) =>
       eb
@@ -123,7 +124,13 @@ export async function groupsOf(q: Q, userId: number) {
         .whereRef('all.group_id', '=', 'g.id')
         .select(eb.fn.countAll<number>().as('n'))
         .as('user_count'),
-    )
+    );
+}
+
+/** The groups the player plays in (as punter or bookie), oldest membership first, with the group wallet. */
+export async function groupsOf(q: Q, userId: number) {
+  return groupCards(q)
+    .innerJoin('group_members as m', 'm.group_id', 'g.id')
     .select((eb) =>
       eb
         .selectFrom('wallets as w')
@@ -138,6 +145,11 @@ export async function groupsOf(q: Q, userId: number) {
     .orderBy('m.joined_at')
     .orderBy('g.id')
     .execute();
+}
+
+/** One group with its bookie and its number of members. */
+export async function groupDetails(q: Q, groupId: number) {
+  return groupCards(q).where('g.id', '=', groupId).executeTakeFirst();
 }
 
 /** Records a request once: the same player asking the same again keeps the first one. */
@@ -157,6 +169,45 @@ export async function recordGroupRequest(
     .insertInto('group_requests')
     .values({ user_id: userId, kind, group_name: groupName, group_id: named?.id ?? null, created_at: now })
     .onConflict((oc) => oc.doNothing())
+    .execute();
+}
+
+/** A group by name, whatever the letter case: two groups whose names differ only so would be confused. */
+export async function groupNamed(q: Q, name: string) {
+  return tables(q)
+    .selectFrom('groups')
+    .select(['id', 'name', 'bookie_id'])
+    .where(sql<boolean>`lower(name) = lower(${name})`)
+    .orderBy('id')
+    .executeTakeFirst();
+}
+
+/** Undecided requests, oldest first, with who asked. */
+export async function pendingRequests(q: Q, kind?: GroupRequestKind) {
+  let query = tables(q)
+    .selectFrom('group_requests as r')
+    .innerJoin('users as u', 'u.id', 'r.user_id')
+    .select(['r.id', 'r.kind', 'r.group_name', 'r.user_id', 'u.name', 'u.email', 'r.created_at'])
+    .where('r.status', '=', 'pending');
+  if (kind) query = query.where('r.kind', '=', kind);
+  return query.orderBy('r.id').execute();
+}
+
+/** Marks the player's undecided requests of this kind for this name (blanks around it aside) as approved. */
+export async function approveRequests(
+  q: Q,
+  userId: number,
+  kind: GroupRequestKind,
+  name: string,
+  groupId: number,
+): Promise<void> {
+  await tables(q)
+    .updateTable('group_requests')
+    .set({ status: 'approved', group_id: groupId })
+    .where('user_id', '=', userId)
+    .where('kind', '=', kind)
+    .where('status', '=', 'pending')
+    .where(sql<boolean>`lower(trim(group_name)) = lower(${name})`)
     .execute();
 }
 

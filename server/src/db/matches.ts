@@ -99,8 +99,16 @@ export async function leagueContextOf(q: Q, matchId: number): Promise<ContextRow
 
 export type Listing = 'live' | 'upcoming' | 'finished';
 
-/** The match contexts of the league (group 0) or a group whose match is in one of these states. */
-export async function listContexts(q: Q, groupId: number, states: readonly Listing[]): Promise<Context[]> {
+/**
+ * The match contexts of the league (group 0) or a group whose match is in one of these states;
+ * finished ones newest first.
+ */
+export async function listContexts(
+  q: Q,
+  groupId: number,
+  states: readonly Listing[],
+  limit = 500,
+): Promise<Context[]> {
   if (states.length === 0) return [];
   const rows = await q
     .selectFrom('match_contexts as c')
@@ -111,6 +119,7 @@ export async function listContexts(q: Q, groupId: number, states: readonly Listi
     .where('m.status', 'in', states)
     .orderBy('m.starts_at', states.includes('finished') ? 'desc' : 'asc')
     .orderBy('c.id')
+    .limit(limit)
     .execute();
   const matches = new Map<number, MatchRow>();
   const ids = [...new Set(rows.map((r) => r.mid))];

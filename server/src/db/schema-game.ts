@@ -93,6 +93,8 @@ export interface WalletsTable {
   mc_id: number;
   credit_limit_m: Generated<number>;
   play_limit_m: Generated<number>;
+  /** 1 once the bookie has set the playing limit; until then the credit limit is the playing limit. */
+  play_limit_set: Generated<number>;
   created_at: number;
 }
 

@@ -1,5 +1,12 @@
 import { sql, type Kysely } from 'kysely';
 import { MILLI } from '../domain/book';
+import {
+  playLimitMessage,
+  playLimitOf,
+  transferRoom,
+  type CreditChange,
+  type MemberMoney,
+} from '../domain/credit';
 import type { Database } from './schema';
 import type { EntryKind } from './schema-game';
 
@@ -93,19 +100,28 @@ export const TRANSFER_MESSAGES = {
   finished: 'This match is over.',
 } as const;
 
-/** Moves points from the main wallet into one match context's wallet, as two entries. */
+/**
+ * Moves points from the main wallet into one match context's wallet, as two entries. In a
+ * group the points then held in open matches must stay within the member's playing limit.
+ * `label` names the match on the main wallet's entry (short: the wallet screen hides long ones).
+ */
 export async function transferIn(
   q: Q,
   mcWallet: WalletKey,
   amountM: number,
+  label: string,
   now: number,
 ): Promise<MoveResult> {
   return q.transaction().execute(async (trx) => {
     const from = await ensureWallet(trx, sourceOf(mcWallet), now);
     if ((await balanceM(trx, from)) < amountM) return { ok: false, message: TRANSFER_MESSAGES.short };
+    if (mcWallet.groupId !== 0) {
+      const money = await memberMoney(trx, from);
+      if (amountM > transferRoom(money)) return { ok: false, message: playLimitMessage(money) };
+    }
     const to = await ensureWallet(trx, mcWallet, now);
-    await addEntry(trx, from, -amountM, 'transfer', 'Moved into a match', mcWallet.mcId, now);
-    await addEntry(trx, to, amountM, 'transfer', 'Moved in from the wallet', mcWallet.mcId, now);
+    await addEntry(trx, from, -amountM, 'transfer', `To ${label}`, mcWallet.mcId, now);
+    await addEntry(trx, to, amountM, 'transfer', 'From the wallet', mcWallet.mcId, now);
     await trx
       .insertInto('transfers')
       .values({
@@ -139,12 +155,59 @@ export async function walletLimits(
   walletId: number | undefined,
 ): Promise<{ creditLimitM: number; playLimitM: number }> {
   if (walletId === undefined) return { creditLimitM: 0, playLimitM: 0 };
+  const row = await limitsRow(q, walletId);
+  return { creditLimitM: row.creditLimitM, playLimitM: playLimitOf(row) };
+}
+
+async function limitsRow(q: Q, walletId: number) {
   const row = await q
     .selectFrom('wallets')
-    .select(['credit_limit_m', 'play_limit_m'])
+    .select(['credit_limit_m', 'play_limit_m', 'play_limit_set'])
     .where('id', '=', walletId)
     .executeTakeFirst();
-  return { creditLimitM: row?.credit_limit_m ?? 0, playLimitM: row?.play_limit_m ?? 0 };
+  return {
+    creditLimitM: row?.credit_limit_m ?? 0,
+    playLimitM: row?.play_limit_set ? row.play_limit_m : null,
+  };
+}
+
+/** A member's group money, from their main group wallet. */
+export async function memberMoney(q: Q, walletId: number): Promise<MemberMoney> {
+  const owner = await q
+    .selectFrom('wallets')
+    .select(['user_id', 'group_id'])
+    .where('id', '=', walletId)
+    .executeTakeFirstOrThrow();
+  const held = await q
+    .selectFrom('wallets as w')
+    .innerJoin('wallet_entries as e', 'e.wallet_id', 'w.id')
+    .select(sql<number>`coalesce(sum(e.amount_m), 0)`.as('m'))
+    .where('w.user_id', '=', owner.user_id)
+    .where('w.group_id', '=', owner.group_id)
+    .where('w.mc_id', '!=', 0)
+    .executeTakeFirst();
+  return {
+    ...(await limitsRow(q, walletId)),
+    freeM: await balanceM(q, walletId),
+    heldM: Number(held?.m ?? 0),
+  };
+}
+
+export const CREDIT_ENTRY = { add: 'Credit added', remove: 'Credit removed' } as const;
+
+/** Applies a judged credit update to a member's group wallet: the limits and, for credit, entries. */
+export async function applyCredit(q: Q, walletId: number, change: CreditChange, now: number): Promise<void> {
+  const netM = change.addM - change.removeM;
+  await q
+    .updateTable('wallets')
+    .set((eb) => ({
+      credit_limit_m: eb('credit_limit_m', '+', netM),
+      ...(change.playLimitM === null ? {} : { play_limit_m: change.playLimitM, play_limit_set: 1 }),
+    }))
+    .where('id', '=', walletId)
+    .execute();
+  if (change.addM > 0) await addEntry(q, walletId, change.addM, 'credit', CREDIT_ENTRY.add, 0, now);
+  if (change.removeM > 0) await addEntry(q, walletId, -change.removeM, 'credit', CREDIT_ENTRY.remove, 0, now);
 }
 
 /** The bookie's grant to a member: raises the credit limit and credits the group wallet. */
@@ -156,15 +219,19 @@ export async function grantGroupCredit(
   now: number,
 ): Promise<void> {
   const id = await ensureWallet(q, { userId, groupId, mcId: 0 }, now);
-  await q
-    .updateTable('wallets')
-    .set((eb) => ({
-      credit_limit_m: eb('credit_limit_m', '+', amountM),
-      play_limit_m: eb('play_limit_m', '+', amountM),
-    }))
-    .where('id', '=', id)
+  await applyCredit(q, id, { addM: amountM, removeM: 0, playLimitM: null }, now);
+}
+
+/** Newest first, at most `limit`: the entries of one wallet. */
+export async function entriesOf(q: Q, walletId: number | undefined, limit: number) {
+  if (walletId === undefined) return [];
+  return q
+    .selectFrom('wallet_entries')
+    .select(['id', 'amount_m', 'description', 'created_at'])
+    .where('wallet_id', '=', walletId)
+    .orderBy('id', 'desc')
+    .limit(limit)
     .execute();
-  await addEntry(q, id, amountM, 'credit', 'Credit from the bookie', 0, now);
 }
 
 /** A player's points in the league or a group: the main wallet plus what sits in its open match contexts. */

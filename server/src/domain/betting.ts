@@ -32,7 +32,7 @@ export interface BetAsk {
   team: Team;
   back: boolean;
   /** The rate as the player saw it. */
-  sentRate: string;
+  sentRate: string | number;
   amount: string | number;
 }
 

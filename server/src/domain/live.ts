@@ -95,23 +95,40 @@ function betRecord(dataType: string, b: BetFields): LiveRecord {
   };
 }
 
+/** One bet message to the punter, optionally the match context's bet list, and a group's bookie. */
+function toBetChannels(
+  record: LiveRecord,
+  to: { punterId: number; mcId?: number; bookieId?: number },
+): Publication[] {
+  const out = [{ channel: channels.userBets(to.punterId), record }];
+  if (to.mcId !== undefined) out.push({ channel: channels.mcBets(to.mcId), record });
+  if (to.bookieId !== undefined) out.push({ channel: channels.bookieBets(to.bookieId), record });
+  return out;
+}
+
 /** A new bet: to the punter, the match context's bet list and, in a group, its bookie. */
 export function newBetMessages(b: BetFields, punterId: number, bookieId?: number): Publication[] {
-  const record = betRecord('bet', b);
-  const out = [
-    { channel: channels.userBets(punterId), record },
-    { channel: channels.mcBets(b.mc_id), record },
-  ];
-  if (bookieId !== undefined) out.push({ channel: channels.bookieBets(bookieId), record });
-  return out;
+  return toBetChannels(betRecord('bet', b), { punterId, mcId: b.mc_id, bookieId });
 }
 
 /** An accepted bet changes the punter's forecast and the bookie's book. */
 export function acceptedMessages(b: BetFields, punterId: number, bookieId?: number): Publication[] {
-  const record = betRecord('bet-accepted', b);
-  const out = [{ channel: channels.userBets(punterId), record }];
-  if (bookieId !== undefined) out.push({ channel: channels.bookieBets(bookieId), record });
-  return out;
+  return toBetChannels(betRecord('bet-accepted', b), { punterId, bookieId });
+}
+
+/**
+ * A bet decided against the punter: rejected by the bookie ("bet-rejected") or left undecided
+ * past its time ("bet-lapsed", with `timeout` set). The punter, the book's list and the
+ * bookie's console each take the line away.
+ */
+export function refusedMessages(b: BetFields, punterId: number, bookieId?: number): Publication[] {
+  const kind = b.timeout ? 'bet-lapsed' : 'bet-rejected';
+  return toBetChannels(betRecord(kind, b), { punterId, mcId: b.mc_id, bookieId });
+}
+
+/** The live messages of a bet's decision, whichever it was. */
+export function decisionMessages(b: BetFields, punterId: number, bookieId?: number): Publication[] {
+  return b.accepted ? acceptedMessages(b, punterId, bookieId) : refusedMessages(b, punterId, bookieId);
 }
 
 export function publishAll(

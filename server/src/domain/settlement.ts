@@ -8,15 +8,18 @@ export interface Holding {
   balanceM: number;
 }
 
-export interface Payout {
+/** What a group's bookie collected from and deposited to one member when a book settled. */
+export interface SettlementRow {
+  collectedM: number;
+  depositedM: number;
+}
+
+export interface Payout extends SettlementRow {
   userId: number;
   /** The book's result for the winner, paid into the match-context wallet. */
   resultM: number;
   /** What the match-context wallet then holds and returns to the wallet it came from. */
   closingM: number;
-  /** Group books: what the bookie collects from (or deposits to) this punter. */
-  collectedM: number;
-  depositedM: number;
 }
 
 export interface Settlement {
@@ -39,4 +42,12 @@ export function settle(holdings: readonly Holding[], winner: Team): Settlement {
     };
   });
   return { payouts, bookieResultM: -total };
+}
+
+/** The bookie's own row: everything collected from and deposited to the punters of the book. */
+export function bookieSettlement(rows: readonly SettlementRow[]): SettlementRow {
+  return rows.reduce(
+    (sum, r) => ({ collectedM: sum.collectedM + r.collectedM, depositedM: sum.depositedM + r.depositedM }),
+    { collectedM: 0, depositedM: 0 },
+  );
 }

@@ -114,6 +114,11 @@ export function oversText(balls: number): string {
   return `${Math.floor(balls / 6)}.${balls % 6}`;
 }
 
+/** "IND v AUS": short enough for the wallet screens, which hide descriptions of 20 characters or more. */
+export function matchLabel(m: { team1_code: string; team2_code: string }): string {
+  return `${m.team1_code.toUpperCase()} v ${m.team2_code.toUpperCase()}`;
+}
+
 /** One delivery applied; a tie after the chase goes to a super over, decided by `tieBreak`. */
 export function applyDelivery(state: PlayState, d: Delivery, tieBreak: () => Team): BallResult {
   const next: PlayState = {

@@ -1,5 +1,6 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { createUser } from '../db/accounts';
+import { sweepLapsed } from './decisions';
 import { startSession } from './auth';
 import { testApp, type TestApp } from './testing';
 
@@ -92,9 +93,21 @@ describe('placing a bet', () => {
     expect((await bet(LEAGUE, '1')).body.result).toBe('fail');
   });
 
-  it.each(['', '0', '-5', '2.5', 'abc'])('refuses the stake %j with a message', async (a) => {
+  it.each(['', '0', '-5', '2.5', 'abc', '1'.repeat(60)])('refuses the stake %j with a message', async (a) => {
     await fund(LEAGUE, '1000');
-    expect((await bet(LEAGUE, a)).body).toMatchObject({ result: 'fail', message: expect.any(String) });
+    expect((await bet(LEAGUE, a)).body).toMatchObject({
+      result: 'fail',
+      message: expect.stringMatching(/whole number/),
+    });
+  });
+
+  it('refuses a bet on a finished match with a message and no code', async () => {
+    await fund(LEAGUE, '1000');
+    const o = await rateOf(LEAGUE);
+    await t.call('POST', `/__dev/mc/${LEAGUE}/finish`, { win: 1 });
+    const { body } = await bet(LEAGUE, '10', { o });
+    expect(body).toMatchObject({ result: 'fail', message: 'This match is over.' });
+    expect(body.code).toBeUndefined();
   });
 
   it('answers 403 for a group book the player is not a member of', async () => {
@@ -174,6 +187,11 @@ describe('group bets', () => {
     const publish = vi.spyOn(t.hub, 'publish');
     const id = (await bet(GROUP, '100')).body.result as number;
     expect((await t.call('GET', `/bet/${id}/`, undefined, punter)).body).toMatchObject({ accepted: true });
+    // The console lists the new bet as decided, so it offers no Accept or Reject.
+    expect(publish).toHaveBeenCalledWith(
+      'bookie-bets-1',
+      expect.objectContaining({ data_type: 'bet', id, processed: 1, accepted: 1 }),
+    );
     expect(Number(await rateOf(GROUP))).toBeCloseTo(before - 0.02, 9);
     expect(publish).toHaveBeenCalledWith(`matchcontext-${GROUP}`, {
       utype: 'team1odds',
@@ -203,6 +221,90 @@ describe('live messages of a bet', () => {
       ['user-bets-2', 'bet-accepted', 1],
       ['bookie-bets-1', 'bet-accepted', 1],
     ]);
+  });
+});
+
+describe('decisions against the punter', () => {
+  beforeEach(async () => {
+    await fund(GROUP, '1000');
+  });
+
+  const told = (publish: MockInstance<TestApp['hub']['publish']>) =>
+    publish.mock.calls.map(([channel, r]) => [channel, r.data_type, r.processed, r.accepted, r.timeout]);
+
+  it('tells the punter, the book and the bookie of a rejection, once', async () => {
+    const id = (await bet(GROUP, '100')).body.result as number;
+    const publish = vi.spyOn(t.hub, 'publish');
+    await t.call('GET', `/bet/${id}/reject/`, undefined, bookie);
+    await t.call('GET', `/bet/${id}/reject/`, undefined, bookie);
+    expect(told(publish)).toEqual([
+      ['user-bets-2', 'bet-rejected', 1, null, null],
+      [`mc-bets-${GROUP}`, 'bet-rejected', 1, null, null],
+      ['bookie-bets-1', 'bet-rejected', 1, null, null],
+    ]);
+  });
+
+  it('lapses a bet by the sweep when its time is up, and tells it once', async () => {
+    const id = (await bet(GROUP, '100')).body.result as number;
+    const publish = vi.spyOn(t.hub, 'publish');
+    const deps = { db: t.db, hub: t.hub, config: t.config, now: () => t.clock.now };
+    t.clock.now += 4_999;
+    expect(await sweepLapsed(deps)).toEqual([]);
+    t.clock.now += 1;
+    expect(await sweepLapsed(deps)).toEqual([id]);
+    expect(await sweepLapsed(deps)).toEqual([]);
+    expect((await t.call('GET', `/bet/${id}/`, undefined, punter)).body).toMatchObject({ timeout: true });
+    expect((await t.call('GET', `/matchcontext/${GROUP}/bets/`, undefined, bookie)).body).toEqual([]);
+    expect(told(publish)).toEqual([
+      ['user-bets-2', 'bet-lapsed', 1, null, 1],
+      [`mc-bets-${GROUP}`, 'bet-lapsed', 1, null, 1],
+      ['bookie-bets-1', 'bet-lapsed', 1, null, 1],
+    ]);
+  });
+
+  it('lapses a bet nobody looks at, by the sweep the app runs', async () => {
+    const swept = await testApp({ BET_TIMEOUT_S: '5' }, 10_000, 10);
+    try {
+      const token = await swept.login('punter1@demo.test');
+      await swept.call('POST', `/matchcontext/${GROUP}/transfer/`, { amount: '1000' }, token);
+      const o = (await swept.call('GET', `/matchcontext/${GROUP}/`, undefined, token)).body.team1_odds;
+      const placed = await swept.call('POST', '/bet/', { mc: GROUP, t: 1, f: 1, a: '10', o }, token);
+      const publish = vi.spyOn(swept.hub, 'publish');
+      swept.clock.now += 5_000;
+      await vi.waitFor(() =>
+        expect(publish).toHaveBeenCalledWith(
+          'user-bets-2',
+          expect.objectContaining({ data_type: 'bet-lapsed', id: placed.body.result }),
+        ),
+      );
+    } finally {
+      await swept.close();
+    }
+  });
+
+  it('tells a lapse found on reading once, and the sweep then finds nothing', async () => {
+    const id = (await bet(GROUP, '100')).body.result as number;
+    const publish = vi.spyOn(t.hub, 'publish');
+    t.clock.now += 5_000;
+    await t.call('GET', `/bet/${id}/`, undefined, punter);
+    await t.call('GET', `/bet/${id}/`, undefined, punter);
+    expect(await sweepLapsed({ db: t.db, hub: t.hub, config: t.config, now: () => t.clock.now })).toEqual([]);
+    expect(told(publish).map(([, kind]) => kind)).toEqual(['bet-lapsed', 'bet-lapsed', 'bet-lapsed']);
+  });
+});
+
+describe('two accepts at once', () => {
+  it('moves the rate by the offset for each of them', async () => {
+    await fund(GROUP, '10000');
+    await t.db.updateTable('match_contexts').set({ offset_m: 20, fav: 1 }).where('id', '=', GROUP).execute();
+    const before = Number(await rateOf(GROUP));
+    const ids = [];
+    for (let i = 0; i < 2; i++) ids.push((await bet(GROUP, '100')).body.result as number);
+    const answers = await Promise.all(
+      ids.map((id) => t.call('GET', `/bet/${id}/accept/`, undefined, bookie)),
+    );
+    expect(answers.map((a) => a.body.accepted)).toEqual([true, true]);
+    expect(Number(await rateOf(GROUP))).toBeCloseTo(before - 0.04, 9);
   });
 });
 

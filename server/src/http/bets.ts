@@ -1,67 +1,25 @@
 import type { FastifyPluginAsync } from 'fastify';
-import type { Kysely } from 'kysely';
 import type { AppDeps } from '../app';
-import { decideBet, hasLapsed, offsetBackRate } from '../domain/betting';
-import {
-  betGraph,
-  bookOfTotals,
-  bookieBook,
-  MILLI,
-  type BetTerms,
-  type Book,
-  type Team,
-} from '../domain/book';
-import {
-  acceptedMessages,
-  isoTime,
-  newBetMessages,
-  publishAll,
-  type BetFields,
-  type Publication,
-} from '../domain/live';
-import { ladderTexts, rateField } from '../domain/rates';
+import { decideBet } from '../domain/betting';
+import { betGraph, bookOfTotals, bookieBook, MILLI, type Book, type Team } from '../domain/book';
+import { newBetMessages, publishAll, type BetFields } from '../domain/live';
 import { oversText } from '../domain/sim';
 import {
   acceptedInOrder,
   acceptedTotalsByPlayer,
   betById,
   betsOn,
-  decide,
   heldTotals,
   insertBet,
   lastBetOf,
   type BetDetail,
 } from '../db/bets';
-import type { Database } from '../db/schema';
-import { bookieOf, contextById, maySee, type Context } from '../db/matches';
-import { noticeBetDecided } from '../db/notifications';
+import { bookieOf, contextById, maySee } from '../db/matches';
 import { balanceHistory, findWallet, walletBalanceM } from '../db/wallets';
 import { errors } from '../errors';
-import { changeRates } from '../sim/rates';
-import { bookieContext, idParams, teamImage, visibleContext } from './matches';
-
-type Q = Kysely<Database>;
-
-export function presentBet(b: BetDetail): BetFields {
-  return {
-    id: b.id,
-    display_name: b.display_name,
-    display_image: b.display_image,
-    mc_id: b.mc_id,
-    team_name: b.team_name,
-    team_display_image: teamImage(b.team_code),
-    team_win: b.back === 1,
-    overs: b.overs,
-    odds: b.rate_text,
-    bets: b.stake,
-    stakes: b.stake,
-    processed: b.status !== 'pending',
-    accepted: b.status === 'accepted',
-    timeout: b.status === 'lapsed',
-    created_at: isoTime(b.created_at),
-    updated_at: isoTime(b.decided_at ?? b.created_at),
-  };
-}
+import { presentBet } from '../domain/bet-view';
+import { judgeBet, lapseIfDue, offsetMove, tellDecision, type DecisionDeps } from './decisions';
+import { bookieContext, idParams, typedValue, visibleContext } from './matches';
 
 const NO_BET: Record<keyof BetFields, string> = {
   id: '',
@@ -89,28 +47,12 @@ interface Refusal {
 
 const OWN_BOOK = 'A bookie does not bet on their own book.';
 
-const termsOf = (b: BetDetail): BetTerms => ({
-  team: b.team as Team,
-  back: b.back === 1,
-  rateM: b.rate_m,
-  stake: b.stake,
-});
-
-/** After an accepted group bet the book's offset moves the favourite's back rate against it. */
-async function offsetMove(q: Q, c: Context, bet: BetTerms): Promise<Publication[]> {
-  if (c.fav !== 1 && c.fav !== 2) return [];
-  if (c.defaults) return [];
-  const fav: Team = c.fav;
-  const moved = offsetBackRate(Number(c[rateField(fav, true)]), fav, bet, c.offset_m);
-  return moved === null ? [] : changeRates(q, c.id, { rates: ladderTexts(fav, moved) });
-}
-
 interface BetBody {
   mc: number;
   t: number;
   f: number;
-  a: string;
-  o: string;
+  a: string | number;
+  o: string | number;
 }
 
 const betBody = {
@@ -120,13 +62,15 @@ const betBody = {
     mc: { type: 'integer', minimum: 1 },
     t: { type: 'integer', enum: [1, 2] },
     f: { type: 'integer', enum: [1, 2] },
-    a: { type: 'string', maxLength: 40 },
-    o: { type: 'string', maxLength: 40 },
+    // No length caps: a long typed stake or rate gets a message, not a failed request.
+    a: typedValue,
+    o: typedValue,
   },
 } as const;
 
 export const betRoutes: FastifyPluginAsync<AppDeps> = async (app, { db, hub, config, now = Date.now }) => {
   const timeoutMs = config.betTimeoutS * 1000;
+  const deps: DecisionDeps = { db, hub, config, now };
 
   /** The bet, lapsed first when its time is up; 403 unless it is the player's or on the player's book. */
   async function visibleBet(id: number, userId: number): Promise<{ bet: BetDetail; bookie?: number }> {
@@ -135,11 +79,7 @@ export const betRoutes: FastifyPluginAsync<AppDeps> = async (app, { db, hub, con
     const c = await contextById(db, bet.mc_id);
     const bookie = c ? await bookieOf(db, c) : undefined;
     if (bet.user_id !== userId && bookie !== userId) throw errors.forbidden();
-    if (bet.status === 'pending' && hasLapsed(bet.created_at, now(), config.betTimeoutS)) {
-      await decide(db, id, 'lapsed', now());
-      await noticeBetDecided(db, id, now());
-      bet = (await betById(db, id)) ?? bet;
-    }
+    if (await lapseIfDue(deps, bet)) bet = (await betById(db, id)) ?? bet;
     return { bet, bookie };
   }
 
@@ -185,7 +125,8 @@ export const betRoutes: FastifyPluginAsync<AppDeps> = async (app, { db, hub, con
         decided_at: decision.status === 'accepted' ? at : null,
       } as const;
       const id = await insertBet(trx, row);
-      const moves = decision.status === 'accepted' && group ? await offsetMove(trx, c, decision.terms) : [];
+      const moves =
+        decision.status === 'accepted' && group ? await offsetMove(trx, c.id, decision.terms) : [];
       const player = await trx
         .selectFrom('users')
         .select(['name', 'display_image'])
@@ -210,7 +151,7 @@ export const betRoutes: FastifyPluginAsync<AppDeps> = async (app, { db, hub, con
     const { bet } = placed;
     const fields = presentBet(bet);
     publishAll(hub, newBetMessages(fields, userId, bookie));
-    if (bet.status === 'accepted') publishAll(hub, acceptedMessages(fields, userId, bookie));
+    if (bet.status === 'accepted') tellDecision(hub, fields, userId, bookie);
     publishAll(hub, placed.moves);
     return { result: bet.id, mc: c.id, group, accepted: bet.status === 'accepted' };
   });
@@ -234,19 +175,7 @@ export const betRoutes: FastifyPluginAsync<AppDeps> = async (app, { db, hub, con
     (verdict: 'accepted' | 'rejected') => async (req: { params: { id: string }; userId: number }) => {
       const { bet, bookie } = await visibleBet(Number(req.params.id), req.userId);
       if (bookie !== req.userId) throw errors.forbidden();
-      const c = await contextById(db, bet.mc_id);
-      if (!c) throw errors.notFound();
-      const moves = await db.transaction().execute(async (trx) => {
-        if (!(await decide(trx, bet.id, verdict, now()))) return null;
-        return verdict === 'accepted' ? offsetMove(trx, c, termsOf(bet)) : [];
-      });
-      if (moves !== null) {
-        await noticeBetDecided(db, bet.id, now());
-        const decided = await betById(db, bet.id);
-        if (decided && verdict === 'accepted')
-          publishAll(hub, acceptedMessages(presentBet(decided), bet.user_id, bookie));
-        publishAll(hub, moves);
-      }
+      await judgeBet(deps, bet.id, verdict);
       const final = await betById(db, bet.id);
       return { result: bet.mc_id, id: bet.id, accepted: final?.status === 'accepted' };
     };
@@ -269,12 +198,7 @@ export const betRoutes: FastifyPluginAsync<AppDeps> = async (app, { db, hub, con
       const c = await bookieContext(db, Number(req.params.id), req.userId);
       const pending = await betsOn(db, c.id, { status: 'pending' });
       const live = [];
-      for (const b of pending) {
-        if (hasLapsed(b.created_at, now(), config.betTimeoutS)) {
-          await decide(db, b.id, 'lapsed', now());
-          await noticeBetDecided(db, b.id, now());
-        } else live.push(presentBet(b));
-      }
+      for (const b of pending) if (!(await lapseIfDue(deps, b))) live.push(presentBet(b));
       return live;
     },
   );

@@ -115,8 +115,13 @@ describe('finishing a match', () => {
     const publish = vi.spyOn(t.hub, 'publish');
     const done = await t.call('POST', '/__dev/mc/1/finish', { win: 1 });
     expect(done.body).toMatchObject({ finished: true, win: 'India' });
+    // The bet still waiting is refused and told like any refusal, before its book stops.
+    const refused = expect.objectContaining({ data_type: 'bet-rejected', id: waiting.id, processed: 1 });
     expect(publish.mock.calls).toEqual([
       ['matchcontext-1', { utype: 'stop', ucontent: 'India', umo: 1 }],
+      ['user-bets-3', refused],
+      ['mc-bets-2', refused],
+      ['bookie-bets-1', refused],
       ['matchcontext-2', { utype: 'stop', ucontent: 'India', umo: 1 }],
     ]);
 
@@ -132,6 +137,7 @@ describe('finishing a match', () => {
     const settled = await t.db.selectFrom('settlements').selectAll().execute();
     expect(settled).toEqual([
       expect.objectContaining({ mc_id: 2, user_id: 2, collected_m: 0, deposited_m: groupWon * 1000 }),
+      expect.objectContaining({ mc_id: 2, user_id: 1, collected_m: 0, deposited_m: groupWon * 1000 }),
     ]);
 
     expect(await get('/matchcontext/1/')).toMatchObject({ finished: true, win: 'India' });

@@ -4,6 +4,7 @@ import { userById } from '../db/accounts';
 import { MILLI } from '../domain/book';
 import { isoTime } from '../domain/live';
 import {
+  groupDetails,
   groupsOf,
   joinTrial,
   openTrialGroup,
@@ -15,6 +16,8 @@ import {
 import type { Db } from '../db/index';
 import type { Senders } from '../mail/types';
 import { ensureGroupContexts } from '../seed-game';
+import { errors } from '../errors';
+import { idParams, requireMember } from './matches';
 import { linkBase } from './pages';
 
 /** The trial group, opened with a context on every match not yet finished when there is none. */
@@ -54,7 +57,7 @@ const requestBody = {
 
 const ACKNOWLEDGEMENTS: Record<GroupRequestKind, (name: string) => string> = {
   join: (name) =>
-    `We have your request to join the group "${name}". When its bookie lets you in, the group shows under MY GROUPS.`,
+    `We have your request to join the group "${name}". Once you are let in, we will mail you and the group shows under MY GROUPS.`,
   create: (name) =>
     `We have your request to start the group "${name}". Once the admin approves it, we will mail you its details.`,
 };
@@ -105,6 +108,30 @@ export const groupRoutes: FastifyPluginAsync<AppDeps> = async (
       ? { result: 'success', gid: joined.groupId }
       : { result: 'error', message: joined.message };
   });
+
+  // Members only; the history screens read the name.
+  app.get<{ Params: { gpid: string } }>(
+    '/group_details/:gpid/',
+    { schema: { params: idParams('gpid') } },
+    async (req) => {
+      const groupId = Number(req.params.gpid);
+      await requireMember(db, groupId, req.userId);
+      const g = await groupDetails(db, groupId);
+      if (!g) throw errors.notFound();
+      const created = isoTime(g.created_at);
+      return {
+        id: g.id,
+        group_name: g.name,
+        group_desc: g.description,
+        display_name: g.owner_name,
+        display_image: g.owner_image,
+        user_count: Number(g.user_count ?? 0),
+        bookie: g.bookie_id === req.userId,
+        created_at: created,
+        updated_at: created,
+      };
+    },
+  );
 
   app.get('/usertype/', async (req) => ({
     result: true,

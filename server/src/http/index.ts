@@ -13,6 +13,7 @@ import { devGameRoutes } from './dev-game';
 import { leaderboardRoutes } from './leaderboard';
 import { matchRoutes } from './matches';
 import { walletRoutes } from './wallets';
+import { groupMoneyRoutes } from './group-money';
 import { groupRoutes } from './groups';
 import { socialRoutes } from './social';
 import { chatRoutes } from './chat';
@@ -43,4 +44,5 @@ export const routes: Array<FastifyPluginAsync<AppDeps>> = [
   profileRoutes,
   searchRoutes,
   uploadRoutes,
+  groupMoneyRoutes,
 ];

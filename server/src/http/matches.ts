@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { AppDeps } from '../app';
+import { teamImage } from '../domain/bet-view';
 import { isoTime } from '../domain/live';
 import { oversText } from '../domain/sim';
 import { isMember } from '../db/groups';
@@ -20,14 +21,18 @@ import { setChannelAuthoriser, type ChannelAuthoriser } from '../push/channels';
 
 /** A path id: digits only, so nothing else reaches a query. */
 export const idParam = { type: 'string', pattern: '^[0-9]{1,15}$' } as const;
+/** A value typed by the player: text, or a number from a client that sent one; rules judge it later. */
+export const typedValue = { anyOf: [{ type: 'string' }, { type: 'number' }] } as const;
+/** The same, where a field may also be left null (blank). */
+export const typedOrNull = { anyOf: [{ type: 'string' }, { type: 'number' }, { type: 'null' }] } as const;
+/** An id in a body, as a number or as digits. */
+export const idValue = { anyOf: [{ type: 'integer', minimum: 1 }, idParam] } as const;
 export const idParams = (...names: string[]) =>
   ({
     type: 'object',
     required: names,
     properties: Object.fromEntries(names.map((n) => [n, idParam])),
   }) as const;
-
-export const teamImage = (code: string) => `images/teams/${code}.svg`;
 
 /** The match context, or 404; 403 for a group's context when the player is not its member. */
 export async function visibleContext(db: Db, id: number, userId: number): Promise<Context> {
@@ -117,7 +122,8 @@ function listingsOf(q: ListQuery): Listing[] {
   return live ? ['live'] : ['upcoming'];
 }
 
-async function requireMember(db: Db, groupId: number, userId: number): Promise<void> {
+/** 403 unless the player is a member (or the bookie) of the group. */
+export async function requireMember(db: Db, groupId: number, userId: number): Promise<void> {
   if (!(await isMember(db, groupId, userId))) throw errors.forbidden();
 }
 
@@ -130,6 +136,9 @@ const bookOwner: ChannelAuthoriser = async ({ db, userId, id }) => {
   const c = await contextById(db, id);
   return c !== undefined && (await bookieOf(db, c)) === userId;
 };
+
+/** The history lists show the most recent past matches. */
+const PAST_PAGE = 100;
 
 export const matchRoutes: FastifyPluginAsync<AppDeps> = async (app, { db }) => {
   setChannelAuthoriser('feed-', contextReader);
@@ -150,7 +159,9 @@ export const matchRoutes: FastifyPluginAsync<AppDeps> = async (app, { db }) => {
     },
   );
 
-  app.get('/league_matches/', async () => (await listContexts(db, 0, ['finished'])).map(presentPast));
+  app.get('/league_matches/', async () =>
+    (await listContexts(db, 0, ['finished'], PAST_PAGE)).map(presentPast),
+  );
 
   app.get<{ Params: { gpid: string } }>(
     '/group_matches/:gpid/',
@@ -158,7 +169,7 @@ export const matchRoutes: FastifyPluginAsync<AppDeps> = async (app, { db }) => {
     async (req) => {
       const groupId = Number(req.params.gpid);
       await requireMember(db, groupId, req.userId);
-      return (await listContexts(db, groupId, ['finished'])).map(presentPast);
+      return (await listContexts(db, groupId, ['finished'], PAST_PAGE)).map(presentPast);
     },
   );
 

@@ -3,7 +3,7 @@ import type { AppDeps } from '../app';
 import { isoTime } from '../domain/live';
 import { blockedIds } from '../db/graph';
 import { searchMatches, searchPlayers } from '../db/search';
-import { teamImage } from './matches';
+import { teamImage } from '../domain/bet-view';
 
 /** At most this many players and this many matches per answer. */
 export const SEARCH_LIMIT = 20;

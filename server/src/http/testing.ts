@@ -27,8 +27,15 @@ export interface TestApp {
   close(): Promise<void>;
 }
 
-/** A fresh in-memory server in dev mode with the demo players, a fake clock and the dev outbox. */
-export async function testApp(env: NodeJS.ProcessEnv = {}, heartbeatMs = 10_000): Promise<TestApp> {
+/**
+ * A fresh in-memory server in dev mode with the demo players, a fake clock and the dev outbox.
+ * `lapseSweepMs` is how often the app looks for bets past their time (on the fake clock).
+ */
+export async function testApp(
+  env: NodeJS.ProcessEnv = {},
+  heartbeatMs = 10_000,
+  lapseSweepMs?: number,
+): Promise<TestApp> {
   const config = loadConfig({
     NODE_ENV: 'test',
     PUBLIC_URL: 'http://localhost',
@@ -43,6 +50,7 @@ export async function testApp(env: NodeJS.ProcessEnv = {}, heartbeatMs = 10_000)
     senders,
     hub: createHub({ heartbeatMs }),
     fb: devFacebookVerifier(),
+    lapseSweepMs,
   });
 
   const call: TestApp['call'] = async (method, url, body, token) => {

@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { AppDeps } from '../app';
 import { parseStake } from '../domain/betting';
 import { MILLI } from '../domain/book';
+import { matchLabel } from '../domain/sim';
 import { isMember } from '../db/groups';
 import type { Db } from '../db/index';
 import {
@@ -15,7 +16,7 @@ import {
   type WalletKey,
 } from '../db/wallets';
 import { errors } from '../errors';
-import { idParam, idParams, visibleContext } from './matches';
+import { idParam, idParams, typedValue, visibleContext } from './matches';
 
 async function groupName(db: Db, groupId: number): Promise<string> {
   if (groupId === 0) return '';
@@ -81,12 +82,13 @@ export const walletRoutes: FastifyPluginAsync<AppDeps> = async (app, { db, now =
     },
   );
 
-  app.post<{ Params: { id: string }; Body: { amount?: string } }>(
+  app.post<{ Params: { id: string }; Body: { amount?: string | number } }>(
     '/matchcontext/:id/transfer/',
     {
       schema: {
         params: idParams('id'),
-        body: { type: 'object', properties: { amount: { type: 'string', maxLength: 40 } } },
+        // No length cap here: a long typed amount gets the message, not a failed request.
+        body: { type: 'object', properties: { amount: typedValue } },
       },
     },
     async (req) => {
@@ -99,6 +101,7 @@ export const walletRoutes: FastifyPluginAsync<AppDeps> = async (app, { db, now =
         db,
         { userId: req.userId, groupId: c.group_id, mcId: c.id },
         points * MILLI,
+        matchLabel(c.match),
         now(),
       );
       if (!moved.ok) return fail(moved.message);

@@ -1,22 +1,65 @@
 import type { Kysely } from 'kysely';
 import { bookOfTotals, EMPTY_BOOK, type Team } from '../domain/book';
-import { contextUpdate, type Publication } from '../domain/live';
-import { settle } from '../domain/settlement';
+import { presentBet } from '../domain/bet-view';
+import { contextUpdate, refusedMessages, type Publication } from '../domain/live';
+import { bookieSettlement, settle, type Payout } from '../domain/settlement';
+import { matchLabel } from '../domain/sim';
 import { acceptedTotalsByPlayer, rejectPending } from '../db/bets';
 import { groupBookieId } from '../db/groups';
-import { contextsOfMatch, matchById, updateContext, updateMatch, type ContextRow } from '../db/matches';
+import {
+  contextsOfMatch,
+  matchById,
+  updateContext,
+  updateMatch,
+  type ContextRow,
+  type MatchRow,
+} from '../db/matches';
 import type { Database } from '../db/schema';
 import { noticeSettled } from '../db/notifications';
 import { addEntry, balanceM, ensureWallet, sourceOf } from '../db/wallets';
 
 type Q = Kysely<Database>;
 
+async function recordSettlement(
+  q: Q,
+  c: ContextRow,
+  row: { userId: number; collectedM: number; depositedM: number },
+  now: number,
+): Promise<void> {
+  await q
+    .insertInto('settlements')
+    .values({
+      group_id: c.group_id,
+      mc_id: c.id,
+      user_id: row.userId,
+      collected_m: row.collectedM,
+      deposited_m: row.depositedM,
+      created_at: now,
+    })
+    .onConflict((oc) => oc.doNothing())
+    .execute();
+}
+
 /**
- * Pays one match context: every book for the winner into its match-context wallet, then the
- * wallet's balance back to the wallet it came from; a group's bookie takes the other side.
+ * Pays one match context, once: every book for the winner into its match-context wallet, then
+ * the wallet's balance back to the wallet it came from. In a group the bookie's book takes the
+ * other side, and each punter who played and the bookie get a settlement row. Answers the
+ * messages to publish, or null (and changes nothing) when the context was settled already.
  */
-async function settleContext(q: Q, c: ContextRow, winner: Team, winnerName: string, now: number) {
-  await rejectPending(q, c.id, now);
+export async function settleContext(
+  q: Q,
+  mcId: number,
+  winner: Team,
+  now: number,
+): Promise<Publication[] | null> {
+  const c = await q.selectFrom('match_contexts').selectAll().where('id', '=', mcId).executeTakeFirst();
+  const match = c && (await matchById(q, c.match_id));
+  if (!c || !match || c.finished) return null;
+  const bookie = await groupBookieId(q, c.group_id);
+  // Bets still waiting are refused, and their players told like any refusal.
+  const refused = (await rejectPending(q, c.id, now)).flatMap((b) =>
+    refusedMessages(presentBet(b), b.user_id, bookie),
+  );
   const totals = await acceptedTotalsByPlayer(q, c.id);
   const wallets = await q.selectFrom('wallets').select(['id', 'user_id']).where('mc_id', '=', c.id).execute();
   const walletOf = new Map(wallets.map((w) => [w.user_id, w.id]));
@@ -30,53 +73,44 @@ async function settleContext(q: Q, c: ContextRow, winner: Team, winnerName: stri
     holdings.push({ userId, book, balanceM: await balanceM(q, walletId) });
   }
   const { payouts, bookieResultM } = settle(holdings, winner);
-  const what = `Result: ${winnerName} won`;
-  for (const p of payouts) {
-    const walletId = walletOf.get(p.userId) ?? 0;
-    if (p.resultM !== 0) await addEntry(q, walletId, p.resultM, 'result', what, c.id, now);
-    if (p.closingM !== 0) {
-      const home = await ensureWallet(
-        q,
-        sourceOf({ userId: p.userId, groupId: c.group_id, mcId: c.id }),
-        now,
-      );
-      await addEntry(q, walletId, -p.closingM, 'return', 'Returned to the wallet', c.id, now);
-      await addEntry(q, home, p.closingM, 'return', what, c.id, now);
+  const label = matchLabel(match);
+  for (const p of payouts) await payOut(q, c, walletOf.get(p.userId) ?? 0, p, label, now);
+
+  if (bookie !== undefined) {
+    const played = payouts.filter((p) => totals.has(p.userId));
+    for (const p of played) await recordSettlement(q, c, p, now);
+    if (played.length > 0) await recordSettlement(q, c, { userId: bookie, ...bookieSettlement(played) }, now);
+    if (bookieResultM !== 0) {
+      const home = await ensureWallet(q, { userId: bookie, groupId: c.group_id, mcId: 0 }, now);
+      await addEntry(q, home, bookieResultM, 'result', `Book on ${label}`, c.id, now);
     }
-    if (c.group_id !== 0 && totals.has(p.userId)) {
-      await q
-        .insertInto('settlements')
-        .values({
-          group_id: c.group_id,
-          mc_id: c.id,
-          user_id: p.userId,
-          collected_m: p.collectedM,
-          deposited_m: p.depositedM,
-          created_at: now,
-        })
-        .execute();
-    }
-  }
-  const bookie = await groupBookieId(q, c.group_id);
-  if (bookie !== undefined && bookieResultM !== 0) {
-    const bookieWallet = await ensureWallet(q, { userId: bookie, groupId: c.group_id, mcId: 0 }, now);
-    await addEntry(q, bookieWallet, bookieResultM, 'result', `Book: ${winnerName} won`, c.id, now);
   }
   await updateContext(q, c.id, { finished: 1, win: winner });
+  return refused;
 }
+
+/** One player's result into the match-context wallet, and what it then holds back home. */
+async function payOut(q: Q, c: ContextRow, walletId: number, p: Payout, label: string, now: number) {
+  if (p.resultM !== 0) await addEntry(q, walletId, p.resultM, 'result', `${label} result`, c.id, now);
+  if (p.closingM === 0) return;
+  const home = await ensureWallet(q, sourceOf({ userId: p.userId, groupId: c.group_id, mcId: c.id }), now);
+  await addEntry(q, walletId, -p.closingM, 'return', 'Back to the wallet', c.id, now);
+  await addEntry(q, home, p.closingM, 'return', `${label} settled`, c.id, now);
+}
+
+const winnerName = (m: MatchRow, winner: Team) => (winner === 1 ? m.team1_name : m.team2_name);
 
 /** Ends a match and settles all of its match contexts; nothing happens to a finished match. */
 export async function finishMatch(q: Q, matchId: number, winner: Team, now: number): Promise<Publication[]> {
   const match = await matchById(q, matchId);
   if (!match || match.status === 'finished') return [];
-  const winnerName = winner === 1 ? match.team1_name : match.team2_name;
   await updateMatch(q, matchId, { status: 'finished', win: winner });
   const pubs: Publication[] = [];
   for (const c of await contextsOfMatch(q, matchId)) {
-    if (c.finished) continue;
-    await settleContext(q, c, winner, winnerName, now);
+    const told = await settleContext(q, c.id, winner, now);
+    if (!told) continue;
     await noticeSettled(q, c.id, now);
-    pubs.push(contextUpdate(c.id, 'stop', winnerName));
+    pubs.push(...told, contextUpdate(c.id, 'stop', winnerName(match, winner)));
   }
   return pubs;
 }

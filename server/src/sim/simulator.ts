@@ -1,5 +1,4 @@
 import { publishAll, type Publication } from '../domain/live';
-import { lapseDue } from '../db/bets';
 import { liveMatches, matchById, updateMatch } from '../db/matches';
 import { moveLeagueRates, playBall, playState } from './ball';
 import type { GameDeps } from './deps';
@@ -27,21 +26,17 @@ export async function startMatch(deps: GameDeps, matchId: number): Promise<void>
 }
 
 export interface Simulator {
-  /** Plays one ball of every live match and lapses overdue bets. */
+  /** Plays one ball of every live match. */
   tick(): Promise<void>;
   stop(): void;
 }
 
 /**
  * Plays every live match ball by ball at `simSpeed` balls per second (0: play only through
- * the dev routes). Undecided bets lapse once a second either way.
+ * the dev routes). Lapsing undecided bets is the app's own sweep.
  */
 export function startSimulator(deps: GameDeps, onFinished?: (matchId: number) => Promise<void>): Simulator {
   let busy = false;
-  const lapse = async () => {
-    const now = deps.now();
-    await lapseDue(deps.db, now - deps.config.betTimeoutS * 1000, now);
-  };
   const tick = async () => {
     if (busy) return;
     busy = true;
@@ -55,7 +50,7 @@ export function startSimulator(deps: GameDeps, onFinished?: (matchId: number) =>
     }
   };
   const report = (err: unknown) => console.error('simulator:', err instanceof Error ? err.message : err);
-  const timers = [setInterval(() => void lapse().catch(report), 1000)];
+  const timers: NodeJS.Timeout[] = [];
   if (deps.config.simSpeed > 0) {
     timers.push(setInterval(() => void tick().catch(report), Math.max(10, 1000 / deps.config.simSpeed)));
   }

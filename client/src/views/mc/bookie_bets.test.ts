@@ -6,7 +6,7 @@ import { history } from '../../toolkit/history';
 import { KEY } from '../../toolkit/keys';
 import { store } from '../../toolkit/store';
 import { leaks } from '../../toolkit/view';
-import { McBookieBetsView, SET_FAV } from './bookie_bets';
+import { MATCH_OVER, McBookieBetsView, SET_FAV } from './bookie_bets';
 import { ON_DEFAULTS } from './console-controls';
 import { fakeDialogs, fakeLive, fakeServer, matchRecord } from './test-kit';
 
@@ -39,6 +39,7 @@ async function open(fields: Partial<MatchContextFields> = {}, answers: Record<st
   return { view, server, live, $, shown, commit, sentTo };
 }
 
+const rateIds = ['team1_odds', 'team1_notodds', 'team2_odds', 'team2_notodds'];
 let alerts: string[];
 beforeEach(() => {
   freshRun();
@@ -136,7 +137,19 @@ describe('bookie console', () => {
     expect($<HTMLInputElement>('#team1_odds').value).toBe('0.9');
     live.send('utype=team1runs&ucontent=131');
     expect($('.team1runs').textContent).toBe('131');
-    live.send('utype=stop&ucontent=');
+  });
+
+  it('at the match end stops offering rate changes and says the match is over', async () => {
+    const { live, $, shown, commit, server } = await open();
+    live.send('utype=stop&ucontent=Mumbai+Indians&umo=1');
+    expect($('#match_over').textContent).toBe(`${MATCH_OVER} Mumbai Indians won.`);
+    expect(shown('#match_over')).toBe(true);
+    expect(shown('#calculator')).toBe(false);
+    expect($<HTMLButtonElement>('#team2fav').disabled).toBe(true);
+    expect(rateIds.map((id) => $<HTMLInputElement>(`#${id}`).disabled)).toEqual([true, true, true, true]);
+    live.send('utype=start_bets&ucontent=&umo=1');
+    commit('team1_odds', '0.9');
+    expect(server.sent.filter((s) => s.method === 'POST')).toEqual([]);
     expect(document.body.contains($('.team1runs'))).toBe(true);
   });
 
@@ -165,5 +178,48 @@ describe('bookie console', () => {
     expect($('#bet-5')).toBeNull();
     expect([...$('#bets').querySelectorAll('li')].map((li) => li.id)).toEqual(['bet-9', 'bet-6']);
     expect(navigate).not.toHaveBeenCalled();
+  });
+
+  it('keeps taking live bets after accepts and rejects, over several rounds', async () => {
+    const answers: Record<string, unknown> = {};
+    for (const id of [5, 6, 10, 11, 12]) {
+      answers[`/bet/${id}/accept/`] = { result: 42 };
+      answers[`/bet/${id}/reject/`] = { result: 42 };
+    }
+    const { $, server, live } = await open({}, answers);
+    const ids = () => [...$('#bets').querySelectorAll('li')].map((li) => li.id);
+    $('#bet-5 .bet-accept').click();
+    await server.release();
+    for (const [bet, verb] of [
+      [10, 'accept'],
+      [11, 'reject'],
+      [12, 'accept'],
+    ] as const) {
+      live.send(
+        `data_type=bet&id=${bet}&display_name=Kiran&bets=20&team_win=1&team_name=Mumbai+Indians&odds=0.800`,
+      );
+      expect(ids()[0]).toBe(`bet-${bet}`);
+      $(`#bet-${bet} .bet-${verb}`).click();
+      await server.release();
+      expect(ids()).not.toContain(`bet-${bet}`);
+    }
+    live.send(
+      'data_type=bet&id=13&display_name=Kiran&bets=20&team_win=1&team_name=Mumbai+Indians&odds=0.800',
+    );
+    expect(ids()).toEqual(['bet-13', 'bet-6']);
+  });
+
+  it('offers no Accept | Reject for a bet that arrives accepted, and drops lines the server decided', async () => {
+    const { $, live, server } = await open();
+    const ids = () => [...$('#bets').querySelectorAll('li')].map((li) => li.id);
+    live.send('data_type=bet&id=9&bets=20&team_win=1&processed=1&accepted=1&team_name=Mumbai+Indians');
+    expect(ids()).toEqual(['bet-5', 'bet-6']);
+    live.send('data_type=bet-lapsed&id=5&processed=1&timeout=1&accepted=');
+    live.send('data_type=bet-rejected&id=6&processed=1&timeout=&accepted=');
+    expect(ids()).toEqual([]);
+    live.send('data_type=bet&id=14&bets=20&team_win=&processed=&accepted=&team_name=Mumbai+Indians');
+    live.send('data_type=bet-accepted&id=14&processed=1&accepted=1');
+    expect(ids()).toEqual([]);
+    expect(server.paths().filter((p) => p === '/userbook/42/')).toHaveLength(2);
   });
 });

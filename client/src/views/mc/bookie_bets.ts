@@ -15,6 +15,7 @@ import {
   rateFields,
   showBettingButtons,
   showDefaultButtons,
+  showDialog,
   showFavControls,
 } from './console-parts';
 import { GroupForecastView } from './forecast';
@@ -23,6 +24,7 @@ import { LiveMatchView, teamRows } from './live-screen';
 import { PendingBetCollectionView } from './pending';
 
 export const SET_FAV = 'Please set a fav';
+export const MATCH_OVER = 'This match is over.';
 const RATE_KINDS = new Set(['team1odds', 'team1notodds', 'team2odds', 'team2notodds']);
 const CLASS_NAME = /^[A-Za-z_][\w-]*$/;
 
@@ -30,6 +32,8 @@ const CLASS_NAME = /^[A-Za-z_][\w-]*$/;
 export interface ConsoleState {
   defaults: boolean;
   fav: TeamNo | null;
+  /** The match has ended: no rate, favourite or betting change is offered any more. */
+  over: boolean;
 }
 
 /** The bookie's console of one group match context: rates, favourite, betting, default mode, bets. */
@@ -40,6 +44,7 @@ export class McBookieBetsView extends LiveMatchView<MatchContextFields> {
   private opened = false;
   private pending: PendingBetCollectionView | null = null;
   private forecast: GroupForecastView | null = null;
+  private winner = '';
 
   constructor(options: { record: MatchContextFields; mcid: string }) {
     super(options);
@@ -47,6 +52,7 @@ export class McBookieBetsView extends LiveMatchView<MatchContextFields> {
     this.state = {
       defaults: isSet(options.record.defaults),
       fav: fav === options.record.team1_name ? 1 : fav === '' || fav === null || fav === undefined ? null : 2,
+      over: false,
     };
     this.controls = new BookieControls(this);
   }
@@ -64,6 +70,7 @@ export class McBookieBetsView extends LiveMatchView<MatchContextFields> {
     showDefaultButtons(this.el, this.state.defaults);
     disableFields(this.el, this.state.defaults);
     blockFields(this.el, isSet(this.record.stop_bets));
+    if (this.state.over) this.showOver();
     if (this.opened) return;
     this.opened = true;
     if (this.state.fav === null) dialogs.alert(SET_FAV);
@@ -97,9 +104,14 @@ export class McBookieBetsView extends LiveMatchView<MatchContextFields> {
     if (m.data_type === 'match_event') {
       this.addEvent(m);
     } else if (m.data_type === 'bet-accepted') {
+      // accepted here, by auto-accept or by the bet's route: no longer waiting either way
+      this.removeBet(m.id ?? '');
       this.updateforecast();
+    } else if (m.data_type === 'bet-rejected' || m.data_type === 'bet-lapsed') {
+      this.removeBet(m.id ?? '');
     } else if (m.data_type === 'bet') {
-      this.pending?.add(new BetsCollection().item(m), 'top');
+      // with auto-accept on, the bet arrives already decided: nothing waits for the bookie
+      if (!isSet(m.processed) && !isSet(m.accepted)) this.pending?.add(new BetsCollection().item(m), 'top');
     } else {
       this.matchUpdate(m);
     }
@@ -109,7 +121,11 @@ export class McBookieBetsView extends LiveMatchView<MatchContextFields> {
   private matchUpdate(m: LiveMessage): void {
     const kind = m.utype ?? '';
     const content = m.ucontent ?? '';
-    if ('umo' in m) {
+    if (kind === 'stop') {
+      this.matchOver(content);
+      return;
+    }
+    if ('umo' in m && !this.state.over) {
       if (kind === 'team1fav') showFavControls(this.el, 1);
       else if (kind === 'team2fav') showFavControls(this.el, 2);
       else if (kind === 'start_bets') blockFields(this.el, false);
@@ -120,6 +136,30 @@ export class McBookieBetsView extends LiveMatchView<MatchContextFields> {
     if (!CLASS_NAME.test(kind)) return;
     for (const el of this.el.getElementsByClassName(kind))
       if (!el.classList.contains('odds')) el.textContent = content;
+  }
+
+  /** The match has ended: the rates and book controls go, and the console says so. */
+  private matchOver(winner: string): void {
+    this.state.over = true;
+    this.winner = winner;
+    this.showOver();
+  }
+
+  private showOver(): void {
+    const note = this.find('#match_over');
+    if (note) {
+      note.textContent = this.winner ? `${MATCH_OVER} ${this.winner} won.` : MATCH_OVER;
+      note.classList.remove('hidden');
+    }
+    disableFields(this.el, true);
+    blockFields(this.el, true);
+    showDialog(this.el, false);
+    this.find('#calculator')?.classList.add('hidden');
+    // The "fav" buttons keep their room, so the rate fields stay in line.
+    for (const button of this.el.querySelectorAll<HTMLButtonElement>('.mc-fav-btn')) {
+      button.disabled = true;
+      button.classList.add('mc-gone');
+    }
   }
 
   /** Takes a decided bet's line away. */

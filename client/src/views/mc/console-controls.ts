@@ -76,7 +76,7 @@ export class BookieControls {
 
   // The first tap of an edit clears the field to "0." for a new rate, with the caret after it.
   private tapRate(field: HTMLInputElement): void {
-    if (field.readOnly || field.disabled || this.before.has(field)) return;
+    if (field.readOnly || field.disabled || this.host.state.over || this.before.has(field)) return;
     this.before.set(field, field.value);
     field.value = '0.';
     field.setSelectionRange(2, 2);
@@ -93,6 +93,7 @@ export class BookieControls {
   private commit(field: HTMLInputElement): void {
     const previous = this.before.get(field);
     this.before.delete(field);
+    if (this.host.state.over) return;
     const team: TeamNo = field.dataset.team === '2' ? 2 : 1;
     const side = field.dataset.for === '1' ? 1 : 0;
     const result = commitRate({ mc: this.mc(), team, side }, field.value, this.host.state);

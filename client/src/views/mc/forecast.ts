@@ -16,17 +16,26 @@ export function frameOf(value: number): 'fc-green' | 'fc-red' {
 }
 
 /** What a player wins or loses on each result, and the wallet total. */
-export class ForecastView extends View<ForecastRecord> {
+export class ForecastView<R extends ForecastRecord = ForecastRecord> extends View<R> {
   protected override template = 'items/forecast';
+
+  /** How a team's value is written. */
+  protected figure(value: number): string {
+    return indian(value);
+  }
+
+  protected totalText(): string {
+    return indian(this.record.wallet);
+  }
 
   protected override templateData(): object {
     const r = this.record;
     return {
       team1_name: r.team1_name,
       team2_name: r.team2_name,
-      team1_text: indian(r.team1),
-      team2_text: indian(r.team2),
-      wallet_text: indian(r.wallet),
+      team1_text: this.figure(r.team1),
+      team2_text: this.figure(r.team2),
+      wallet_text: this.totalText(),
       team1_frame: frameOf(r.team1),
       team2_frame: frameOf(r.team2),
     };

@@ -1,17 +1,11 @@
 import { BetGraphCollection, type BetGraphFields } from '../../models/mc';
-import { handleError } from '../../toolkit/errors';
 import { CHANNEL, KEY } from '../../toolkit/keys';
 import { store } from '../../toolkit/store';
-import type { DrawnChart } from './chart';
+import { graphNumber as num, NO_BETS, showBetGraph } from './bet-graph';
 import { ForecastView, type ForecastRecord } from './forecast';
 import { BetStatsView } from './stats-base';
 
-export const NO_BETS = 'No bets on this match yet';
-
-function num(value: unknown): number {
-  const n = Number(value);
-  return Number.isFinite(n) ? n : 0;
-}
+export { NO_BETS };
 
 /** The forecast from the last graph point: each team's result less the wallet, floored; all 0 without points. */
 export function forecastFromGraph(points: BetGraphFields[]): ForecastRecord {
@@ -45,29 +39,6 @@ export class McMyStatsView extends BetStatsView {
     if (this.closed) return;
     this.place('#current', new ForecastView({ record: forecastFromGraph(points) }));
     const area = this.find('#chart_area');
-    if (!area) return;
-    if (points.length === 0) {
-      const empty = document.createElement('p');
-      empty.className = 'mc-chart-empty';
-      empty.textContent = NO_BETS;
-      area.replaceChildren(empty);
-      return;
-    }
-    const canvas = document.createElement('canvas');
-    canvas.setAttribute('role', 'img');
-    canvas.setAttribute('aria-label', 'Bet graph: points if team 1 or team 2 wins');
-    area.replaceChildren(canvas);
-    void import('./chart').then(
-      ({ drawBetGraph }) => {
-        if (this.closed) return;
-        const chart: DrawnChart = drawBetGraph(canvas, {
-          labels: points.map((p) => String(p.label ?? '')),
-          team1: points.map((p) => num(p.team1)),
-          team2: points.map((p) => num(p.team2)),
-        });
-        this.own(() => chart.destroy());
-      },
-      (error: unknown) => handleError(error, 'loading the chart', { view: this.viewName }),
-    );
+    if (area) showBetGraph(area, points, this, (chart) => this.own(() => chart.destroy()));
   }
 }

@@ -27,6 +27,6 @@ export class PendingBetCollectionView extends CollectionView<BetFields> {
 
   /** Takes one bet's line away, once the server has decided it. */
   removeBet(id: string): void {
-    for (const view of this.itemViews) if (String(view.record.id) === id) view.close();
+    this.remove((bet) => String(bet.id) === id);
   }
 }

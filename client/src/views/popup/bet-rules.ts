@@ -25,13 +25,26 @@ export function stakeRefused(text: string): boolean {
 export interface NextPopup {
   route: string;
   replace: boolean;
+  /** Said in a modal alert before the route is followed: why the server refused the bet. */
+  notice?: string;
 }
+
+// The two refusals for want of points, as the server words them; the low-points notices say the same.
+const LOW_POINTS = new Set([
+  'Your bet could not be accepted as you don’t have enough points for playing this! Please request your admin.',
+  'NOT ENOUGH POINTS TO PLACE BET? PLEASE BUY POINTS.',
+]);
 
 /** Where the entry popup goes once the server has answered the bet. */
 export function afterBet(answer: BetCreateAnswer, sentMc: string): NextPopup {
   const mc = answer.mc === undefined || answer.mc === null || answer.mc === '' ? sentMc : String(answer.mc);
   if (answer.result !== 'fail') return { route: `popup/bet/${String(answer.result)}/confirm`, replace: true };
   if (String(answer.code) === '7') return { route: `popup/bet_fail/${mc}`, replace: false };
+  // Any other refusal the server explains (a stake that is no whole number, a finished match) is
+  // told as the server put it, not as a want of points.
+  const message = typeof answer.message === 'string' ? answer.message.trim() : '';
+  if (message !== '' && !LOW_POINTS.has(message))
+    return { route: `mc/${mc}`, replace: true, notice: message };
   if (isSet(answer.group)) return { route: `popup/low/${mc}`, replace: false };
   return { route: `popup/low_league/${mc}`, replace: false };
 }

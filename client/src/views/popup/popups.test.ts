@@ -113,6 +113,17 @@ describe('bet entry popup', () => {
     ['a refused group bet', { result: 'fail', group: 1, mc: 4 }, ['popup/low/4', false]],
     ['a refused league bet', { result: 'fail', group: 0 }, ['popup/low_league/4', false]],
     ['an answer without group is the league', { result: 'fail', mc: '9' }, ['popup/low_league/9', false]],
+    [
+      'a want of points worded by the server keeps its notice',
+      {
+        result: 'fail',
+        group: true,
+        mc: 4,
+        message:
+          'Your bet could not be accepted as you don’t have enough points for playing this! Please request your admin.',
+      },
+      ['popup/low/4', false],
+    ],
   ])('%s', async (_name, answer, navigation) => {
     replies['/bet/'] = answer;
     popups.punter('4', '1', '1', '0.8');
@@ -120,7 +131,24 @@ describe('bet entry popup', () => {
     tap('#proceed');
     await settle();
     expect(navigations).toEqual([navigation]);
+    expect(alerts).toEqual([]);
   });
+
+  it.each([
+    ['a stake that is no whole number', 'Enter a whole number of points greater than 0.', true],
+    ['a finished match', 'This match is over.', 0],
+  ])(
+    'a refusal without a code for %s says what was wrong and returns to the match',
+    async (_n, message, group) => {
+      replies['/bet/'] = { result: 'fail', message, group, mc: 4 };
+      popups.punter('4', '1', '1', '0.8');
+      type('12.5');
+      tap('#proceed');
+      await settle();
+      expect(alerts).toEqual([message]);
+      expect(navigations).toEqual([['mc/4', true]]);
+    },
+  );
 
   it('an unreadable stake is the server to judge', async () => {
     popups.punter('4', '1', '1', '0.8');
@@ -244,5 +272,49 @@ describe('match complete', () => {
     expect(document.querySelector('.mcp-win') !== null).toBe(winnerLine);
     tap('#mcp_ok');
     expect(navigations).toEqual([['group_home', true]]);
+  });
+});
+
+describe('offset popup', () => {
+  const field = () => $('#offset_value') as HTMLInputElement;
+
+  it('writes each preset as its shortest decimal text, in three rows of three', () => {
+    popups.offset_layout('4');
+    const presets = [...document.querySelectorAll<HTMLElement>('.of-preset')];
+    expect(presets.map((b) => b.textContent)).toEqual([
+      ...['0.005', '0.01', '0.015'],
+      ...['0.02', '0.03', '0.04'],
+      ...['0.05', '0.10', '0.20'],
+    ]);
+    const written = presets.map((b) => (b.click(), field().value));
+    expect(written).toEqual(['0.005', '0.01', '0.015', '0.02', '0.03', '0.04', '0.05', '0.1', '0.2']);
+    expect(sent).toEqual([]);
+  });
+
+  it.each([
+    ['a preset', () => tap('.of-preset[data-value="0.1"]'), '0.1'],
+    ['an empty field', () => {}, ''],
+    ['typed text', () => (field().value = ' 0.07'), ' 0.07'],
+  ])(
+    'ENTER sends %s as it stands and returns to the match in place of the popup',
+    async (_n, enter, value) => {
+      replies['/setoffset/'] = {};
+      popups.offset_layout('4');
+      enter();
+      tap('#of_enter');
+      tap('#of_enter');
+      await settle();
+      expect(bets().map((r) => [r.path, r.body])).toEqual([['/setoffset/', { mc: '4', offsetValue: value }]]);
+      expect(navigations).toEqual([['mc/4', true]]);
+    },
+  );
+
+  it.each(['#of_cancel', '#of_close'])('%s goes back and sends nothing', (control) => {
+    const back = vi.spyOn(history, 'back').mockImplementation(() => {});
+    popups.offset_layout('4');
+    tap('.of-preset');
+    tap(control);
+    expect(back).toHaveBeenCalledTimes(1);
+    expect(sent).toEqual([]);
   });
 });

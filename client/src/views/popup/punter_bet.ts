@@ -85,6 +85,7 @@ export class PunterBetsView extends PopupView<PunterBetParams> {
       success: (answer) => {
         if (this.closed) return;
         const next = afterBet(answer, id);
+        if (next.notice !== undefined) dialogs.alert(next.notice);
         history.navigate(next.route, { replace: next.replace });
       },
     });

@@ -3,6 +3,7 @@ import { accounts } from './001_accounts';
 import { game } from './002_game';
 import { groupRequests } from './003_group_requests';
 import { socialGraph } from './004_social_graph';
+import { groupMoney } from './005_group_money';
 import { social } from './006_social';
 import { profiles } from './007_profiles';
 
@@ -12,6 +13,7 @@ export const migrations: Array<[string, Migration]> = [
   ['002_game', game],
   ['003_group_requests', groupRequests],
   ['004_social_graph', socialGraph],
+  ['005_group_money', groupMoney],
   ['006_social', social],
   ['007_profiles', profiles],
 ];

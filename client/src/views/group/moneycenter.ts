@@ -1,0 +1,62 @@
+import { GroupUserCollection, type GroupUserModel } from '../../models/group';
+import { CollectionView, ItemView } from '../../toolkit/collection-view';
+import { history } from '../../toolkit/history';
+import { View, type Handler } from '../../toolkit/view';
+import { asText } from '../common/form';
+
+/** One member: picture, name over e-mail, playing limit and points remaining, as received. */
+export class GroupUserItemView extends ItemView<GroupUserModel> {
+  protected override template = 'items/moneycenter_user';
+
+  constructor(options: { record: GroupUserModel }) {
+    super({ ...options, tagName: 'tr', className: 'mcu-row tap' });
+  }
+
+  protected override templateData(): object {
+    return { ...this.record, initial: asText(this.record.name).trim().charAt(0).toUpperCase() };
+  }
+
+  protected override onRender(): void {
+    this.el.dataset.id = asText(this.record.id);
+  }
+}
+
+export class GroupUserCollectionView extends CollectionView<GroupUserModel> {
+  constructor(items: GroupUserModel[]) {
+    super({ items, itemView: GroupUserItemView, tagName: 'tbody' });
+  }
+}
+
+/** The bookie's members in the server's order; a tap on one opens that member's credit update. */
+export class McMoneyCenterView extends View<Record<string, never>> {
+  protected override template = 'mc/moneycenter';
+
+  constructor(private readonly members: GroupUserModel[]) {
+    super();
+  }
+
+  protected override events(): Record<string, Handler> {
+    return {
+      'click .mcu-row': (_e, row) =>
+        history.navigate(`group/${encodeURIComponent(row.dataset.id ?? '')}/credit_update`),
+    };
+  }
+
+  protected override onRender(): void {
+    const place = this.find('#group_users');
+    if (!place) return;
+    const rows = this.child(new GroupUserCollectionView(this.members)).render();
+    rows.el.id = 'group_users';
+    place.replaceWith(rows.el);
+  }
+
+  /** Fetches the members and shows the money centre once they have arrived. */
+  static open(show: (view: McMoneyCenterView) => void, stillOpen: () => boolean): void {
+    const members = new GroupUserCollection();
+    void members.fetch({
+      success: (items) => {
+        if (stillOpen()) show(new McMoneyCenterView(items));
+      },
+    });
+  }
+}

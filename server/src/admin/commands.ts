@@ -1,0 +1,141 @@
+import { userByEmail, userById } from '../db/accounts';
+import { addMember, approveRequests, groupNamed, insertGroup, isMember, pendingRequests } from '../db/groups';
+import type { Db } from '../db/index';
+import type { MailMessage, Senders } from '../mail/types';
+import { ensureGroupContexts } from '../seed-game';
+
+export interface AdminDeps {
+  db: Db;
+  senders: Pick<Senders, 'mail'>;
+  /** Where the mails point. */
+  link: string;
+  now: () => number;
+}
+
+/** What a command answers: lines to print, or a refusal (the command changed nothing). */
+export type AdminResult = { ok: true; lines: string[] } | { ok: false; message: string };
+
+const refuse = (message: string): AdminResult => ({ ok: false, message });
+
+/** Mails a player; a mail that cannot go is reported, and the change it tells of stands. */
+async function tell(deps: AdminDeps, mail: Omit<MailMessage, 'link'>): Promise<string> {
+  try {
+    await deps.senders.mail.send({ ...mail, link: deps.link });
+    return `Mail sent to ${mail.to}.`;
+  } catch (err) {
+    return `Warning: the mail to ${mail.to} could not be sent (${err instanceof Error ? err.message : String(err)}).`;
+  }
+}
+
+/** Opens the group a player asked to start, with that player as its bookie. */
+export async function approveGroup(deps: AdminDeps, rawName: string): Promise<AdminResult> {
+  const name = rawName.trim();
+  if (name === '') return refuse('A group name cannot be blank.');
+  const taken = await groupNamed(deps.db, name);
+  if (taken) return refuse(`A group named "${taken.name}" exists already.`);
+  const request = (await pendingRequests(deps.db, 'create')).find(
+    (r) => r.group_name.trim().toLowerCase() === name.toLowerCase(),
+  );
+  if (!request) return refuse(`No one has asked to start a group named "${name}" (see: requests).`);
+  const now = deps.now();
+  const groupId = await deps.db.transaction().execute(async (trx) => {
+    const id = await insertGroup(trx, { name, bookieId: request.user_id }, now);
+    await ensureGroupContexts(trx, id, now);
+    await approveRequests(trx, request.user_id, 'create', name, id);
+    return id;
+  });
+  const lines = [`Group "${name}" (id ${groupId}) is open with ${request.name} as its bookie.`];
+  if (request.email) {
+    lines.push(
+      await tell(deps, {
+        to: request.email,
+        subject: `Your Tossaro group "${name}" is open`,
+        text: `Hello ${request.name},\n\nYour group "${name}" is open and you are its bookie. Players ask to join it by its exact name; once they are in, give them credit from the MONEYCENTER.\n`,
+      }),
+    );
+  } else lines.push(`${request.name} has no e-mail address; no mail sent.`);
+  return { ok: true, lines };
+}
+
+/** Lets a player into a group as a punter, with an empty group wallet. */
+export async function approveMember(deps: AdminDeps, groupName: string, email: string): Promise<AdminResult> {
+  const group = await groupNamed(deps.db, groupName.trim());
+  if (!group) return refuse(`No group is named "${groupName.trim()}".`);
+  const user = await userByEmail(deps.db, email.trim().toLowerCase());
+  if (!user) return refuse(`No player has the e-mail address "${email.trim()}".`);
+  if (group.bookie_id === user.id) return refuse(`${user.name} runs "${group.name}".`);
+  if (await isMember(deps.db, group.id, user.id)) {
+    return refuse(`${user.name} is a member of "${group.name}" already.`);
+  }
+  const now = deps.now();
+  await deps.db.transaction().execute(async (trx) => {
+    await addMember(trx, group.id, user.id, now);
+    await approveRequests(trx, user.id, 'join', group.name, group.id);
+  });
+  const bookie = await userById(deps.db, group.bookie_id);
+  const lines = [`${user.name} is now a member of "${group.name}".`];
+  if (user.email) {
+    lines.push(
+      await tell(deps, {
+        to: user.email,
+        subject: `Welcome to "${group.name}" on Tossaro`,
+        text: `Hello ${user.name},\n\nYou are now a member of "${group.name}". It shows under MY GROUPS; its bookie, ${bookie?.name ?? 'the group owner'}, gives you points to play with.\n`,
+      }),
+    );
+  }
+  return { ok: true, lines };
+}
+
+/** The requests waiting for the admin, oldest first. */
+export async function listRequests(deps: AdminDeps): Promise<AdminResult> {
+  const rows = await pendingRequests(deps.db);
+  if (rows.length === 0) return { ok: true, lines: ['No requests are waiting.'] };
+  return {
+    ok: true,
+    lines: rows.map(
+      (r) =>
+        `${new Date(r.created_at).toISOString().slice(0, 16)}  ${r.kind === 'create' ? 'start' : 'join '}  "${r.group_name}"  ${r.name} <${r.email ?? 'no e-mail'}>`,
+    ),
+  };
+}
+
+export const HELP = `Tossaro admin commands (npm run admin -- COMMAND ...):
+  requests                       list the requests to start or join a group that wait for you
+  approve-group NAME             open the group NAME that a player asked to start; they become its bookie
+  approve-member GROUP EMAIL     let the player with this e-mail into GROUP, with an empty wallet
+  help                           show this list
+Each approval mails the player who asked.`;
+
+/** Runs one command line; code 0 done, 1 refused, 2 not a command. */
+export async function runAdmin(
+  deps: AdminDeps,
+  args: readonly string[],
+): Promise<{ code: number; out: string }> {
+  const [command, ...rest] = args;
+  const usage = (what: string) => ({ code: 2, out: `${what}\n\n${HELP}` });
+  let result: AdminResult;
+  switch (command) {
+    case undefined:
+    case 'help':
+    case '--help':
+    case '-h':
+      return { code: 0, out: HELP };
+    case 'requests':
+      result = await listRequests(deps);
+      break;
+    case 'approve-group':
+      if (rest.length !== 1 || rest[0] === undefined)
+        return usage('approve-group takes one group name (quote it when it has blanks).');
+      result = await approveGroup(deps, rest[0]);
+      break;
+    case 'approve-member':
+      if (rest.length !== 2 || rest[0] === undefined || rest[1] === undefined) {
+        return usage('approve-member takes a group name and an e-mail address.');
+      }
+      result = await approveMember(deps, rest[0], rest[1]);
+      break;
+    default:
+      return usage(`Unknown command "${command}".`);
+  }
+  return result.ok ? { code: 0, out: result.lines.join('\n') } : { code: 1, out: result.message };
+}

@@ -1,0 +1,70 @@
+import { sql, type Kysely } from 'kysely';
+import type { Database } from './schema';
+
+type Q = Kysely<Database>;
+
+/**
+ * The punters of every group the player runs, each with their group wallet (whose id keys the
+ * bookie's credit updates): groups oldest first, members in the order they joined.
+ */
+export async function membersRunBy(q: Q, bookieId: number) {
+  return q
+    .selectFrom('groups as g')
+    .innerJoin('group_members as m', 'm.group_id', 'g.id')
+    .innerJoin('users as u', 'u.id', 'm.user_id')
+    .innerJoin('wallets as w', (j) =>
+      j.onRef('w.user_id', '=', 'm.user_id').onRef('w.group_id', '=', 'g.id').on('w.mc_id', '=', 0),
+    )
+    .select([
+      'w.id as wallet_id',
+      'g.id as group_id',
+      'u.name',
+      'u.email',
+      'u.display_image',
+      'w.credit_limit_m',
+      'w.play_limit_m',
+      'w.play_limit_set',
+    ])
+    .select((eb) =>
+      eb
+        .selectFrom('wallet_entries as e')
+        .whereRef('e.wallet_id', '=', 'w.id')
+        .select(sql<number>`coalesce(sum(e.amount_m), 0)`.as('b'))
+        .as('balance_m'),
+    )
+    .where('g.bookie_id', '=', bookieId)
+    .where('m.role', '=', 'punter')
+    .orderBy('g.id')
+    .orderBy('m.joined_at')
+    .orderBy('m.user_id')
+    .execute();
+}
+
+/** Whose group wallet this is, and who runs its group; undefined unless it is a punter's group wallet. */
+export async function memberWallet(q: Q, walletId: number) {
+  return q
+    .selectFrom('wallets as w')
+    .innerJoin('group_members as m', (j) =>
+      j.onRef('m.user_id', '=', 'w.user_id').onRef('m.group_id', '=', 'w.group_id'),
+    )
+    .innerJoin('groups as g', 'g.id', 'w.group_id')
+    .select(['w.id', 'w.user_id', 'w.group_id', 'g.bookie_id'])
+    .where('w.id', '=', walletId)
+    .where('w.mc_id', '=', 0)
+    .where('m.role', '=', 'punter')
+    .executeTakeFirst();
+}
+
+/** The player's settlement rows in a group, newest first, with the match each settled. */
+export async function settlementsOf(q: Q, userId: number, groupId: number, limit: number) {
+  return q
+    .selectFrom('settlements as s')
+    .innerJoin('match_contexts as c', 'c.id', 's.mc_id')
+    .innerJoin('matches as m', 'm.id', 'c.match_id')
+    .select(['s.collected_m', 's.deposited_m', 's.created_at', 'm.team1_code', 'm.team2_code', 'm.win'])
+    .where('s.user_id', '=', userId)
+    .where('s.group_id', '=', groupId)
+    .orderBy('s.id', 'desc')
+    .limit(limit)
+    .execute();
+}

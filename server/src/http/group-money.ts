@@ -1,0 +1,134 @@
+import type { FastifyPluginAsync } from 'fastify';
+import type { AppDeps } from '../app';
+import { MILLI } from '../domain/book';
+import { decideCredit, playLimitOf } from '../domain/credit';
+import { isoTime } from '../domain/live';
+import { matchLabel } from '../domain/sim';
+import { membersRunBy, memberWallet, settlementsOf } from '../db/group-money';
+import type { Db } from '../db/index';
+import { applyCredit, entriesOf, findWallet, memberMoney } from '../db/wallets';
+import { errors } from '../errors';
+import { idParams, idValue, requireMember, typedOrNull } from './matches';
+
+/** How many entries the wallet screen's tables get, newest first. */
+export const ENTRY_PAGE = 50;
+
+const points = (m: number) => m / MILLI;
+
+/** A signed amount as the two columns of an entry row. */
+const columns = (amountM: number) => ({
+  credit: amountM > 0 ? points(amountM) : 0,
+  debit: amountM < 0 ? points(-amountM) : 0,
+});
+
+interface CreditBody {
+  gu: string | number;
+  a?: string | number | null;
+  r?: string | number | null;
+  l?: string | number | null;
+}
+
+/**
+ * The money of group play: the bookie's member list and credit updates, and each member's
+ * own wallet entries and settlements.
+ */
+export const groupMoneyRoutes: FastifyPluginAsync<AppDeps> = async (app, { db, now = Date.now }) => {
+  // Every punter of the groups the player runs; a player who runs none may not look.
+  app.get('/group_users/', async (req) => {
+    const members = await membersRunBy(db, req.userId);
+    if (members.length === 0 && !(await runsAGroup(db, req.userId))) throw errors.forbidden();
+    return members.map((m) => ({
+      id: m.wallet_id,
+      mc: '',
+      name: m.name,
+      email: m.email ?? '',
+      displayimage: m.display_image,
+      percentage: '',
+      limit: points(
+        playLimitOf({
+          creditLimitM: m.credit_limit_m,
+          playLimitM: m.play_limit_set ? m.play_limit_m : null,
+        }),
+      ),
+      balance: points(Number(m.balance_m ?? 0)),
+    }));
+  });
+
+  // The bookie's credit update for one member: gu keys the member's group wallet.
+  app.post<{ Body: CreditBody }>(
+    '/wallet/',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['gu'],
+          properties: {
+            gu: idValue,
+            a: typedOrNull,
+            r: typedOrNull,
+            l: typedOrNull,
+          },
+        },
+      },
+    },
+    async (req) => {
+      const walletId = Number(req.body.gu);
+      const member = await memberWallet(db, walletId);
+      if (!member) throw errors.notFound();
+      if (member.bookie_id !== req.userId) throw errors.forbidden();
+      const ask = { add: req.body.a, remove: req.body.r, limit: req.body.l };
+      // Judged and applied in one transaction, so two updates at once cannot both spend the same points.
+      const outcome = await db.transaction().execute(async (trx) => {
+        const decision = decideCredit(await memberMoney(trx, walletId), ask);
+        if (decision.ok) await applyCredit(trx, walletId, decision.change, now());
+        return decision;
+      });
+      if (!outcome.ok) return { result: 'fail', message: outcome.message, gu: walletId };
+      const money = await memberMoney(db, walletId);
+      return {
+        result: 'success',
+        gu: walletId,
+        credit_limit: points(money.creditLimitM),
+        limit: points(playLimitOf(money)),
+        balance: points(money.freeM),
+      };
+    },
+  );
+
+  // The player's own group wallet entries.
+  app.get<{ Params: { gpid: string } }>(
+    '/wallet/:gpid/',
+    { schema: { params: idParams('gpid') } },
+    async (req) => {
+      const groupId = Number(req.params.gpid);
+      await requireMember(db, groupId, req.userId);
+      const wallet = await findWallet(db, { userId: req.userId, groupId, mcId: 0 });
+      return (await entriesOf(db, wallet, ENTRY_PAGE)).map((e) => ({
+        created_at: isoTime(e.created_at),
+        ...columns(e.amount_m),
+        desc: e.description,
+      }));
+    },
+  );
+
+  // The player's settlements in the group: what the bookie collected from and deposited to them.
+  app.get<{ Params: { gpid: string } }>(
+    '/settlement/:gpid/',
+    { schema: { params: idParams('gpid') } },
+    async (req) => {
+      const groupId = Number(req.params.gpid);
+      await requireMember(db, groupId, req.userId);
+      return (await settlementsOf(db, req.userId, groupId, ENTRY_PAGE)).map((s) => ({
+        created_at: isoTime(s.created_at),
+        credit: points(s.collected_m),
+        debit: points(s.deposited_m),
+        desc: `${matchLabel(s)}, ${(s.win === 1 ? s.team1_code : s.team2_code).toUpperCase()} won`,
+      }));
+    },
+  );
+};
+
+async function runsAGroup(db: Db, userId: number): Promise<boolean> {
+  const row = await db.selectFrom('groups').select('id').where('bookie_id', '=', userId).executeTakeFirst();
+  return row !== undefined;
+}
