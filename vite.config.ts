@@ -1,17 +1,67 @@
-import { cpSync, existsSync } from 'node:fs';
-import { resolve } from 'node:path';
+import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { dirname, extname, join, resolve } from 'node:path';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { defineConfig, type Plugin } from 'vite';
 
-// Templates are read by id at run time and images are named by templates, so both
-// are shipped as plain files beside the bundle rather than imported.
+const OUT = resolve('dist/client');
+
+// Templates are bundled as text (toolkit/template-files.ts). Images are named by templates, so they
+// are shipped as plain files beside the bundle, with the Facebook return page, opened by address.
+const COPIED = ['images', 'templates/common/fb_return.html'];
+
 function copyAppFiles(): Plugin {
   return {
     name: 'copy-app-files',
-    closeBundle() {
-      for (const dir of ['templates', 'images']) {
-        const from = resolve('client', dir);
-        if (existsSync(from)) cpSync(from, resolve('dist/client', dir), { recursive: true });
+    apply: 'build',
+    writeBundle() {
+      for (const path of COPIED) {
+        const from = resolve('client', path);
+        if (!existsSync(from)) continue;
+        mkdirSync(dirname(join(OUT, path)), { recursive: true });
+        cpSync(from, join(OUT, path), { recursive: true });
       }
+    },
+  };
+}
+
+const TEXT = new Set(['.html', '.js', '.css', '.svg', '.json', '.txt', '.map']);
+// Below this the compressed form saves less than the headers it adds.
+const MIN_BYTES = 512;
+
+function* filesUnder(dir: string): Generator<string> {
+  for (const name of readdirSync(dir)) {
+    const path = join(dir, name);
+    if (statSync(path).isDirectory()) yield* filesUnder(path);
+    else yield path;
+  }
+}
+
+/** Writes name.gz and name.br beside each text file of the build, for the server to pick by Accept-Encoding. */
+export function precompress(dir: string): void {
+  for (const path of filesUnder(dir)) {
+    if (!TEXT.has(extname(path))) continue;
+    const raw = readFileSync(path);
+    if (raw.length < MIN_BYTES) continue;
+    writeFileSync(`${path}.gz`, gzipSync(raw, { level: 9 }));
+    writeFileSync(
+      `${path}.br`,
+      brotliCompressSync(raw, {
+        params: {
+          [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+          [constants.BROTLI_PARAM_SIZE_HINT]: raw.length,
+        },
+      }),
+    );
+  }
+}
+
+function precompressed(): Plugin {
+  return {
+    name: 'precompress',
+    apply: 'build',
+    enforce: 'post',
+    closeBundle() {
+      if (existsSync(OUT)) precompress(OUT);
     },
   };
 }
@@ -21,5 +71,5 @@ export default defineConfig({
   publicDir: false,
   base: './',
   build: { outDir: '../dist/client', emptyOutDir: true, target: 'es2022' },
-  plugins: [copyAppFiles()],
+  plugins: [copyAppFiles(), precompressed()],
 });

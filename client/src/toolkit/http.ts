@@ -103,35 +103,17 @@ async function request<T = unknown>(opts: RequestOptions): Promise<T | undefined
   return answer;
 }
 
-// Synchronous on purpose: a screen being built waits for its template. Browsers allow no time-out
-// on a synchronous read, so only asynchronous requests have one.
-function readText(url: string): string | null {
-  runHook('send');
-  let xhr: XMLHttpRequest;
-  try {
-    xhr = new XMLHttpRequest();
-    xhr.open('GET', url, false);
-    for (const [name, value] of Object.entries(defaults.headers)) xhr.setRequestHeader(name, value);
-    xhr.send();
-  } catch {
-    fail({ kind: 'network', status: 0 }, undefined);
-    return null;
-  }
-  const status = xhr.status;
-  if (status < 200 || status > 299) {
-    fail(status === 0 ? { kind: 'network', status: 0 } : { kind: 'status', status }, undefined);
-    return null;
-  }
-  runHook('success');
-  return xhr.responseText;
-}
-
 /** The one HTTP client; its defaults and hooks last for the run of the app. */
 export const http = {
   /** The parsed JSON answer; undefined after a failure, whose steps have run by then. Never rejects. */
   request,
-  /** A synchronous read of one of the app's own files; null on failure. */
-  readText,
+  /**
+   * A read of one of the app's own files that found nothing: the default failure step, then the
+   * failure hook, as for any failed request.
+   */
+  failRead(): void {
+    fail({ kind: 'status', status: 404 }, undefined);
+  },
   /** Merges into the defaults: a value not named stays as it was; headers merge by name. */
   setDefaults(d: {
     timeout?: number;
