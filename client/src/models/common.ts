@@ -175,3 +175,10 @@ export function fetchSettingsValues(success: (answer: Record<string, unknown>) =
     }
   });
 }
+
+/** Asks the server to forget the session token the request carries; the answer is not read. */
+export function revokeSession(): Promise<void> {
+  return http
+    .request({ method: 'POST', path: '/logout/', body: {}, endsSession: true, failure: () => {} })
+    .then(() => undefined);
+}

@@ -18,6 +18,16 @@ export interface RequestOptions {
   body?: unknown;
   /** The caller's failure step; without one the default failure step runs. */
   failure?: (f: HttpFailure) => void;
+  /**
+   * The request ends the session that sends it (logout), which the device has already let go of:
+   * a failure runs the caller's step and the failure hook told so, but no status step.
+   */
+  endsSession?: boolean;
+}
+
+/** What the failure hook is told about the request that failed. */
+export interface FailedRequest {
+  endsSession: boolean;
 }
 
 export interface Defaults {
@@ -29,7 +39,7 @@ export interface Defaults {
 export interface Hooks {
   send?: () => void;
   success?: () => void;
-  failure?: () => void;
+  failure?: (request: FailedRequest) => void;
 }
 
 const TIMEOUT_MS = 30_000;
@@ -38,18 +48,23 @@ const defaults: Defaults = { timeout: TIMEOUT_MS, headers: {}, failure: null };
 let hooks: Hooks = {};
 const statusSteps = new Map<number, () => void>();
 
-function runHook(name: keyof Hooks): void {
+function runHook(name: 'send' | 'success'): void {
   const hook = hooks[name];
   if (hook) guarded(hook, `${name} hook`);
 }
 
 // Failure order: the caller's step (or the default one), the step for the status, the failure hook.
-function fail(failure: HttpFailure, callerStep: ((f: HttpFailure) => void) | undefined): void {
+function fail(
+  failure: HttpFailure,
+  callerStep: ((f: HttpFailure) => void) | undefined,
+  endsSession = false,
+): void {
   if (callerStep) guarded(() => callerStep(failure), 'request failure step');
   else if (defaults.failure) guarded(defaults.failure, 'default failure step');
-  const statusStep = failure.kind === 'status' ? statusSteps.get(failure.status) : undefined;
+  const statusStep = failure.kind === 'status' && !endsSession ? statusSteps.get(failure.status) : undefined;
   if (statusStep) guarded(statusStep, `status ${failure.status} step`);
-  runHook('failure');
+  const hook = hooks.failure;
+  if (hook) guarded(() => hook({ endsSession }), 'failure hook');
 }
 
 function queryText(query: RequestOptions['query']): string {
@@ -96,7 +111,7 @@ async function request<T = unknown>(opts: RequestOptions): Promise<T | undefined
     clearTimeout(timer);
   }
   if (failure) {
-    fail(failure, opts.failure);
+    fail(failure, opts.failure, opts.endsSession === true);
     return undefined;
   }
   runHook('success');

@@ -30,3 +30,11 @@ export function errorText(error: unknown): string {
 export function asText(value: unknown): string {
   return typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value);
 }
+
+const NOT_SENT = 'The code could not be sent. Please try again.';
+
+/** The server's reason when a code request was refused (`result` "fail"), else null. */
+export function codeRefusal(answer: { result?: unknown; message?: unknown }): string | null {
+  if (answer.result !== 'fail') return null;
+  return asText(answer.message) || NOT_SENT;
+}
