@@ -1,4 +1,4 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from './fixtures';
 
 interface Sent {
   to: string;
@@ -243,4 +243,41 @@ test('password reset and help screens', async ({ page, request }) => {
   await shot(page, '12-help');
   await page.getByRole('button', { name: 'Back' }).click();
   await expect(page.getByRole('button', { name: 'LOGIN' })).toBeVisible();
+});
+
+test('a refused code request shows the server message and sends the player nowhere', async ({
+  page,
+  request,
+}) => {
+  await page.goto('/');
+  const bad = { country: '91', mobile: '12' };
+  const refusedNumber = (await (await request.post('/otp/', { data: bad })).json()) as { message: string };
+  await page.getByLabel('Mobile number').fill(bad.mobile);
+  await page.getByRole('button', { name: 'GET OTP' }).click();
+  expect(await dismissAlert(page)).toBe(refusedNumber.message);
+  await expect(page.getByRole('heading', { name: 'Verify your number' })).toBeVisible();
+  await expect(page.getByPlaceholder('OTP')).toHaveCount(0);
+
+  // A good number gets its code; asking again past the limit is refused, not "resent".
+  const p = newPlayer();
+  await page.getByLabel('Mobile number').fill(p.mobile);
+  await page.getByRole('button', { name: 'GET OTP' }).click();
+  await expect(page.getByPlaceholder('OTP')).toBeVisible();
+  let refusal = '';
+  for (let i = 0; i < 20 && refusal === ''; i++) {
+    const answer = (await (
+      await request.post('/otp/', { data: { country: '91', mobile: p.mobile } })
+    ).json()) as { result: string; message: string };
+    if (answer.result === 'fail') refusal = answer.message;
+  }
+  expect(refusal).not.toBe('');
+  const sent = (await (await request.get('/__dev/outbox')).json()) as Sent[];
+  await page.getByRole('button', { name: 'Resend OTP' }).click();
+  expect(await dismissAlert(page)).toBe(refusal);
+  await shot(page, '13-resend-refused');
+  const after = (await (await request.get('/__dev/outbox')).json()) as Sent[];
+  expect(after.filter((m) => m.to.includes(p.mobile))).toHaveLength(
+    sent.filter((m) => m.to.includes(p.mobile)).length,
+  );
+  await expect(page.getByPlaceholder('OTP')).toBeVisible();
 });
