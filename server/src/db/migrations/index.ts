@@ -3,6 +3,7 @@ import { accounts } from './001_accounts';
 import { game } from './002_game';
 import { groupRequests } from './003_group_requests';
 import { socialGraph } from './004_social_graph';
+import { trust } from './008_trust';
 
 // Applied in name order; append new migrations, never edit an applied one.
 export const migrations: Array<[string, Migration]> = [
@@ -10,4 +11,5 @@ export const migrations: Array<[string, Migration]> = [
   ['002_game', game],
   ['003_group_requests', groupRequests],
   ['004_social_graph', socialGraph],
+  ['008_trust', trust],
 ];
