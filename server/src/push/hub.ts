@@ -28,8 +28,10 @@ export interface Hub {
 
 export interface HubOptions {
   heartbeatMs?: number;
-  /** Subscribers written per turn of the event loop during one publish. */
+  /** At most this many subscribers are written per turn of the event loop… */
   sliceSize?: number;
+  /** …and for at most about this long. */
+  sliceMs?: number;
 }
 
 interface Delivery {
@@ -39,30 +41,43 @@ interface Delivery {
   line: string;
 }
 
-export function createHub({ heartbeatMs = 10_000, sliceSize = 256 }: HubOptions = {}): Hub {
+// Writes between two looks at the clock.
+const CLOCK_EVERY = 16;
+
+export function createHub({ heartbeatMs = 10_000, sliceSize = 1024, sliceMs = 2 }: HubOptions = {}): Hub {
   const byChannel = new Map<string, Set<Subscriber>>();
   const everyone = new Map<Subscriber, { channels: readonly string[]; owner?: StreamOwner }>();
   let seq = 0;
 
-  // A publish to thousands of streams is written a slice per turn of the event loop, so
-  // other requests are served in between. Deliveries run strictly in publish order, which
-  // keeps each subscriber's messages in order.
+  // A write to a stream costs a system call, so a publish to thousands of streams is
+  // written a slice per turn of the event loop and other requests are served in between.
+  // Deliveries (heartbeats too) run strictly in order, which keeps each subscriber's
+  // messages in order.
   const queue: Delivery[] = [];
   let scheduled = false;
 
   function runSlice(): void {
-    let budget = sliceSize;
-    while (budget > 0 && queue.length > 0) {
+    const until = performance.now() + sliceMs;
+    let written = 0;
+    while (queue.length > 0) {
       const d = queue[0]!;
-      const end = Math.min(d.subs.length, d.next + budget);
-      for (; d.next < end; d.next++) {
-        const sub = d.subs[d.next]!;
+      while (d.next < d.subs.length) {
+        if (written >= sliceSize) return;
+        if (written > 0 && written % CLOCK_EVERY === 0 && performance.now() > until) return;
+        const sub = d.subs[d.next++]!;
         // Skip streams that closed since the publish.
         if (everyone.has(sub)) sub.write(sub.mode === 'sse' ? d.sse : d.line);
-        budget--;
+        written++;
       }
-      if (d.next >= d.subs.length) queue.shift();
+      queue.shift();
     }
+  }
+
+  function deliver(d: Delivery): void {
+    queue.push(d);
+    // Nothing waiting: the first slice goes out at once, so a small publish is synchronous.
+    if (!scheduled && queue.length === 1) runSlice();
+    schedule();
   }
 
   function drain(): void {
@@ -79,7 +94,9 @@ export function createHub({ heartbeatMs = 10_000, sliceSize = 256 }: HubOptions 
 
   // One shared timer for every connection, whatever their number.
   const timer = setInterval(() => {
-    for (const sub of everyone.keys()) sub.write(sub.mode === 'sse' ? SSE_HEARTBEAT : LINE_HEARTBEAT);
+    if (everyone.size > 0) {
+      deliver({ subs: [...everyone.keys()], next: 0, sse: SSE_HEARTBEAT, line: LINE_HEARTBEAT });
+    }
   }, heartbeatMs);
   timer.unref();
 
@@ -101,10 +118,7 @@ export function createHub({ heartbeatMs = 10_000, sliceSize = 256 }: HubOptions 
       if (!subs) return;
       // Encoded once for every subscriber.
       const text = encodeRecord(record);
-      queue.push({ subs: [...subs], next: 0, sse: sseEvent({ id, data: text }), line: lineFrame(text) });
-      // Nothing waiting: the first slice goes out at once, so a small publish is synchronous.
-      if (!scheduled && queue.length === 1) runSlice();
-      schedule();
+      deliver({ subs: [...subs], next: 0, sse: sseEvent({ id, data: text }), line: lineFrame(text) });
     },
     subscribe(channels, sub, owner) {
       const unique = [...new Set(channels)];
