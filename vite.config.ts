@@ -3,8 +3,6 @@ import { dirname, extname, join, resolve } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { defineConfig, type Plugin } from 'vite';
 
-const OUT = resolve('dist/client');
-
 // Templates are bundled as text (toolkit/template-files.ts). Images are named by templates, so they
 // are shipped as plain files beside the bundle, with the Facebook return page, opened by address.
 const COPIED = ['images', 'templates/common/fb_return.html'];
@@ -13,12 +11,13 @@ function copyAppFiles(): Plugin {
   return {
     name: 'copy-app-files',
     apply: 'build',
-    writeBundle() {
+    writeBundle(options) {
+      const out = options.dir ?? resolve('dist/client');
       for (const path of COPIED) {
         const from = resolve('client', path);
         if (!existsSync(from)) continue;
-        mkdirSync(dirname(join(OUT, path)), { recursive: true });
-        cpSync(from, join(OUT, path), { recursive: true });
+        mkdirSync(dirname(join(out, path)), { recursive: true });
+        cpSync(from, join(out, path), { recursive: true });
       }
     },
   };
@@ -36,32 +35,38 @@ function* filesUnder(dir: string): Generator<string> {
   }
 }
 
-/** Writes name.gz and name.br beside each text file of the build, for the server to pick by Accept-Encoding. */
-export function precompress(dir: string): void {
-  for (const path of filesUnder(dir)) {
-    if (!TEXT.has(extname(path))) continue;
-    const raw = readFileSync(path);
-    if (raw.length < MIN_BYTES) continue;
-    writeFileSync(`${path}.gz`, gzipSync(raw, { level: 9 }));
-    writeFileSync(
-      `${path}.br`,
-      brotliCompressSync(raw, {
-        params: {
-          [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
-          [constants.BROTLI_PARAM_SIZE_HINT]: raw.length,
-        },
-      }),
-    );
-  }
+/** Writes name.gz and name.br beside a text file, for the server to pick by Accept-Encoding. */
+export function precompressFile(path: string): void {
+  if (!TEXT.has(extname(path))) return;
+  const raw = readFileSync(path);
+  if (raw.length < MIN_BYTES) return;
+  writeFileSync(`${path}.gz`, gzipSync(raw, { level: 9 }));
+  writeFileSync(
+    `${path}.br`,
+    brotliCompressSync(raw, {
+      params: {
+        [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+        [constants.BROTLI_PARAM_SIZE_HINT]: raw.length,
+      },
+    }),
+  );
+}
+
+function precompress(dir: string): void {
+  for (const path of filesUnder(dir)) precompressFile(path);
 }
 
 function precompressed(): Plugin {
+  let out = '';
   return {
     name: 'precompress',
     apply: 'build',
     enforce: 'post',
+    writeBundle(options) {
+      out = options.dir ?? '';
+    },
     closeBundle() {
-      if (existsSync(OUT)) precompress(OUT);
+      if (out !== '' && existsSync(out)) precompress(out);
     },
   };
 }
