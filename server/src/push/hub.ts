@@ -28,7 +28,10 @@ export interface Hub {
 
 export interface HubOptions {
   heartbeatMs?: number;
-  /** At most this many subscribers are written per turn of the event loop… */
+  /**
+   * At most this many subscribers are written per turn of the event loop (most of a write's
+   * cost comes later in the same turn, when the socket reports it done)…
+   */
   sliceSize?: number;
   /** …and for at most about this long. */
   sliceMs?: number;
@@ -44,7 +47,7 @@ interface Delivery {
 // Writes between two looks at the clock.
 const CLOCK_EVERY = 16;
 
-export function createHub({ heartbeatMs = 10_000, sliceSize = 1024, sliceMs = 2 }: HubOptions = {}): Hub {
+export function createHub({ heartbeatMs = 10_000, sliceSize = 128, sliceMs = 2 }: HubOptions = {}): Hub {
   const byChannel = new Map<string, Set<Subscriber>>();
   const everyone = new Map<Subscriber, { channels: readonly string[]; owner?: StreamOwner }>();
   let seq = 0;
