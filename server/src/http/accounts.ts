@@ -190,18 +190,21 @@ export const accountRoutes: FastifyPluginAsync<AppDeps> = async (app, deps) => {
       const known = await userByFacebookId(db, profile.id);
       if (known) return session(known.id);
       // The provider hands out confirmed addresses only, so the same e-mail is the same player.
-      const byEmail = profile.email ? await userByEmail(db, profile.email) : undefined;
+      const email = profile.email === null ? null : normaliseEmail(profile.email);
+      const byEmail = email ? await userByEmail(db, email) : undefined;
       if (byEmail) {
         await updateUser(db, byEmail.id, { fb_id: profile.id, email_verified: 1 });
         return session(byEmail.id);
       }
+      const fbName = cleanText(profile.name, { label: 'Name', max: 100 });
       const id = await createUser(
         db,
         {
-          name: profile.name,
-          email: profile.email,
+          // The provider's name is the player's own choice there; one we cannot show becomes "Player".
+          name: (fbName.ok && fbName.value) || 'Player',
+          email,
           passwordHash: null,
-          emailVerified: profile.email !== null,
+          emailVerified: email !== null,
           fbId: profile.id,
         },
         now(),

@@ -85,11 +85,11 @@ describe('dev routes', () => {
   });
 
   it.each([
-    ['another machine', { remoteAddress: '203.0.113.9' }, 404],
-    ['this machine through a proxy', { headers: { 'x-forwarded-for': '203.0.113.9' } }, 404],
-    ['this machine over IPv6', { remoteAddress: '::1' }, 200],
-    ['this machine', {}, 200],
-  ])('answer %s with %i', async (_who, how, status) => {
+    ['another machine', 404, { remoteAddress: '203.0.113.9' }],
+    ['this machine through a proxy', 404, { headers: { 'x-forwarded-for': '203.0.113.9' } }],
+    ['this machine over IPv6', 200, { remoteAddress: '::1' }],
+    ['this machine', 200, {}],
+  ])('answer %s with %i', async (_who, status, how) => {
     const t = await testApp({ TRUST_PROXY: '1' });
     for (const url of ['/__dev/outbox', '/__dev/fb/login']) {
       expect((await t.app.inject({ method: 'GET', url, ...how })).statusCode).toBe(status);

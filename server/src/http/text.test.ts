@@ -55,6 +55,12 @@ describe('typed text', () => {
     const login = await t.call('POST', '/login/', { email: 'a@b\u0000', password: 'pw' });
     expect(login.body.result).toBe('fail');
 
+    // A Facebook name that cannot be shown is not taken over.
+    const fbtoken = t.fb.issue!({ name: 'Mira\u202Eevil', email: 'mira@fb.test' });
+    const fb = await t.call('POST', '/user/fb/', { access_token: '', fbtoken });
+    const me = await t.call('GET', '/user/', undefined, String(fb.body.access_token));
+    expect(me.body.display_name).toBe('Player');
+
     const token = await t.login('punter1@demo.test');
     for (const url of ['/request_group/', '/create_group/']) {
       for (const [group_name, message] of [
