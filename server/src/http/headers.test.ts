@@ -70,5 +70,6 @@ describe('methods', () => {
       const res = await t.app.inject({ method: 'HEAD', url, headers: { access_token: token } });
       expect(res.statusCode).toBe(404);
     }
+    expect((await t.app.inject({ method: 'HEAD', url: '/healthz' })).statusCode).toBe(200);
   });
 });
