@@ -225,10 +225,16 @@ export const accountRoutes: FastifyPluginAsync<AppDeps> = async (app, deps) => {
     },
     async (req) => {
       const { old_password = '', new_password1 = '', new_password2 = '' } = req.body;
+      // A stolen session must not become a way to guess the password.
+      const guesses = `password-change:${req.userId}`;
+      const wait = limits.loginByAccount.waitFor(guesses);
+      if (wait > 0) return fail(`Too many wrong passwords. Please wait ${minutes(wait)} and try again.`);
       const user = await userById(db, req.userId);
       if (!(await verifyPassword(old_password, user?.password_hash ?? null))) {
+        limits.loginByAccount.fail(guesses);
         return fail('The old password is not correct.');
       }
+      limits.loginByAccount.clear(guesses);
       if (new_password1 === '' || new_password1 !== new_password2) {
         return fail('The new passwords must be the same and not empty.');
       }

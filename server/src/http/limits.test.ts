@@ -100,6 +100,23 @@ describe('logins', () => {
     expect((await login(t.config.demoPassword)).result).toBe('success');
   });
 
+  it('and password changes likewise stop taking guesses at the old password', async () => {
+    t = await testApp({ LOGIN_FAILS_PER_ACCOUNT: '2' });
+    const token = await t.login('punter1@demo.test');
+    const change = (old_password: string) =>
+      t
+        .call(
+          'POST',
+          '/user/update_password/',
+          { old_password, new_password1: 'n', new_password2: 'n' },
+          token,
+        )
+        .then((r) => r.body.message);
+    expect(await change('guess1')).toBe('The old password is not correct.');
+    expect(await change('guess2')).toBe('The old password is not correct.');
+    expect(await change(t.config.demoPassword)).toContain('Too many wrong passwords');
+  });
+
   it('lock an address out after failures across accounts', async () => {
     t = await testApp({ LOGIN_FAILS_PER_ADDRESS: '4' });
     for (let i = 0; i < 4; i++) await t.call('POST', '/login/', { email: `x${i}@y.test`, password: 'p' });
