@@ -61,8 +61,11 @@ async function verifyNumber(page: Page, request: APIRequestContext, mobile: stri
   await expect(page.getByRole('button', { name: 'LOGIN' })).toBeVisible();
 }
 
-/** A registered player with a verified e-mail, made through the server's own resources. */
-async function registered(request: APIRequestContext): Promise<{ email: string; password: string }> {
+/** A registered player, made through the server's own resources; the e-mail verified unless asked not to. */
+async function registered(
+  request: APIRequestContext,
+  { verified = true } = {},
+): Promise<{ mobile: string; email: string; password: string }> {
   const p = newPlayer();
   const answer = await request.post('/register/', {
     data: {
@@ -75,6 +78,7 @@ async function registered(request: APIRequestContext): Promise<{ email: string; 
     },
   });
   expect(await answer.json()).toMatchObject({ result: 'success' });
+  if (!verified) return p;
   const mail = await newest(request, p.email, 'mail');
   expect((await request.get(mail.link ?? '')).ok()).toBe(true);
   return p;
@@ -280,4 +284,28 @@ test('a refused code request shows the server message and sends the player nowhe
     sent.filter((m) => m.to.includes(p.mobile)).length,
   );
   await expect(page.getByPlaceholder('OTP')).toBeVisible();
+});
+
+test('a player who has not opened the verification mail can ask for it again from the login screen', async ({
+  page,
+  request,
+}) => {
+  const p = await registered(request, { verified: false });
+  await verifyNumber(page, request, p.mobile);
+  await logIn(page, p.email, p.password);
+  expect(await dismissAlert(page)).toMatch(/verify your email/i);
+
+  const mails = async (): Promise<Sent[]> =>
+    ((await (await request.get('/__dev/outbox')).json()) as Sent[]).filter(
+      (m) => m.to.includes(p.email) && m.kind === 'mail',
+    );
+  const before = (await mails()).length;
+  await page.getByRole('button', { name: 'Resend verification email' }).click();
+  expect(await dismissAlert(page)).toMatch(/on its way/i);
+  await shot(page, '14-resend-verification');
+  await expect.poll(async () => (await mails()).length).toBe(before + 1);
+  const link = (await mails()).find((m) => m.link?.includes('/verify_email/'));
+  expect((await request.get(link?.link ?? '')).ok()).toBe(true);
+  await logIn(page, p.email, p.password);
+  await expect(page).toHaveURL(/instructions/);
 });

@@ -108,10 +108,12 @@ describe('route table', () => {
     },
   );
 
-  it.each(['login', 'profile'])(
+  it.each([
+    ['login', CommonController, 'login'],
+    ['profile', ProfileController, 'personal'],
+  ] as Array<[string, { prototype: object; name: string }, string]>)(
     'an exception in the action of %s is handed to the error path and stops nothing else',
-    async (route) => {
-      const [owner, name] = route === 'login' ? [CommonController, 'login'] : [ProfileController, 'personal'];
+    async (route, owner, name) => {
       vi.spyOn(owner.prototype as Record<string, () => void>, name).mockImplementation(() => {
         throw new Error('boom');
       });

@@ -140,6 +140,13 @@ export class UserFB extends Model<UserFBFields> {
   }
 }
 
+/** Asks for a new verification mail for an address whose account waits for it. */
+export class ResendVerification extends Model<{ email: string }> {
+  path(): string {
+    return '/resend_verification/';
+  }
+}
+
 /** Asks for a password-reset mail. */
 export class ForgetPassword extends Model<{ email: string }> {
   path(): string {

@@ -1,3 +1,4 @@
+import { dialogs } from '../../platform/dialogs';
 import { View } from '../../toolkit/view';
 
 /** An onboarding screen: reads its fields as typed (never trimmed: the rules judge the text as it stands). */
@@ -5,6 +6,14 @@ export abstract class FormView<R extends object = Record<string, unknown>> exten
   protected value(id: string): string {
     const field = this.find<HTMLInputElement | HTMLSelectElement>(`#${id}`);
     return field ? field.value : '';
+  }
+
+  /** The e-mail typed in the field as it stands, or null once the player was asked for one. */
+  protected emailOrAsk(id: string): string | null {
+    const email = this.value(id);
+    if (email !== '') return email;
+    dialogs.alert('Please enter an email');
+    return null;
   }
 
   /** Runs a request with its button disabled until the answer, so a double tap sends once. */
