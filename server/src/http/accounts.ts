@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyError, FastifyPluginAsync } from 'fastify';
 import type { AppDeps } from '../app';
 import {
   createUser,
@@ -13,7 +13,7 @@ import {
 } from '../db/accounts';
 import { isNumberVerified } from '../db/otps';
 import { BAD_NUMBER, canonicalPhone } from '../domain/phone';
-import { errors } from '../errors';
+import { errorHandler, errors, HttpError } from '../errors';
 import { startSession } from './auth';
 import { emailLinkRoutes, sendVerification } from './email-links';
 import { accountLimits, minutes } from './limits';
@@ -57,6 +57,14 @@ interface PasswordBody {
 export const accountRoutes: FastifyPluginAsync<AppDeps> = async (app, deps) => {
   const { db, hub, fb, now = Date.now } = deps;
   const limits = accountLimits(deps.config, now);
+  // Too many password hashes waiting: for these the player reads it, as any other refusal.
+  const readableBusy = new Set(['/register/', '/login/', '/user/update_password/']);
+  app.setErrorHandler<FastifyError | HttpError>((err, req, reply) => {
+    if (err instanceof HttpError && err.id === 'busy' && readableBusy.has(req.routeOptions.url ?? '')) {
+      return reply.send(fail(err.message));
+    }
+    return errorHandler(err, req, reply);
+  });
   await app.register(otpRoutes, deps);
   await app.register(emailLinkRoutes, { ...deps, limits });
 

@@ -131,8 +131,12 @@ describe('logins', () => {
     t = await testApp({ HASH_CONCURRENCY: '1', HASH_QUEUE: '1' });
     const body = { email: 'punter1@demo.test', password: 'wrong' };
     const answers = await Promise.all(Array.from({ length: 4 }, () => t.call('POST', '/login/', body)));
-    expect(answers.map((a) => a.status).sort()).toEqual([200, 200, 503, 503]);
-    expect(answers.find((a) => a.status === 503)?.body.message).toContain('busy');
+    expect(answers.map((a) => a.body.message).sort()).toEqual([
+      'Invalid email or password.',
+      'Invalid email or password.',
+      'The server is busy. Please try again in a moment.',
+      'The server is busy. Please try again in a moment.',
+    ]);
     limitHashing(t.config.hashConcurrency, t.config.hashQueue);
   });
 });

@@ -38,12 +38,11 @@ export function equalSecrets(a: string, b: string): boolean {
 const PARAMS = { N: 16384, r: 8, p: 1 };
 const KEYLEN = 32;
 
-const busy = () => errors.unavailable('The server is busy. Please try again in a moment.');
-let hashing: Gate = createGate(2, 64, busy);
+let hashing: Gate = createGate(2, 64, errors.busy);
 
 /** How many password hashes run at once, and how many may wait: logins cannot starve the server. */
 export function limitHashing(concurrency: number, queue: number): void {
-  hashing = createGate(concurrency, queue, busy);
+  hashing = createGate(concurrency, queue, errors.busy);
 }
 
 function derive(password: string, salt: string, opts: ScryptOptions): Promise<Buffer> {
