@@ -184,7 +184,10 @@ test('a refused login shows the server message and keeps the e-mail for next tim
   await expect(page.getByLabel('Email')).toHaveValue(p.email);
 });
 
-test('logout removes only the token; a wrong old password is refused', async ({ page, request }) => {
+test('logout ends the session on the server and removes only the token; a wrong old password is refused', async ({
+  page,
+  request,
+}) => {
   const p = await registered(request);
   await verifyNumber(page, request, newPlayer().mobile);
   await logIn(page, p.email, p.password);
@@ -205,14 +208,20 @@ test('logout removes only the token; a wrong old password is refused', async ({ 
 
   const before = await page.evaluate(() => ({ ...localStorage }));
   expect(before.access_token).toBeTruthy();
+  const revoked = page.waitForResponse((r) => new URL(r.url()).pathname === '/logout/');
   await page.goto('/#logout');
   await expect(page.getByRole('button', { name: 'LOGIN' })).toBeVisible();
+  expect((await revoked).ok()).toBe(true);
   const after = await page.evaluate(() => ({ ...localStorage }));
   const { access_token: _gone, ...kept } = before;
   expect(after.access_token).toBeUndefined();
   for (const key of ['user_id', 'user_email', 'mobile_verified', 'music', 'sound', 'vibration']) {
     expect(after[key]).toBe(kept[key]);
   }
+  // The server has forgotten the token too: a copy of it opens nothing.
+  expect((await request.get('/user/', { headers: { access_token: before.access_token! } })).status()).toBe(
+    401,
+  );
 });
 
 test('Facebook sign-up through the sign-in window', async ({ page, request }) => {
