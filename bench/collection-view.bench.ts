@@ -2,7 +2,8 @@
 // and a Mustache template, against hand-written DOM code (clone a row, set its texts), written
 // two ways: reading the row's cells by destructuring, and by walking its siblings (quicker).
 // Both sides must build the same list; reports medians and ratios (target: at most 1.2 against
-// the first); never fails on a figure.
+// the first), and the cold first render (a fresh page: the template prepared and its one-time
+// trial run inside the render) beside the warm median; never fails on a figure.
 import { createServer, type Server } from 'node:http';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync, mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -15,6 +16,7 @@ import { chromiumPath } from '../e2e/chromium';
 const ITEMS = 1000;
 const ROUNDS = 41;
 const WARM_UP = 5;
+const COLD_PAGES = 9;
 const toolkit = resolve(fileURLToPath(new URL('../client/src/toolkit', import.meta.url)));
 
 const row =
@@ -24,7 +26,9 @@ const row =
 // The page: both renderers over the same records, each into its own list in the document.
 const page = `
 import { CollectionView, ItemView } from ${JSON.stringify(join(toolkit, 'collection-view'))};
-import { loadTemplate } from ${JSON.stringify(join(toolkit, 'template'))};
+import { useTemplates } from ${JSON.stringify(join(toolkit, 'template'))};
+
+useTemplates({ 'bench/row': ${JSON.stringify(row)} });
 
 class RowView extends ItemView {
   template = 'bench/row';
@@ -95,8 +99,6 @@ window.bySiblings = () => {
 
 // What each side left in the page, to check that both build the same list.
 window.shownList = () => host.lastElementChild.outerHTML;
-
-window.loadOnce = () => loadTemplate('bench/row').length;
 `;
 
 const types: Record<string, string> = { '.html': 'text/html', '.js': 'text/javascript' };
@@ -143,22 +145,34 @@ export default async function collectionViewBench(): Promise<void> {
     base: './',
     build: { outDir: out, emptyOutDir: true, minify: true },
   });
-  mkdirSync(join(out, 'templates', 'bench'), { recursive: true });
-  writeFileSync(join(out, 'templates', 'bench', 'row.html'), row);
 
   const { server, url } = await serve(out);
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] });
   try {
-    const tab = await browser.newPage();
-    await tab.goto(url);
-    await tab.waitForFunction(() => 'viaTemplate' in window);
+    const open = async () => {
+      const tab = await browser.newPage();
+      await tab.goto(url);
+      await tab.waitForFunction(() => 'viaTemplate' in window);
+      return tab;
+    };
+    const run = <T>(tab: Awaited<ReturnType<typeof open>>, fn: string): Promise<T> =>
+      tab.evaluate((name) => (window as unknown as Record<string, () => T>)[name](), fn);
+    // Cold: the first list a fresh page builds, each side in its own page.
+    const cold = { template: [] as number[], hand: [] as number[] };
+    for (let i = 0; i < COLD_PAGES; i++) {
+      for (const [side, fn] of [
+        ['template', 'viaTemplate'],
+        ['hand', 'byHand'],
+      ] as const) {
+        const fresh = await open();
+        cold[side].push(await run<number>(fresh, fn));
+        await fresh.close();
+      }
+    }
+    const tab = await open();
     const sides = ['viaTemplate', 'byHand', 'bySiblings'] as const;
     type Side = (typeof sides)[number];
-    const call = <T>(fn: string): Promise<T> =>
-      tab.evaluate((name) => (window as unknown as Record<string, () => T>)[name](), fn);
-    await call('loadOnce');
-    // cold runs: the toolkit's also holds its one-time work for the template
-    const first = { template: await call<number>('viaTemplate'), hand: await call<number>('byHand') };
+    const call = <T>(fn: string): Promise<T> => run<T>(tab, fn);
     const shown: string[] = [];
     for (const side of sides) {
       await call(side);
@@ -178,13 +192,20 @@ export default async function collectionViewBench(): Promise<void> {
     const h = median(times.byHand);
     const s = median(times.bySiblings);
     console.log(`  ${ITEMS} rows, median of ${ROUNDS} rounds after ${WARM_UP} warm-up rounds`);
+    const ct = median(cold.template);
+    const ch = median(cold.hand);
     console.log(
-      `  CollectionView + template : ${t.toFixed(2)} ms (first run ${first.template.toFixed(2)} ms)`,
+      `  CollectionView + template : ${t.toFixed(2)} ms warm, ${ct.toFixed(2)} ms cold first render`,
     );
-    console.log(`  hand-written DOM          : ${h.toFixed(2)} ms (first run ${first.hand.toFixed(2)} ms)`);
+    console.log(
+      `  hand-written DOM          : ${h.toFixed(2)} ms warm, ${ch.toFixed(2)} ms cold first render`,
+    );
     console.log(`  hand-written, sibling walk: ${s.toFixed(2)} ms`);
     console.log(`  ratio                     : ${(t / h).toFixed(2)} (target <= 1.2)`);
     console.log(`  ratio to the sibling walk : ${(t / s).toFixed(2)}`);
+    console.log(
+      `  cold ratio                : ${(ct / ch).toFixed(2)} (median of ${COLD_PAGES} fresh pages each)`,
+    );
   } finally {
     await browser.close();
     server.close();

@@ -1,9 +1,12 @@
 // Live fan-out: one publish to N subscribers of one channel over loopback, time until every
 // subscriber has the message (median, p99) and server memory per subscriber, beside a
-// minimal node:http broadcaster in the same run. The server and the subscribers each run in
-// a child process (this file, in another role), so their memory and event loops are apart.
+// minimal node:http broadcaster in the same run; then how a fan-out to 5,000 subscribers
+// slows the server's other requests (health-route p99 during the fan-out beside idle). The
+// server and the subscribers each run in a child process (this file, in another role), so
+// their memory and event loops are apart.
 import { fork, type ChildProcess } from 'node:child_process';
-import { createServer, request, type ServerResponse } from 'node:http';
+import { Agent, createServer, request, type ServerResponse } from 'node:http';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 
 const SELF = fileURLToPath(import.meta.url);
@@ -42,7 +45,13 @@ async function serveOurs(): Promise<void> {
   const { assembleServer } = await import('../server/src/app');
   const { loadConfig } = await import('../server/src/config');
   const { devSenders } = await import('../server/src/mail/outbox');
-  const config = loadConfig({ NODE_ENV: 'test', LOG_LEVEL: 'silent' });
+  // Every subscriber here is one client on one token; the per-client caps would refuse them.
+  const config = loadConfig({
+    NODE_ENV: 'test',
+    LOG_LEVEL: 'silent',
+    STREAMS_PER_TOKEN: '100000',
+    STREAMS_PER_ADDRESS: '100000',
+  });
   const { app, hub } = await assembleServer(config, ':memory:', { senders: devSenders(Date.now, () => {}) });
   await app.listen({ port: 0, host: '127.0.0.1', backlog: 4096 });
   const login = await app.inject({
@@ -85,6 +94,20 @@ function serverLoop(url: string, publish: (seq: number) => void): void {
       const t0 = now();
       publish(Number(m.seq));
       process.send?.({ type: 'published', t0: String(t0) });
+    } else if (m.type === 'storm') {
+      // A ball every `everyMs`, as a busy match would publish them.
+      let seq = Number(m.from);
+      const last = seq + Number(m.count);
+      const lag = monitorEventLoopDelay({ resolution: 1 });
+      lag.enable();
+      const timer = setInterval(() => {
+        publish(seq++);
+        if (seq >= last) {
+          clearInterval(timer);
+          lag.disable();
+          process.send?.({ type: 'storm-done', lagP99: lag.percentile(99) / 1e6, lagMax: lag.max / 1e6 });
+        }
+      }, Number(m.everyMs));
     }
   });
   process.send?.({ type: 'ready', url });
@@ -160,6 +183,63 @@ async function measure(role: 'ours' | 'baseline', n: number) {
   return { median: pct(times, 50), p99: pct(times, 99), rss: perSub('rss'), heap: perSub('heap') };
 }
 
+const HEALTH_SUBS = 5_000;
+const STORM = { count: 20, everyMs: 250 };
+
+/**
+ * GET /healthz every millisecond until `stop` says so, without waiting for answers (a
+ * closed loop would send only one request into each stall and hide it); the latencies in ms.
+ */
+async function probe(url: string, stop: () => boolean): Promise<number[]> {
+  const agent = new Agent({ keepAlive: true, maxSockets: 256 });
+  const u = new URL(url);
+  const times: number[] = [];
+  const pending: Array<Promise<void>> = [];
+  while (!stop()) {
+    const t0 = performance.now();
+    pending.push(
+      new Promise<void>((resolve, reject) => {
+        const req = request({ agent, host: u.hostname, port: u.port, path: '/healthz' }, (res) => {
+          res.resume();
+          res.on('end', () => {
+            times.push(performance.now() - t0);
+            resolve();
+          });
+        });
+        req.on('error', reject);
+        req.end();
+      }),
+    );
+    await new Promise((r) => setTimeout(r, 1));
+  }
+  await Promise.all(pending);
+  agent.destroy();
+  return times.sort((a, b) => a - b);
+}
+
+async function healthDuringFanout() {
+  const server = spawnRole('ours');
+  const { url } = (await next(server, 'ready')) as { url: string };
+  const subs = spawnRole('subs', { FANOUT_URL: url, FANOUT_N: String(HEALTH_SUBS) });
+  await next(subs, 'connected');
+  await new Promise((r) => setTimeout(r, 300));
+  const warm = performance.now() + 1_000;
+  await probe(url, () => performance.now() > warm);
+  const idleEnd = performance.now() + 3_000;
+  const idle = await probe(url, () => performance.now() > idleEnd);
+  let storming = true;
+  const done = next(server, 'storm-done').then((m) => {
+    storming = false;
+    return m;
+  });
+  server.send({ type: 'storm', from: 1_000, ...STORM });
+  const busy = await probe(url, () => !storming);
+  const { lagP99, lagMax } = await done;
+  subs.kill();
+  server.kill();
+  return { idle, busy, lagP99: Number(lagP99), lagMax: Number(lagMax) };
+}
+
 export default async function fanout(): Promise<void> {
   console.log(
     `  one publish to N subscribers, ${ROUNDS} publishes each (ms until all have it; server memory per subscriber)`,
@@ -179,6 +259,22 @@ export default async function fanout(): Promise<void> {
       `  N=${String(n).padStart(6)} ratio     median ${(ours.median / base.median).toFixed(2)}x  p99 ${(ours.p99 / base.p99).toFixed(2)}x  heap ${(ours.heap / base.heap).toFixed(2)}x`,
     );
   }
+  const { idle, busy, lagP99, lagMax } = await healthDuringFanout();
+  const line = (name: string, t: number[]) =>
+    `  /healthz ${name.padEnd(30)} median ${pct(t, 50).toFixed(2).padStart(6)} ms  p99 ${pct(t, 99)
+      .toFixed(2)
+      .padStart(6)} ms  (${t.length} requests)`;
+  console.log(
+    `  health route while ${HEALTH_SUBS} subscribers get a publish every ${STORM.everyMs} ms (${STORM.count} publishes)`,
+  );
+  console.log(line('idle', idle));
+  console.log(line(`during the fan-out`, busy));
+  console.log(
+    `  server event-loop delay during the fan-out: p99 ${lagP99.toFixed(2)} ms, max ${lagMax.toFixed(2)} ms`,
+  );
+  console.log(
+    `  /healthz p99 during / idle: ${(pct(busy, 99) / pct(idle, 99)).toFixed(2)}x (goal at most 3x)`,
+  );
 }
 
 const role = process.env.FANOUT_ROLE;

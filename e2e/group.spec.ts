@@ -1,4 +1,4 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from './fixtures';
 
 // Group play from the login screen: a punter finds the Demo Group through the group home and opens
 // one of its live matches; the bookie lands straight on the group's match page.

@@ -1,4 +1,4 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from './fixtures';
 
 // The road of one league bet, as a punter plays it, against the reference server. Each test plays a
 // fresh live match of its own, so tests running beside it cannot move its rates or finish it.

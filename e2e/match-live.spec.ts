@@ -1,4 +1,4 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from './fixtures';
 
 // The punter bets screen of a live league match kept current by the server: balls, rate moves,
 // the stats screen and the end of the match. Each test plays its own fresh match.

@@ -1,4 +1,4 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from './fixtures';
 
 interface Sent {
   to: string;
@@ -61,8 +61,11 @@ async function verifyNumber(page: Page, request: APIRequestContext, mobile: stri
   await expect(page.getByRole('button', { name: 'LOGIN' })).toBeVisible();
 }
 
-/** A registered player with a verified e-mail, made through the server's own resources. */
-async function registered(request: APIRequestContext): Promise<{ email: string; password: string }> {
+/** A registered player, made through the server's own resources; the e-mail verified unless asked not to. */
+async function registered(
+  request: APIRequestContext,
+  { verified = true } = {},
+): Promise<{ mobile: string; email: string; password: string }> {
   const p = newPlayer();
   const answer = await request.post('/register/', {
     data: {
@@ -75,6 +78,7 @@ async function registered(request: APIRequestContext): Promise<{ email: string; 
     },
   });
   expect(await answer.json()).toMatchObject({ result: 'success' });
+  if (!verified) return p;
   const mail = await newest(request, p.email, 'mail');
   expect((await request.get(mail.link ?? '')).ok()).toBe(true);
   return p;
@@ -180,7 +184,10 @@ test('a refused login shows the server message and keeps the e-mail for next tim
   await expect(page.getByLabel('Email')).toHaveValue(p.email);
 });
 
-test('logout removes only the token; a wrong old password is refused', async ({ page, request }) => {
+test('logout ends the session on the server and removes only the token; a wrong old password is refused', async ({
+  page,
+  request,
+}) => {
   const p = await registered(request);
   await verifyNumber(page, request, newPlayer().mobile);
   await logIn(page, p.email, p.password);
@@ -201,14 +208,20 @@ test('logout removes only the token; a wrong old password is refused', async ({ 
 
   const before = await page.evaluate(() => ({ ...localStorage }));
   expect(before.access_token).toBeTruthy();
+  const revoked = page.waitForResponse((r) => new URL(r.url()).pathname === '/logout/');
   await page.goto('/#logout');
   await expect(page.getByRole('button', { name: 'LOGIN' })).toBeVisible();
+  expect((await revoked).ok()).toBe(true);
   const after = await page.evaluate(() => ({ ...localStorage }));
   const { access_token: _gone, ...kept } = before;
   expect(after.access_token).toBeUndefined();
   for (const key of ['user_id', 'user_email', 'mobile_verified', 'music', 'sound', 'vibration']) {
     expect(after[key]).toBe(kept[key]);
   }
+  // The server has forgotten the token too: a copy of it opens nothing.
+  expect((await request.get('/user/', { headers: { access_token: before.access_token! } })).status()).toBe(
+    401,
+  );
 });
 
 test('Facebook sign-up through the sign-in window', async ({ page, request }) => {
@@ -243,4 +256,65 @@ test('password reset and help screens', async ({ page, request }) => {
   await shot(page, '12-help');
   await page.getByRole('button', { name: 'Back' }).click();
   await expect(page.getByRole('button', { name: 'LOGIN' })).toBeVisible();
+});
+
+test('a refused code request shows the server message and sends the player nowhere', async ({
+  page,
+  request,
+}) => {
+  await page.goto('/');
+  const bad = { country: '91', mobile: '12' };
+  const refusedNumber = (await (await request.post('/otp/', { data: bad })).json()) as { message: string };
+  await page.getByLabel('Mobile number').fill(bad.mobile);
+  await page.getByRole('button', { name: 'GET OTP' }).click();
+  expect(await dismissAlert(page)).toBe(refusedNumber.message);
+  await expect(page.getByRole('heading', { name: 'Verify your number' })).toBeVisible();
+  await expect(page.getByPlaceholder('OTP')).toHaveCount(0);
+
+  // A good number gets its code; asking again past the limit is refused, not "resent".
+  const p = newPlayer();
+  await page.getByLabel('Mobile number').fill(p.mobile);
+  await page.getByRole('button', { name: 'GET OTP' }).click();
+  await expect(page.getByPlaceholder('OTP')).toBeVisible();
+  let refusal = '';
+  for (let i = 0; i < 20 && refusal === ''; i++) {
+    const answer = (await (
+      await request.post('/otp/', { data: { country: '91', mobile: p.mobile } })
+    ).json()) as { result: string; message: string };
+    if (answer.result === 'fail') refusal = answer.message;
+  }
+  expect(refusal).not.toBe('');
+  const sent = (await (await request.get('/__dev/outbox')).json()) as Sent[];
+  await page.getByRole('button', { name: 'Resend OTP' }).click();
+  expect(await dismissAlert(page)).toBe(refusal);
+  await shot(page, '13-resend-refused');
+  const after = (await (await request.get('/__dev/outbox')).json()) as Sent[];
+  expect(after.filter((m) => m.to.includes(p.mobile))).toHaveLength(
+    sent.filter((m) => m.to.includes(p.mobile)).length,
+  );
+  await expect(page.getByPlaceholder('OTP')).toBeVisible();
+});
+
+test('a player who has not opened the verification mail can ask for it again from the login screen', async ({
+  page,
+  request,
+}) => {
+  const p = await registered(request, { verified: false });
+  await verifyNumber(page, request, p.mobile);
+  await logIn(page, p.email, p.password);
+  expect(await dismissAlert(page)).toMatch(/verify your email/i);
+
+  const mails = async (): Promise<Sent[]> =>
+    ((await (await request.get('/__dev/outbox')).json()) as Sent[]).filter(
+      (m) => m.to.includes(p.email) && m.kind === 'mail',
+    );
+  const before = (await mails()).length;
+  await page.getByRole('button', { name: 'Resend verification email' }).click();
+  expect(await dismissAlert(page)).toMatch(/on its way/i);
+  await shot(page, '14-resend-verification');
+  await expect.poll(async () => (await mails()).length).toBe(before + 1);
+  const link = (await mails()).find((m) => m.link?.includes('/verify_email/'));
+  expect((await request.get(link?.link ?? '')).ok()).toBe(true);
+  await logIn(page, p.email, p.password);
+  await expect(page).toHaveURL(/instructions/);
 });

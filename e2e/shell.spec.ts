@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 
 // Keys the browser holds before the app starts, as an earlier run left them.
 async function withKeys(page: Page, keys: Record<string, string>): Promise<void> {
@@ -78,4 +78,31 @@ test.describe('frame', () => {
     await expect(alert).toBeHidden();
     await context.setOffline(false);
   });
+});
+
+test('going offline before the login screen was ever shown still draws it, and it works once online', async ({
+  page,
+  context,
+}) => {
+  await page.goto('/');
+  await expect(page.getByRole('heading', { name: 'Verify your number' })).toBeVisible();
+  // The number was verified in another tab: the gate now picks the login screen.
+  await page.evaluate(() => localStorage.setItem('mobile_verified', 'true'));
+  await context.setOffline(true);
+  const alert = page.getByRole('alertdialog');
+  await expect(alert).toContainText('You are offline!');
+  await alert.getByRole('button', { name: 'OK' }).click();
+  expect(await route(page)).toBe('login');
+  await expect(page.getByRole('button', { name: 'LOGIN' })).toBeVisible();
+
+  await context.setOffline(false);
+  await expect(page.getByLabel('Email')).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('login-after-offline.png') });
+  await page.getByLabel('Email').fill('nobody-here@example.test');
+  await page.getByLabel('Password').fill('not-a-password');
+  await page.getByRole('button', { name: 'LOGIN' }).click();
+  await expect(page.getByRole('alertdialog')).toContainText(/invalid/i);
+  await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
+  await expect(page.getByRole('button', { name: 'LOGIN' })).toBeVisible();
+  expect(await page.evaluate(() => localStorage.getItem('user_email'))).toBe('nobody-here@example.test');
 });

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DialogService } from './platform/dialogs';
 import { dialogs } from './platform/dialogs';
 import { installRequestPolicy, offlineHandler } from './requests';
+import { login_ajax } from './session';
 import { freshRun } from './test-dom';
 import { history, Router } from './toolkit/history';
 import { http } from './toolkit/http';
@@ -137,6 +138,27 @@ describe('failure rule', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(store.get(KEY.access_token)).toBeNull();
     expect(history.current()).toBe('login');
+  });
+});
+
+describe('logout revocation', () => {
+  it.each([
+    ['an error status', 500],
+    ['a refused token', 401],
+  ])('%s: the indicator stops, and the session logged in since is left alone', async (_name, status) => {
+    store.set(KEY.mobile_verified, 'true');
+    store.set(KEY.access_token, 'old');
+    login_ajax();
+    installRequestPolicy();
+    const failed = vi.fn();
+    void http.request({ method: 'POST', path: '/logout/', endsSession: true, failure: failed });
+    store.set(KEY.access_token, 'new');
+    await answer(status);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(failed).toHaveBeenCalledTimes(1);
+    expect(store.get(KEY.access_token)).toBe('new');
+    expect(login).not.toHaveBeenCalled();
+    expect(calls).toEqual(['start Please wait/Loading', 'stop']);
   });
 });
 

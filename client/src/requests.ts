@@ -1,5 +1,5 @@
 import { dialogs } from './platform/dialogs';
-import { http } from './toolkit/http';
+import { http, type FailedRequest } from './toolkit/http';
 import { KEY } from './toolkit/keys';
 import { store } from './toolkit/store';
 import { redirect_default } from './session';
@@ -29,8 +29,10 @@ function onSuccess(): void {
   if (store.isTrue(KEY.show_test)) stopIndicatorSoon();
 }
 
-function onFailure(): void {
+function onFailure(request: FailedRequest): void {
   if (dialogs.present() && store.isTrue(KEY.show_test)) stopIndicatorSoon();
+  // Logout has let go of that session already; a late failure must not end the next one.
+  if (request.endsSession) return;
   store.remove(KEY.access_token);
   redirect_default();
 }

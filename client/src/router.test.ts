@@ -11,7 +11,7 @@ import { PostController } from './controllers/post';
 import { ProfileController } from './controllers/profile';
 import { SearchController } from './controllers/search';
 import { SettingsController } from './controllers/settings';
-import { createRouters } from './router';
+import { createRouters, Later } from './router';
 import { history } from './toolkit/history';
 
 // route -> controller, action, parameters
@@ -90,13 +90,13 @@ describe('route table', () => {
   });
   afterEach(() => vi.restoreAllMocks());
 
-  it.each(table)('%s runs its action', (route, controller, action, params) => {
+  it.each(table)('%s runs its action', async (route, controller, action, params) => {
     const spy = vi
       .spyOn(controller.prototype as Record<string, () => void>, action)
       .mockImplementation(() => undefined);
     const found = history.match(route);
     expect(found).not.toBeNull();
-    found!.action(...found!.params);
+    await found!.action(...found!.params);
     expect(spy).toHaveBeenCalledTimes(1);
     expect(spy.mock.calls[0]).toEqual(params);
   });
@@ -108,14 +108,47 @@ describe('route table', () => {
     },
   );
 
-  it('an exception in an action is handed to the error path and stops nothing else', () => {
-    vi.spyOn(ProfileController.prototype, 'personal').mockImplementation(() => {
-      throw new Error('boom');
-    });
-    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    const found = history.match('profile')!;
-    expect(() => found.action()).not.toThrow();
-    expect(logged).toHaveBeenCalled();
-    expect(String(logged.mock.calls[0][0])).toContain('ProfileController.personal');
+  it.each([
+    ['login', CommonController, 'login'],
+    ['profile', ProfileController, 'personal'],
+  ] as Array<[string, { prototype: object; name: string }, string]>)(
+    'an exception in the action of %s is handed to the error path and stops nothing else',
+    async (route, owner, name) => {
+      vi.spyOn(owner.prototype as Record<string, () => void>, name).mockImplementation(() => {
+        throw new Error('boom');
+      });
+      const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const found = history.match(route)!;
+      let result: unknown;
+      expect(() => (result = found.action())).not.toThrow();
+      await result;
+      expect(logged).toHaveBeenCalled();
+      expect(String(logged.mock.calls[0][0])).toContain(`${owner.name}.${name}`);
+    },
+  );
+
+  it('a later screen whose code arrives after the player moved on is not built', async () => {
+    const match = vi.spyOn(McController.prototype, 'main').mockImplementation(() => undefined);
+    const login = vi.spyOn(CommonController.prototype, 'login').mockImplementation(() => undefined);
+    const opening = history.match('mc/9')!.action('9');
+    history.match('login')!.action();
+    await opening;
+    expect(login).toHaveBeenCalledTimes(1);
+    expect(match).not.toHaveBeenCalled();
+  });
+});
+
+describe('a controller made at its first route', () => {
+  it('is made once, and a load that failed is tried again', async () => {
+    const made = { n: 1 };
+    const load = vi
+      .fn<() => Promise<typeof made>>()
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValue(made);
+    const later = new Later(load);
+    await expect(later.get()).rejects.toThrow('offline');
+    expect(await later.get()).toBe(made);
+    expect(await later.get()).toBe(made);
+    expect(load).toHaveBeenCalledTimes(2);
   });
 });

@@ -1,31 +1,65 @@
+// The onboarding screens and the play lobby (the first screen of a new and of a returning player)
+// come with the app; the later screens' code is loaded at their first route.
 import { CommonController } from './controllers/common';
-import { GroupController } from './controllers/group';
-import { HistoryController } from './controllers/history';
-import { HomeController } from './controllers/home';
-import { McController } from './controllers/mc';
+import type { GroupController } from './controllers/group';
+import type { HistoryController } from './controllers/history';
+import type { HomeController } from './controllers/home';
+import type { McController } from './controllers/mc';
 import { PlayController } from './controllers/play';
-import { PopupController } from './controllers/popup';
-import { PostController } from './controllers/post';
-import { ProfileController } from './controllers/profile';
-import { SearchController } from './controllers/search';
-import { SettingsController } from './controllers/settings';
-import { guarded } from './toolkit/errors';
+import type { PopupController } from './controllers/popup';
+import type { PostController } from './controllers/post';
+import type { ProfileController } from './controllers/profile';
+import type { SearchController } from './controllers/search';
+import type { SettingsController } from './controllers/settings';
+import { guarded, handleError } from './toolkit/errors';
 import type { Action } from './toolkit/history';
 import { history, Router } from './toolkit/history';
 
 type ActionName<C> = { [K in keyof C]: C[K] extends (...params: string[]) => void ? K : never }[keyof C] &
   string;
 
+/** A controller made at its first route, once its module has loaded. */
+export class Later<C> {
+  private made: Promise<C> | null = null;
+  constructor(private readonly load: () => Promise<C>) {}
+  /** The controller; a load that failed (the network was away) is tried again next time. */
+  get(): Promise<C> {
+    this.made ??= this.load().catch((error: unknown) => {
+      this.made = null;
+      throw error;
+    });
+    return this.made;
+  }
+}
+
+/** A controller, or one made at its first route. */
+export type Owner<C> = C | Later<C>;
+
+// Counts route actions: one whose code arrives after a later action ran builds nothing, since
+// the player has moved on (the later one was built, or is on its way).
+let actions = 0;
+
 // Binds each pattern to the controller's method; an action's exception goes to the one error path.
 function table<C extends object>(
   owner: string,
-  controller: C,
+  controller: Owner<C>,
   rows: Array<[string, ActionName<C>]>,
 ): Array<[string, Action]> {
   return rows.map(([pattern, name]) => {
-    const action: Action = (...params) => {
-      const method = controller[name] as (...p: string[]) => void;
-      guarded(() => method.apply(controller, params), `${owner}.${name}`, { route: history.current() });
+    const run = (c: C, params: string[], route: string): void => {
+      const method = c[name] as (...p: string[]) => void;
+      guarded(() => method.apply(c, params), `${owner}.${name}`, { route });
+    };
+    const action = (...params: string[]): Promise<void> | void => {
+      const mine = ++actions;
+      const route = history.current();
+      if (!(controller instanceof Later)) return run(controller, params, route);
+      return controller.get().then(
+        (c) => {
+          if (mine === actions) run(c, params, route);
+        },
+        (error: unknown) => handleError(error, `loading ${owner}`, { route }),
+      );
     };
     return [pattern, action];
   });
@@ -50,13 +84,13 @@ export class CommonRouter extends Router {
 }
 
 export class PostRouter extends Router {
-  constructor(c: PostController) {
+  constructor(c: Owner<PostController>) {
     super(table('PostController', c, [['post', 'post']]));
   }
 }
 
 export class HomeRouter extends Router {
-  constructor(c: HomeController) {
+  constructor(c: Owner<HomeController>) {
     super(
       table('HomeController', c, [
         ['home', 'headlines'],
@@ -71,7 +105,7 @@ export class HomeRouter extends Router {
 }
 
 export class SearchRouter extends Router {
-  constructor(c: SearchController) {
+  constructor(c: Owner<SearchController>) {
     super(
       table('SearchController', c, [
         ['search', 'home'],
@@ -96,7 +130,7 @@ export class PlayRouter extends Router {
 }
 
 export class ProfileRouter extends Router {
-  constructor(c: ProfileController) {
+  constructor(c: Owner<ProfileController>) {
     super(
       table('ProfileController', c, [
         ['profile', 'personal'],
@@ -109,7 +143,7 @@ export class ProfileRouter extends Router {
 }
 
 export class McRouter extends Router {
-  constructor(c: McController) {
+  constructor(c: Owner<McController>) {
     super(
       table('McController', c, [
         ['mc/:id', 'main'],
@@ -127,7 +161,7 @@ export class McRouter extends Router {
 }
 
 export class GroupRouter extends Router {
-  constructor(c: GroupController) {
+  constructor(c: Owner<GroupController>) {
     super(
       table('GroupController', c, [
         ['group', 'group_list'],
@@ -145,7 +179,7 @@ export class GroupRouter extends Router {
 }
 
 export class SettingsRouter extends Router {
-  constructor(c: SettingsController) {
+  constructor(c: Owner<SettingsController>) {
     super(
       table('SettingsController', c, [
         ['settings', 'main'],
@@ -159,7 +193,7 @@ export class SettingsRouter extends Router {
 }
 
 export class HistoryRouter extends Router {
-  constructor(c: HistoryController) {
+  constructor(c: Owner<HistoryController>) {
     super(
       table('HistoryController', c, [
         ['history', 'main'],
@@ -172,7 +206,7 @@ export class HistoryRouter extends Router {
 }
 
 export class PopupRouter extends Router {
-  constructor(c: PopupController) {
+  constructor(c: Owner<PopupController>) {
     super(
       table('PopupController', c, [
         ['popup/mc/:id/:t/:f/:o/bets', 'punter'],
@@ -189,55 +223,19 @@ export class PopupRouter extends Router {
   }
 }
 
-export interface Controllers {
-  common: CommonController;
-  post: PostController;
-  home: HomeController;
-  search: SearchController;
-  play: PlayController;
-  profile: ProfileController;
-  mc: McController;
-  group: GroupController;
-  settings: SettingsController;
-  history: HistoryController;
-  popup: PopupController;
-}
-
-/** Creates each controller and its router, in start-up order. */
-export function createRouters(): Controllers {
-  const common = new CommonController();
-  new CommonRouter(common);
-  const post = new PostController();
-  new PostRouter(post);
-  const home = new HomeController();
-  new HomeRouter(home);
-  const search = new SearchController();
-  new SearchRouter(search);
-  const play = new PlayController();
-  new PlayRouter(play);
-  const profile = new ProfileController();
-  new ProfileRouter(profile);
-  const mc = new McController();
-  new McRouter(mc);
-  const group = new GroupController();
-  new GroupRouter(group);
-  const settings = new SettingsController();
-  new SettingsRouter(settings);
-  const historyController = new HistoryController();
-  new HistoryRouter(historyController);
-  const popup = new PopupController();
-  new PopupRouter(popup);
-  return {
-    common,
-    post,
-    home,
-    search,
-    play,
-    profile,
-    mc,
-    group,
-    settings,
-    history: historyController,
-    popup,
-  };
+/** Creates each router, in start-up order, with its controller or the way to make it. */
+export function createRouters(): void {
+  new CommonRouter(new CommonController());
+  new PostRouter(new Later(() => import('./controllers/post').then((m) => new m.PostController())));
+  new HomeRouter(new Later(() => import('./controllers/home').then((m) => new m.HomeController())));
+  new SearchRouter(new Later(() => import('./controllers/search').then((m) => new m.SearchController())));
+  new PlayRouter(new PlayController());
+  new ProfileRouter(new Later(() => import('./controllers/profile').then((m) => new m.ProfileController())));
+  new McRouter(new Later(() => import('./controllers/mc').then((m) => new m.McController())));
+  new GroupRouter(new Later(() => import('./controllers/group').then((m) => new m.GroupController())));
+  new SettingsRouter(
+    new Later(() => import('./controllers/settings').then((m) => new m.SettingsController())),
+  );
+  new HistoryRouter(new Later(() => import('./controllers/history').then((m) => new m.HistoryController())));
+  new PopupRouter(new Later(() => import('./controllers/popup').then((m) => new m.PopupController())));
 }

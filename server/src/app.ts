@@ -1,11 +1,15 @@
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { dirname } from 'node:path';
 import type { Config } from './config';
 import { migrate, openDb, type Db } from './db/index';
 import { errorHandler, errors } from './errors';
 import { installAuth } from './http/auth';
 import { serveClient } from './http/client';
 import { startLapseSweep } from './http/decisions';
+import { devOnlyFromThisMachine } from './http/dev';
+import { installSecurityHeaders } from './http/headers';
+import { limitHashing, loadServerKey } from './http/secrets';
 import { routes } from './http/index';
 import { createFacebookVerifier, createSenders, type FacebookVerifier, type Senders } from './mail/index';
 import { createHub, type Hub } from './push/hub';
@@ -17,6 +21,8 @@ export interface AppDeps {
   hub: Hub;
   senders: Senders;
   fb: FacebookVerifier;
+  /** The server's own secret for keyed hashes (see loadServerKey). */
+  serverKey: Buffer;
   /** The clock, in ms since the epoch; tests put a fake one in. */
   now?: () => number;
   /** How often undecided bets past their time are lapsed (ms; default 1000). */
@@ -36,6 +42,14 @@ declare module 'fastify' {
   }
 }
 
+/** A hop count trusts the addresses that many hops from our socket, and no more. */
+function trustOf(
+  setting: Config['trustProxy'],
+): boolean | string[] | ((address: string, hop: number) => boolean) {
+  if (typeof setting !== 'number') return setting;
+  return (_address, hop) => hop < setting;
+}
+
 export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   const app = Fastify({
     logger: {
@@ -44,8 +58,11 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
       serializers: { req: (req) => ({ method: req.method, path: req.url.split('?')[0] }) },
     },
     forceCloseConnections: true,
-    trustProxy: deps.config.trustProxy,
+    trustProxy: trustOf(deps.config.trustProxy),
+    // A GET that changes data (accepting a bet) must not also run for HEAD.
+    exposeHeadRoutes: false,
   });
+  limitHashing(deps.config.hashConcurrency, deps.config.hashQueue);
   app.setErrorHandler(errorHandler);
   app.setNotFoundHandler(() => {
     throw errors.notFound();
@@ -80,7 +97,9 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     allowedHeaders: ['content-type', 'access_token'],
     maxAge: 600,
   });
-  installAuth(app, deps.db);
+  await installSecurityHeaders(app, deps.config);
+  if (deps.config.dev) app.addHook('onRequest', devOnlyFromThisMachine);
+  installAuth(app, deps);
   for (const plugin of routes) await app.register(plugin, deps);
   await app.register(serveClient);
 
@@ -104,7 +123,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
 export async function assembleServer(
   config: Config,
   dbFile: string,
-  parts: Partial<Omit<AppDeps, 'config' | 'db'>> = {},
+  parts: Partial<Omit<AppDeps, 'config' | 'db' | 'serverKey'>> = {},
 ): Promise<AppDeps & { app: FastifyInstance }> {
   const db = openDb(dbFile);
   await migrate(db);
@@ -115,6 +134,7 @@ export async function assembleServer(
     hub: parts.hub ?? createHub(),
     senders: parts.senders ?? createSenders(config),
     fb: parts.fb ?? createFacebookVerifier(config),
+    serverKey: loadServerKey(dbFile === ':memory:' ? null : dirname(dbFile)),
     now: parts.now,
     lapseSweepMs: parts.lapseSweepMs,
   };

@@ -30,10 +30,30 @@ describe('loadConfig', () => {
     });
   });
 
-  it.each([{ PORT: 'eighty' }, { PORT: '70000' }, { BET_TIMEOUT_S: '0' }, { SIM_SPEED: '-1' }])(
-    'refuses %j',
-    (env) => {
-      expect(() => loadConfig(env)).toThrow(/must be/);
-    },
-  );
+  it.each([
+    [{}, false],
+    [{ TRUST_PROXY: '1' }, 1],
+    [{ TRUST_PROXY: 'true' }, 1],
+    [{ TRUST_PROXY: '2' }, 2],
+    [{ TRUST_PROXY: '10.0.0.1, 10.1.0.0/16,::1' }, ['10.0.0.1', '10.1.0.0/16', '::1']],
+  ])('reads the trusted proxies of %j', (env, trustProxy) => {
+    expect(loadConfig(env).trustProxy).toEqual(trustProxy);
+  });
+
+  it('listens on this machine only in dev mode unless told', () => {
+    expect(loadConfig({}).host).toBe('localhost');
+    expect(loadConfig({ NODE_ENV: 'production' }).host).toBe('::');
+    expect(loadConfig({ HOST: '0.0.0.0' }).host).toBe('0.0.0.0');
+  });
+
+  it.each([
+    { TRUST_PROXY: '10.0.0.0/33' },
+    { TRUST_PROXY: 'proxy.local' },
+    { PORT: 'eighty' },
+    { PORT: '70000' },
+    { BET_TIMEOUT_S: '0' },
+    { SIM_SPEED: '-1' },
+  ])('refuses %j', (env) => {
+    expect(() => loadConfig(env)).toThrow(/must be/);
+  });
 });

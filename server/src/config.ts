@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import { resolve } from 'node:path';
 
 export interface Config {
@@ -14,10 +15,25 @@ export interface Config {
   /** Base of the links we mail; main.ts fills it with the listening address when unset. */
   publicUrl?: string;
   logLevel: string;
-  /** Behind a reverse proxy: take the client address from X-Forwarded-For (rate limits per address). */
-  trustProxy: boolean;
+  /**
+   * Behind reverse proxies: how many hops of X-Forwarded-For to trust, or the proxies' own
+   * addresses; the client address is the first one not vouched for, never the left-most.
+   */
+  trustProxy: false | number | string[];
   otpPerNumber: number;
   otpPerAddress: number;
+  /** Extra origins the page may connect to (the push server's, when it is elsewhere). */
+  connectSrc: string[];
+  sessionIdleDays: number;
+  loginFailsPerAccount: number;
+  loginFailsPerAddress: number;
+  loginLockoutS: number;
+  mailsPerAddress: number;
+  mailsPerEmail: number;
+  hashConcurrency: number;
+  hashQueue: number;
+  streamsPerToken: number;
+  streamsPerAddress: number;
   smsWebhookUrl?: string;
   mailWebhookUrl?: string;
   fbAppId?: string;
@@ -48,6 +64,24 @@ function publicUrlOf(env: NodeJS.ProcessEnv): string | undefined {
   return url.origin + url.pathname.replace(/\/+$/, '');
 }
 
+/** A hop count ("1" for one proxy in front), or a comma-separated list of addresses and CIDR ranges. */
+function trustProxyOf(env: NodeJS.ProcessEnv): Config['trustProxy'] {
+  const raw = text(env, 'TRUST_PROXY');
+  if (raw === undefined || raw === '0' || raw === 'false') return false;
+  if (raw === 'true') return 1;
+  if (/^\d+$/.test(raw)) return Number(raw);
+  const list = raw.split(',').map((a) => a.trim());
+  for (const entry of list) {
+    const [address = '', bits, extra] = entry.split('/');
+    const family = isIP(address);
+    const bitsOk = bits === undefined || (/^\d+$/.test(bits) && Number(bits) <= (family === 6 ? 128 : 32));
+    if (family === 0 || !bitsOk || extra !== undefined) {
+      throw new Error(`Setting TRUST_PROXY must be a hop count or proxy addresses, got "${entry}"`);
+    }
+  }
+  return list;
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const port = num(env, 'PORT', 8080);
   if (!Number.isInteger(port) || port > 65535) throw new Error(`Setting PORT must be a port number`);
@@ -60,7 +94,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     .filter(Boolean) ?? [ownOrigin, 'capacitor://localhost', 'https://localhost'];
   return {
     port,
-    host: text(env, 'HOST') ?? '::',
+    // Dev mode hands out sign-ins and codes to whoever asks: this machine only, unless told.
+    host: text(env, 'HOST') ?? (nodeEnv === 'production' ? '::' : 'localhost'),
     dataDir: resolve(text(env, 'DATA_DIR') ?? './data'),
     nodeEnv,
     dev: nodeEnv !== 'production',
@@ -70,9 +105,22 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     corsOrigins,
     publicUrl,
     logLevel: text(env, 'LOG_LEVEL') ?? (nodeEnv === 'test' ? 'warn' : 'info'),
-    trustProxy: env.TRUST_PROXY === '1' || env.TRUST_PROXY === 'true',
+    trustProxy: trustProxyOf(env),
     otpPerNumber: num(env, 'OTP_LIMIT_PER_NUMBER', 5, 1),
     otpPerAddress: num(env, 'OTP_LIMIT_PER_ADDRESS', 20, 1),
+    connectSrc: (text(env, 'CONNECT_SRC') ?? text(env, 'VITE_CONNECT_SRC') ?? '')
+      .split(/\s+/)
+      .filter(Boolean),
+    sessionIdleDays: num(env, 'SESSION_IDLE_DAYS', 30, 1),
+    loginFailsPerAccount: num(env, 'LOGIN_FAILS_PER_ACCOUNT', 5, 1),
+    loginFailsPerAddress: num(env, 'LOGIN_FAILS_PER_ADDRESS', 30, 1),
+    loginLockoutS: num(env, 'LOGIN_LOCKOUT_S', 300, 1),
+    mailsPerAddress: num(env, 'MAIL_LIMIT_PER_ADDRESS', 10, 1),
+    mailsPerEmail: num(env, 'MAIL_LIMIT_PER_EMAIL', 3, 1),
+    hashConcurrency: num(env, 'HASH_CONCURRENCY', 2, 1),
+    hashQueue: num(env, 'HASH_QUEUE', 64, 1),
+    streamsPerToken: num(env, 'STREAMS_PER_TOKEN', 8, 1),
+    streamsPerAddress: num(env, 'STREAMS_PER_ADDRESS', 64, 1),
     smsWebhookUrl: text(env, 'SMS_WEBHOOK_URL'),
     mailWebhookUrl: text(env, 'MAIL_WEBHOOK_URL'),
     fbAppId: text(env, 'FB_APP_ID'),

@@ -16,6 +16,8 @@ export const errors = {
   unauthorized: () => new HttpError(401, 'unauthorized', 'A valid access token is required.'),
   forbidden: () => new HttpError(403, 'forbidden', 'You may not do that.'),
   notFound: () => new HttpError(404, 'not_found', 'Not found.'),
+  busy: () => new HttpError(503, 'busy', 'The server is busy. Please try again in a moment.'),
+  tooMany: (msg = 'Too many requests, try again later.') => new HttpError(429, 'too_many', msg),
   unavailable: (msg = 'The service is unavailable, try again later.') =>
     new HttpError(503, 'unavailable', msg),
 };

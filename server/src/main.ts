@@ -27,6 +27,11 @@ async function main(): Promise<void> {
     const password =
       config.demoPassword === DEFAULT_DEMO_PASSWORD ? DEFAULT_DEMO_PASSWORD : '(the DEMO_PASSWORD setting)';
     console.log(`Demo logins (password ${password}): ${DEMO_EMAILS.join(', ')}`);
+    console.log(
+      `Dev mode: demo data, a local Facebook sign-in and the /__dev/ routes (which show every code and mail), ` +
+        `for this machine only (HOST ${config.host}). To run for real: NODE_ENV=production with ` +
+        `SMS_WEBHOOK_URL, MAIL_WEBHOOK_URL, FB_APP_ID, FB_APP_SECRET and PUBLIC_URL set (see the README's settings).`,
+    );
   } else if (!config.smsWebhookUrl || !config.mailWebhookUrl || !config.fbAppId || !config.fbAppSecret) {
     console.warn(
       'Warning: SMS_WEBHOOK_URL, MAIL_WEBHOOK_URL, FB_APP_ID or FB_APP_SECRET is unset; codes, mails or Facebook login will be refused.',

@@ -1,3 +1,4 @@
+import { revokeSession } from '../models/common';
 import { main } from '../toolkit/layout';
 import { history } from '../toolkit/history';
 import { KEY } from '../toolkit/keys';
@@ -36,6 +37,9 @@ export class CommonController {
   }
 
   logout(): void {
+    // The server is asked to forget the token, and the device forgets it at once whatever the
+    // answer: a slow or failed call never keeps the player logged in.
+    if (store.present(KEY.access_token)) void revokeSession();
     store.remove(KEY.access_token);
     history.navigate('login');
   }

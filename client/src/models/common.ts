@@ -144,6 +144,13 @@ export class UserFB extends Model<UserFBFields> {
   }
 }
 
+/** Asks for a new verification mail for an address whose account waits for it. */
+export class ResendVerification extends Model<{ email: string }> {
+  path(): string {
+    return '/resend_verification/';
+  }
+}
+
 /** Asks for a password-reset mail. */
 export class ForgetPassword extends Model<{ email: string }> {
   path(): string {
@@ -331,4 +338,11 @@ export class NotificationCollection extends Collection<NotificationFields> {
   protected override itemDefaults(): Partial<NotificationFields> {
     return postedDefaults();
   }
+}
+
+/** Asks the server to forget the session token the request carries; the answer is not read. */
+export function revokeSession(): Promise<void> {
+  return http
+    .request({ method: 'POST', path: '/logout/', body: {}, endsSession: true, failure: () => {} })
+    .then(() => undefined);
 }

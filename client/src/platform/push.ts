@@ -33,50 +33,77 @@ const browser: PushService = {
   },
 };
 
-async function start(): Promise<void> {
-  const perm = await PushNotifications.requestPermissions();
-  if (perm.receive !== 'granted') throw new Error('push permission refused');
-  await PushNotifications.register();
-}
-
 function textOf(value: unknown): string | undefined {
   return typeof value === 'string' && value !== '' ? value : undefined;
 }
 
-// The sender id lives in the native project's push configuration, not in a runtime call.
-const native: PushService = {
-  async registerAndroid(_senderId, onEvent) {
-    await PushNotifications.addListener('registration', (t) =>
-      onEvent({ event: 'registered', regid: t.value }),
-    );
-    await PushNotifications.addListener('registrationError', (e) =>
-      onEvent({ event: 'error', message: e.error }),
-    );
-    await PushNotifications.addListener('pushNotificationReceived', (n) =>
-      onEvent({ event: 'message', payload: { ...n.data, title: n.title, body: n.body } }),
-    );
-    await start();
-  },
-  async registerApn(_options, onNotification) {
-    await PushNotifications.addListener('pushNotificationReceived', (n) => {
-      const data = (n.data ?? {}) as Record<string, unknown>;
-      const badge = Number(n.badge ?? data.badge);
-      onNotification({
-        alert: textOf(n.body) ?? textOf(data.alert),
-        sound: textOf(data.sound),
-        badge: Number.isFinite(badge) && (n.badge ?? data.badge) !== undefined ? badge : undefined,
-      });
-    });
-    await start();
-  },
-  setBadge: browser.setBadge,
-};
+/** The part of the platform push plugin the app uses. */
+export type PushPlugin = Pick<typeof PushNotifications, 'addListener' | 'requestPermissions' | 'register'>;
+
+/**
+ * The push service over the platform plugin. Its listeners are added once per run: each login
+ * registers again, and a second set would alert every notification and post every registration
+ * twice. They hand what arrives to the handler of the latest registration.
+ */
+export function nativePush(plugin: PushPlugin): PushService {
+  let onAndroid: ((e: AndroidPushEvent) => void) | null = null;
+  let onApn: ((n: ApnNotification) => void) | null = null;
+  let listening: Promise<unknown> | null = null;
+
+  const listen = (): Promise<unknown> =>
+    (listening ??= Promise.all([
+      plugin.addListener('registration', (t) => onAndroid?.({ event: 'registered', regid: t.value })),
+      plugin.addListener('registrationError', (e) => onAndroid?.({ event: 'error', message: e.error })),
+      plugin.addListener('pushNotificationReceived', (n) => {
+        if (onAndroid) {
+          onAndroid({ event: 'message', payload: { ...n.data, title: n.title, body: n.body } });
+          return;
+        }
+        const data = (n.data ?? {}) as Record<string, unknown>;
+        const badge = Number(n.badge ?? data.badge);
+        onApn?.({
+          alert: textOf(n.body) ?? textOf(data.alert),
+          sound: textOf(data.sound),
+          badge: Number.isFinite(badge) && (n.badge ?? data.badge) !== undefined ? badge : undefined,
+        });
+      }),
+    ]).catch((error: unknown) => {
+      listening = null; // not listening after all: the next registration tries again
+      throw error;
+    }));
+
+  const start = async (): Promise<void> => {
+    await listen();
+    const perm = await plugin.requestPermissions();
+    if (perm.receive !== 'granted') throw new Error('push permission refused');
+    await plugin.register();
+  };
+
+  // The sender id lives in the native project's push configuration, not in a runtime call.
+  return {
+    async registerAndroid(_senderId, onEvent) {
+      onAndroid = onEvent;
+      onApn = null;
+      await start();
+    },
+    async registerApn(_options, onNotification) {
+      onApn = onNotification;
+      onAndroid = null;
+      await start();
+    },
+    setBadge: browser.setBadge,
+  };
+}
+
+let native: PushService | null = null;
 
 let service: PushService | null = null;
 
 export const push = {
   service(): PushService {
-    return service ?? (isNative() ? native : browser);
+    if (service) return service;
+    if (!isNative()) return browser;
+    return (native ??= nativePush(PushNotifications));
   },
   /** Replaces the service (tests); null restores the platform's own. */
   use(next: PushService | null): void {

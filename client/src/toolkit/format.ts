@@ -1,9 +1,14 @@
-const grouping = new Intl.NumberFormat('en-IN', { maximumFractionDigits: 3 });
+// Built at first use: a formatter costs the browser several milliseconds to make, and the first
+// screen shows no figure.
+let grouping: Intl.NumberFormat | undefined;
+let relative: Intl.RelativeTimeFormat | undefined;
 
 /** Indian digit grouping with at most three decimals, rounded; a text is shown as it arrived. */
 export function indian(value: number | string): string {
   if (typeof value === 'string') return value;
-  return Number.isFinite(value) ? grouping.format(value) : String(value);
+  if (!Number.isFinite(value)) return String(value);
+  grouping ??= new Intl.NumberFormat('en-IN', { maximumFractionDigits: 3 });
+  return grouping.format(value);
 }
 
 /** The largest whole number not above the value, grouped: -1500.5 -> "-1,501". */
@@ -23,7 +28,6 @@ export function isSet(value: unknown): boolean {
   return !(value === false || value === 0 || value === '' || value === null || value === undefined);
 }
 
-const relative = new Intl.RelativeTimeFormat('en', { numeric: 'auto' });
 const STEPS: Array<[unit: Intl.RelativeTimeFormatUnit, seconds: number]> = [
   ['year', 365 * 24 * 3600],
   ['month', 30 * 24 * 3600],
@@ -40,7 +44,9 @@ export function relativeTime(when: Date | string | number, now: Date = new Date(
   if (Number.isNaN(time)) return '';
   const seconds = (time - now.getTime()) / 1000;
   for (const [unit, size] of STEPS) {
-    if (Math.abs(seconds) >= size) return relative.format(Math.trunc(seconds / size), unit);
+    if (Math.abs(seconds) < size) continue;
+    relative ??= new Intl.RelativeTimeFormat('en', { numeric: 'auto' });
+    return relative.format(Math.trunc(seconds / size), unit);
   }
   return 'just now';
 }

@@ -139,51 +139,10 @@ describe('request', () => {
   });
 });
 
-class FakeXhr {
-  static replies: Array<{ status: number; text: string }> = [];
-  static opened: Array<{ url: string; async: boolean; headers: Record<string, string> }> = [];
-  status = 0;
-  responseText = '';
-  private headers: Record<string, string> = {};
-  private url = '';
-  private async = true;
-  open(_method: string, url: string, async: boolean): void {
-    this.url = url;
-    this.async = async;
-  }
-  setRequestHeader(name: string, value: string): void {
-    this.headers[name] = value;
-  }
-  send(): void {
-    FakeXhr.opened.push({ url: this.url, async: this.async, headers: this.headers });
-    const reply = FakeXhr.replies.shift() ?? { status: 404, text: '' };
-    this.status = reply.status;
-    this.responseText = reply.text;
-  }
-}
-
-describe('readText', () => {
-  beforeEach(() => {
-    FakeXhr.replies = [];
-    FakeXhr.opened = [];
-    vi.stubGlobal('XMLHttpRequest', FakeXhr);
-  });
-
-  it('reads synchronously with the default headers and the hooks', () => {
-    FakeXhr.replies.push({ status: 200, text: '<p>{{x}}</p>' });
-    http.setDefaults({ headers: { access_token: 'T' } });
+describe('failRead', () => {
+  it('runs the default failure step and the failure hook, as a failed read of a file would', () => {
     const seen = recordSteps();
-    expect(http.readText('templates/a.html')).toBe('<p>{{x}}</p>');
-    expect(FakeXhr.opened).toEqual([
-      { url: 'templates/a.html', async: false, headers: { access_token: 'T' } },
-    ]);
-    expect(seen).toEqual(['send', 'success']);
-  });
-
-  it('runs the default failure step and the failure hook when the file cannot be read', () => {
-    FakeXhr.replies.push({ status: 404, text: 'missing' });
-    const seen = recordSteps();
-    expect(http.readText('templates/none.html')).toBeNull();
-    expect(seen).toEqual(['send', 'default', 'hook']);
+    http.failRead();
+    expect(seen).toEqual(['default', 'hook']);
   });
 });

@@ -18,6 +18,16 @@ export interface RequestOptions {
   body?: unknown;
   /** The caller's failure step; without one the default failure step runs. */
   failure?: (f: HttpFailure) => void;
+  /**
+   * The request ends the session that sends it (logout), which the device has already let go of:
+   * a failure runs the caller's step and the failure hook told so, but no status step.
+   */
+  endsSession?: boolean;
+}
+
+/** What the failure hook is told about the request that failed. */
+export interface FailedRequest {
+  endsSession: boolean;
 }
 
 export interface Defaults {
@@ -29,7 +39,7 @@ export interface Defaults {
 export interface Hooks {
   send?: () => void;
   success?: () => void;
-  failure?: () => void;
+  failure?: (request: FailedRequest) => void;
 }
 
 const TIMEOUT_MS = 30_000;
@@ -38,18 +48,23 @@ const defaults: Defaults = { timeout: TIMEOUT_MS, headers: {}, failure: null };
 let hooks: Hooks = {};
 const statusSteps = new Map<number, () => void>();
 
-function runHook(name: keyof Hooks): void {
+function runHook(name: 'send' | 'success'): void {
   const hook = hooks[name];
   if (hook) guarded(hook, `${name} hook`);
 }
 
 // Failure order: the caller's step (or the default one), the step for the status, the failure hook.
-function fail(failure: HttpFailure, callerStep: ((f: HttpFailure) => void) | undefined): void {
+function fail(
+  failure: HttpFailure,
+  callerStep: ((f: HttpFailure) => void) | undefined,
+  endsSession = false,
+): void {
   if (callerStep) guarded(() => callerStep(failure), 'request failure step');
   else if (defaults.failure) guarded(defaults.failure, 'default failure step');
-  const statusStep = failure.kind === 'status' ? statusSteps.get(failure.status) : undefined;
+  const statusStep = failure.kind === 'status' && !endsSession ? statusSteps.get(failure.status) : undefined;
   if (statusStep) guarded(statusStep, `status ${failure.status} step`);
-  runHook('failure');
+  const hook = hooks.failure;
+  if (hook) guarded(() => hook({ endsSession }), 'failure hook');
 }
 
 function queryText(query: RequestOptions['query']): string {
@@ -96,42 +111,24 @@ async function request<T = unknown>(opts: RequestOptions): Promise<T | undefined
     clearTimeout(timer);
   }
   if (failure) {
-    fail(failure, opts.failure);
+    fail(failure, opts.failure, opts.endsSession === true);
     return undefined;
   }
   runHook('success');
   return answer;
 }
 
-// Synchronous on purpose: a screen being built waits for its template. Browsers allow no time-out
-// on a synchronous read, so only asynchronous requests have one.
-function readText(url: string): string | null {
-  runHook('send');
-  let xhr: XMLHttpRequest;
-  try {
-    xhr = new XMLHttpRequest();
-    xhr.open('GET', url, false);
-    for (const [name, value] of Object.entries(defaults.headers)) xhr.setRequestHeader(name, value);
-    xhr.send();
-  } catch {
-    fail({ kind: 'network', status: 0 }, undefined);
-    return null;
-  }
-  const status = xhr.status;
-  if (status < 200 || status > 299) {
-    fail(status === 0 ? { kind: 'network', status: 0 } : { kind: 'status', status }, undefined);
-    return null;
-  }
-  runHook('success');
-  return xhr.responseText;
-}
-
 /** The one HTTP client; its defaults and hooks last for the run of the app. */
 export const http = {
   /** The parsed JSON answer; undefined after a failure, whose steps have run by then. Never rejects. */
   request,
-  /** A synchronous read of one of the app's own files; null on failure. */
-  readText,
+  /**
+   * A read of one of the app's own files that found nothing: the default failure step, then the
+   * failure hook, as for any failed request.
+   */
+  failRead(): void {
+    fail({ kind: 'status', status: 404 }, undefined);
+  },
   /** Merges into the defaults: a value not named stays as it was; headers merge by name. */
   setDefaults(d: {
     timeout?: number;

@@ -1,8 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { CollectionView, ItemView, type ItemViewClass } from './collection-view';
-import { http } from './http';
-import { clearTemplates } from './template';
+import { clearTemplates, useTemplates } from './template';
 import { leaks, type Handler } from './view';
 
 type Rec = { name: unknown; raw?: unknown; on?: boolean; fail?: boolean };
@@ -50,9 +49,8 @@ function oneByOne(itemView: ItemViewClass<Rec>, items: Rec[], tagName: string): 
 }
 
 beforeEach(() => {
-  clearTemplates();
+  useTemplates(templates);
   leaks.reset();
-  vi.spyOn(http, 'readText').mockImplementation((url) => templates[url.slice(10, -5)] ?? null);
 });
 afterEach(() => {
   vi.restoreAllMocks();

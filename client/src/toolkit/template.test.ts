@@ -1,41 +1,51 @@
 import Mustache from 'mustache';
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { http } from './http';
-import { clearTemplates, loadTemplate, render } from './template';
+import { loadTemplate, render, useTemplates } from './template';
 
 const files: Record<string, string> = {
-  'templates/mc/bets.html': '<b>{{name}}</b>{{#live}}<i>live</i>{{/live}}',
-  'templates/raw.html': '{{{name}}}|{{& name}}',
-  'templates/values.html':
-    '{{! note }}<a href="#p/{{id}}">{{name}}</a>{{a.b}}{{.}}{{=<% %>=}}<%fn%>,<%name%>',
+  'mc/bets': '<b>{{name}}</b>{{#live}}<i>live</i>{{/live}}',
+  raw: '{{{name}}}|{{& name}}',
+  values: '{{! note }}<a href="#p/{{id}}">{{name}}</a>{{a.b}}{{.}}{{=<% %>=}}<%fn%>,<%name%>',
 };
 
 beforeEach(() => {
   http.reset();
-  clearTemplates();
+  useTemplates(files);
 });
 afterEach(() => vi.restoreAllMocks());
 
-function serveFiles() {
-  return vi.spyOn(http, 'readText').mockImplementation((url) => files[url] ?? null);
-}
+it.each(['common/login', 'mc/bets', 'popups/punter_bet_confirmation'])(
+  'the app build holds templates/%s.html as it stands on disk',
+  (id) => {
+    useTemplates(null);
+    expect(loadTemplate(id)).toBe(readFileSync(resolve('client/templates', `${id}.html`), 'utf8'));
+  },
+);
 
-it('reads templates/<id>.html once per run', () => {
-  const read = serveFiles();
+it('reads a known id with no request and no hook', () => {
+  const steps: string[] = [];
+  http.setHooks({ send: () => steps.push('send'), failure: () => steps.push('failure') });
+  const fetch = vi.spyOn(globalThis, 'fetch');
   expect(render('mc/bets', { name: 'A', live: true })).toBe('<b>A</b><i>live</i>');
   expect(render('mc/bets', { name: 'B', live: false })).toBe('<b>B</b>');
-  expect(read.mock.calls).toEqual([['templates/mc/bets.html']]);
+  expect(steps).toEqual([]);
+  expect(fetch).not.toHaveBeenCalled();
 });
 
-it('keeps a template that failed to load as empty text and never reads it again', () => {
-  const read = serveFiles();
+it('keeps an unknown id as empty text and runs the failure steps once', () => {
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+  const steps: string[] = [];
+  http.setDefaults({ failure: () => steps.push('default') });
+  http.setHooks({ failure: () => steps.push('hook') });
   expect(loadTemplate('mc/missing')).toBe('');
   expect(render('mc/missing', { x: 1 })).toBe('');
-  expect(read).toHaveBeenCalledTimes(1);
+  expect(steps).toEqual(['default', 'hook']);
 });
 
 it('escapes every value, triple braces and & included', () => {
-  serveFiles();
   expect(render('mc/bets', { name: '<img src=x onerror=alert(1)>' })).toBe(
     '<b>&lt;img src&#x3D;x onerror&#x3D;alert(1)&gt;</b>',
   );
@@ -44,7 +54,7 @@ it('escapes every value, triple braces and & included', () => {
 
 it('treats a template that does not parse as empty', () => {
   vi.spyOn(console, 'error').mockImplementation(() => {});
-  vi.spyOn(http, 'readText').mockReturnValue('{{#open}} never closed');
+  useTemplates({ broken: '{{#open}} never closed' });
   expect(render('broken', { open: true })).toBe('');
 });
 
@@ -54,13 +64,12 @@ it.each([
   ['a lambda', { name: 'n', fn: vi.fn(() => '<fn>') }],
   ['dotted names through a missing object', { a: null }],
 ])('renders values as the Mustache writer does: %s', (_name, data) => {
-  serveFiles();
   class Reference extends Mustache.Writer {
     override unescapedValue(token: string[], context: Mustache.Context): string {
       return this.escapedValue(token, context, undefined);
     }
   }
-  const expected = new Reference().render(files['templates/values.html']!, data);
+  const expected = new Reference().render(files.values!, data);
   if ('fn' in data) data.fn.mockClear();
   expect(render('values', data)).toBe(expected);
   if ('fn' in data) expect(data.fn).toHaveBeenCalledTimes(1);

@@ -1,6 +1,7 @@
 import Mustache from 'mustache';
-import { guarded } from './errors';
+import { guarded, warning } from './errors';
 import { http } from './http';
+import { bundledTemplates } from './template-files';
 
 // Every value is escaped, even one a template writes as {{{x}}} or {{& x}}: server text is never markup.
 class EscapingWriter extends Mustache.Writer {
@@ -24,20 +25,26 @@ interface Parsed {
 const writer = new EscapingWriter();
 const escape = Mustache.escape;
 const ESCAPED = /[&<>"'`=/]/;
+let source: ReadonlyMap<string, string> = bundledTemplates;
 const templates = new Map<string, string>();
 // Parsed once per id: the writer's own cache would rebuild and hash the whole text on every render.
 const parsedById = new Map<string, Parsed>();
 
-/** Where the template of an id lives, relative to the page: 'mc/bets' -> 'templates/mc/bets.html'. */
-export function templateUrl(id: string): string {
-  return `templates/${id}.html`;
-}
-
-/** The template of an id, read once per run; a failed read is kept as '' and not read again. */
+/**
+ * The template of an id ('mc/bets' is templates/mc/bets.html), from the bundle, prepared once per
+ * run. An id with no file is kept as '' and runs the failure steps of a failed read, once.
+ */
 export function loadTemplate(id: string): string {
   const known = templates.get(id);
   if (known !== undefined) return known;
-  let text = http.readText(templateUrl(id)) ?? '';
+  const found = source.get(id);
+  if (found === undefined) {
+    templates.set(id, '');
+    warning(`no template ${id}`);
+    http.failRead();
+    return '';
+  }
+  let text = found;
   if (!guarded(() => writer.parse(text), `template ${id}`)) text = '';
   templates.set(id, text);
   return text;
@@ -85,6 +92,12 @@ export function render(id: string, data: object): string {
 /** The pieces of a template without sections, while values are escaped the usual way; else null. */
 export function flatTemplate(id: string): FlatTemplate | null {
   return Mustache.escape === escape ? parsed(id).flat : null;
+}
+
+/** Reads templates by id from these texts instead of the app's own; null goes back to them (tests, benchmarks). */
+export function useTemplates(texts: Record<string, string> | null): void {
+  source = texts ? new Map(Object.entries(texts)) : bundledTemplates;
+  clearTemplates();
 }
 
 /** Forgets every loaded template (tests). */

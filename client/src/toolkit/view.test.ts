@@ -1,16 +1,15 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CollectionView, ItemView } from './collection-view';
-import { http } from './http';
 import { Layout, main } from './layout';
-import { clearTemplates } from './template';
+import { useTemplates } from './template';
 import { leaks, View, type Handler } from './view';
 
 const files: Record<string, string> = {
-  'templates/t/panel.html':
+  't/panel':
     '<button type="button" id="go"><span class="label">{{label}}</span></button><p class="rate">1.5</p>',
-  'templates/t/layout.html': '<div id="wtop"></div><div id="wmain"></div>',
-  'templates/t/row.html': '<li>{{name}}</li>',
+  't/layout': '<div id="wtop"></div><div id="wmain"></div>',
+  't/row': '<li>{{name}}</li>',
 };
 
 class PanelView extends View<{ label: string }> {
@@ -50,9 +49,8 @@ function tap(el: Element): void {
 }
 
 beforeEach(() => {
-  clearTemplates();
+  useTemplates(files);
   leaks.reset();
-  vi.spyOn(http, 'readText').mockImplementation((url) => files[url] ?? null);
   document.body.innerHTML = '<div id="app"></div>';
 });
 afterEach(() => {

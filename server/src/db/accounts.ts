@@ -70,21 +70,42 @@ export async function updateUser(db: Db, id: number, changes: UserFlags): Promis
 export async function createSession(db: Db, tokenHash: string, userId: number, now: number): Promise<void> {
   await db
     .insertInto('sessions')
-    .values({ token_hash: tokenHash, user_id: userId, created_at: now })
+    .values({ token_hash: tokenHash, user_id: userId, created_at: now, last_used_at: now })
     .execute();
 }
 
-export async function sessionUserId(db: Db, tokenHash: string): Promise<number | undefined> {
+/**
+ * The player of a session still in use: idle longer than `idleMs`, it has ended. Its last
+ * use is written at most once per `touchMs`, so a busy player costs no write per request.
+ */
+export async function sessionUserId(
+  db: Db,
+  tokenHash: string,
+  now: number,
+  idleMs: number,
+  touchMs: number,
+): Promise<number | undefined> {
   const row = await db
     .selectFrom('sessions')
-    .select('user_id')
+    .select(['user_id', 'last_used_at'])
     .where('token_hash', '=', tokenHash)
     .executeTakeFirst();
-  return row?.user_id;
+  if (!row || row.last_used_at <= now - idleMs) return undefined;
+  if (row.last_used_at <= now - touchMs) {
+    await db.updateTable('sessions').set({ last_used_at: now }).where('token_hash', '=', tokenHash).execute();
+  }
+  return row.user_id;
 }
 
-export async function endSessionsOf(db: Db, userId: number): Promise<void> {
-  await db.deleteFrom('sessions').where('user_id', '=', userId).execute();
+/** Ends every session of the player but `keep` (the one asking, on a password change). */
+export async function endSessionsOf(db: Db, userId: number, keep?: string): Promise<void> {
+  let q = db.deleteFrom('sessions').where('user_id', '=', userId);
+  if (keep !== undefined) q = q.where('token_hash', '!=', keep);
+  await q.execute();
+}
+
+export async function endSession(db: Db, tokenHash: string): Promise<void> {
+  await db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute();
 }
 
 // Links mailed to the player (e-mail verification, password reset).
@@ -135,4 +156,9 @@ export async function savePushRegistration(
     .values({ push_reg_id: pushRegId, user_id: userId, updated_at: now })
     .onConflict((oc) => oc.column('push_reg_id').doUpdateSet({ user_id: userId, updated_at: now }))
     .execute();
+}
+
+/** Removes a player made moments ago whose sign-up could not finish (their rows go with them). */
+export async function deleteUser(db: Db, id: number): Promise<void> {
+  await db.deleteFrom('users').where('id', '=', id).execute();
 }

@@ -2,10 +2,7 @@ import type { Selectable } from 'kysely';
 import type { Db } from './index';
 import type { OtpsTable } from './schema';
 
-export interface PhoneNumber {
-  country: string;
-  mobile: string;
-}
+import type { PhoneNumber } from '../domain/phone';
 
 export async function countOtpsSince(
   db: Db,

@@ -25,6 +25,7 @@ export interface SessionsTable {
   token_hash: string;
   user_id: number;
   created_at: number;
+  last_used_at: number;
 }
 
 export interface OtpsTable {

@@ -270,3 +270,44 @@ describe('player record, settings, push registration', () => {
     expect((await t.call('POST', '/push_reg/', {}, token)).status).toBe(400);
   });
 });
+
+describe('verification mail', () => {
+  const player = {
+    name: 'Kiran',
+    email: 'kiran@x.test',
+    password: 'pw1',
+    mobile: '',
+    country: '',
+    referrer: '',
+  };
+  const verify = async () => {
+    const link = t.outbox().find((m) => m.link?.includes('/verify_email/'))?.link ?? '';
+    return t.app.inject({ method: 'GET', url: link.replace('http://localhost', '') });
+  };
+
+  it('a sign-up whose mail cannot go leaves no account behind, so trying again works', async () => {
+    const send = t.senders.mail.send;
+    t.senders.mail.send = () => Promise.reject(new Error('mail provider down'));
+    expect((await t.call('POST', '/register/', player)).body).toEqual({
+      result: 'fail',
+      message: expect.stringContaining('could not send the verification email'),
+    });
+    expect((await t.call('POST', '/login/', player)).body.message).toBe('Invalid email or password.');
+    t.senders.mail.send = send;
+    expect((await t.call('POST', '/register/', player)).body.result).toBe('success');
+    expect((await verify()).statusCode).toBe(200);
+    await t.login(player.email, player.password);
+  });
+
+  it('is sent again on request, with the same answer for any address', async () => {
+    await t.call('POST', '/register/', player);
+    const again = await t.call('POST', '/resend_verification/', { email: 'KIRAN@x.test' });
+    const ghost = await t.call('POST', '/resend_verification/', { email: 'ghost@x.test' });
+    const done = await t.call('POST', '/resend_verification/', { email: 'punter1@demo.test' });
+    expect(again).toEqual(ghost);
+    expect(done).toEqual(ghost);
+    expect(t.outbox().map((m) => m.to)).toEqual(['kiran@x.test', 'kiran@x.test']);
+    expect((await verify()).statusCode).toBe(200);
+    await t.login(player.email, player.password);
+  });
+});

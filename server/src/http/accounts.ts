@@ -1,8 +1,10 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyError, FastifyPluginAsync } from 'fastify';
 import type { AppDeps } from '../app';
 import {
-  createEmailToken,
   createUser,
+  deleteUser,
+  endSession,
+  endSessionsOf,
   savePushRegistration,
   updateUser,
   userByEmail,
@@ -10,22 +12,26 @@ import {
   userById,
 } from '../db/accounts';
 import { isNumberVerified } from '../db/otps';
-import { errors } from '../errors';
+import { BAD_NUMBER, canonicalPhone } from '../domain/phone';
+import { errorHandler, errors, HttpError } from '../errors';
 import { startSession } from './auth';
-import { emailLinkRoutes } from './email-links';
+import { emailLinkRoutes, sendVerification } from './email-links';
+import { accountLimits, minutes } from './limits';
 import { otpRoutes } from './otp';
-import { linkBase } from './pages';
-import { hashPassword, newToken, sha256, verifyPassword } from './secrets';
-
-const VERIFY_TTL_MS = 7 * 24 * 3600_000;
+import { hashPassword, verifyPassword } from './secrets';
+import { cleanText } from './text';
 
 const fail = (message: string) => ({ result: 'fail', message });
 const str = (max: number) => ({ type: 'string', maxLength: max }) as const;
 
-/** Trimmed and lower-cased; one at sign with no white space anywhere. */
+/**
+ * Trimmed, NFC and lower-cased; one at sign, no white space, and none of the characters
+ * that could make two spellings of one address (see cleanText). Null when not an address.
+ */
 export function normaliseEmail(raw: string): string | null {
-  const email = raw.trim().toLowerCase();
-  return /^[^\s@]+@[^\s@]+$/.test(email) ? email : null;
+  const clean = cleanText(raw, { label: 'Email', max: 254 });
+  const email = clean.ok ? clean.value.toLowerCase() : '';
+  return /^[^\s@\p{Cf}]+@[^\s@\p{Cf}]+$/u.test(email) ? email : null;
 }
 
 interface RegisterBody {
@@ -49,9 +55,18 @@ interface PasswordBody {
 }
 
 export const accountRoutes: FastifyPluginAsync<AppDeps> = async (app, deps) => {
-  const { db, senders, fb, config, now = Date.now } = deps;
+  const { db, hub, fb, now = Date.now } = deps;
+  const limits = accountLimits(deps.config, now);
+  // Too many password hashes waiting: for these the player reads it, as any other refusal.
+  const readableBusy = new Set(['/register/', '/login/', '/user/update_password/']);
+  app.setErrorHandler<FastifyError | HttpError>((err, req, reply) => {
+    if (err instanceof HttpError && err.id === 'busy' && readableBusy.has(req.routeOptions.url ?? '')) {
+      return reply.send(fail(err.message));
+    }
+    return errorHandler(err, req, reply);
+  });
   await app.register(otpRoutes, deps);
-  await app.register(emailLinkRoutes, deps);
+  await app.register(emailLinkRoutes, { ...deps, limits });
 
   const session = async (userId: number) => {
     const user = await userById(db, userId);
@@ -84,43 +99,51 @@ export const accountRoutes: FastifyPluginAsync<AppDeps> = async (app, deps) => {
     },
     async (req) => {
       const { password } = req.body;
-      const name = req.body.name.trim();
+      const cleanName = cleanText(req.body.name, { label: 'Name', max: 100 });
+      if (!cleanName.ok) return fail(cleanName.message);
+      const name = cleanName.value;
       if (name === '') return fail('Name cannot be blank');
       if (req.body.email.trim() === '') return fail('Email cannot be blank');
+      const cleanEmail = cleanText(req.body.email, { label: 'Email', max: 254 });
+      if (!cleanEmail.ok) return fail(cleanEmail.message);
       const email = normaliseEmail(req.body.email);
       if (!email) return fail('Invalid email');
       if (password === '') return fail('Password cannot be blank');
       if (await userByEmail(db, email)) return fail('An account with this email already exists.');
 
-      const mobile = (req.body.mobile ?? '').replace(/[\s()-]/g, '');
-      const country = (req.body.country ?? '').replace(/[\s+-]/g, '');
+      // The number verified on the way in, in the form its verification was stored under.
+      const phone = req.body.mobile?.trim() ? canonicalPhone(req.body) : { country: '', mobile: '' };
+      if (!phone) return fail(BAD_NUMBER);
+      const { country, mobile } = phone;
       const passwordHash = await hashPassword(password);
-      const mobileVerified = await isNumberVerified(db, { country, mobile });
-      const token = newToken();
+      const mobileVerified = mobile !== '' && (await isNumberVerified(db, phone));
+      const referrer = cleanText(req.body.referrer ?? '', { label: 'Referrer', max: 200 });
       const created = await db.transaction().execute(async (trx) => {
         // Checked again inside the transaction: two sign-ups may race past the check above.
         if (await userByEmail(trx, email)) return undefined;
-        const id = await createUser(
+        return createUser(
           trx,
-          { name, email, passwordHash, mobile, country, referrer: req.body.referrer?.trim(), mobileVerified },
+          {
+            name,
+            email,
+            passwordHash,
+            mobile,
+            country,
+            referrer: referrer.ok ? referrer.value : '',
+            mobileVerified,
+          },
           now(),
         );
-        await createEmailToken(trx, {
-          token_hash: sha256(token),
-          user_id: id,
-          kind: 'verify',
-          expires_at: now() + VERIFY_TTL_MS,
-        });
-        return id;
       });
       if (created === undefined) return fail('An account with this email already exists.');
-      const link = `${linkBase(config)}/verify_email/?token=${token}`;
-      await senders.mail.send({
-        to: email,
-        subject: 'Verify your Tossaro e-mail',
-        text: `Hello ${name},\n\nOpen this link to verify your e-mail address:\n${link}\n`,
-        link,
-      });
+      try {
+        await sendVerification(deps, { id: created, name, email });
+      } catch (err) {
+        // An account nobody can verify would only block the address: the sign-up can be tried again.
+        req.log.warn({ err }, 'verification mail not sent');
+        await deleteUser(db, created);
+        return fail('We could not send the verification email. Please try again in a few minutes.');
+      }
       return { result: 'success', message: 'Please check your email for a verification email.' };
     },
   );
@@ -139,9 +162,17 @@ export const accountRoutes: FastifyPluginAsync<AppDeps> = async (app, deps) => {
     },
     async (req) => {
       const email = normaliseEmail(req.body.email);
+      const account = email ?? req.body.email.trim().toLowerCase();
+      const wait = Math.max(limits.loginByAccount.waitFor(account), limits.loginByAddress.waitFor(req.ip));
+      if (wait > 0) return fail(`Too many failed logins. Please wait ${minutes(wait)} and try again.`);
       const user = email ? await userByEmail(db, email) : undefined;
       const ok = await verifyPassword(req.body.password, user?.password_hash ?? null);
-      if (!user || !ok) return fail('Invalid email or password.');
+      if (!user || !ok) {
+        limits.loginByAccount.fail(account);
+        limits.loginByAddress.fail(req.ip);
+        return fail('Invalid email or password.');
+      }
+      limits.loginByAccount.clear(account);
       if (user.email_verified !== 1) {
         return fail('Please verify your email address first: open the link in the verification email.');
       }
@@ -167,18 +198,21 @@ export const accountRoutes: FastifyPluginAsync<AppDeps> = async (app, deps) => {
       const known = await userByFacebookId(db, profile.id);
       if (known) return session(known.id);
       // The provider hands out confirmed addresses only, so the same e-mail is the same player.
-      const byEmail = profile.email ? await userByEmail(db, profile.email) : undefined;
+      const email = profile.email === null ? null : normaliseEmail(profile.email);
+      const byEmail = email ? await userByEmail(db, email) : undefined;
       if (byEmail) {
         await updateUser(db, byEmail.id, { fb_id: profile.id, email_verified: 1 });
         return session(byEmail.id);
       }
+      const fbName = cleanText(profile.name, { label: 'Name', max: 100 });
       const id = await createUser(
         db,
         {
-          name: profile.name,
-          email: profile.email,
+          // The provider's name is the player's own choice there; one we cannot show becomes "Player".
+          name: (fbName.ok && fbName.value) || 'Player',
+          email,
           passwordHash: null,
-          emailVerified: profile.email !== null,
+          emailVerified: email !== null,
           fbId: profile.id,
         },
         now(),
@@ -199,17 +233,32 @@ export const accountRoutes: FastifyPluginAsync<AppDeps> = async (app, deps) => {
     },
     async (req) => {
       const { old_password = '', new_password1 = '', new_password2 = '' } = req.body;
+      // A stolen session must not become a way to guess the password.
+      const guesses = `password-change:${req.userId}`;
+      const wait = limits.loginByAccount.waitFor(guesses);
+      if (wait > 0) return fail(`Too many wrong passwords. Please wait ${minutes(wait)} and try again.`);
       const user = await userById(db, req.userId);
       if (!(await verifyPassword(old_password, user?.password_hash ?? null))) {
+        limits.loginByAccount.fail(guesses);
         return fail('The old password is not correct.');
       }
+      limits.loginByAccount.clear(guesses);
       if (new_password1 === '' || new_password1 !== new_password2) {
         return fail('The new passwords must be the same and not empty.');
       }
       await updateUser(db, req.userId, { password_hash: await hashPassword(new_password1) });
+      // Whoever else held a session (a lost phone, a thief) is out; this one stays.
+      await endSessionsOf(db, req.userId, req.sessionHash);
+      hub.endStreams(req.userId, { exceptSession: req.sessionHash });
       return { result: 'success', message: 'Password changed' };
     },
   );
+
+  app.post('/logout/', async (req) => {
+    await endSession(db, req.sessionHash);
+    hub.endStreams(req.userId, { session: req.sessionHash });
+    return { result: 'success' };
+  });
 
   app.post<{ Body: { push_reg_id: string } }>(
     '/push_reg/',

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Db } from '../db/index';
+import type { Config } from '../config';
 import { createSession, sessionUserId } from '../db/accounts';
 import { errors } from '../errors';
 import { newToken, sha256 } from './secrets';
@@ -12,7 +13,19 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** The logged-in player, set by the app-wide auth hook before any handler runs. */
     userId: number;
+    /** The SHA-256 of the token the player came with ('' on open routes). */
+    sessionHash: string;
   }
+}
+
+const DAY_MS = 24 * 3600_000;
+// How stale a session's last-use time may get before it is written again.
+const TOUCH_MS = 3600_000;
+
+export interface SessionCheck {
+  db: Db;
+  config: Pick<Config, 'sessionIdleDays'>;
+  now?: () => number;
 }
 
 function tokenOf(req: FastifyRequest): string | undefined {
@@ -23,8 +36,22 @@ function tokenOf(req: FastifyRequest): string | undefined {
   return typeof raw === 'string' && raw.length > 0 && raw.length <= 200 ? raw : undefined;
 }
 
-export async function userIdForToken(db: Db, token: string | undefined): Promise<number | undefined> {
-  return token ? sessionUserId(db, sha256(token)) : undefined;
+export async function userIdForToken(
+  { db, config, now = Date.now }: SessionCheck,
+  token: string | undefined,
+): Promise<number | undefined> {
+  return token
+    ? sessionUserId(db, sha256(token), now(), config.sessionIdleDays * DAY_MS, TOUCH_MS)
+    : undefined;
+}
+
+async function authenticate(req: FastifyRequest, check: SessionCheck): Promise<number> {
+  const token = tokenOf(req);
+  const userId = await userIdForToken(check, token);
+  if (userId === undefined || token === undefined) throw errors.unauthorized();
+  req.userId = userId;
+  req.sessionHash = sha256(token);
+  return userId;
 }
 
 /**
@@ -32,22 +59,18 @@ export async function userIdForToken(db: Db, token: string | undefined): Promise
  * routes included, unless its config says `auth: 'none'`, and sets req.userId otherwise.
  * Handlers read req.userId, or call requireUser (which also works outside the hook).
  */
-export function installAuth(app: FastifyInstance, db: Db): void {
+export function installAuth(app: FastifyInstance, check: SessionCheck): void {
   app.decorateRequest('userId', 0);
+  app.decorateRequest('sessionHash', '');
   app.addHook('onRequest', async (req) => {
     if (req.method === 'OPTIONS' || req.is404 || req.routeOptions.config.auth === 'none') return;
-    const userId = await userIdForToken(db, tokenOf(req));
-    if (userId === undefined) throw errors.unauthorized();
-    req.userId = userId;
+    await authenticate(req, check);
   });
 }
 
-export async function requireUser(req: FastifyRequest, db: Db): Promise<{ id: number }> {
+export async function requireUser(req: FastifyRequest, check: SessionCheck): Promise<{ id: number }> {
   if (req.userId > 0) return { id: req.userId };
-  const userId = await userIdForToken(db, tokenOf(req));
-  if (userId === undefined) throw errors.unauthorized();
-  req.userId = userId;
-  return { id: userId };
+  return { id: await authenticate(req, check) };
 }
 
 /** A new session: the token goes to the player once, only its hash is kept. */

@@ -56,6 +56,10 @@ describe('dev routes', () => {
     ['//evil.test/', 400],
     ['/\\evil.test', 400],
     ['javascript:alert(1)', 400],
+    ['/\t/evil.example/steal', 400],
+    ['/\n/evil.example/steal', 400],
+    ['\t//evil.example/', 400],
+    ['/%2F/evil.example/', 200],
   ])('a return address %s gives %i', async (back, status) => {
     const t = await testApp();
     const res = await t.app.inject({
@@ -64,6 +68,32 @@ describe('dev routes', () => {
       headers: { host: 'localhost:80' },
     });
     expect(res.statusCode).toBe(status);
+    await t.close();
+  });
+
+  it('send a return address to this site only, in the form the browser will follow', async () => {
+    const t = await testApp();
+    const res = await t.app.inject({
+      method: 'GET',
+      url: '/__dev/fb/login?return=%2F%09%2Fevil.example%2Fsteal',
+      headers: { host: 'localhost:80' },
+    });
+    expect(res.statusCode).toBe(400);
+    const ok = await t.app.inject({ method: 'GET', url: '/__dev/fb/login?return=%2Fplay%3Fa%3D1%23login' });
+    expect(ok.body).toContain('value="/play?a=1#login"');
+    await t.close();
+  });
+
+  it.each([
+    ['another machine', 404, { remoteAddress: '203.0.113.9' }],
+    ['this machine through a proxy', 404, { headers: { 'x-forwarded-for': '203.0.113.9' } }],
+    ['this machine over IPv6', 200, { remoteAddress: '::1' }],
+    ['this machine', 200, {}],
+  ])('answer %s with %i', async (_who, status, how) => {
+    const t = await testApp({ TRUST_PROXY: '1' });
+    for (const url of ['/__dev/outbox', '/__dev/fb/login']) {
+      expect((await t.app.inject({ method: 'GET', url, ...how })).statusCode).toBe(status);
+    }
     await t.close();
   });
 });

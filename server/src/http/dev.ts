@@ -28,16 +28,33 @@ const SCRIPT = `(function () {
 })();
 `;
 
-/** Same-origin targets only: a path of this site, or an absolute URL with this site's origin. */
+/**
+ * Same-origin targets only, judged the way the browser will read the address: resolved
+ * against this page's own origin (tabs and line breaks dropped, backslashes as slashes),
+ * it must land on that origin. Answers the path to go to, or null for anywhere else.
+ */
 export function sameOriginReturn(req: FastifyRequest, raw: string | undefined): string | null | undefined {
   if (raw === undefined || raw === '') return undefined;
-  if (/^\/(?![/\\])/.test(raw)) return raw;
   try {
-    const url = new URL(raw);
-    return url.origin === new URL(`${req.protocol}://${req.host}`).origin ? url.href : null;
+    const own = new URL(`${req.protocol}://${req.host}`).origin;
+    const url = new URL(raw, own);
+    return url.origin === own ? url.pathname + url.search + url.hash : null;
   } catch {
     return null;
   }
+}
+
+const LOOPBACK = /^(127\.\d+\.\d+\.\d+|::1|::ffff:127\.\d+\.\d+\.\d+)$/;
+
+/**
+ * The dev routes sign anyone in and show every code sent: they answer this machine only,
+ * judged by the connection itself (a forwarded header could say anything), and not through
+ * a proxy either.
+ */
+export async function devOnlyFromThisMachine(req: FastifyRequest): Promise<void> {
+  if (!req.url.startsWith('/__dev/')) return;
+  const direct = req.headers['x-forwarded-for'] === undefined && req.headers.forwarded === undefined;
+  if (!direct || !LOOPBACK.test(req.socket.remoteAddress ?? '')) throw errors.notFound();
 }
 
 const OFF_SITE = '<p class="loss">The return address must be on this site.</p>';

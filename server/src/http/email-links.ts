@@ -9,10 +9,39 @@ import {
   userByEmail,
 } from '../db/accounts';
 import { normaliseEmail } from './accounts';
+import { TOO_MANY_MAILS, takeMail, type AccountLimits } from './limits';
 import { escapeHtml, linkBase, sendPage } from './pages';
 import { hashPassword, newToken, sha256 } from './secrets';
 
 const RESET_TTL_MS = 3600_000;
+const VERIFY_TTL_MS = 7 * 24 * 3600_000;
+
+/** Mails a new verification link; throws when the mail cannot be handed on. */
+export async function sendVerification(
+  { db, senders, config, now = Date.now }: AppDeps,
+  user: { id: number; name: string; email: string },
+): Promise<void> {
+  const token = newToken();
+  await createEmailToken(db, {
+    token_hash: sha256(token),
+    user_id: user.id,
+    kind: 'verify',
+    expires_at: now() + VERIFY_TTL_MS,
+  });
+  const link = `${linkBase(config)}/verify_email/?token=${token}`;
+  await senders.mail.send({
+    to: user.email,
+    subject: 'Verify your Tossaro e-mail',
+    text: `Hello ${user.name},\n\nOpen this link to verify your e-mail address:\n${link}\n`,
+    link,
+  });
+}
+
+const emailBody = {
+  type: 'object',
+  required: ['email'],
+  properties: { email: { type: 'string', maxLength: 254 } },
+} as const;
 
 const tokenQuery = {
   type: 'object',
@@ -38,10 +67,11 @@ interface ResetBody {
   password2?: string;
 }
 
-export const emailLinkRoutes: FastifyPluginAsync<AppDeps> = async (
-  app,
-  { db, senders, config, now = Date.now },
-) => {
+export const emailLinkRoutes: FastifyPluginAsync<AppDeps & { limits: AccountLimits }> = async (app, deps) => {
+  const { db, hub, senders, config, limits, now = Date.now } = deps;
+  // Counted whether or not the address has an account, so the limit tells nothing either.
+  const mayMail = (ip: string, email: string) => takeMail(limits, ip, email);
+
   const live = async (token: string | undefined, kind: 'verify' | 'reset') => {
     const row = token ? await emailToken(db, sha256(token), kind) : undefined;
     return row && row.expires_at > now() && (kind === 'verify' || row.used_at === null) ? row : undefined;
@@ -50,18 +80,10 @@ export const emailLinkRoutes: FastifyPluginAsync<AppDeps> = async (
   // The same answer whether or not the address has an account.
   app.post<{ Body: { email: string } }>(
     '/forget_password/',
-    {
-      config: { auth: 'none' },
-      schema: {
-        body: {
-          type: 'object',
-          required: ['email'],
-          properties: { email: { type: 'string', maxLength: 254 } },
-        },
-      },
-    },
+    { config: { auth: 'none' }, schema: { body: emailBody } },
     async (req) => {
       const email = normaliseEmail(req.body.email);
+      if (email && !mayMail(req.ip, email)) return { result: 'fail', message: TOO_MANY_MAILS };
       const user = email ? await userByEmail(db, email) : undefined;
       if (user?.email) {
         const token = newToken();
@@ -80,6 +102,26 @@ export const emailLinkRoutes: FastifyPluginAsync<AppDeps> = async (
         });
       }
       return { result: 'success' };
+    },
+  );
+
+  // Same answer whether or not the address has an account waiting; a mail that fails is logged only.
+  app.post<{ Body: { email: string } }>(
+    '/resend_verification/',
+    { config: { auth: 'none' }, schema: { body: emailBody } },
+    async (req) => {
+      const email = normaliseEmail(req.body.email);
+      if (email && !mayMail(req.ip, email)) return { result: 'fail', message: TOO_MANY_MAILS };
+      const user = email ? await userByEmail(db, email) : undefined;
+      if (user?.email && user.email_verified !== 1) {
+        await sendVerification(deps, { id: user.id, name: user.name, email: user.email }).catch(
+          (err: unknown) => req.log.warn({ err }, 'verification mail not sent'),
+        );
+      }
+      return {
+        result: 'success',
+        message: 'If this email has an account waiting for verification, a new link is on its way.',
+      };
     },
   );
 
@@ -137,6 +179,7 @@ export const emailLinkRoutes: FastifyPluginAsync<AppDeps> = async (
       // The mail reached its owner, so the address is verified too; old sessions end with the old password.
       await updateUser(db, row.user_id, { password_hash: hash, email_verified: 1 });
       await endSessionsOf(db, row.user_id);
+      hub.endStreams(row.user_id);
       return sendPage(reply, 200, 'Reset password', '<p>Password changed. You can log in now.</p>');
     },
   );

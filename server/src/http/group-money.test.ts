@@ -55,7 +55,7 @@ async function ledger() {
 async function otherBookie(): Promise<string> {
   const id = await createUser(t.db, { name: 'Other Bookie', email: 'o@demo.test', passwordHash: null }, 0);
   await insertGroup(t.db, { name: 'Other Group', bookieId: id }, 0);
-  return startSession(t.db, id, 0);
+  return startSession(t.db, id, t.clock.now);
 }
 
 describe('who may touch group money', () => {

@@ -126,7 +126,7 @@ describe('the trial group', () => {
 describe('requests to join or start a group', () => {
   it.each([
     ['/request_group/', 'join', 'Demo Group', 1, /join the group "Demo Group"/],
-    ['/create_group/', 'create', ' ', null, /start the group " "/],
+    ['/create_group/', 'create', 'Ace XI', null, /start the group "Ace XI"/],
   ])('%s records the name as typed and mails the player', async (url, kind, name, groupId, mail) => {
     for (let i = 0; i < 2; i++) {
       const res = await t.call('POST', url, { group_name: name }, punter);

@@ -19,6 +19,7 @@ import { ensureGroupContexts } from '../seed-game';
 import { errors } from '../errors';
 import { idParams, requireMember } from './matches';
 import { linkBase } from './pages';
+import { cleanText } from './text';
 
 /** The trial group, opened with a context on every match not yet finished when there is none. */
 export async function ensureTrialGroup(db: Db, now: number): Promise<number> {
@@ -142,14 +143,17 @@ export const groupRoutes: FastifyPluginAsync<AppDeps> = async (
     ['/request_group/', 'join'],
     ['/create_group/', 'create'],
   ] as const) {
-    app.post<{ Body: { group_name: string } }>(url, { schema: { body: requestBody } }, async (req) =>
-      takeRequest(
+    app.post<{ Body: { group_name: string } }>(url, { schema: { body: requestBody } }, async (req) => {
+      const name = cleanText(req.body.group_name, { label: 'Group name', max: 100 });
+      if (!name.ok) return { result: 'fail', message: name.message };
+      if (name.value === '') return { result: 'fail', message: 'Group name cannot be blank' };
+      return takeRequest(
         { db, senders, link: `${linkBase(config)}/`, log: req.log },
         req.userId,
         kind,
-        req.body.group_name,
+        name.value,
         now(),
-      ),
-    );
+      );
+    });
   }
 };

@@ -1,7 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { AppDeps } from '../app';
 import { claimOtpTry, countOtpsSince, insertOtp, latestOtp, markNumberVerified } from '../db/otps';
-import { equalSecrets, newCode, newSalt, sha256 } from './secrets';
+import { BAD_NUMBER, canonicalPhone } from '../domain/phone';
+import { equalSecrets, keyedHash, newCode, newSalt } from './secrets';
 
 const TTL_MS = 10 * 60_000;
 const WINDOW_MS = 10 * 60_000;
@@ -24,27 +25,20 @@ const numberSchema = {
   },
 } as const;
 
-/** Spaces and dashes as typed are dropped; what is left must be digits. */
-function phone(body: Partial<NumberBody>): NumberBody | null {
-  const country = (body.country ?? '').replace(/[\s+-]/g, '') || '91';
-  const mobile = (body.mobile ?? '').replace(/[\s()-]/g, '');
-  return /^\d{1,4}$/.test(country) && /^\d{4,15}$/.test(mobile) ? { country, mobile } : null;
-}
-
-const codeHash = (salt: string, code: string) => sha256(`${salt}:${code}`);
-
 export const otpRoutes: FastifyPluginAsync<AppDeps> = async (
   app,
-  { db, senders, config, now = Date.now },
+  { db, senders, config, serverKey, now = Date.now },
 ) => {
+  const codeHash = (salt: string, code: string) => keyedHash(serverKey, `code:${salt}:${code}`);
+
   app.post<{ Body: NumberBody }>(
     '/otp/',
     { config: { auth: 'none' }, schema: { body: numberSchema } },
     async (req) => {
-      const number = phone(req.body);
-      if (!number) return fail('Enter a valid mobile number.');
+      const number = canonicalPhone(req.body);
+      if (!number) return fail(BAD_NUMBER);
       const t = now();
-      const addressHash = sha256(`addr:${req.ip}`);
+      const addressHash = keyedHash(serverKey, `addr:${req.ip}`);
       const byNumber = await countOtpsSince(db, { number }, t - WINDOW_MS);
       const byAddress = await countOtpsSince(db, { addressHash }, t - WINDOW_MS);
       if (byNumber >= config.otpPerNumber || byAddress >= config.otpPerAddress) {
@@ -60,11 +54,16 @@ export const otpRoutes: FastifyPluginAsync<AppDeps> = async (
         expires_at: t + TTL_MS,
         created_at: t,
       });
-      await senders.sms.send({
-        to: `+${number.country} ${number.mobile}`,
-        code,
-        text: `Your Tossaro code is ${code}. It expires in 10 minutes.`,
-      });
+      try {
+        await senders.sms.send({
+          to: `+${number.country} ${number.mobile}`,
+          code,
+          text: `Your Tossaro code is ${code}. It expires in 10 minutes.`,
+        });
+      } catch (err) {
+        req.log.warn({ err }, 'code not sent');
+        return fail('The code could not be sent. Please try again in a few minutes.');
+      }
       return { result: 'success', message: 'OTP sent' };
     },
   );
@@ -73,9 +72,9 @@ export const otpRoutes: FastifyPluginAsync<AppDeps> = async (
     '/otp/verify/',
     { config: { auth: 'none' }, schema: { body: numberSchema } },
     async (req) => {
-      const number = phone(req.body);
+      const number = canonicalPhone(req.body);
       const code = (req.body.code ?? '').trim();
-      if (!number) return fail('Enter a valid mobile number.');
+      if (!number) return fail(BAD_NUMBER);
       if (code === '') return fail('Code cannot be blank.');
       const otp = await latestOtp(db, number);
       if (!otp || otp.used || otp.expires_at <= now())

@@ -17,6 +17,7 @@ const PUBLIC = new Set([
   '/login/',
   '/user/fb/',
   '/forget_password/',
+  '/resend_verification/',
   '/verify_email/',
   '/reset_password/',
   '/healthz',

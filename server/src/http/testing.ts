@@ -4,7 +4,7 @@ import { loadConfig, type Config } from '../config';
 import type { Db } from '../db/index';
 import { devFacebookVerifier } from '../mail/facebook';
 import { devSenders } from '../mail/outbox';
-import type { FacebookVerifier, OutboxEntry } from '../mail/types';
+import type { FacebookVerifier, OutboxEntry, Senders } from '../mail/types';
 import { createHub, type Hub } from '../push/hub';
 
 export interface TestApp {
@@ -14,6 +14,8 @@ export interface TestApp {
   fb: FacebookVerifier;
   config: Config;
   clock: { now: number };
+  /** The dev senders; a test may swap one out to make sending fail. */
+  senders: Senders;
   outbox(): OutboxEntry[];
   /** Logs a seeded or registered player in and returns the session token. */
   login(email: string, password?: string): Promise<string>;
@@ -76,6 +78,7 @@ export async function testApp(
     fb,
     config,
     clock,
+    senders,
     outbox: () => senders.outbox?.list() ?? [],
     call,
     async login(email, password = config.demoPassword) {

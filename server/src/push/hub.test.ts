@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { testApp, type TestApp } from '../http/testing';
 import { encodeRecord, type LiveRecord } from './encode';
+import { createHub, type Subscriber } from './hub';
 
 /** The client's decoding rule, written out independently: split on '&', key before the first '=', '+' is a space. */
 function referenceDecode(text: string): Record<string, string> | null {
@@ -135,5 +136,30 @@ describe('push stream', () => {
     expect(await s.ended()).toBe(true);
     await closing;
     expect(t.hub.subscriberCount()).toBe(0);
+  });
+});
+
+describe('fan-out to many subscribers', () => {
+  it('writes a slice per turn of the event loop, each subscriber getting every message in order', async () => {
+    const hub = createHub({ sliceSize: 3 });
+    const got: string[][] = [];
+    for (let i = 0; i < 7; i++) {
+      const seen: string[] = [];
+      got.push(seen);
+      const sub: Subscriber = { mode: 'lines', write: (chunk) => seen.push(chunk.trim()), end() {} };
+      hub.subscribe(['feed-1'], sub);
+    }
+    hub.publish('feed-1', { n: 1 });
+    hub.publish('feed-1', { n: 2 });
+    // The first slice went out at once; the rest waits for the event loop to turn.
+    expect(got.map((g) => g.length)).toEqual([1, 1, 1, 0, 0, 0, 0]);
+    let turns = 0;
+    while (got.some((g) => g.length < 2)) {
+      await new Promise((r) => setImmediate(r));
+      turns++;
+    }
+    expect(turns).toBeGreaterThan(1);
+    expect(got.every((g) => g.join() === 'n=1,n=2')).toBe(true);
+    hub.close();
   });
 });

@@ -6,38 +6,108 @@ export type StreamMode = 'sse' | 'lines';
 export interface Subscriber {
   readonly mode: StreamMode;
   write(chunk: string): void;
-  /** Ends the stream from the server side (shutdown). */
+  /** Ends the stream from the server side (shutdown, a revoked session). */
   end(): void;
+}
+
+/** Whose stream it is: the player and the SHA-256 of the session token it was opened with. */
+export interface StreamOwner {
+  userId: number;
+  session: string;
 }
 
 export interface Hub {
   publish(channel: string, record: LiveRecord): void;
   /** Returns the unsubscribe function; call it when the connection closes. */
-  subscribe(channels: readonly string[], sub: Subscriber): () => void;
+  subscribe(channels: readonly string[], sub: Subscriber, owner?: StreamOwner): () => void;
+  /** Ends a player's open streams: those of one session, or all but one session's. */
+  endStreams(userId: number, which?: { session?: string; exceptSession?: string }): void;
   subscriberCount(channel?: string): number;
   close(): void;
 }
 
 export interface HubOptions {
   heartbeatMs?: number;
+  /**
+   * At most this many subscribers are written per turn of the event loop (most of a write's
+   * cost comes later in the same turn, when the socket reports it done)…
+   */
+  sliceSize?: number;
+  /** …and for at most about this long. */
+  sliceMs?: number;
 }
 
-export function createHub({ heartbeatMs = 10_000 }: HubOptions = {}): Hub {
+interface Delivery {
+  subs: Subscriber[];
+  next: number;
+  sse: string;
+  line: string;
+}
+
+// Writes between two looks at the clock.
+const CLOCK_EVERY = 16;
+
+export function createHub({ heartbeatMs = 10_000, sliceSize = 128, sliceMs = 2 }: HubOptions = {}): Hub {
   const byChannel = new Map<string, Set<Subscriber>>();
-  const everyone = new Map<Subscriber, readonly string[]>();
+  const everyone = new Map<Subscriber, { channels: readonly string[]; owner?: StreamOwner }>();
   let seq = 0;
+
+  // A write to a stream costs a system call, so a publish to thousands of streams is
+  // written a slice per turn of the event loop and other requests are served in between.
+  // Deliveries (heartbeats too) run strictly in order, which keeps each subscriber's
+  // messages in order.
+  const queue: Delivery[] = [];
+  let scheduled = false;
+
+  function runSlice(): void {
+    const until = performance.now() + sliceMs;
+    let written = 0;
+    while (queue.length > 0) {
+      const d = queue[0]!;
+      while (d.next < d.subs.length) {
+        if (written >= sliceSize) return;
+        if (written > 0 && written % CLOCK_EVERY === 0 && performance.now() > until) return;
+        const sub = d.subs[d.next++]!;
+        // Skip streams that closed since the publish.
+        if (everyone.has(sub)) sub.write(sub.mode === 'sse' ? d.sse : d.line);
+        written++;
+      }
+      queue.shift();
+    }
+  }
+
+  function deliver(d: Delivery): void {
+    queue.push(d);
+    // Nothing waiting: the first slice goes out at once, so a small publish is synchronous.
+    if (!scheduled && queue.length === 1) runSlice();
+    schedule();
+  }
+
+  function drain(): void {
+    scheduled = false;
+    runSlice();
+    schedule();
+  }
+
+  function schedule(): void {
+    if (queue.length === 0 || scheduled) return;
+    scheduled = true;
+    setImmediate(drain);
+  }
 
   // One shared timer for every connection, whatever their number.
   const timer = setInterval(() => {
-    for (const sub of everyone.keys()) sub.write(sub.mode === 'sse' ? SSE_HEARTBEAT : LINE_HEARTBEAT);
+    if (everyone.size > 0) {
+      deliver({ subs: [...everyone.keys()], next: 0, sse: SSE_HEARTBEAT, line: LINE_HEARTBEAT });
+    }
   }, heartbeatMs);
   timer.unref();
 
   function unsubscribe(sub: Subscriber): void {
-    const channels = everyone.get(sub);
-    if (!channels) return;
+    const entry = everyone.get(sub);
+    if (!entry) return;
     everyone.delete(sub);
-    for (const channel of channels) {
+    for (const channel of entry.channels) {
       const set = byChannel.get(channel);
       set?.delete(sub);
       if (set?.size === 0) byChannel.delete(channel);
@@ -49,18 +119,13 @@ export function createHub({ heartbeatMs = 10_000 }: HubOptions = {}): Hub {
       const subs = byChannel.get(channel);
       const id = ++seq;
       if (!subs) return;
+      // Encoded once for every subscriber.
       const text = encodeRecord(record);
-      let sse: string | undefined;
-      let line: string | undefined;
-      // Copy first: a write may fail and unsubscribe while we iterate.
-      for (const sub of [...subs]) {
-        if (sub.mode === 'sse') sub.write((sse ??= sseEvent({ id, data: text })));
-        else sub.write((line ??= lineFrame(text)));
-      }
+      deliver({ subs: [...subs], next: 0, sse: sseEvent({ id, data: text }), line: lineFrame(text) });
     },
-    subscribe(channels, sub) {
+    subscribe(channels, sub, owner) {
       const unique = [...new Set(channels)];
-      everyone.set(sub, unique);
+      everyone.set(sub, { channels: unique, owner });
       for (const channel of unique) {
         let set = byChannel.get(channel);
         if (!set) byChannel.set(channel, (set = new Set()));
@@ -68,11 +133,21 @@ export function createHub({ heartbeatMs = 10_000 }: HubOptions = {}): Hub {
       }
       return () => unsubscribe(sub);
     },
+    endStreams(userId, { session, exceptSession } = {}) {
+      for (const [sub, { owner }] of [...everyone]) {
+        if (owner?.userId !== userId) continue;
+        if (session !== undefined && owner.session !== session) continue;
+        if (exceptSession !== undefined && owner.session === exceptSession) continue;
+        unsubscribe(sub);
+        sub.end();
+      }
+    },
     subscriberCount(channel) {
       return channel === undefined ? everyone.size : (byChannel.get(channel)?.size ?? 0);
     },
     close() {
       clearInterval(timer);
+      queue.length = 0;
       for (const sub of [...everyone.keys()]) {
         unsubscribe(sub);
         sub.end();

@@ -50,7 +50,16 @@ function openStream(req: FastifyRequest, reply: FastifyReply, mode: StreamMode):
 }
 
 /** GET /sub/{channel}/{channel}…?access_token=… : server-sent events, or one message per line. */
-export const pushRoutes: FastifyPluginAsync<AppDeps> = async (app, { db, hub }) => {
+export const pushRoutes: FastifyPluginAsync<AppDeps> = async (app, { db, hub, config }) => {
+  // Open streams per session and per client address, so one client cannot hold them all.
+  const bySession = new Map<string, number>();
+  const byAddress = new Map<string, number>();
+  const bump = (map: Map<string, number>, key: string, by: number) => {
+    const n = (map.get(key) ?? 0) + by;
+    if (n > 0) map.set(key, n);
+    else map.delete(key);
+  };
+
   app.get<{ Params: { '*': string }; Querystring: SubQuery }>(
     '/sub/*',
     {
@@ -71,8 +80,26 @@ export const pushRoutes: FastifyPluginAsync<AppDeps> = async (app, { db, hub }) 
       for (const channel of channels) {
         if (!(await mayRead(db, req.userId, channel))) throw errors.forbidden();
       }
+      const session = req.sessionHash;
+      const address = req.ip;
+      if (
+        (bySession.get(session) ?? 0) >= config.streamsPerToken ||
+        (byAddress.get(address) ?? 0) >= config.streamsPerAddress
+      ) {
+        throw errors.tooMany('Too many open live streams. Close one and try again.');
+      }
+      bump(bySession, session, 1);
+      bump(byAddress, address, 1);
       const sub = openStream(req, reply, modeOf(req));
-      const unsubscribe = hub.subscribe(channels, sub);
+      const unsubscribeFromHub = hub.subscribe(channels, sub, { userId: req.userId, session });
+      let open = true;
+      const unsubscribe = () => {
+        if (!open) return;
+        open = false;
+        bump(bySession, session, -1);
+        bump(byAddress, address, -1);
+        unsubscribeFromHub();
+      };
       req.raw.on('close', unsubscribe);
       reply.raw.on('close', unsubscribe);
     },

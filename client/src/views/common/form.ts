@@ -1,3 +1,4 @@
+import { dialogs } from '../../platform/dialogs';
 import { View } from '../../toolkit/view';
 
 /** An onboarding screen: reads its fields as typed (never trimmed: the rules judge the text as it stands). */
@@ -5,6 +6,14 @@ export abstract class FormView<R extends object = Record<string, unknown>> exten
   protected value(id: string): string {
     const field = this.find<HTMLInputElement | HTMLSelectElement>(`#${id}`);
     return field ? field.value : '';
+  }
+
+  /** The e-mail typed in the field as it stands, or null once the player was asked for one. */
+  protected emailOrAsk(id: string): string | null {
+    const email = this.value(id);
+    if (email !== '') return email;
+    dialogs.alert('Please enter an email');
+    return null;
   }
 
   /** Runs a request with its button disabled until the answer, so a double tap sends once. */
@@ -29,4 +38,12 @@ export function errorText(error: unknown): string {
 /** A server value as text: absent or null is the empty text. */
 export function asText(value: unknown): string {
   return typeof value === 'string' ? value : value === undefined || value === null ? '' : String(value);
+}
+
+const NOT_SENT = 'The code could not be sent. Please try again.';
+
+/** The server's reason when a code request was refused (`result` "fail"), else null. */
+export function codeRefusal(answer: { result?: unknown; message?: unknown }): string | null {
+  if (answer.result !== 'fail') return null;
+  return asText(answer.message) || NOT_SENT;
 }

@@ -123,6 +123,20 @@ describe('login screen', () => {
     expect(h.sent.map((r) => r.path)).toContain('/settings/');
   });
 
+  it.each([
+    ['', [], ['Please enter an email']],
+    ['asha@example.com', [['/resend_verification/', { email: 'asha@example.com' }]], ['Link on its way.']],
+  ])('resend verification with the e-mail "%s"', async (email, sent, alerts) => {
+    h.reply('/resend_verification/', { result: 'success', message: 'Link on its way.' });
+    show(new LoginView());
+    type('email', email);
+    tap('resend_verification');
+    await settle();
+    expect(h.sent.map((r) => [r.path, r.body])).toEqual(sent);
+    expect(h.alerts).toEqual(alerts);
+    expect(h.routes).toEqual([]);
+  });
+
   it('SIGNUP opens the registration form', () => {
     show(new LoginView());
     tap('signup');

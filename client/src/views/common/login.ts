@@ -1,4 +1,4 @@
-import { Authentication, type LoginAnswer } from '../../models/common';
+import { Authentication, ResendVerification, type LoginAnswer, type ResultAnswer } from '../../models/common';
 import { dialogs } from '../../platform/dialogs';
 import { history } from '../../toolkit/history';
 import { KEY } from '../../toolkit/keys';
@@ -7,7 +7,15 @@ import type { Handler } from '../../toolkit/view';
 import { FormView, asText } from './form';
 import { completeLogin } from './login_sequence';
 
-export const ids = { email: 'email', password: 'password', login: 'login', signup: 'signup' } as const;
+export const ids = {
+  email: 'email',
+  password: 'password',
+  login: 'login',
+  signup: 'signup',
+  resend: 'resend_verification',
+} as const;
+
+const LINK_SENT = 'If this email has an account waiting for verification, a new link is on its way.';
 
 /** The e-mail login screen. */
 export class LoginView extends FormView {
@@ -21,7 +29,19 @@ export class LoginView extends FormView {
     return {
       [`click #${ids.login}`]: () => this.login(),
       [`click #${ids.signup}`]: () => history.navigate('register'),
+      [`click #${ids.resend}`]: () => this.resendVerification(),
     };
+  }
+
+  /** A player whose login waits for the e-mail check asks for the link again; the screen stays. */
+  private resendVerification(): void {
+    const email = this.emailOrAsk(ids.email);
+    if (email === null) return;
+    this.busy(ids.resend, () =>
+      new ResendVerification({ email }).save<ResultAnswer>({
+        success: (answer) => dialogs.alert(asText(answer.message) || LINK_SENT),
+      }),
+    );
   }
 
   private login(): void {

@@ -1,10 +1,11 @@
-import { Mobile } from '../../models/common';
+import { Mobile, type ResultAnswer } from '../../models/common';
+import { dialogs } from '../../platform/dialogs';
 import { history } from '../../toolkit/history';
 import { KEY } from '../../toolkit/keys';
 import { store } from '../../toolkit/store';
 import type { Handler } from '../../toolkit/view';
 import { COUNTRIES } from './countries';
-import { FormView } from './form';
+import { FormView, codeRefusal } from './form';
 
 export const ids = { country: 'country', mobile: 'mobile', otp: 'otp' } as const;
 
@@ -32,7 +33,14 @@ export class MobileView extends FormView {
     store.set(KEY.country, country);
     store.set(KEY.mobile, mobile);
     this.busy(ids.otp, () =>
-      new Mobile({ country, mobile }).save({ success: () => history.navigate('otp') }),
+      new Mobile({ country, mobile }).save<ResultAnswer>({
+        success: (answer) => {
+          // A refused number or a reached limit sent nothing: say why and stay.
+          const refused = codeRefusal(answer);
+          if (refused !== null) dialogs.alert(refused);
+          else history.navigate('otp');
+        },
+      }),
     );
   }
 }

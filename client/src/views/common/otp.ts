@@ -1,10 +1,10 @@
-import { Mobile, OTP, type OTPAnswer } from '../../models/common';
+import { Mobile, OTP, type OTPAnswer, type ResultAnswer } from '../../models/common';
 import { dialogs } from '../../platform/dialogs';
 import { history } from '../../toolkit/history';
 import { KEY } from '../../toolkit/keys';
 import { store } from '../../toolkit/store';
 import type { Handler } from '../../toolkit/view';
-import { FormView, asText } from './form';
+import { FormView, asText, codeRefusal } from './form';
 
 export const ids = {
   code: 'otp',
@@ -37,7 +37,9 @@ export class OTPView extends FormView {
 
   private resend(): void {
     this.busy(ids.resend, () =>
-      new Mobile(stored()).save({ success: () => dialogs.alert('OTP has been resent') }),
+      new Mobile(stored()).save<ResultAnswer>({
+        success: (answer) => dialogs.alert(codeRefusal(answer) ?? 'OTP has been resent'),
+      }),
     );
   }
 

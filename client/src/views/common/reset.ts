@@ -18,11 +18,8 @@ export class ResetPasswordView extends FormView {
   }
 
   private confirm(): void {
-    const email = this.value(ids.email);
-    if (email === '') {
-      dialogs.alert('Please enter an email');
-      return;
-    }
+    const email = this.emailOrAsk(ids.email);
+    if (email === null) return;
     this.busy(ids.confirm, () =>
       new ForgetPassword({ email }).save({
         success: () => {

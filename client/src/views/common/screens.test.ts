@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CommonController } from '../../controllers/common';
+import { http } from '../../toolkit/http';
 import { leaks } from '../../toolkit/view';
 import { main } from '../../toolkit/layout';
 import { ChangePasswordView } from './change_password';
@@ -42,6 +43,19 @@ describe('mobile-number screen', () => {
     await settle();
     expect(h.sent.map((r) => [r.path, r.body])).toEqual([['/otp/', { country: '91', mobile: '9876543210' }]]);
     expect(h.routes).toEqual(['otp']);
+  });
+
+  it.each([
+    [{ result: 'fail', message: 'Enter a valid mobile number.' }, 'Enter a valid mobile number.'],
+    [{ result: 'fail' }, 'The code could not be sent. Please try again.'],
+  ])('a refused code request (%j) says why and stays', async (answer, alert) => {
+    h.reply('/otp/', answer);
+    show(new MobileView());
+    type('mobile', '12');
+    tap('otp');
+    await settle();
+    expect(h.alerts).toEqual([alert]);
+    expect(h.routes).toEqual([]);
   });
 
   it('offers India first and a numeric number field', () => {
@@ -95,14 +109,18 @@ describe('code verification screen', () => {
     expect(h.sent).toEqual([]);
   });
 
-  it('resend confirms with an alert', async () => {
+  it.each([
+    [{ result: 'success', message: 'OTP sent' }, 'OTP has been resent'],
+    [{ result: 'fail', message: 'Too many codes requested.' }, 'Too many codes requested.'],
+  ])('resend answered %j alerts what happened', async (answer, alert) => {
     localStorage.setItem('country', '91');
     localStorage.setItem('mobile', '98765');
+    h.reply('/otp/', answer);
     show(new OTPView());
     tap('resend');
     await settle();
     expect(h.sent.map((r) => r.path)).toEqual(['/otp/']);
-    expect(h.alerts).toEqual(['OTP has been resent']);
+    expect(h.alerts).toEqual([alert]);
   });
 });
 
@@ -230,15 +248,31 @@ describe('onboarding controller', () => {
     expect(document.querySelector('h1')?.textContent).toBe('Help Page');
   });
 
-  it('logout removes the token and nothing else', () => {
+  it('logout asks the server to forget the token, then removes it and nothing else', () => {
     for (const key of ['access_token', 'user_id', 'user_email', 'mobile_verified', 'sound']) {
       localStorage.setItem(key, 'v');
     }
+    let tokenAtSend: string | null = null;
+    vi.mocked(http.request).mockImplementationOnce(async (opts) => {
+      tokenAtSend = localStorage.getItem('access_token');
+      h.sent.push(opts);
+      return undefined;
+    });
     new CommonController().logout();
+    expect(h.sent).toEqual([
+      expect.objectContaining({ method: 'POST', path: '/logout/', endsSession: true }),
+    ]);
+    expect(tokenAtSend).toBe('v');
     expect(localStorage.getItem('access_token')).toBeNull();
     expect(['user_id', 'user_email', 'mobile_verified', 'sound'].map((k) => localStorage.getItem(k))).toEqual(
       ['v', 'v', 'v', 'v'],
     );
+    expect(h.routes).toEqual(['login']);
+  });
+
+  it('logout with no session sends nothing', () => {
+    new CommonController().logout();
+    expect(h.sent).toEqual([]);
     expect(h.routes).toEqual(['login']);
   });
 

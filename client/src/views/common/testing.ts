@@ -1,5 +1,3 @@
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
 import { vi } from 'vitest';
 import { dialogs } from '../../platform/dialogs';
 import { http, type RequestOptions } from '../../toolkit/http';
@@ -8,7 +6,7 @@ import { main } from '../../toolkit/layout';
 import { clearTemplates } from '../../toolkit/template';
 import type { View } from '../../toolkit/view';
 
-/** A fake server, the templates read from disk, alerts and navigation recorded (screen tests). */
+/** A fake server, the app's own templates, alerts and navigation recorded (screen tests). */
 export interface Harness {
   sent: RequestOptions[];
   alerts: string[];
@@ -23,7 +21,6 @@ export function harness(): Harness {
   clearTemplates();
   const replies = new Map<string, unknown>();
   const h: Harness = { sent: [], alerts: [], routes: [], reply: (path, answer) => replies.set(path, answer) };
-  vi.spyOn(http, 'readText').mockImplementation((url) => readFileSync(resolve('client', url), 'utf8'));
   vi.spyOn(http, 'request').mockImplementation(async (opts) => {
     h.sent.push(opts);
     const answer = replies.has(opts.path) ? replies.get(opts.path) : {};

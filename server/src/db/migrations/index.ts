@@ -6,6 +6,7 @@ import { socialGraph } from './004_social_graph';
 import { groupMoney } from './005_group_money';
 import { social } from './006_social';
 import { profiles } from './007_profiles';
+import { trust } from './008_trust';
 
 // Applied in name order; append new migrations, never edit an applied one.
 export const migrations: Array<[string, Migration]> = [
@@ -16,4 +17,5 @@ export const migrations: Array<[string, Migration]> = [
   ['005_group_money', groupMoney],
   ['006_social', social],
   ['007_profiles', profiles],
+  ['008_trust', trust],
 ];

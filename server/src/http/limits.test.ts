@@ -1,0 +1,160 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { limitHashing } from './secrets';
+import { testApp, type TestApp } from './testing';
+
+let t: TestApp;
+afterEach(() => t.close());
+
+const otp = (body: object, headers: Record<string, string> = {}) =>
+  t.app.inject({ method: 'POST', url: '/otp/', payload: body, headers }).then((r) => r.json());
+
+describe('client address behind proxies', () => {
+  it.each([
+    ['a hop count', '1', '10.0.0.1'],
+    ['the proxy address', '127.0.0.1', '10.0.0.1'],
+    ['a range of proxies', '127.0.0.0/8', '10.0.0.1'],
+  ])('trusts %s, never the left-most forwarded value', async (_what, setting) => {
+    t = await testApp({ TRUST_PROXY: setting, OTP_LIMIT_PER_ADDRESS: '3' });
+    const answers = [];
+    for (let i = 0; i < 5; i++) {
+      const spoofed = { 'x-forwarded-for': `198.51.100.${i}, 203.0.113.7` };
+      answers.push((await otp({ country: '91', mobile: `98765432${10 + i}` }, spoofed)).result);
+    }
+    expect(answers).toEqual(['success', 'success', 'success', 'fail', 'fail']);
+  });
+
+  it('refuses a setting that is neither a count nor addresses', async () => {
+    await expect(testApp({ TRUST_PROXY: 'yes please' })).rejects.toThrow(/TRUST_PROXY/);
+    t = await testApp();
+  });
+});
+
+describe('code requests', () => {
+  it('count every spelling of a number as that one number and send to its plain form', async () => {
+    t = await testApp({ OTP_LIMIT_PER_NUMBER: '3' });
+    const spellings = [
+      { country: '91', mobile: '9876543210' },
+      { country: '091', mobile: '09876543210' },
+      { country: '+0091', mobile: '98765 43210' },
+      { country: '91', mobile: '009876543210' },
+    ];
+    const answers = [];
+    for (const body of spellings) answers.push(await otp(body));
+    expect(answers.map((a) => a.result)).toEqual(['success', 'success', 'success', 'fail']);
+    expect(answers[3]).toEqual({ result: 'fail', message: expect.stringContaining('Too many codes') });
+    expect(new Set(t.outbox().map((m) => m.to))).toEqual(new Set(['+91 9876543210']));
+
+    // A code asked for under one spelling verifies under another, and registration sees it.
+    const code = t.outbox()[0]!.code!;
+    const verified = await t.call('POST', '/otp/verify/', { country: '0091', mobile: '09876543210', code });
+    expect(verified.body.result).toBe('success');
+    const player = {
+      name: 'Ravi',
+      email: 'ravi@x.test',
+      password: 'pw',
+      country: '+91',
+      mobile: '098765 43210',
+    };
+    expect((await t.call('POST', '/register/', { ...player, referrer: '' })).body.result).toBe('success');
+    const link = t.outbox()[0]!.link!.replace('http://localhost', '');
+    await t.app.inject({ method: 'GET', url: link });
+    const token = await t.login('ravi@x.test', 'pw');
+    expect((await t.call('GET', '/user/', undefined, token)).body).toMatchObject({ mobile: '9876543210' });
+  });
+
+  it.each([
+    { country: '91', mobile: '123' },
+    { country: '91', mobile: '98765432101234567' },
+    { country: '91', mobile: '' },
+  ])('refuses %j with a message the player can read', async (body) => {
+    t = await testApp();
+    const res = await t.call('POST', '/otp/', body);
+    expect(res.status).toBe(200);
+    expect(res.body).toEqual({ result: 'fail', message: expect.stringContaining('6 to 15 digits') });
+    expect(t.outbox()).toHaveLength(0);
+  });
+
+  it('says so when the code cannot be sent', async () => {
+    t = await testApp();
+    t.senders.sms.send = () => Promise.reject(new Error('provider down'));
+    expect(await otp({ country: '91', mobile: '9876543210' })).toEqual({
+      result: 'fail',
+      message: expect.stringContaining('could not be sent'),
+    });
+  });
+});
+
+describe('logins', () => {
+  it('lock an account out for a while after repeated failures, even with the right password', async () => {
+    t = await testApp({ LOGIN_FAILS_PER_ACCOUNT: '3', LOGIN_LOCKOUT_S: '120' });
+    const login = (password: string, email = 'punter1@demo.test') =>
+      t.call('POST', '/login/', { email, password }).then((r) => r.body);
+    for (let i = 0; i < 3; i++) expect((await login('wrong')).message).toBe('Invalid email or password.');
+    expect(await login(t.config.demoPassword)).toEqual({
+      result: 'fail',
+      message: 'Too many failed logins. Please wait 2 minutes and try again.',
+    });
+    // Another account from the same address is not locked.
+    expect((await login(t.config.demoPassword, 'punter2@demo.test')).result).toBe('success');
+    t.clock.now += 120_000;
+    expect((await login(t.config.demoPassword)).result).toBe('success');
+  });
+
+  it('and password changes likewise stop taking guesses at the old password', async () => {
+    t = await testApp({ LOGIN_FAILS_PER_ACCOUNT: '2' });
+    const token = await t.login('punter1@demo.test');
+    const change = (old_password: string) =>
+      t
+        .call(
+          'POST',
+          '/user/update_password/',
+          { old_password, new_password1: 'n', new_password2: 'n' },
+          token,
+        )
+        .then((r) => r.body.message);
+    expect(await change('guess1')).toBe('The old password is not correct.');
+    expect(await change('guess2')).toBe('The old password is not correct.');
+    expect(await change(t.config.demoPassword)).toContain('Too many wrong passwords');
+  });
+
+  it('lock an address out after failures across accounts', async () => {
+    t = await testApp({ LOGIN_FAILS_PER_ADDRESS: '4' });
+    for (let i = 0; i < 4; i++) await t.call('POST', '/login/', { email: `x${i}@y.test`, password: 'p' });
+    const res = await t.call('POST', '/login/', {
+      email: 'punter1@demo.test',
+      password: t.config.demoPassword,
+    });
+    expect(res.body.message).toContain('Too many failed logins');
+  });
+
+  it('refuse at once, without queueing, when too many password hashes wait', async () => {
+    t = await testApp({ HASH_CONCURRENCY: '1', HASH_QUEUE: '1' });
+    const body = { email: 'punter1@demo.test', password: 'wrong' };
+    const answers = await Promise.all(Array.from({ length: 4 }, () => t.call('POST', '/login/', body)));
+    expect(answers.map((a) => a.body.message).sort()).toEqual([
+      'Invalid email or password.',
+      'Invalid email or password.',
+      'The server is busy. Please try again in a moment.',
+      'The server is busy. Please try again in a moment.',
+    ]);
+    limitHashing(t.config.hashConcurrency, t.config.hashQueue);
+  });
+});
+
+describe('mails on request', () => {
+  it('cap reset mails per address and per e-mail in an hour, known address or not', async () => {
+    t = await testApp({ MAIL_LIMIT_PER_EMAIL: '2', MAIL_LIMIT_PER_ADDRESS: '3' });
+    const ask = (email: string) => t.call('POST', '/forget_password/', { email }).then((r) => r.body);
+    expect((await ask('punter1@demo.test')).result).toBe('success');
+    expect((await ask('punter1@demo.test')).result).toBe('success');
+    expect(await ask('punter1@demo.test')).toEqual({
+      result: 'fail',
+      message: 'Too many emails asked for. Please wait an hour and try again.',
+    });
+    expect((await ask('nobody@demo.test')).result).toBe('success');
+    expect((await ask('nobody2@demo.test')).result).toBe('fail');
+    expect(t.outbox()).toHaveLength(2);
+    t.clock.now += 3600_000;
+    expect((await ask('punter1@demo.test')).result).toBe('success');
+  });
+});
