@@ -111,5 +111,6 @@ test('a match search shows date and time, opens a live match, and a tab change s
   await box.pressSequentially(match.team1_name);
   await row.click();
   await expect.poll(() => route(page)).toBe(`mc/${created.mcid}`);
-  expect(await page.evaluate(() => localStorage.getItem('stop_loading'))).toBe('false');
+  // The match screen's code may still be loading when the address changes; the search closes once it is built.
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('stop_loading'))).toBe('false');
 });
