@@ -1,6 +1,8 @@
 import { userByEmail, userById } from '../db/accounts';
 import { addMember, approveRequests, groupNamed, insertGroup, isMember, pendingRequests } from '../db/groups';
 import type { Db } from '../db/index';
+import { checkWallets } from '../db/ledger';
+import { BREAK_TEXT } from '../domain/ledger';
 import type { MailMessage, Senders } from '../mail/types';
 import { ensureGroupContexts } from '../seed-game';
 
@@ -99,12 +101,33 @@ export async function listRequests(deps: AdminDeps): Promise<AdminResult> {
   };
 }
 
+/** Checks every wallet's chain of entries; each break is reported with its entry, and refuses. */
+export async function verifyLedger(deps: AdminDeps): Promise<AdminResult> {
+  const checks = await checkWallets(deps.db);
+  const entries = checks.reduce((n, c) => n + c.entries, 0);
+  const lines: string[] = [];
+  for (const c of checks) {
+    const where = `wallet ${c.walletId} (player ${c.userId}, ${c.groupId === 0 ? 'league' : `group ${c.groupId}`}, ${c.mcId === 0 ? 'main' : `match context ${c.mcId}`})`;
+    for (const b of c.breaks) {
+      const entry = b.entry
+        ? `entry ${b.entryId} (${new Date(b.entry.created_at).toISOString()}, ${b.entry.amount_m / 1000} points, "${b.entry.description}")`
+        : 'no entry left';
+      lines.push(`${where}: ${entry}: ${BREAK_TEXT[b.reason]}`);
+    }
+  }
+  const summary = `${checks.length} wallets, ${entries} entries checked`;
+  if (lines.length === 0) return { ok: true, lines: [`${summary}: the ledger is verified.`] };
+  const count = `${lines.length} break${lines.length === 1 ? '' : 's'}`;
+  return { ok: false, message: [...lines, `${summary}: ${count}.`].join('\n') };
+}
+
 export const HELP = `Tossaro admin commands (npm run admin -- COMMAND ...):
   requests                       list the requests to start or join a group that wait for you
   approve-group NAME             open the group NAME that a player asked to start; they become its bookie
   approve-member GROUP EMAIL     let the player with this e-mail into GROUP, with an empty wallet
+  verify-ledger                  check every wallet's chain of entries and report each break
   help                           show this list
-Each approval mails the player who asked.`;
+Each approval mails the player who asked; verify-ledger ends with code 1 when it finds a break.`;
 
 /** Runs one command line; code 0 done, 1 refused, 2 not a command. */
 export async function runAdmin(
@@ -133,6 +156,9 @@ export async function runAdmin(
         return usage('approve-member takes a group name and an e-mail address.');
       }
       result = await approveMember(deps, rest[0], rest[1]);
+      break;
+    case 'verify-ledger':
+      result = await verifyLedger(deps);
       break;
     default:
       return usage(`Unknown command "${command}".`);

@@ -96,6 +96,8 @@ export interface WalletsTable {
   /** 1 once the bookie has set the playing limit; until then the credit limit is the playing limit. */
   play_limit_set: Generated<number>;
   created_at: number;
+  /** The hash of the wallet's newest entry, so a removed last entry is noticed too. */
+  ledger_head: Generated<string>;
 }
 
 export type EntryKind = 'grant' | 'credit' | 'transfer' | 'result' | 'return';
@@ -109,6 +111,10 @@ export interface WalletEntriesTable {
   description: string;
   mc_id: number;
   created_at: number;
+  /** The hash of the wallet's entry before this one: the entries form a chain. */
+  prev_hash: string;
+  /** SHA-256 over this entry's fields and prev_hash (see domain/ledger). */
+  hash: string;
 }
 
 export interface TransfersTable {

@@ -1,4 +1,5 @@
 import type { Generated } from 'kysely';
+import type { EventTables } from './schema-events';
 import type { GameTables } from './schema-game';
 import type { HomeTables } from './schema-home';
 import type { ProfileTables } from './schema-profile';
@@ -100,4 +101,5 @@ export interface AccountTables {
   group_members: GroupMembersTable;
 }
 
-export interface Database extends AccountTables, GameTables, SocialGraphTables, HomeTables, ProfileTables {}
+export interface Database
+  extends AccountTables, GameTables, SocialGraphTables, HomeTables, ProfileTables, EventTables {}

@@ -1,5 +1,6 @@
 import { sql, type Kysely } from 'kysely';
 import { MILLI } from '../domain/book';
+import { entryHash } from '../domain/ledger';
 import {
   playLimitMessage,
   playLimitOf,
@@ -49,6 +50,10 @@ export async function ensureWallet(q: Q, k: WalletKey, now: number): Promise<num
   return id;
 }
 
+/**
+ * The one place wallet entries are written. Each entry is chained to the one before it by hash,
+ * and the wallet keeps the newest hash, so a changed or removed entry shows (domain/ledger).
+ */
 export async function addEntry(
   q: Q,
   walletId: number,
@@ -58,10 +63,23 @@ export async function addEntry(
   mcId: number,
   now: number,
 ): Promise<void> {
+  // Reading the head and writing the entry must not interleave with another entry of the wallet.
+  if (!q.isTransaction) {
+    await q.transaction().execute((trx) => addEntry(trx, walletId, amountM, kind, description, mcId, now));
+    return;
+  }
+  const fields = { wallet_id: walletId, amount_m: amountM, kind, description, mc_id: mcId, created_at: now };
+  const { ledger_head: prev } = await q
+    .selectFrom('wallets')
+    .select('ledger_head')
+    .where('id', '=', walletId)
+    .executeTakeFirstOrThrow();
+  const hash = entryHash(fields, prev);
   await q
     .insertInto('wallet_entries')
-    .values({ wallet_id: walletId, amount_m: amountM, kind, description, mc_id: mcId, created_at: now })
+    .values({ ...fields, prev_hash: prev, hash })
     .execute();
+  await q.updateTable('wallets').set({ ledger_head: hash }).where('id', '=', walletId).execute();
 }
 
 export async function balanceM(q: Q, walletId: number | undefined): Promise<number> {

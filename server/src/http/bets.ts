@@ -14,6 +14,7 @@ import {
   lastBetOf,
   type BetDetail,
 } from '../db/bets';
+import { recordPlacement } from '../db/bet-events';
 import { bookieOf, contextById, maySee } from '../db/matches';
 import { balanceHistory, findWallet, walletBalanceM } from '../db/wallets';
 import { errors } from '../errors';
@@ -125,6 +126,12 @@ export const betRoutes: FastifyPluginAsync<AppDeps> = async (app, { db, hub, con
         decided_at: decision.status === 'accepted' ? at : null,
       } as const;
       const id = await insertBet(trx, row);
+      await recordPlacement(
+        trx,
+        { id, rateText: row.rate_text, stake: row.stake, status: row.status, group },
+        o,
+        at,
+      );
       const moves =
         decision.status === 'accepted' && group ? await offsetMove(trx, c.id, decision.terms) : [];
       const player = await trx

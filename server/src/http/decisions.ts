@@ -4,6 +4,7 @@ import { offsetBackRate } from '../domain/betting';
 import type { BetTerms, Team } from '../domain/book';
 import { decisionMessages, publishAll, type BetFields, type Publication } from '../domain/live';
 import { ladderTexts, rateField } from '../domain/rates';
+import { recordBetEvent, recordBetEvents } from '../db/bet-events';
 import { betById, decide, lapseDue, type BetRow } from '../db/bets';
 import type { Db } from '../db/index';
 import { bookieOf, contextById } from '../db/matches';
@@ -15,6 +16,8 @@ import { presentBet } from '../domain/bet-view';
 import { hasLapsed } from '../domain/betting';
 
 type Q = Kysely<Database>;
+
+const LAPSE_NOTE = 'Not decided in time';
 
 export interface DecisionDeps {
   db: Db;
@@ -74,6 +77,7 @@ export async function judgeBet(
   const moves = await deps.db.transaction().execute(async (trx) => {
     const bet = await betById(trx, betId);
     if (!bet || !(await decide(trx, betId, verdict, deps.now()))) return null;
+    await recordBetEvent(trx, betId, verdict, { note: 'By the bookie' }, deps.now());
     return verdict === 'accepted' ? offsetMove(trx, bet.mc_id, termsOf(bet)) : [];
   });
   if (moves === null) return false;
@@ -87,7 +91,12 @@ export async function lapseIfDue(deps: DecisionDeps, bet: BetRow): Promise<boole
   if (bet.status !== 'pending' || !hasLapsed(bet.created_at, deps.now(), deps.config.betTimeoutS)) {
     return false;
   }
-  if (!(await decide(deps.db, bet.id, 'lapsed', deps.now()))) return false;
+  const lapsed = await deps.db.transaction().execute(async (trx) => {
+    if (!(await decide(trx, bet.id, 'lapsed', deps.now()))) return false;
+    await recordBetEvent(trx, bet.id, 'lapsed', { note: LAPSE_NOTE }, deps.now());
+    return true;
+  });
+  if (!lapsed) return false;
   await announce(deps, bet.id);
   return true;
 }
@@ -95,7 +104,11 @@ export async function lapseIfDue(deps: DecisionDeps, bet: BetRow): Promise<boole
 /** Lapses every undecided bet whose time is up and tells each; answers their ids. */
 export async function sweepLapsed(deps: DecisionDeps): Promise<number[]> {
   const now = deps.now();
-  const ids = await lapseDue(deps.db, now - deps.config.betTimeoutS * 1000, now);
+  const ids = await deps.db.transaction().execute(async (trx) => {
+    const due = await lapseDue(trx, now - deps.config.betTimeoutS * 1000, now);
+    await recordBetEvents(trx, due, 'lapsed', { note: LAPSE_NOTE }, now);
+    return due;
+  });
   for (const id of ids) await announce(deps, id);
   return ids;
 }

@@ -21,6 +21,9 @@ import { notificationRoutes } from './notifications';
 import { profileRoutes } from './profile';
 import { searchRoutes } from './search';
 import { uploadRoutes } from './uploads';
+import { hedgeRoutes } from './hedge';
+import { timelineRoutes } from './timeline';
+import { ledgerRoutes } from './ledger';
 
 // Every resource family; each plugin receives the app's deps as its options.
 export const routes: Array<FastifyPluginAsync<AppDeps>> = [
@@ -45,4 +48,7 @@ export const routes: Array<FastifyPluginAsync<AppDeps>> = [
   searchRoutes,
   uploadRoutes,
   groupMoneyRoutes,
+  hedgeRoutes,
+  timelineRoutes,
+  ledgerRoutes,
 ];

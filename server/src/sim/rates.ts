@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import type { Team } from '../domain/book';
 import { contextUpdate, rateUpdates, type Publication } from '../domain/live';
 import { RATE_FIELDS, type RateTexts } from '../domain/rates';
+import { recordRateMoves } from '../db/bet-events';
 import { contextById, contextsOfMatch, updateContext, updateRates, type ContextRow } from '../db/matches';
 import type { Database } from '../db/schema';
 
@@ -10,6 +11,8 @@ type Q = Kysely<Database>;
 export interface RateChange {
   rates?: Partial<RateTexts>;
   fav?: Team;
+  /** When it happened (the bets waiting at these rates record it); now unless given. */
+  at?: number;
 }
 
 /** Stores what differs from the context and returns its live updates. */
@@ -20,6 +23,7 @@ async function applyTo(q: Q, c: ContextRow, change: RateChange, teamName: (t: Te
     if (text !== undefined && text !== c[field]) rates[field] = text;
   }
   await updateRates(q, c.id, rates);
+  await recordRateMoves(q, c.id, rates, change.at ?? Date.now());
   const pubs = rateUpdates(c.id, rates);
   if (change.fav !== undefined && change.fav !== c.fav) {
     await updateContext(q, c.id, { fav: change.fav });

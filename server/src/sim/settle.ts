@@ -4,6 +4,7 @@ import { presentBet } from '../domain/bet-view';
 import { contextUpdate, refusedMessages, type Publication } from '../domain/live';
 import { bookieSettlement, settle, type Payout } from '../domain/settlement';
 import { matchLabel } from '../domain/sim';
+import { recordBetEvents, recordSettled } from '../db/bet-events';
 import { acceptedTotalsByPlayer, rejectPending } from '../db/bets';
 import { groupBookieId } from '../db/groups';
 import {
@@ -57,9 +58,15 @@ export async function settleContext(
   if (!c || !match || c.finished) return null;
   const bookie = await groupBookieId(q, c.group_id);
   // Bets still waiting are refused, and their players told like any refusal.
-  const refused = (await rejectPending(q, c.id, now)).flatMap((b) =>
-    refusedMessages(presentBet(b), b.user_id, bookie),
+  const rejected = await rejectPending(q, c.id, now);
+  await recordBetEvents(
+    q,
+    rejected.map((b) => b.id),
+    'rejected',
+    { note: 'The match ended' },
+    now,
   );
+  const refused = rejected.flatMap((b) => refusedMessages(presentBet(b), b.user_id, bookie));
   const totals = await acceptedTotalsByPlayer(q, c.id);
   const wallets = await q.selectFrom('wallets').select(['id', 'user_id']).where('mc_id', '=', c.id).execute();
   const walletOf = new Map(wallets.map((w) => [w.user_id, w.id]));
@@ -75,6 +82,7 @@ export async function settleContext(
   const { payouts, bookieResultM } = settle(holdings, winner);
   const label = matchLabel(match);
   for (const p of payouts) await payOut(q, c, walletOf.get(p.userId) ?? 0, p, label, now);
+  await recordSettled(q, c.id, winner, now);
 
   if (bookie !== undefined) {
     const played = payouts.filter((p) => totals.has(p.userId));

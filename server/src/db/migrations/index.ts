@@ -7,6 +7,8 @@ import { groupMoney } from './005_group_money';
 import { social } from './006_social';
 import { profiles } from './007_profiles';
 import { trust } from './008_trust';
+import { betEvents } from './011_bet_events';
+import { ledger } from './012_ledger';
 
 // Applied in name order; append new migrations, never edit an applied one.
 export const migrations: Array<[string, Migration]> = [
@@ -18,4 +20,6 @@ export const migrations: Array<[string, Migration]> = [
   ['006_social', social],
   ['007_profiles', profiles],
   ['008_trust', trust],
+  ['011_bet_events', betEvents],
+  ['012_ledger', ledger],
 ];
