@@ -49,6 +49,8 @@ const table: Array<[string, { prototype: object }, string, string[]]> = [
   ['bet/77/accept', McController, 'bet_accept', ['77']],
   ['bet/77/reject', McController, 'bet_reject', ['77']],
   ['popup/mc/5/1/2/1.250/bets', PopupController, 'punter', ['5', '1', '2', '1.250']],
+  ['popup/mc/5/1/2/1.250/bets/1935', PopupController, 'punter', ['5', '1', '2', '1.250', '1935']],
+  ['popup/bet/77/timeline', PopupController, 'timeline', ['77']],
   ['popup/bet/77/confirm', PopupController, 'confirm', ['77']],
   ['popup/low/5', PopupController, 'low', ['5']],
   ['popup/low_league/5', PopupController, 'low_league', ['5']],

@@ -210,6 +210,8 @@ export class PopupRouter extends Router {
     super(
       table('PopupController', c, [
         ['popup/mc/:id/:t/:f/:o/bets', 'punter'],
+        ['popup/mc/:id/:t/:f/:o/bets/:a', 'punter'],
+        ['popup/bet/:id/timeline', 'timeline'],
         ['popup/bet/:id/confirm', 'confirm'],
         ['popup/low/:id', 'low'],
         ['popup/low_league/:id', 'low_league'],

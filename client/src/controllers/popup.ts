@@ -5,6 +5,7 @@ import { match_complete_view } from '../views/popup/match_complete';
 import { Offset_layout_view } from '../views/popup/offset';
 import { bet_failure_view, PunterLowLeaguePointsView, PunterLowPointsView } from '../views/popup/notices';
 import { PunterBetsView } from '../views/popup/punter_bet';
+import { BetTimelineView } from '../views/popup/timeline';
 import { WalletTransferView } from '../views/popup/wallet_transfer';
 import { loadFrame } from './frame';
 
@@ -14,8 +15,13 @@ export class PopupController {
     return loadFrame({ backdrop: null, body: 'hidden', footer: 'none', title: null });
   }
 
-  punter(id: string, t: string, f: string, o: string): void {
-    this.loadviews().show('popup', new PunterBetsView({ id, t, f, o }));
+  /** `a`, when the route has it, is a stake to start from (the even-out bet). */
+  punter(id: string, t: string, f: string, o: string, a?: string): void {
+    this.loadviews().show('popup', new PunterBetsView({ id, t, f, o, a }));
+  }
+
+  timeline(id: string): void {
+    this.loadviews().show('popup', new BetTimelineView(id));
   }
 
   confirm(id: string): void {

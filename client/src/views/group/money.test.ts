@@ -7,6 +7,7 @@ import { history } from '../../toolkit/history';
 import { http, type RequestOptions } from '../../toolkit/http';
 import { main } from '../../toolkit/layout';
 import { leaks } from '../../toolkit/view';
+import { ledgerLine } from './wallet';
 
 let sent: RequestOptions[];
 let replies: Record<string, unknown>;
@@ -139,12 +140,19 @@ describe('wallet', () => {
       { created_at: at(9, 30), credit: '', debit: 250.5, desc: 'Transfer into match 31' },
     ];
     replies['/settlement/1/'] = [{ created_at: at(0, 5), credit: 300, debit: 0, desc: 'India vs Australia' }];
+    replies['/wallet/1/verify/'] = { verified: true, breaks: [] };
     groups.wallet('1');
     expect(document.querySelector('.topheader-title')?.textContent).toBe('WALLET');
     expect(texts('.wl-line strong')).toEqual(['0', '0', '0']);
     expect(document.querySelectorAll('.wl-table tbody tr')).toHaveLength(0);
     await release();
-    expect(sent.map(key).sort()).toEqual(['/settlement/1/', '/wallet/1/', '/wallet/?mc=&group_id=1']);
+    expect(sent.map(key).sort()).toEqual([
+      '/settlement/1/',
+      '/wallet/1/',
+      '/wallet/1/verify/',
+      '/wallet/?mc=&group_id=1',
+    ]);
+    expect(document.querySelector('#wl_ledger')?.textContent).toBe('ledger verified');
     expect(texts('.wl-line')).toEqual([
       'Your Credit Limit: 25,00,000',
       'Your Play Limit: 1,00,000',
@@ -169,4 +177,35 @@ it.each([
 ])('a description %j shows as %j', async (desc, shown) => {
   const { shortDesc } = await import('./wallet');
   expect(shortDesc(desc)).toBe(shown);
+});
+
+describe('the ledger line', () => {
+  const at = new Date(2024, 2, 5, 15, 7).toISOString();
+  it.each([
+    [{ verified: true, breaks: [] }, 'ledger verified', true],
+    [
+      {
+        verified: false,
+        breaks: [
+          { entry_id: 17, created_at: at, desc: 'Credit added', text: 'changed after it was written' },
+        ],
+      },
+      'Ledger broken at entry 17 (Mar 5, 3:07 PM, Credit added): changed after it was written',
+      false,
+    ],
+    [
+      {
+        verified: false,
+        breaks: [
+          { entry_id: 4, created_at: '', desc: '', text: 'entries after it were removed' },
+          { entry_id: 9, text: 'changed after it was written' },
+        ],
+      },
+      'Ledger broken at entry 4: entries after it were removed (and 1 more)',
+      false,
+    ],
+    [{ verified: false }, 'Ledger could not be verified', false],
+  ])('%j reads %j', (check, text, ok) => {
+    expect(ledgerLine(check)).toEqual({ text, ok });
+  });
 });

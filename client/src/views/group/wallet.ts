@@ -4,6 +4,7 @@ import {
   WalletEntryCollection,
   type WalletEntry,
 } from '../../models/wallet';
+import { LedgerCheck, type LedgerCheckFields } from '../../models/ledger';
 import { CollectionView, ItemView } from '../../toolkit/collection-view';
 import { entryDate } from '../../toolkit/format';
 import { View } from '../../toolkit/view';
@@ -50,6 +51,20 @@ export class WalletCollectionView extends CollectionView<WalletEntry> {
   }
 }
 
+/** "ledger verified", or where the first break is: its entry, date and description. */
+export function ledgerLine(check: LedgerCheckFields): { text: string; ok: boolean } {
+  const breaks = check.breaks ?? [];
+  if (check.verified === true && breaks.length === 0) return { text: 'ledger verified', ok: true };
+  const first = breaks[0];
+  if (!first) return { text: 'Ledger could not be verified', ok: false };
+  const about = [entryDate(first.created_at), asText(first.desc)].filter((part) => part !== '').join(', ');
+  const more = breaks.length > 1 ? ` (and ${breaks.length - 1} more)` : '';
+  return {
+    text: `Ledger broken at entry ${asText(first.entry_id)}${about ? ` (${about})` : ''}: ${asText(first.text)}${more}`,
+    ok: false,
+  };
+}
+
 const ZERO = { credit_limit: '0', limit: '0', balance: '0' };
 
 /** The player's wallet in one group: three figures, then the wallet entries and the settlements. */
@@ -72,6 +87,20 @@ export class WalletView extends View<typeof ZERO> {
         this.text('#wl_credit_limit', walletText(wallet.get('credit_limit') ?? 0));
         this.text('#wl_limit', walletText(wallet.get('limit')));
         this.text('#wl_balance', walletText(wallet.get('balance')));
+      },
+    });
+    const ledger = new LedgerCheck();
+    ledger.group_id = this.groupId;
+    void ledger.fetch({
+      success: () => {
+        if (this.closed) return;
+        const { text, ok } = ledgerLine(ledger.attributes);
+        const line = this.find('#wl_ledger');
+        if (!line) return;
+        line.textContent = text;
+        line.classList.remove('hidden');
+        line.classList.toggle('gain', ok);
+        line.classList.toggle('loss', !ok);
       },
     });
     for (const [list, place] of [

@@ -28,6 +28,11 @@ async function open({ fields, answers, release = true }: Setup = {}) {
     '/matchcontext/42/feeds/': feedItems(3),
     '/matchcontext/42/events/': eventItems(2),
     '/userbook/42/': { team1: 0, team2: 0 },
+    '/userbook/42/hedge/': {
+      possible: false,
+      reason: 'no-book',
+      message: 'No accepted bets on this match yet.',
+    },
     ...answers,
   });
   const live = fakeLive();
@@ -81,6 +86,7 @@ describe('drawing', () => {
       '/matchcontext/42/feeds/',
       '/matchcontext/42/events/',
       '/userbook/42/',
+      '/userbook/42/hedge/',
     ]);
     expect([...live.state.channels]).toEqual(['feed-42', 'user-bets-7', 'matchcontext-42']);
     expect(live.state.running).toBe(true);
@@ -261,5 +267,53 @@ describe('live messages', () => {
     const { live, onStop } = await open();
     live.send('utype=stop&ucontent=');
     expect(onStop).toHaveBeenCalledWith('42');
+  });
+});
+
+describe('even out', () => {
+  const offer = {
+    possible: true,
+    mc: 42,
+    t: 2,
+    f: 2,
+    o: '0.550',
+    a: 1935,
+    team_name: 'Australia',
+    guaranteed: 935.75,
+  };
+
+  it('offers the bet that evens the book and opens the bet popup with its stake', async () => {
+    const { $, server, live } = await open({ answers: { '/userbook/42/hedge/': offer } });
+    await server.release(); // asked once the forecast has answered
+    expect($('.mc-even-out')?.classList.contains('hidden')).toBe(false);
+    expect($('#even_out_line')?.textContent).toBe('Lay Australia 1,935 at 0.550: +935 whatever happens');
+    expect($('#even_out_line')?.classList.contains('gain')).toBe(true);
+    const navigate = vi.spyOn(history, 'navigate').mockImplementation(() => {});
+    $('#even_out')?.click();
+    expect(navigate).toHaveBeenCalledWith('popup/mc/42/2/2/0.550/bets/1935');
+    // A rate that moved asks again; a score update does not.
+    live.send('utype=team2notodds&ucontent=0.560');
+    live.send('utype=team1runs&ucontent=130');
+    await server.release();
+    expect(server.paths().filter((p) => p === '/userbook/42/hedge/')).toHaveLength(2);
+  });
+
+  it.each([
+    [
+      'no book: nothing',
+      { possible: false, reason: 'no-book', message: 'No accepted bets on this match yet.' },
+      '',
+    ],
+    [
+      'an even book: the note',
+      { possible: false, reason: 'even', message: 'Your book is already even.' },
+      'Your book is already even.',
+    ],
+  ])('%s', async (_what, answer, note) => {
+    const { $, server } = await open({ answers: { '/userbook/42/hedge/': answer } });
+    await server.release();
+    expect($('.mc-even-out')?.classList.contains('hidden')).toBe(note === '');
+    expect($('#even_out')?.classList.contains('hidden')).toBe(true);
+    expect($('#even_out_note')?.textContent).toBe(note);
   });
 });

@@ -21,6 +21,7 @@ import {
   writeForecast,
 } from './board';
 import type { TeamNo } from './board';
+import { EvenOutView } from './even-out';
 import { FeedCollectionView } from './feeds';
 import { markTab } from './header';
 import { LiveMatchView, teamRows } from './live-screen';
@@ -29,6 +30,8 @@ import { matchUpdate } from './match-update';
 export const FEED_CAP = 11;
 const MARK_MS = 300;
 export const ZERO_ODDS = 'Odds are 0, bet cannot be placed';
+// Updates after which the even-out bet may differ: a rate moved, betting stopped or started.
+const HEDGE_MOVES = /^(team[12](not)?odds|stop_bets|start_bets)$/;
 
 export interface McBetsOptions {
   record: MatchContextFields;
@@ -48,6 +51,7 @@ export class McBetsView extends LiveMatchView<MatchContextFields> {
   private readonly onStop: (mcid: string) => void;
   private opened = false;
   private feedList: FeedCollectionView | null = null;
+  private evenOut: EvenOutView | null = null;
   private readonly marks = new DueQueue<[HTMLElement, 'green' | 'red']>(
     (fn, ms) => this.setTimeout(fn, ms),
     (due) => {
@@ -98,6 +102,7 @@ export class McBetsView extends LiveMatchView<MatchContextFields> {
     this.fetchLastBet();
     this.fetchFeed();
     this.fetchEvents();
+    this.evenOut = this.place('#hedge', new EvenOutView(this.mcid));
     this.updateforecast();
     this.subscribe([
       CHANNEL.feed + this.mcid,
@@ -121,6 +126,7 @@ export class McBetsView extends LiveMatchView<MatchContextFields> {
       this.updateforecast();
     } else {
       matchUpdate(this, m);
+      if (m.utype !== undefined && HEDGE_MOVES.test(m.utype)) this.evenOut?.refresh();
     }
     beep_vibrate();
   }
@@ -197,6 +203,7 @@ export class McBetsView extends LiveMatchView<MatchContextFields> {
         if (this.closed) return;
         writeForecast(this.el, 1, answer.team1);
         writeForecast(this.el, 2, answer.team2);
+        this.evenOut?.refresh();
       },
     });
   }

@@ -20,6 +20,8 @@ export interface PunterBetParams {
   t: string;
   f: string;
   o: string;
+  /** A whole stake to fill in at first; anything else is ignored. */
+  a?: string;
 }
 
 /** The bet entry popup: a stake, then the bet goes to the server, whose answer picks the next popup. */
@@ -50,6 +52,7 @@ export class PunterBetsView extends PopupView<PunterBetParams> {
       kindClass: kind === 'Bet' ? 'back' : 'lay',
       team: this.team,
       odds: this.record.o,
+      amount: /^\d{1,10}$/.test(this.record.a ?? '') ? this.record.a : '',
     };
   }
 
