@@ -75,6 +75,14 @@ describe("a bet's timeline", () => {
     expect(kinds((await timeline(id)).body)).toEqual(expected);
   });
 
+  it('hears of a league rate mirrored into a group book in default mode', async () => {
+    await t.db.updateTable('match_contexts').set({ defaults: 1 }).where('id', '=', GROUP).execute();
+    const { id } = await placeBet(GROUP);
+    await t.call('POST', `/__dev/mc/${LEAGUE}/rates`, { team1_odds: '0.612' });
+    const events = (await timeline(id)).body.events as Array<{ kind: string; rate: string }>;
+    expect(events.at(-1)).toMatchObject({ kind: 'rate_moved', rate: '0.612' });
+  });
+
   it('a league bet and an auto-accepted group bet are decided at once', async () => {
     const league = await placeBet(LEAGUE);
     expect(kinds((await timeline(league.id)).body)).toEqual(['seen', 'placed', 'auto_accepted']);
