@@ -74,8 +74,8 @@ describe('friends', () => {
   it.each([
     ['/friend_request/', { friendId: 'x' }, 400],
     ['/friend_request/', {}, 400],
-    ['/friend_request/', { friendId: 99 }, 404],
-    ['/block/', { friendId: 99 }, 404],
+    ['/friend_request/', { friendId: 99 }, 200],
+    ['/block/', { friendId: 99 }, 200],
   ])('%s with %j answers %i', async (url, body, status) => {
     expect((await t.call('POST', url, body, p1)).status).toBe(status);
   });
@@ -90,10 +90,17 @@ describe('blocking', () => {
     expect(await labels(3, p1)).toEqual(['ADD FRIEND', 'UNBLOCK']);
     expect(await list('/friends/2/', p1)).toEqual([]);
 
-    for (const url of ['/user/2/', '/friends/2/', '/badges/2/']) {
-      expect((await t.call('GET', url, undefined, p2)).status).toBe(404);
+    // The blocked player reads a refusal, never an error status that would end the session.
+    const refusal = { result: 'fail', message: 'This profile is not available.' };
+    for (const url of ['/user/2/', '/friends/2/', '/badges/2/', '/user/99/']) {
+      const res = await t.call('GET', url, undefined, p2);
+      expect([url, res.status, res.body]).toEqual([url, 200, refusal]);
     }
-    expect((await t.call('POST', '/friend_request/', { friendId: 2 }, p2)).status).toBe(404);
+    for (const url of ['/friend_request/', '/friend_accept/', '/unfriend/', '/block/']) {
+      const res = await t.call('POST', url, { friendId: 2 }, p2);
+      expect([url, res.status, res.body]).toEqual([url, 200, refusal]);
+    }
+    expect(await blockedEitherWay(t.db, 3, 2)).toBe(true);
     expect(await post('/friend_request/', { friendId: 3 }, p1)).toMatchObject({
       result: 'ADD FRIEND',
       message: 'Unblock this player to add them as a friend',

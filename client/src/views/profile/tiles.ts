@@ -43,7 +43,8 @@ abstract class TilesView<T extends object> extends CollectionView<T> {
     void this.rows.fetch({
       success: this.latest.step((items: T[]) => {
         if (this.closed) return;
-        this.reset(items);
+        // A refusal (the player has gone out of sight) arrives as one record: no tiles.
+        this.reset(items.filter((item) => (item as { result?: unknown }).result !== 'fail'));
         this.el.classList.add('is-loaded');
       }),
     });
