@@ -124,7 +124,9 @@ describe('profile texts', () => {
     );
     expect(res).toEqual({ result: 'success', display_name: 'Café', loc: 'Pune', nickname: '' });
     expect(await get('/user/2/', p2)).toMatchObject({ display_name: 'Café', loc: 'Pune', nickname: '' });
-    expect(await get('/user/', p1)).toMatchObject({ display_name: 'Café' });
+    expect(await get('/user/', p1)).toMatchObject({ display_name: 'Café', loc: 'Pune', nickname: '' });
+    await post('/user/update_profile/', { name: 'Café', loc: '', nickname: 'Googly' }, p1);
+    expect(await get('/user/', p1)).toMatchObject({ loc: '', nickname: 'Googly' });
   });
 
   it.each([
