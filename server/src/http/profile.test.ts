@@ -81,6 +81,45 @@ describe('friends', () => {
   });
 });
 
+describe('friend notices', () => {
+  const friendNotices = async (token: string) =>
+    (await list('/notification/', token))
+      .filter((n) => String(n.content).includes('friend request'))
+      .map((n) => [n.display_name, n.content, n.link]);
+
+  it('a request tells the other player once; an accept tells the one who asked', async () => {
+    await post('/unfriend/', { friendId: 3 }, p1);
+    await post('/friend_request/', { friendId: 3 }, p1);
+    // Taking the request back and asking again does not tell the other player twice.
+    await post('/unfriend/', { friendId: 3 }, p1);
+    await post('/friend_request/', { friendId: 3 }, p1);
+    await post('/friend_request/', { friendId: 3 }, p1);
+    expect(await friendNotices(p2)).toEqual([
+      ['Punter One', 'Punter One sent you a friend request.', '#profile/2'],
+    ]);
+    expect(await friendNotices(p1)).toEqual([]);
+
+    await post('/friend_accept/', { friendId: 2 }, p2);
+    expect(await friendNotices(p1)).toEqual([
+      ['Punter Two', 'Punter Two accepted your friend request.', '#profile/3'],
+    ]);
+    expect(await friendNotices(p2)).toHaveLength(1);
+  });
+
+  it.each([
+    ['a request the other way round', 'accepted your friend request.', false],
+    ['a player who adds friends automatically', 'sent you a friend request.', true],
+  ])('%s tells the other player once', async (_case, text, auto) => {
+    await post('/unfriend/', { friendId: 3 }, p1);
+    if (auto) await t.call('POST', '/settings/', { auto_add_friends: true }, p2);
+    else await post('/friend_request/', { friendId: 2 }, p2);
+    expect(await post('/friend_request/', { friendId: 3 }, p1)).toMatchObject({ result: 'UNFRIEND' });
+    expect((await friendNotices(p2)).filter((n) => String(n[1]).endsWith(text))).toEqual([
+      ['Punter One', `Punter One ${text}`, '#profile/2'],
+    ]);
+  });
+});
+
 describe('blocking', () => {
   it('ends the friendship, hides the blocker from the blocked player, and is undone by a second tap', async () => {
     await post('/friend_request/', { friendId: 3 }, p1);

@@ -20,6 +20,7 @@ import {
 } from '../db/graph';
 import { roleOf } from '../db/groups';
 import type { Db } from '../db/index';
+import { noticeFriendship } from '../db/notifications';
 import { awardBadges, badgesOf, profileOf, replaceDisplayImage, saveProfile } from '../db/profiles';
 import { settingsOf } from '../db/settings';
 import { playerFacts, playerRecord, playerTotals, ranking } from '../db/stats';
@@ -222,7 +223,9 @@ export const profileRoutes: FastifyPluginAsync<AppDeps> = async (app, { db, conf
         );
       }
       const autoAccept = (await settingsOf(db, other.id)).auto_add_friends;
-      const { state } = await requestFriendship(db, req.userId, other.id, { autoAccept, now: now() });
+      const at = now();
+      const { state, event } = await requestFriendship(db, req.userId, other.id, { autoAccept, now: at });
+      await noticeFriendship(db, event, req.userId, other.id, at);
       return friendAnswer(state);
     },
   );
@@ -233,7 +236,9 @@ export const profileRoutes: FastifyPluginAsync<AppDeps> = async (app, { db, conf
     async (req) => {
       const other = await visiblePlayer(db, req.userId, req.body.friendId);
       if (!other) return unavailable();
-      const { state, event } = await acceptFriendship(db, req.userId, other.id, now());
+      const at = now();
+      const { state, event } = await acceptFriendship(db, req.userId, other.id, at);
+      await noticeFriendship(db, event, req.userId, other.id, at);
       return event ? friendAnswer(state) : friendAnswer(state, 'There is no friend request from this player');
     },
   );
