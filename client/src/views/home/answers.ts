@@ -17,3 +17,11 @@ export function refused(answer: unknown, fallback: string): boolean {
   dialogs.alert(asText(message) || fallback);
   return true;
 }
+
+/**
+ * Whether a list came back as a refusal instead (the server answers one record with `result`
+ * "fail" when the player may not read it): such a list has nothing to draw.
+ */
+export function refusedList(items: readonly object[]): boolean {
+  return items.length === 1 && (items[0] as { result?: unknown }).result === 'fail';
+}

@@ -18,7 +18,7 @@ import { store } from '../../toolkit/store';
 import { View, type Handler } from '../../toolkit/view';
 import { asText } from '../common/form';
 import { PeopleSearch, quietRequests, SEARCH_EVENTS } from './people';
-import { initial, refused } from './answers';
+import { initial, refused, refusedList } from './answers';
 
 /** One chat line: the player's own right-aligned without a picture, others with the sender's picture. */
 export class ChatRoomItemView extends ItemView<ChatRoom> {
@@ -134,6 +134,12 @@ export class ChatView extends View {
 
   private showHistory(items: ChatRoom[]): void {
     if (this.closed || !this.lines) return;
+    if (refusedList(items)) {
+      // A room the player is not in (an old link): told, and back to the chat list.
+      refused(items[0], 'This chat is not available.');
+      history.navigate('home/chat', { replace: true });
+      return;
+    }
     const early = this.early ?? [];
     this.early = null;
     this.lines.reset(mergeHistory(items, early));
@@ -165,7 +171,7 @@ export class ChatView extends View {
   private fetchParticipants(room: string): void {
     void new CRPCollection(room).fetch({
       success: (people) => {
-        if (this.closed) return;
+        if (this.closed || refusedList(people)) return;
         this.place('#participants', new CRPCollectionView(people, (p) => this.addperson(p)));
         this.showSection('participants');
       },

@@ -4,6 +4,7 @@ import { history } from '../../toolkit/history';
 import { Latest } from '../../toolkit/latest';
 import type { Collection } from '../../toolkit/model';
 import type { Handler } from '../../toolkit/view';
+import { refusedList } from '../home/answers';
 import { initialOf } from './picture';
 
 /** One friend: picture and name; a tap opens that friend's profile. */
@@ -43,8 +44,8 @@ abstract class TilesView<T extends object> extends CollectionView<T> {
     void this.rows.fetch({
       success: this.latest.step((items: T[]) => {
         if (this.closed) return;
-        // A refusal (the player has gone out of sight) arrives as one record: no tiles.
-        this.reset(items.filter((item) => (item as { result?: unknown }).result !== 'fail'));
+        // A refusal (the player has gone out of sight since) draws no tiles.
+        this.reset(refusedList(items) ? [] : items);
         this.el.classList.add('is-loaded');
       }),
     });
