@@ -170,11 +170,13 @@ describe('profile texts', () => {
 
   it.each([
     [{ name: '  ' }, 'Name cannot be blank'],
-    [{ name: 'x'.repeat(101) }, 'Name must be at most 100 characters'],
-    [{ name: 'Ann', nickname: 'n'.repeat(41) }, 'Nickname must be at most 40 characters'],
-    [{ name: 'Ann\nAdmin' }, 'Name cannot hold control characters'],
-    [{ name: 'Ann', loc: 'evil\u202Egnp.exe' }, 'Location cannot hold control characters'],
-    [{ name: 'Ann\uD800' }, 'Name holds a broken character'],
+    [{ name: '\u200B\u200B' }, 'Name must contain a visible character.'],
+    [{ name: 'x'.repeat(101) }, 'Name can be at most 100 characters long.'],
+    [{ name: 'Ann', nickname: 'n'.repeat(41) }, 'Nickname can be at most 40 characters long.'],
+    [{ name: 'Ann\nAdmin' }, 'Name cannot contain line breaks, tabs or control characters.'],
+    [{ name: 'Ann', loc: 'evil\u202Egnp.exe' }, 'Location cannot contain text direction controls.'],
+    [{ name: 'Ann\u200F' }, 'Name cannot contain text direction controls.'],
+    [{ name: 'Ann\uD800' }, 'Name contains a broken character.'],
   ])('refuses %j: %s', async (body, message) => {
     expect(await post('/user/update_profile/', body, p1)).toEqual({ result: 'fail', message });
     expect(await get('/user/', p1)).toMatchObject({ display_name: 'Punter One' });

@@ -3,8 +3,8 @@ import type { AppDeps } from '../app';
 import { badgeImage, BADGES, earnedBadges } from '../domain/badges';
 import { blockLabel, FRIEND_LABELS, type FriendState } from '../domain/friendship';
 import { cleanPicture, decodeBase64, MAX_PICTURE_BYTES, type PictureFault } from '../domain/picture';
-import { profileText } from '../domain/profile-text';
 import { isoTime } from '../domain/live';
+import { cleanText } from '../domain/text';
 import { userById, type UserRow } from '../db/accounts';
 import {
   acceptFriendship,
@@ -164,11 +164,11 @@ export const profileRoutes: FastifyPluginAsync<AppDeps> = async (app, { db, conf
       },
     },
     async (req) => {
-      const name = profileText(req.body.name, LIMITS.name);
+      const name = cleanText(req.body.name, LIMITS.name);
       if (!name.ok) return fail(name.message);
-      const loc = profileText(req.body.loc ?? '', LIMITS.loc);
+      const loc = cleanText(req.body.loc ?? '', LIMITS.loc);
       if (!loc.ok) return fail(loc.message);
-      const nickname = profileText(req.body.nickname ?? '', LIMITS.nickname);
+      const nickname = cleanText(req.body.nickname ?? '', LIMITS.nickname);
       if (!nickname.ok) return fail(nickname.message);
       const profile = { name: name.value, location: loc.value, nickname: nickname.value };
       await saveProfile(db, req.userId, profile, now());

@@ -1,8 +1,7 @@
+import { ChatFriendModel, FavouritesModel } from '../../models/chat';
 import {
   BadgeCollection,
   BlockModel,
-  ChatFriendModel,
-  FavouritesModel,
   FriendAcceptModel,
   FriendCollection,
   FriendRequestModel,
