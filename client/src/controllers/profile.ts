@@ -3,7 +3,7 @@ import { UserItem } from '../models/user';
 import type { View } from '../toolkit/view';
 import { ProfileEditView } from '../views/profile/edit';
 import { FriendPageView } from '../views/profile/friend';
-import { leftUnavailable } from '../views/profile/picture';
+import { leftUnavailable } from '../views/profile/unavailable';
 import { GlobalLeaderboardView } from '../views/profile/leaderboard';
 import { PersonalView } from '../views/profile/personal';
 import type { BaseView } from './frame';

@@ -1,11 +1,6 @@
 import { dialogs } from '../../platform/dialogs';
 import { asText } from '../common/form';
 
-/** The first letter of a name, for a picture's stand-in. */
-export function initial(name: unknown): string {
-  return asText(name).trim().charAt(0).toUpperCase();
-}
-
 /**
  * A refusal in a normal answer (`result` "fail"): its message is shown and true returned, so the
  * caller stops; any other answer returns false.

@@ -18,7 +18,8 @@ import { store } from '../../toolkit/store';
 import { View, type Handler } from '../../toolkit/view';
 import { asText } from '../common/form';
 import { PeopleSearch, quietRequests, SEARCH_EVENTS } from './people';
-import { initial, refused, refusedList } from './answers';
+import { initialOf } from '../common/avatar';
+import { refused, refusedList } from './answers';
 
 /** One chat line: the player's own right-aligned without a picture, others with the sender's picture. */
 export class ChatRoomItemView extends ItemView<ChatRoom> {
@@ -29,7 +30,11 @@ export class ChatRoomItemView extends ItemView<ChatRoom> {
   }
 
   protected override templateData(): object {
-    return { ...this.record, mine: this.record.type === 'mine', initial: initial(this.record.display_name) };
+    return {
+      ...this.record,
+      mine: this.record.type === 'mine',
+      initial: initialOf(this.record.display_name),
+    };
   }
 }
 
@@ -42,7 +47,7 @@ export class CRPItemView extends ItemView<Chatlist> {
   }
 
   protected override templateData(): object {
-    return { ...this.record, initial: initial(this.record.display_name) };
+    return { ...this.record, initial: initialOf(this.record.display_name) };
   }
 }
 

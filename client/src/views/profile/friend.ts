@@ -16,7 +16,8 @@ import type { Model } from '../../toolkit/model';
 import type { Handler } from '../../toolkit/view';
 import { FormView, asText } from '../common/form';
 import { refused } from '../home/answers';
-import { initialOf, leftUnavailable } from './picture';
+import { initialOf } from '../common/avatar';
+import { leftUnavailable } from './unavailable';
 import { BadgeTilesView, FriendTilesView } from './tiles';
 
 export const ids = {

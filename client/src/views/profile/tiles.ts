@@ -5,7 +5,7 @@ import { Latest } from '../../toolkit/latest';
 import type { Collection } from '../../toolkit/model';
 import type { Handler } from '../../toolkit/view';
 import { refusedList } from '../home/answers';
-import { initialOf } from './picture';
+import { initialOf } from '../common/avatar';
 
 /** One friend: picture and name; a tap opens that friend's profile. */
 export class FriendItemView extends ItemView<FriendItem> {

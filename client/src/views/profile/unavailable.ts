@@ -1,11 +1,5 @@
 import { history } from '../../toolkit/history';
 import { refused } from '../home/answers';
-import { asText } from '../common/form';
-
-/** The first letter of a name, shown in place of a missing picture. */
-export function initialOf(name: unknown): string {
-  return [...asText(name).trim()][0]?.toUpperCase() ?? '';
-}
 
 /**
  * A profile the server will not show (the player is gone, or has blocked the viewer): its message
