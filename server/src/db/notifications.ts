@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import { notices, ROUTE_LINK, type BetTerms } from '../domain/notices';
+import { userName } from './accounts';
 import { betById } from './bets';
 import { blockedEitherWay, type FriendEvent } from './graph';
 import { contextById, bookieOf } from './matches';
@@ -76,7 +77,7 @@ export async function noticeBetDecided(q: Q, betId: number, now: number): Promis
     rateText: bet.rate_text,
   };
   const bookie = await bookieOf(q, c);
-  const bookieName = bookie === undefined ? undefined : await nameOf(q, bookie);
+  const bookieName = bookie === undefined ? undefined : await userName(q, bookie);
   const text =
     bet.status === 'lapsed' || bookieName === undefined
       ? notices.betLapsed(terms)
@@ -112,11 +113,6 @@ export async function noticeSettled(q: Q, mcId: number, now: number): Promise<vo
   }
 }
 
-async function nameOf(q: Q, userId: number): Promise<string | undefined> {
-  const row = await q.selectFrom('users').select('name').where('id', '=', userId).executeTakeFirst();
-  return row?.name;
-}
-
 /**
  * Tells the other player what a friendship move of `actorId` did: a request (or being added by a
  * player whose requests are taken up at once) or the acceptance of their own request. Each kind is
@@ -130,7 +126,7 @@ export async function noticeFriendship(
   now: number,
 ): Promise<void> {
   if (event === undefined) return;
-  const name = (await nameOf(q, actorId)) ?? '';
+  const name = (await userName(q, actorId)) ?? '';
   const text =
     event === 'accepted' ? notices.friendAccepted(name, actorId) : notices.friendRequest(name, actorId);
   const kind = event === 'accepted' ? 'friend-accepted' : 'friend-request';
