@@ -1,5 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from './fixtures';
-import { DEMO_GROUP, dismissAlert, freshGroupMatch, go, PASSWORD, route, shot, transfer } from './money-kit';
+import { PASSWORD } from './app-kit';
+import { DEMO_GROUP, dismissAlert, freshGroupMatch, go, route, shot, transfer } from './money-kit';
 
 // A punter's tools around the book: evening it out, the story of each bet, and the wallet's ledger
 // check. Each test plays a fresh live match of its own.

@@ -1,40 +1,12 @@
-import { expect, test, type APIRequestContext, type Page } from './fixtures';
+import { DEMO_GROUP, dismissAlert, freshGroupMatch, logIn, route } from './app-kit';
+import { expect, test, type Page } from './fixtures';
 
 // Group play from the login screen: a punter finds the Demo Group through the group home and opens
 // one of its live matches; the bookie lands straight on the group's match page.
-const PASSWORD = process.env.DEMO_PASSWORD ?? 'demo1234';
-const DEMO_GROUP = 1;
 async function shot(page: Page, name: string): Promise<void> {
   await expect(page.getByRole('status')).toBeHidden();
-  await page.screenshot({ path: `/tmp/group-${name}.png` });
+  await page.screenshot({ path: `test-results/group/${name}.png` });
 }
-const route = (page: Page): Promise<string> => page.evaluate(() => location.hash.replace(/^#\/?/, ''));
-
-async function logIn(page: Page, email: string, lands: string): Promise<void> {
-  await page.addInitScript(() => localStorage.setItem('mobile_verified', 'true'));
-  await page.goto('/');
-  await page.locator('#email').fill(email);
-  await page.locator('#password').fill(PASSWORD);
-  await page.locator('#login').click();
-  await expect.poll(() => route(page)).toBe(lands);
-}
-
-/** A fresh live match, so that tests beside this one cannot finish it; its Demo Group context. */
-async function freshGroupMatch(request: APIRequestContext): Promise<string> {
-  const created = await (await request.post('/__dev/match')).json();
-  const contexts = created.contexts as Array<{ mcid: number; group_id: number }>;
-  const mine = contexts.find((c) => c.group_id === DEMO_GROUP);
-  expect(mine).toBeDefined();
-  return String(mine?.mcid);
-}
-
-async function dismissAlert(page: Page, text: string | RegExp): Promise<void> {
-  const alert = page.getByRole('alertdialog').filter({ hasText: text });
-  await expect(alert).toBeVisible();
-  await alert.getByRole('button', { name: 'OK' }).click();
-  await expect(alert).toHaveCount(0);
-}
-
 const title = (page: Page) => page.locator('.topheader-title');
 
 test('a punter goes from the group home to a live match of the Demo Group', async ({ page, request }) => {

@@ -1,12 +1,11 @@
-import { expect, type APIRequestContext, type Browser, type Page } from '@playwright/test';
+import { expect, type Browser, type Page } from '@playwright/test';
+import { DEMO_GROUP, go, logIn, route } from './app-kit';
+
+export { DEMO_GROUP, dismissAlert, freshGroupMatch, go, route } from './app-kit';
 
 // Shared by the group-money road and the bookie console: two players side by side, each in a
 // browser context of its own, and every page failing its test on an uncaught error.
-export const PASSWORD = process.env.DEMO_PASSWORD ?? 'demo1234';
-export const DEMO_GROUP = 1;
 export const SHOTS = 'test-results/screenshots';
-
-export const route = (page: Page): Promise<string> => page.evaluate(() => location.hash.replace(/^#\/?/, ''));
 
 export async function shot(page: Page, name: string): Promise<void> {
   await expect(page.getByRole('status').filter({ hasText: 'Please wait' })).toBeHidden();
@@ -25,34 +24,8 @@ export async function player(browser: Browser, email: string, lands: string): Pr
   const page = await context.newPage();
   const errors: Error[] = [];
   page.on('pageerror', (error) => errors.push(error));
-  await page.addInitScript(() => localStorage.setItem('mobile_verified', 'true'));
-  await page.goto('/');
-  await page.locator('#email').fill(email);
-  await page.locator('#password').fill(PASSWORD);
-  await page.locator('#login').click();
-  await expect.poll(() => route(page)).toBe(lands);
+  await logIn(page, email, lands);
   return { page, errors, close: () => context.close() };
-}
-
-/** A fresh live match, so that tests beside this one cannot finish it; its Demo Group context. */
-export async function freshGroupMatch(request: APIRequestContext): Promise<string> {
-  const created = await (await request.post('/__dev/match')).json();
-  const contexts = created.contexts as Array<{ mcid: number; group_id: number }>;
-  const mine = contexts.find((c) => c.group_id === DEMO_GROUP);
-  expect(mine).toBeDefined();
-  return String(mine?.mcid);
-}
-
-export async function go(page: Page, to: string): Promise<void> {
-  await page.evaluate((hash) => (location.hash = hash), `#${to}`);
-  await expect.poll(() => route(page)).toBe(to);
-}
-
-export async function dismissAlert(page: Page, text: string | RegExp): Promise<void> {
-  const alert = page.getByRole('alertdialog').filter({ hasText: text });
-  await expect(alert).toBeVisible();
-  await alert.getByRole('button', { name: 'OK' }).click();
-  await expect(alert).toHaveCount(0);
 }
 
 /** A request of the app, with the player's own session, from inside the page. */

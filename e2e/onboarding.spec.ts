@@ -1,3 +1,4 @@
+import { dismissAlert } from './app-kit';
 import { expect, test, type APIRequestContext, type Page } from './fixtures';
 
 interface Sent {
@@ -37,16 +38,6 @@ async function newest(request: APIRequestContext, to: string, kind: string): Pro
 
 async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: `${SHOTS}/${name}.png`, fullPage: false });
-}
-
-/** Reads the alert on top, closes it and returns its text. */
-async function dismissAlert(page: Page): Promise<string> {
-  const alert = page.getByRole('alertdialog');
-  await expect(alert).toBeVisible();
-  const text = (await alert.locator('.alert-text').textContent()) ?? '';
-  await alert.getByRole('button', { name: 'OK' }).click();
-  await expect(alert).toHaveCount(0);
-  return text;
 }
 
 async function verifyNumber(page: Page, request: APIRequestContext, mobile: string): Promise<void> {

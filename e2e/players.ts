@@ -1,4 +1,7 @@
-import { expect, test as base, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { apiLogin, seedSession } from './app-kit';
+
+export { dismissAlert, go, route } from './app-kit';
 
 // Fresh players made through the server's own resources, and pages that fail on an uncaught error.
 
@@ -44,21 +47,13 @@ export async function newPlayer(request: APIRequestContext, name: string): Promi
   });
   expect(await made.json()).toMatchObject({ result: 'success' });
   expect((await request.get(await lastMailLink(request, email))).ok()).toBe(true);
-  const login = (await (await request.post('/login/', { data: { email, password } })).json()) as {
-    access_token: string;
-    user_id: string | number;
-  };
-  expect(login.access_token).toBeTruthy();
-  return { name, email, password, id: String(login.user_id), token: login.access_token };
+  const { token, userId } = await apiLogin(request, email, password);
+  return { name, email, password, id: userId, token };
 }
 
 /** Opens the app as a player who has logged in on this device before. */
 export async function openAs(page: Page, player: Player): Promise<void> {
-  await page.addInitScript((p) => {
-    localStorage.setItem('mobile_verified', 'true');
-    localStorage.setItem('access_token', p.token);
-    localStorage.setItem('user_id', p.id);
-  }, player);
+  await seedSession(page, { token: player.token, userId: player.id });
   await page.goto('/');
   await expect(page.locator('.topheader-title')).toBeVisible();
 }
@@ -74,13 +69,6 @@ export async function featuredServed(page: Page, request: APIRequestContext, pla
   await page.route('**/featured/', (r) => r.fulfill({ json: { id: '' } }));
 }
 
-/** Follows a route as a tapped link would. */
-export async function go(page: Page, route: string): Promise<void> {
-  await page.evaluate((r) => (location.hash = `#${r}`), route);
-}
-
-export const route = (page: Page): Promise<string> => page.evaluate(() => location.hash.replace(/^#\/?/, ''));
-
 /** Fails the test on any uncaught error of the page, whatever its assertions said. */
 export function failOnPageErrors(page: Page): () => void {
   const errors: string[] = [];
@@ -88,29 +76,11 @@ export function failOnPageErrors(page: Page): () => void {
   return () => expect(errors, 'uncaught errors in the page').toEqual([]);
 }
 
-/** The test's own page fails on an uncaught error. */
-export const test = base.extend({
-  page: async ({ page }, use) => {
-    const check = failOnPageErrors(page);
-    await use(page);
-    check();
-  },
-});
-
-export { expect };
+// The test's own context fails on an uncaught error in any of its pages.
+export { expect, test } from './fixtures';
 
 /** A screenshot at the phone size, once the activity indicator is gone. */
 export async function shot(page: Page, name: string): Promise<void> {
   await expect(page.getByRole('status')).toBeHidden();
   await page.screenshot({ path: `test-results/profile-search/${name}.png` });
-}
-
-/** Reads the alert on top, closes it and returns its text. */
-export async function dismissAlert(page: Page): Promise<string> {
-  const alert = page.getByRole('alertdialog');
-  await expect(alert).toBeVisible();
-  const text = (await alert.locator('.alert-text').textContent()) ?? '';
-  await alert.getByRole('button', { name: 'OK' }).click();
-  await expect(alert).toHaveCount(0);
-  return text;
 }

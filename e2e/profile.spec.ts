@@ -46,8 +46,10 @@ test('a player edits the profile and uploads a picture from the phone, and sees 
   await expect.poll(() => route(page)).toBe('profile');
   await expect(nameLine(page)).toHaveText(`Mira Kapoor ${word}`);
 
-  // A picture bigger than the phone keeps, made here as a real PNG.
+  // A picture bigger than the phone keeps, made here as a real PNG; the editor shows what was saved.
   await page.getByRole('button', { name: 'Edit Profile' }).click();
+  await expect(page.getByLabel('Location')).toHaveValue('Pune');
+  await expect(page.getByLabel('Nickname')).toHaveValue('Googly');
   const png = await page.evaluate(() => {
     const canvas = document.createElement('canvas');
     canvas.width = 1600;

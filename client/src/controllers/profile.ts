@@ -3,6 +3,7 @@ import { UserItem } from '../models/user';
 import type { View } from '../toolkit/view';
 import { ProfileEditView } from '../views/profile/edit';
 import { FriendPageView } from '../views/profile/friend';
+import { leftUnavailable } from '../views/profile/unavailable';
 import { GlobalLeaderboardView } from '../views/profile/leaderboard';
 import { PersonalView } from '../views/profile/personal';
 import type { BaseView } from './frame';
@@ -47,7 +48,10 @@ export class ProfileController {
     const player = new FriendUserItem();
     player.user_id = id;
     void player.fetch({
-      success: () => this.place(frame, new FriendPageView({ record: player.attributes, id })),
+      success: (answer) => {
+        if (frame.closed || leftUnavailable(answer)) return;
+        this.place(frame, new FriendPageView({ record: player.attributes, id }));
+      },
     });
   }
 }

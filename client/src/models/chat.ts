@@ -180,8 +180,8 @@ export class FavouritesModel extends Model<{ result: null; friendId: string | nu
   }
 }
 
-/** Fetched only for its arrival. */
-export class Featured extends Model<{ id: string }> {
+/** The match the service puts forward; the search screen waits only for its arrival. */
+export class Featured extends Model<{ id: string | number }> {
   protected override defaults() {
     return { id: '' };
   }

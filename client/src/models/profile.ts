@@ -154,25 +154,3 @@ export class FriendAcceptModel extends FriendAction {
     return '/friend_accept/';
   }
 }
-
-export interface ChatFriendFields {
-  chatroom_id: Value;
-  friendId: Value;
-}
-
-/** Opens (or finds) the chat room with another player. */
-export class ChatFriendModel extends Model<ChatFriendFields> {
-  protected override defaults(): Partial<ChatFriendFields> {
-    return { chatroom_id: '' };
-  }
-  path(): string {
-    return '/friendChat/';
-  }
-}
-
-/** Marks another player as a favourite. */
-export class FavouritesModel extends FriendAction {
-  path(): string {
-    return '/favourite/';
-  }
-}

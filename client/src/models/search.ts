@@ -1,4 +1,4 @@
-import { Collection, Model } from '../toolkit/model';
+import { Collection } from '../toolkit/model';
 import type { Value } from './mc';
 
 /** What a search looks through: "0" everything, "1" players, "2" matches. */
@@ -45,15 +45,5 @@ export class SearchCollection extends Collection<Search> {
       team2_display_image: '',
       match_time: '',
     };
-  }
-}
-
-/** Asked when the search opens; only its arrival matters. */
-export class Featured extends Model<{ id: Value }> {
-  protected override defaults(): { id: Value } {
-    return { id: '' };
-  }
-  path(): string {
-    return '/featured/';
   }
 }

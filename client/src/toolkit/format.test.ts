@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { entryDate, floorIndian, indian, isSet, localDateTime, rateText, relativeTime } from './format';
+import {
+  entryDate,
+  floorIndian,
+  indian,
+  isSet,
+  localDateTime,
+  pictureUrl,
+  rateText,
+  relativeTime,
+} from './format';
 
 describe('formats', () => {
   it.each([
@@ -72,5 +81,22 @@ describe('entryDate', () => {
     [null, ''],
   ])('%j shows as %j', (when, shown) => {
     expect(entryDate(when)).toBe(shown);
+  });
+});
+
+describe('pictureUrl', () => {
+  const server = 'https://game.example:8443/';
+  it.each([
+    ['/uploads/ab12.jpg', 'https://game.example:8443/uploads/ab12.jpg'],
+    ['/images/logo.svg', 'https://game.example:8443/images/logo.svg'],
+    ['images/badges/first_bet.svg', 'images/badges/first_bet.svg'],
+    ['https://cdn.example/p.png', 'https://cdn.example/p.png'],
+    ['//elsewhere.example/p.png', '//elsewhere.example/p.png'],
+    ['data:image/png;base64,AAAA', 'data:image/png;base64,AAAA'],
+    ['', ''],
+    [null, null],
+    [7, 7],
+  ])('%j is drawn from %j', (value, url) => {
+    expect(pictureUrl(value, server)).toBe(url);
   });
 });

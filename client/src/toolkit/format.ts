@@ -77,3 +77,13 @@ export function entryDate(when: unknown): string {
   // Newer ICU data puts a narrow no-break space before AM/PM; the form shown has a plain blank.
   return entryWhen.format(moment).replace(/[\u202f\u00a0]/g, ' ');
 }
+
+/**
+ * A picture address as the page can load it. A server path ("/uploads/…") belongs to the game
+ * server, which in a packaged app is not the page's origin, so it is joined to `server`; the app's
+ * own files ("images/…"), absolute and data addresses, and anything not a text, stay as they are.
+ */
+export function pictureUrl<V>(value: V, server: string): V | string {
+  if (typeof value !== 'string' || !value.startsWith('/') || value.startsWith('//')) return value;
+  return server.replace(/\/+$/, '') + value;
+}

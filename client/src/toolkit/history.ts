@@ -151,6 +151,10 @@ export const history = {
     ownBack = true;
     window.history.back();
   },
+  /** Whether a step back stays in the app: a screen opened first (a link, a reload) has nothing behind it. */
+  canGoBack(): boolean {
+    return index > 0;
+  },
   current(): string {
     return current ?? fragment();
   },

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { config } from '../config';
 import { dialogs } from '../platform/dialogs';
 import { Collection, Model } from './model';
 import { fakeRequests, type FakeRequests } from './test-requests';
@@ -98,6 +99,41 @@ describe('Model.save', () => {
     const success = vi.fn();
     await new NoteItem({ title: 'x' }).save({ success });
     expect(success).not.toHaveBeenCalled();
+  });
+});
+
+describe('pictures from the server', () => {
+  const pageServer = config.server_url;
+  afterEach(() => {
+    config.server_url = pageServer;
+  });
+
+  it('a server path is drawn from the game server; app paths and full addresses stay', async () => {
+    // A packaged app: the page is not served by the game server.
+    config.server_url = 'https://game.example';
+    const answer = {
+      id: 4,
+      display_image: '/uploads/ab.jpg',
+      team1_display_image: 'images/teams/ind.svg',
+      team2_display_image: 'https://cdn.example/aus.png',
+      title: '/uploads/not-a-picture',
+    };
+    requests.reply = answer;
+    const note = new NoteItem();
+    await note.fetch();
+    requests.reply = [answer];
+    const list = new NoteCollection();
+    await list.fetch();
+    const live = list.item({ display_image: '/uploads/cd.jpg' });
+    for (const record of [note.attributes, list.items[0]]) {
+      expect(record).toMatchObject({
+        display_image: 'https://game.example/uploads/ab.jpg',
+        team1_display_image: 'images/teams/ind.svg',
+        team2_display_image: 'https://cdn.example/aus.png',
+        title: '/uploads/not-a-picture',
+      });
+    }
+    expect(live).toMatchObject({ display_image: 'https://game.example/uploads/cd.jpg' });
   });
 });
 

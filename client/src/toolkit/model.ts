@@ -1,4 +1,6 @@
+import { config } from '../config';
 import { dialogs } from '../platform/dialogs';
+import { pictureUrl } from './format';
 import { guarded } from './errors';
 import { http, type HttpFailure, type RequestOptions } from './http';
 
@@ -26,6 +28,19 @@ export function mergeFields(target: object, source: Record<string, unknown>): vo
       configurable: true,
     });
   }
+}
+
+// Every picture a screen draws comes in a field so named (display_image, team1_display_image, …).
+const PICTURE_FIELD = /(^|_)display_image$/;
+
+/** A server record with its picture addresses made loadable, so that no screen has to. */
+function withPictures(record: Record<string, unknown>): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  mergeFields(out, record);
+  for (const key of Object.keys(out)) {
+    if (PICTURE_FIELD.test(key)) out[key] = pictureUrl(out[key], config.server_url);
+  }
+  return out;
 }
 
 function runSuccess<A>(steps: RequestSteps<A>, answer: A, path: string): void {
@@ -101,7 +116,7 @@ export abstract class Model<F extends object = Record<string, unknown>> {
     const path = this.path();
     const answer = await http.request<A>({ ...opts, path, query: this.query(), failure: failureStep(steps) });
     if (answer === undefined) return;
-    if (isRecord(answer)) mergeFields(this.attributes, answer);
+    if (isRecord(answer)) mergeFields(this.attributes, withPictures(answer));
     runSuccess(steps, answer, path);
   }
 
@@ -144,7 +159,7 @@ export abstract class Collection<T extends object> {
   item(element: unknown): T {
     const item = {} as T;
     mergeFields(item, { ...this.itemDefaults() });
-    if (isRecord(element)) mergeFields(item, element);
+    if (isRecord(element)) mergeFields(item, withPictures(element));
     return item;
   }
 }

@@ -186,7 +186,8 @@ export async function incomingRequests(
 // The friendship moves, each in one transaction, each answering the new state and what happened
 // (so that a notice can follow it).
 
-export type FriendEvent = 'requested' | 'accepted' | undefined;
+/** "requested": a request now waits; "accepted": a waiting request was taken up; "added": the other adds friends automatically. */
+export type FriendEvent = 'requested' | 'accepted' | 'added' | undefined;
 
 /** Asks `to` to be friends; a request the other way, or `to` adding friends automatically, makes friends. */
 export async function requestFriendship(
@@ -201,7 +202,7 @@ export async function requestFriendship(
     if (state === 'incoming' || opts.autoAccept) {
       await removeFriendRequests(trx, from, to);
       await addFriendship(trx, from, to, opts.now);
-      return { state: 'friends', event: 'accepted' };
+      return { state: 'friends', event: state === 'incoming' ? 'accepted' : 'added' };
     }
     await addFriendRequest(trx, from, to, opts.now);
     return { state: 'requested', event: 'requested' };

@@ -1,7 +1,8 @@
 import type { Kysely } from 'kysely';
 import { notices, ROUTE_LINK, type BetTerms } from '../domain/notices';
+import { userName } from './accounts';
 import { betById } from './bets';
-import { blockedEitherWay } from './graph';
+import { blockedEitherWay, type FriendEvent } from './graph';
 import { contextById, bookieOf } from './matches';
 import { unblocked } from './reach';
 import type { Database } from './schema';
@@ -76,7 +77,7 @@ export async function noticeBetDecided(q: Q, betId: number, now: number): Promis
     rateText: bet.rate_text,
   };
   const bookie = await bookieOf(q, c);
-  const bookieName = bookie === undefined ? undefined : await nameOf(q, bookie);
+  const bookieName = bookie === undefined ? undefined : await userName(q, bookie);
   const text =
     bet.status === 'lapsed' || bookieName === undefined
       ? notices.betLapsed(terms)
@@ -112,7 +113,22 @@ export async function noticeSettled(q: Q, mcId: number, now: number): Promise<vo
   }
 }
 
-async function nameOf(q: Q, userId: number): Promise<string | undefined> {
-  const row = await q.selectFrom('users').select('name').where('id', '=', userId).executeTakeFirst();
-  return row?.name;
+/**
+ * Tells the other player what a friendship move of `actorId` did: a request (or being added by a
+ * player whose requests are taken up at once) or the acceptance of their own request. Each kind is
+ * told once per pair, so asking and taking back over and over does not flood the other player.
+ */
+export async function noticeFriendship(
+  q: Q,
+  event: FriendEvent,
+  actorId: number,
+  userId: number,
+  now: number,
+): Promise<void> {
+  if (event === undefined) return;
+  const name = (await userName(q, actorId)) ?? '';
+  const text =
+    event === 'accepted' ? notices.friendAccepted(name, actorId) : notices.friendRequest(name, actorId);
+  const kind = event === 'accepted' ? 'friend-accepted' : 'friend-request';
+  await notify(q, { userId, actorId, ...text, key: `${kind}:${actorId}` }, now);
 }

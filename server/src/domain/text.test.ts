@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { groupRoomName } from './chat';
 import { excerpt } from './notices';
-import { checkText, type CheckedText, type TextRule } from './text';
+import { checkText, cleanText, type CheckedText, type TextRule } from './text';
 
 const rule: TextRule = { max: 5, what: 'note', blank: 'Empty.' };
 
@@ -40,5 +40,49 @@ describe('names and quotes', () => {
   it('quotes the start of a long text on one line', () => {
     expect(excerpt('short')).toBe('short');
     expect(excerpt(`two\nlines ${'x'.repeat(80)}`, 12)).toBe('two lines x…');
+  });
+});
+
+const line = { label: 'Name', max: 20 };
+
+describe('a one-line text', () => {
+  it.each([
+    ['a plain name, trimmed', '  Asha  ', 'Asha'],
+    ['one form for one spelling', 'Mu\u0308ller', 'M\u00fcller'],
+    ['scripts and emoji', 'क्रिकेट 🏏', 'क्रिकेट 🏏'],
+    ['a joined emoji', '👩\u200D👩\u200D👧', '👩\u200D👩\u200D👧'],
+    ['blank stays blank for the caller to judge', '   ', ''],
+  ])('keeps %s', (_what, raw, value) => {
+    expect(cleanText(raw, line)).toEqual({ ok: true, value });
+  });
+
+  it.each([
+    ['a NUL', 'Asha\u0000', 'control characters'],
+    ['a line break', 'Asha\r\nAdmin', 'line breaks'],
+    ['a tab', 'As\tha', 'tabs'],
+    ['an escape', '\u001B[31mAsha', 'control characters'],
+    ['a C1 control', 'Asha\u0085', 'control characters'],
+    ['a right-to-left override', 'gnp\u202Eexe.txt', 'direction'],
+    ['an isolate', '\u2067Asha', 'direction'],
+    ['a lone high surrogate', 'Asha\uD83C', 'broken character'],
+    ['a lone low surrogate', '\uDFCFAsha', 'broken character'],
+    ['only zero-width spaces', '\u200B\u200B', 'visible character'],
+    ['only a Hangul filler', '\u3164', 'visible character'],
+    ['only combining marks', '\u0301\u0301', 'visible character'],
+    ['too many characters', 'x'.repeat(21), 'at most 20'],
+    ['a right-to-left mark', 'Asha\u200F', 'direction'],
+    ['an Arabic letter mark', '\u061CAsha', 'direction'],
+  ])('refuses %s with a message', (_what, raw, message) => {
+    const check = cleanText(raw, line);
+    expect(check.ok).toBe(false);
+    if (!check.ok) expect(check.message).toContain(message);
+  });
+
+  it('refuses a blank text only when the field is required', () => {
+    expect(cleanText('  ', { ...line, required: true })).toEqual({
+      ok: false,
+      message: 'Name cannot be blank',
+    });
+    expect(cleanText('\u200B', { ...line, required: true })).toMatchObject({ ok: false });
   });
 });

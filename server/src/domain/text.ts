@@ -1,4 +1,43 @@
-/** A player's text after the checks: NFC, line breaks as \n, trimmed; or the reason it was refused. */
+// Text hygiene for everything players type and other players see, in one place: one Unicode
+// form (NFC), trimmed, and free of the characters that hide, disguise or reorder text.
+
+// A half of a surrogate pair on its own is not a character at all.
+const LONE_SURROGATE = /\p{Cs}/u;
+// Embeddings, overrides, isolates and the direction marks make a name read as another ("gnp.exe").
+const BIDI_CONTROL = /[\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/u;
+// Space, format characters, combining marks and the fillers that draw nothing.
+const INVISIBLE = /^[\p{White_Space}\p{Cf}\p{Mn}\p{Me}\u115F\u1160\u3164\uFFA0\u2800]*$/u;
+
+/** One-line text: names, e-mails, group names, location, nickname. */
+export interface LineRule {
+  /** How the field is named in messages: "Name", "Group name", "Email". */
+  label: string;
+  max: number;
+  /** Refuse a blank text; otherwise blank passes as '' for the caller to judge. */
+  required?: boolean;
+}
+
+export type LineCheck = { ok: true; value: string } | { ok: false; message: string };
+
+function refuse(message: string): LineCheck {
+  return { ok: false, message };
+}
+
+/** The stored form of a one-line text, or the message that says why it cannot be used. */
+export function cleanText(raw: string, { label, max, required = false }: LineRule): LineCheck {
+  if (LONE_SURROGATE.test(raw)) return refuse(`${label} contains a broken character.`);
+  const value = raw.normalize('NFC').trim();
+  // Any C0 or C1 control (NUL, tab, CR, LF, ESC…) and DEL.
+  if (/\p{Cc}/u.test(value))
+    return refuse(`${label} cannot contain line breaks, tabs or control characters.`);
+  if (BIDI_CONTROL.test(value)) return refuse(`${label} cannot contain text direction controls.`);
+  if (value === '') return required ? refuse(`${label} cannot be blank`) : { ok: true, value };
+  if (INVISIBLE.test(value)) return refuse(`${label} must contain a visible character.`);
+  if ([...value].length > max) return refuse(`${label} can be at most ${max} characters long.`);
+  return { ok: true, value };
+}
+
+/** A written text (post, comment, chat line) after the checks: NFC, line breaks as \n, trimmed; or the reason it was refused. */
 export type CheckedText = { ok: true; text: string } | { ok: false; message: string };
 
 export interface TextRule {

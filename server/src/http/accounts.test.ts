@@ -311,3 +311,43 @@ describe('verification mail', () => {
     await t.login(player.email, player.password);
   });
 });
+
+describe('typed text on the server', () => {
+  it('is applied to account names and e-mails, and to group names', async () => {
+    const player = { name: 'Asha', email: 'a@b', password: 'pw', mobile: '', country: '', referrer: '' };
+    const cases: Array<[string, object, string]> = [
+      ['/register/', { ...player, name: 'Asha\u202E' }, 'direction'],
+      ['/register/', { ...player, name: '\u200B' }, 'visible'],
+      ['/register/', { ...player, email: 'a@b\u0000c' }, 'control'],
+      ['/register/', { ...player, email: 'a\u200B@b' }, 'Invalid email'],
+    ];
+    for (const [url, body, message] of cases) {
+      expect((await t.call('POST', url, body)).body).toMatchObject({
+        result: 'fail',
+        message: expect.stringContaining(message),
+      });
+    }
+    // A junk spelling is never a second account of the same address.
+    expect((await t.call('POST', '/register/', player)).body.result).toBe('success');
+    const login = await t.call('POST', '/login/', { email: 'a@b\u0000', password: 'pw' });
+    expect(login.body.result).toBe('fail');
+
+    // A Facebook name that cannot be shown is not taken over.
+    const fbtoken = t.fb.issue!({ name: 'Mira\u202Eevil', email: 'mira@fb.test' });
+    const fb = await t.call('POST', '/user/fb/', { access_token: '', fbtoken });
+    const me = await t.call('GET', '/user/', undefined, String(fb.body.access_token));
+    expect(me.body.display_name).toBe('Player');
+
+    const token = await t.login('punter1@demo.test');
+    for (const url of ['/request_group/', '/create_group/']) {
+      for (const [group_name, message] of [
+        ['Ace\nCricket', 'line breaks'],
+        ['\u200B ', 'visible'],
+        [' ', 'cannot be blank'],
+      ]) {
+        const res = await t.call('POST', url, { group_name }, token);
+        expect(res.body).toMatchObject({ result: 'fail', message: expect.stringContaining(message) });
+      }
+    }
+  });
+});

@@ -19,7 +19,7 @@ import { emailLinkRoutes, sendVerification } from './email-links';
 import { accountLimits, minutes } from './limits';
 import { otpRoutes } from './otp';
 import { hashPassword, verifyPassword } from './secrets';
-import { cleanText } from './text';
+import { cleanText } from '../domain/text';
 
 const fail = (message: string) => ({ result: 'fail', message });
 const str = (max: number) => ({ type: 'string', maxLength: max }) as const;

@@ -36,11 +36,15 @@ describe('room membership', () => {
     ['GET', '/chatroom/1/participants/', undefined],
     ['POST', '/chatroom/1/', { content: 'let me in' }],
     ['POST', '/chatroom/1/', { user: 1 }],
-  ] as const)('%s %s is for members only', async (method, url, body) => {
-    expect((await t.call(method, url, body, bookie)).status).toBe(403);
-    expect((await t.call(method, url, body, p2)).status).toBe(200);
-    expect((await t.call(method, '/chatroom/99/', body, p2)).status).toBe(404);
-  });
+  ] as const)(
+    '%s %s is for members only, refused in an answer that keeps the session',
+    async (method, url, body) => {
+      const refusal = { status: 200, body: { result: 'fail', message: 'This chat is not available.' } };
+      expect(await t.call(method, url, body, bookie)).toMatchObject(refusal);
+      expect(await t.call(method, url.replace('/1/', '/99/'), body, p2)).toMatchObject(refusal);
+      expect((await t.call(method, url, body, p2)).body).not.toMatchObject({ result: 'fail' });
+    },
+  );
 
   it('the room channel is for members only', async () => {
     expect(await mayRead(t.db, 2, 'chatroom-1')).toBe(true);

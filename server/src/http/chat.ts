@@ -98,13 +98,18 @@ export async function people(db: Db, userId: number, query: PeopleQuery, now: nu
 
 const roomParams = idParams('room');
 
-/** The room, or 404; 403 unless the player is in it. */
+/**
+ * The room, when the player is in it. A room one is not in looks like one that is not there; a
+ * player reaches either by an old link or the back key after another account used the device,
+ * so the answer is a refusal to read, not an error status that would end the session.
+ */
 async function memberRoom(db: Db, room: string, userId: number) {
   const r = await roomById(db, Number(room));
-  if (!r) throw errors.notFound();
-  if (!(await isRoomMember(db, r.id, userId))) throw errors.forbidden();
-  return r;
+  return r && (await isRoomMember(db, r.id, userId)) ? r : undefined;
 }
+
+export const NO_ROOM = 'This chat is not available.';
+const noRoom = () => ({ result: 'fail', message: NO_ROOM });
 
 interface RoomBody {
   content?: string;
@@ -149,6 +154,7 @@ export const chatRoutes: FastifyPluginAsync<AppDeps> = async (app, { db, hub, no
     },
     async (req) => {
       const r = await memberRoom(db, req.params.room, req.userId);
+      if (!r) return noRoom();
       const before = req.query.before === undefined ? undefined : Number(req.query.before);
       return (await linesOf(db, r.id, before)).map((l) => presentLine(l, req.userId));
     },
@@ -168,6 +174,7 @@ export const chatRoutes: FastifyPluginAsync<AppDeps> = async (app, { db, hub, no
     },
     async (req) => {
       const r = await memberRoom(db, req.params.room, req.userId);
+      if (!r) return noRoom();
       const at = now();
       if (req.body.user !== undefined) {
         const added = Number(req.body.user);
@@ -206,6 +213,7 @@ export const chatRoutes: FastifyPluginAsync<AppDeps> = async (app, { db, hub, no
     { schema: { params: roomParams } },
     async (req) => {
       const r = await memberRoom(db, req.params.room, req.userId);
+      if (!r) return noRoom();
       return (await roomMembers(db, r.id)).map((m) => presentPerson(m, r.id));
     },
   );

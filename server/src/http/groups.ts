@@ -19,7 +19,7 @@ import { ensureGroupContexts } from '../seed-game';
 import { errors } from '../errors';
 import { idParams, requireMember } from './matches';
 import { linkBase } from './pages';
-import { cleanText } from './text';
+import { cleanText } from '../domain/text';
 
 /** The trial group, opened with a context on every match not yet finished when there is none. */
 export async function ensureTrialGroup(db: Db, now: number): Promise<number> {

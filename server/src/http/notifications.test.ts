@@ -134,7 +134,15 @@ describe('notices of group bets', () => {
         'Match 7, India v Australia, is over and settled: Australia won. Your book is in your history.',
       link: '#history/2',
     });
-    // Punter 3's bet was never taken.
-    expect((await notices(p3)).map((n) => n.link)).not.toContain('#history/2');
+    // Punter 3's bet was never taken: the match end refused it, told once like a bookie's refusal.
+    await t.call('POST', '/__dev/mc/2/finish', { win: 2 });
+    const told = await notices(p3);
+    expect(told.map((n) => n.link)).not.toContain('#history/2');
+    expect(told.filter((n) => n.link === '#mc/2')).toEqual([
+      expect.objectContaining({
+        display_name: 'Demo Bookie',
+        content: expect.stringMatching(/^Demo Bookie rejected your back bet of 100 caps on India at /),
+      }),
+    ]);
   });
 });

@@ -74,10 +74,49 @@ describe('friends', () => {
   it.each([
     ['/friend_request/', { friendId: 'x' }, 400],
     ['/friend_request/', {}, 400],
-    ['/friend_request/', { friendId: 99 }, 404],
-    ['/block/', { friendId: 99 }, 404],
+    ['/friend_request/', { friendId: 99 }, 200],
+    ['/block/', { friendId: 99 }, 200],
   ])('%s with %j answers %i', async (url, body, status) => {
     expect((await t.call('POST', url, body, p1)).status).toBe(status);
+  });
+});
+
+describe('friend notices', () => {
+  const friendNotices = async (token: string) =>
+    (await list('/notification/', token))
+      .filter((n) => String(n.content).includes('friend request'))
+      .map((n) => [n.display_name, n.content, n.link]);
+
+  it('a request tells the other player once; an accept tells the one who asked', async () => {
+    await post('/unfriend/', { friendId: 3 }, p1);
+    await post('/friend_request/', { friendId: 3 }, p1);
+    // Taking the request back and asking again does not tell the other player twice.
+    await post('/unfriend/', { friendId: 3 }, p1);
+    await post('/friend_request/', { friendId: 3 }, p1);
+    await post('/friend_request/', { friendId: 3 }, p1);
+    expect(await friendNotices(p2)).toEqual([
+      ['Punter One', 'Punter One sent you a friend request.', '#profile/2'],
+    ]);
+    expect(await friendNotices(p1)).toEqual([]);
+
+    await post('/friend_accept/', { friendId: 2 }, p2);
+    expect(await friendNotices(p1)).toEqual([
+      ['Punter Two', 'Punter Two accepted your friend request.', '#profile/3'],
+    ]);
+    expect(await friendNotices(p2)).toHaveLength(1);
+  });
+
+  it.each([
+    ['a request the other way round', 'accepted your friend request.', false],
+    ['a player who adds friends automatically', 'sent you a friend request.', true],
+  ])('%s tells the other player once', async (_case, text, auto) => {
+    await post('/unfriend/', { friendId: 3 }, p1);
+    if (auto) await t.call('POST', '/settings/', { auto_add_friends: true }, p2);
+    else await post('/friend_request/', { friendId: 2 }, p2);
+    expect(await post('/friend_request/', { friendId: 3 }, p1)).toMatchObject({ result: 'UNFRIEND' });
+    expect((await friendNotices(p2)).filter((n) => String(n[1]).endsWith(text))).toEqual([
+      ['Punter One', `Punter One ${text}`, '#profile/2'],
+    ]);
   });
 });
 
@@ -90,10 +129,17 @@ describe('blocking', () => {
     expect(await labels(3, p1)).toEqual(['ADD FRIEND', 'UNBLOCK']);
     expect(await list('/friends/2/', p1)).toEqual([]);
 
-    for (const url of ['/user/2/', '/friends/2/', '/badges/2/']) {
-      expect((await t.call('GET', url, undefined, p2)).status).toBe(404);
+    // The blocked player reads a refusal, never an error status that would end the session.
+    const refusal = { result: 'fail', message: 'This profile is not available.' };
+    for (const url of ['/user/2/', '/friends/2/', '/badges/2/', '/user/99/']) {
+      const res = await t.call('GET', url, undefined, p2);
+      expect([url, res.status, res.body]).toEqual([url, 200, refusal]);
     }
-    expect((await t.call('POST', '/friend_request/', { friendId: 2 }, p2)).status).toBe(404);
+    for (const url of ['/friend_request/', '/friend_accept/', '/unfriend/', '/block/']) {
+      const res = await t.call('POST', url, { friendId: 2 }, p2);
+      expect([url, res.status, res.body]).toEqual([url, 200, refusal]);
+    }
+    expect(await blockedEitherWay(t.db, 3, 2)).toBe(true);
     expect(await post('/friend_request/', { friendId: 3 }, p1)).toMatchObject({
       result: 'ADD FRIEND',
       message: 'Unblock this player to add them as a friend',
@@ -117,16 +163,20 @@ describe('profile texts', () => {
     );
     expect(res).toEqual({ result: 'success', display_name: 'Café', loc: 'Pune', nickname: '' });
     expect(await get('/user/2/', p2)).toMatchObject({ display_name: 'Café', loc: 'Pune', nickname: '' });
-    expect(await get('/user/', p1)).toMatchObject({ display_name: 'Café' });
+    expect(await get('/user/', p1)).toMatchObject({ display_name: 'Café', loc: 'Pune', nickname: '' });
+    await post('/user/update_profile/', { name: 'Café', loc: '', nickname: 'Googly' }, p1);
+    expect(await get('/user/', p1)).toMatchObject({ loc: '', nickname: 'Googly' });
   });
 
   it.each([
     [{ name: '  ' }, 'Name cannot be blank'],
-    [{ name: 'x'.repeat(101) }, 'Name must be at most 100 characters'],
-    [{ name: 'Ann', nickname: 'n'.repeat(41) }, 'Nickname must be at most 40 characters'],
-    [{ name: 'Ann\nAdmin' }, 'Name cannot hold control characters'],
-    [{ name: 'Ann', loc: 'evil\u202Egnp.exe' }, 'Location cannot hold control characters'],
-    [{ name: 'Ann\uD800' }, 'Name holds a broken character'],
+    [{ name: '\u200B\u200B' }, 'Name must contain a visible character.'],
+    [{ name: 'x'.repeat(101) }, 'Name can be at most 100 characters long.'],
+    [{ name: 'Ann', nickname: 'n'.repeat(41) }, 'Nickname can be at most 40 characters long.'],
+    [{ name: 'Ann\nAdmin' }, 'Name cannot contain line breaks, tabs or control characters.'],
+    [{ name: 'Ann', loc: 'evil\u202Egnp.exe' }, 'Location cannot contain text direction controls.'],
+    [{ name: 'Ann\u200F' }, 'Name cannot contain text direction controls.'],
+    [{ name: 'Ann\uD800' }, 'Name contains a broken character.'],
   ])('refuses %j: %s', async (body, message) => {
     expect(await post('/user/update_profile/', body, p1)).toEqual({ result: 'fail', message });
     expect(await get('/user/', p1)).toMatchObject({ display_name: 'Punter One' });

@@ -3,8 +3,8 @@ import type { AppDeps } from '../app';
 import { badgeImage, BADGES, earnedBadges } from '../domain/badges';
 import { blockLabel, FRIEND_LABELS, type FriendState } from '../domain/friendship';
 import { cleanPicture, decodeBase64, MAX_PICTURE_BYTES, type PictureFault } from '../domain/picture';
-import { profileText } from '../domain/profile-text';
 import { isoTime } from '../domain/live';
+import { cleanText } from '../domain/text';
 import { userById, type UserRow } from '../db/accounts';
 import {
   acceptFriendship,
@@ -20,10 +20,10 @@ import {
 } from '../db/graph';
 import { roleOf } from '../db/groups';
 import type { Db } from '../db/index';
+import { noticeFriendship } from '../db/notifications';
 import { awardBadges, badgesOf, profileOf, replaceDisplayImage, saveProfile } from '../db/profiles';
 import { settingsOf } from '../db/settings';
 import { playerFacts, playerRecord, playerTotals, ranking } from '../db/stats';
-import { errors } from '../errors';
 import { idParams } from './matches';
 import { dropPicture, storePicture } from './uploads';
 
@@ -51,12 +51,19 @@ const friendBody = {
   properties: { friendId: { type: 'integer', minimum: 1 }, result: {} },
 } as const;
 
-/** The other player, unless missing or they blocked the viewer: a blocker stays out of sight. */
-async function visiblePlayer(db: Db, viewer: number, id: number): Promise<UserRow> {
+/**
+ * The other player, unless missing or they blocked the viewer: a blocker stays out of sight, and
+ * looks the same as a player who is not there. A player reaches this from a link or a screen left
+ * open, so the refusal is an answer to read, not an error status that ends the session.
+ */
+async function visiblePlayer(db: Db, viewer: number, id: number): Promise<UserRow | undefined> {
   const user = await userById(db, id);
-  if (!user || (id !== viewer && (await hasBlocked(db, id, viewer)))) throw errors.notFound();
+  if (!user || (id !== viewer && (await hasBlocked(db, id, viewer)))) return undefined;
   return user;
 }
+
+export const NOT_AVAILABLE = 'This profile is not available.';
+const unavailable = () => fail(NOT_AVAILABLE);
 
 const presentLink = (p: PlayerLink) => ({
   id: p.id,
@@ -76,6 +83,7 @@ const friendAnswer = (state: FriendState, message?: string) => ({
 export const profileRoutes: FastifyPluginAsync<AppDeps> = async (app, { db, config, now = Date.now }) => {
   app.get<{ Params: { id: string } }>('/user/:id/', { schema: { params: idParams('id') } }, async (req) => {
     const user = await visiblePlayer(db, req.userId, Number(req.params.id));
+    if (!user) return unavailable();
     const role = await roleOf(db, user.id);
     const totals = await playerTotals(db, user.id);
     const record = await playerRecord(db, user.id);
@@ -107,6 +115,7 @@ export const profileRoutes: FastifyPluginAsync<AppDeps> = async (app, { db, conf
     { schema: { params: idParams('id') } },
     async (req) => {
       const user = await visiblePlayer(db, req.userId, Number(req.params.id));
+      if (!user) return unavailable();
       return (await friendsOf(db, user.id, await blockedIds(db, req.userId))).map(presentLink);
     },
   );
@@ -114,6 +123,7 @@ export const profileRoutes: FastifyPluginAsync<AppDeps> = async (app, { db, conf
   // Badges are decided from what the player has done; once won, a badge is kept.
   app.get<{ Params: { id: string } }>('/badges/:id/', { schema: { params: idParams('id') } }, async (req) => {
     const user = await visiblePlayer(db, req.userId, Number(req.params.id));
+    if (!user) return unavailable();
     await awardBadges(db, user.id, earnedBadges(await playerFacts(db, user.id)), now());
     const rules = new Map(BADGES.map((b) => [b.code, b]));
     return (await badgesOf(db, user.id)).flatMap((b) => {
@@ -154,11 +164,11 @@ export const profileRoutes: FastifyPluginAsync<AppDeps> = async (app, { db, conf
       },
     },
     async (req) => {
-      const name = profileText(req.body.name, LIMITS.name);
+      const name = cleanText(req.body.name, LIMITS.name);
       if (!name.ok) return fail(name.message);
-      const loc = profileText(req.body.loc ?? '', LIMITS.loc);
+      const loc = cleanText(req.body.loc ?? '', LIMITS.loc);
       if (!loc.ok) return fail(loc.message);
-      const nickname = profileText(req.body.nickname ?? '', LIMITS.nickname);
+      const nickname = cleanText(req.body.nickname ?? '', LIMITS.nickname);
       if (!nickname.ok) return fail(nickname.message);
       const profile = { name: name.value, location: loc.value, nickname: nickname.value };
       await saveProfile(db, req.userId, profile, now());
@@ -204,6 +214,7 @@ export const profileRoutes: FastifyPluginAsync<AppDeps> = async (app, { db, conf
     { schema: { body: friendBody } },
     async (req) => {
       const other = await visiblePlayer(db, req.userId, req.body.friendId);
+      if (!other) return unavailable();
       if (other.id === req.userId) return friendAnswer('self', 'You cannot add yourself as a friend');
       if (await hasBlocked(db, req.userId, other.id)) {
         return friendAnswer(
@@ -212,7 +223,9 @@ export const profileRoutes: FastifyPluginAsync<AppDeps> = async (app, { db, conf
         );
       }
       const autoAccept = (await settingsOf(db, other.id)).auto_add_friends;
-      const { state } = await requestFriendship(db, req.userId, other.id, { autoAccept, now: now() });
+      const at = now();
+      const { state, event } = await requestFriendship(db, req.userId, other.id, { autoAccept, now: at });
+      await noticeFriendship(db, event, req.userId, other.id, at);
       return friendAnswer(state);
     },
   );
@@ -222,18 +235,23 @@ export const profileRoutes: FastifyPluginAsync<AppDeps> = async (app, { db, conf
     { schema: { body: friendBody } },
     async (req) => {
       const other = await visiblePlayer(db, req.userId, req.body.friendId);
-      const { state, event } = await acceptFriendship(db, req.userId, other.id, now());
+      if (!other) return unavailable();
+      const at = now();
+      const { state, event } = await acceptFriendship(db, req.userId, other.id, at);
+      await noticeFriendship(db, event, req.userId, other.id, at);
       return event ? friendAnswer(state) : friendAnswer(state, 'There is no friend request from this player');
     },
   );
 
   app.post<{ Body: { friendId: number } }>('/unfriend/', { schema: { body: friendBody } }, async (req) => {
     const other = await visiblePlayer(db, req.userId, req.body.friendId);
+    if (!other) return unavailable();
     return friendAnswer(await endFriendship(db, req.userId, other.id));
   });
 
   app.post<{ Body: { friendId: number } }>('/block/', { schema: { body: friendBody } }, async (req) => {
     const other = await visiblePlayer(db, req.userId, req.body.friendId);
+    if (!other) return unavailable();
     if (other.id === req.userId) return { result: '', message: 'You cannot block yourself' };
     const blocked = await toggleBlock(db, req.userId, other.id, now());
     return { result: blockLabel(blocked), blocked };

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { AppDeps } from '../app';
-import { userById } from '../db/accounts';
+import { userName } from '../db/accounts';
 import {
   commentsOn,
   insertComment,
@@ -43,9 +43,7 @@ async function readable(db: Db, id: string, userId: number): Promise<HeadlineRow
   return h;
 }
 
-async function nameOf(db: Db, userId: number): Promise<string> {
-  return (await userById(db, userId))?.name ?? '';
-}
+const nameOf = async (db: Db, userId: number): Promise<string> => (await userName(db, userId)) ?? '';
 
 interface PostBody {
   content: string;

@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { AppDeps } from '../app';
 import { userById } from '../db/accounts';
 import { roleOf } from '../db/groups';
+import { profileOf } from '../db/profiles';
 import { playerRecord, playerTotals } from '../db/stats';
 import { errors } from '../errors';
 import { isPeopleQuery, people } from './chat';
@@ -15,6 +16,7 @@ export const userRoutes: FastifyPluginAsync<AppDeps> = async (app, { db, now = D
     const role = await roleOf(db, user.id);
     const totals = await playerTotals(db, user.id);
     const record = await playerRecord(db, user.id);
+    const profile = await profileOf(db, user.id);
     return {
       id: user.id,
       display_name: user.name,
@@ -31,6 +33,9 @@ export const userRoutes: FastifyPluginAsync<AppDeps> = async (app, { db, now = D
       wins: record.wins,
       losses: record.losses,
       draws: record.draws,
+      // The edit screen starts from what was saved, so an Update for the name keeps them.
+      loc: profile.location,
+      nickname: profile.nickname,
     };
   });
 };

@@ -16,7 +16,7 @@ import {
   type MatchRow,
 } from '../db/matches';
 import type { Database } from '../db/schema';
-import { noticeSettled } from '../db/notifications';
+import { noticeBetDecided, noticeSettled } from '../db/notifications';
 import { addEntry, balanceM, ensureWallet, sourceOf } from '../db/wallets';
 
 type Q = Kysely<Database>;
@@ -57,7 +57,7 @@ export async function settleContext(
   const match = c && (await matchById(q, c.match_id));
   if (!c || !match || c.finished) return null;
   const bookie = await groupBookieId(q, c.group_id);
-  // Bets still waiting are refused, and their players told like any refusal.
+  // Bets still waiting are refused, and their players told like any refusal, live and in a notice.
   const rejected = await rejectPending(q, c.id, now);
   await recordBetEvents(
     q,
@@ -66,6 +66,7 @@ export async function settleContext(
     { note: 'The match ended' },
     now,
   );
+  for (const b of rejected) await noticeBetDecided(q, b.id, now);
   const refused = rejected.flatMap((b) => refusedMessages(presentBet(b), b.user_id, bookie));
   const totals = await acceptedTotalsByPlayer(q, c.id);
   const wallets = await q.selectFrom('wallets').select(['id', 'user_id']).where('mc_id', '=', c.id).execute();

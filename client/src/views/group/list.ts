@@ -3,6 +3,7 @@ import { dialogs } from '../../platform/dialogs';
 import { CollectionView, ItemView } from '../../toolkit/collection-view';
 import { history } from '../../toolkit/history';
 import type { Handler } from '../../toolkit/view';
+import { initialOf } from '../common/avatar';
 import { asText } from '../common/form';
 import { walletText } from './wallet-text';
 
@@ -18,7 +19,7 @@ export class GroupListItemView extends ItemView<GroupItem> {
     const name = asText(this.record.group_name);
     return {
       ...this.record,
-      initial: name.trim().charAt(0).toUpperCase(),
+      initial: initialOf(name),
       wallet: walletText(this.record.balance),
     };
   }

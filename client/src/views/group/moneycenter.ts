@@ -2,6 +2,7 @@ import { GroupUserCollection, type GroupUserModel } from '../../models/group';
 import { CollectionView, ItemView } from '../../toolkit/collection-view';
 import { history } from '../../toolkit/history';
 import { View, type Handler } from '../../toolkit/view';
+import { initialOf } from '../common/avatar';
 import { asText } from '../common/form';
 
 /** One member: picture, name over e-mail, playing limit and points remaining, as received. */
@@ -13,7 +14,7 @@ export class GroupUserItemView extends ItemView<GroupUserModel> {
   }
 
   protected override templateData(): object {
-    return { ...this.record, initial: asText(this.record.name).trim().charAt(0).toUpperCase() };
+    return { ...this.record, initial: initialOf(this.record.name) };
   }
 
   protected override onRender(): void {

@@ -18,7 +18,8 @@ import { store } from '../../toolkit/store';
 import { View, type Handler } from '../../toolkit/view';
 import { asText } from '../common/form';
 import { PeopleSearch, quietRequests, SEARCH_EVENTS } from './people';
-import { initial, refused } from './answers';
+import { initialOf } from '../common/avatar';
+import { refused, refusedList } from './answers';
 
 /** One chat line: the player's own right-aligned without a picture, others with the sender's picture. */
 export class ChatRoomItemView extends ItemView<ChatRoom> {
@@ -29,7 +30,11 @@ export class ChatRoomItemView extends ItemView<ChatRoom> {
   }
 
   protected override templateData(): object {
-    return { ...this.record, mine: this.record.type === 'mine', initial: initial(this.record.display_name) };
+    return {
+      ...this.record,
+      mine: this.record.type === 'mine',
+      initial: initialOf(this.record.display_name),
+    };
   }
 }
 
@@ -42,7 +47,7 @@ export class CRPItemView extends ItemView<Chatlist> {
   }
 
   protected override templateData(): object {
-    return { ...this.record, initial: initial(this.record.display_name) };
+    return { ...this.record, initial: initialOf(this.record.display_name) };
   }
 }
 
@@ -134,6 +139,12 @@ export class ChatView extends View {
 
   private showHistory(items: ChatRoom[]): void {
     if (this.closed || !this.lines) return;
+    if (refusedList(items)) {
+      // A room the player is not in (an old link): told, and back to the chat list.
+      refused(items[0], 'This chat is not available.');
+      history.navigate('home/chat', { replace: true });
+      return;
+    }
     const early = this.early ?? [];
     this.early = null;
     this.lines.reset(mergeHistory(items, early));
@@ -165,7 +176,7 @@ export class ChatView extends View {
   private fetchParticipants(room: string): void {
     void new CRPCollection(room).fetch({
       success: (people) => {
-        if (this.closed) return;
+        if (this.closed || refusedList(people)) return;
         this.place('#participants', new CRPCollectionView(people, (p) => this.addperson(p)));
         this.showSection('participants');
       },

@@ -11,7 +11,8 @@ import { history } from '../../toolkit/history';
 import { View, type Handler } from '../../toolkit/view';
 import { asText } from '../common/form';
 import { PeopleSearch, quietRequests, SEARCH_EVENTS } from './people';
-import { initial, refused } from './answers';
+import { initialOf } from '../common/avatar';
+import { refused } from './answers';
 
 /** Under the name: "@name" for a person, "5 members" for a room, nothing otherwise. */
 export function chatlistSub(entry: Pick<Chatlist, 'display_name' | 'members'>): string {
@@ -46,7 +47,7 @@ export class ChatlistItemView extends ItemView<Chatlist> {
   }
 
   protected override templateData(): object {
-    return { ...this.record, initial: initial(this.record.display_name), sub: chatlistSub(this.record) };
+    return { ...this.record, initial: initialOf(this.record.display_name), sub: chatlistSub(this.record) };
   }
 }
 

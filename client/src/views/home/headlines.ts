@@ -10,7 +10,8 @@ import { history } from '../../toolkit/history';
 import { CollectionView, ItemView } from '../../toolkit/collection-view';
 import type { Handler } from '../../toolkit/view';
 import { asText } from '../common/form';
-import { initial, refused } from './answers';
+import { initialOf } from '../common/avatar';
+import { refused } from './answers';
 import { refreshTimes, stamp, TimedCollectionView } from './times';
 
 /** A count as the server sent it; an absent one shows 0. */
@@ -23,7 +24,7 @@ export class CommentItemView extends ItemView<CommentFields> {
   protected override template = 'items/comment';
 
   protected override templateData(): object {
-    return { ...this.record, ...stamp(this.record.created_at), initial: initial(this.record.display_name) };
+    return { ...this.record, ...stamp(this.record.created_at), initial: initialOf(this.record.display_name) };
   }
 }
 
@@ -47,7 +48,7 @@ export class HeadlineItemView extends ItemView<Headline> {
     return {
       ...this.record,
       ...stamp(this.record.created_at),
-      initial: initial(this.record.display_name),
+      initial: initialOf(this.record.display_name),
       likes: count(this.record.like_count),
       comments: count(this.record.comment_count),
     };

@@ -335,6 +335,17 @@ describe('a chat room', () => {
     expect(h.routes).toEqual(['home/chat/9']);
   });
 
+  it('a room the player is not in is told and left for the chat list, with no line or person drawn', async () => {
+    const refusal = { result: 'fail', message: 'This chat is not available.' };
+    h.reply('/chatroom/9/participants/', refusal);
+    h.reply('/chatroom/9/', refusal);
+    new HomeController().chat('9');
+    await settle();
+    expect(h.alerts).toEqual(['This chat is not available.']);
+    expect(h.routes).toEqual(['home/chat']);
+    expect($$('.cr-line, #participants .crp-row')).toHaveLength(0);
+  });
+
   it('leaving the room stops the live client and puts the activity indicator back', () => {
     new HomeController().chat('9');
     expect(localStorage.getItem('stop_loading')).toBe('true');

@@ -1,7 +1,7 @@
 import { NotificationCollection, type NotificationFields } from '../../models/common';
 import { ItemView } from '../../toolkit/collection-view';
 import { inAppRoute } from '../../toolkit/links';
-import { initial } from './answers';
+import { initialOf } from '../common/avatar';
 import { stamp, TimedCollectionView } from './times';
 
 /** One notification; with an in-app link the whole entry is that link, else it does nothing. */
@@ -17,7 +17,7 @@ export class NotificationItemView extends ItemView<NotificationFields> {
     return {
       ...this.record,
       ...stamp(this.record.created_at),
-      initial: initial(this.record.display_name),
+      initial: initialOf(this.record.display_name),
       tag: route === null ? 'div' : 'a',
       route,
     };

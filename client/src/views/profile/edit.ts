@@ -6,7 +6,7 @@ import { photos } from '../../platform/photos';
 import { history } from '../../toolkit/history';
 import type { Handler } from '../../toolkit/view';
 import { FormView, asText, errorText } from '../common/form';
-import { initialOf } from './picture';
+import { initialOf } from '../common/avatar';
 
 export const ids = {
   upload: 'uploadImage',

@@ -1,8 +1,7 @@
+import { ChatFriendModel, FavouritesModel } from '../../models/chat';
 import {
   BadgeCollection,
   BlockModel,
-  ChatFriendModel,
-  FavouritesModel,
   FriendAcceptModel,
   FriendCollection,
   FriendRequestModel,
@@ -16,7 +15,9 @@ import { history } from '../../toolkit/history';
 import type { Model } from '../../toolkit/model';
 import type { Handler } from '../../toolkit/view';
 import { FormView, asText } from '../common/form';
-import { initialOf } from './picture';
+import { refused } from '../home/answers';
+import { initialOf } from '../common/avatar';
+import { leftUnavailable } from './unavailable';
 import { BadgeTilesView, FriendTilesView } from './tiles';
 
 export const ids = {
@@ -122,8 +123,8 @@ export class FriendPageView extends FormView<FriendUserFields> {
       const player = new FriendUserItem();
       player.user_id = this.userId;
       void player.fetch({
-        success: () => {
-          if (this.closed) return;
+        success: (answer) => {
+          if (this.closed || leftUnavailable(answer)) return;
           this.friendState = player.get('friend_state');
           this.label(ids.unfriend, player.get('friendBool'));
           this.friends?.load();
@@ -137,7 +138,7 @@ export class FriendPageView extends FormView<FriendUserFields> {
     this.busy(id, () =>
       request.save<FriendAnswer>({
         success: (answer) => {
-          if (this.closed) return;
+          if (this.closed || leftUnavailable(answer)) return;
           this.answered.add(id);
           this.label(id, answer.result);
           const message = asText(answer.message);
@@ -153,6 +154,7 @@ export class FriendPageView extends FormView<FriendUserFields> {
     this.busy(ids.chat, () =>
       request.save<{ chatroom_id?: unknown }>({
         success: (answer) => {
+          if (this.closed || refused(answer, 'The chat could not be opened.')) return;
           const room = asText(answer.chatroom_id);
           if (room !== '') history.navigate(`home/chat/${encodeURIComponent(room)}`);
         },
@@ -162,6 +164,13 @@ export class FriendPageView extends FormView<FriendUserFields> {
 
   private favourite(): void {
     const request = new FavouritesModel({ friendId: this.friendId() });
-    this.busy(ids.favourite, () => request.save({ success: () => history.navigate('home/chat') }));
+    this.busy(ids.favourite, () =>
+      request.save({
+        success: (answer) => {
+          if (this.closed || refused(answer, 'The favourite could not be saved.')) return;
+          history.navigate('home/chat');
+        },
+      }),
+    );
   }
 }

@@ -4,7 +4,7 @@ import { history } from '../../toolkit/history';
 import type { Handler } from '../../toolkit/view';
 import { View } from '../../toolkit/view';
 import { asText } from '../common/form';
-import { initialOf } from './picture';
+import { initialOf } from '../common/avatar';
 import { FriendTilesView } from './tiles';
 
 export const ids = {

@@ -122,6 +122,57 @@ describe("another player's profile", () => {
   });
 });
 
+describe('a profile the server will not show', () => {
+  const refusal = { result: 'fail', message: 'This profile is not available.' };
+
+  it('tells the message and leaves, with no page drawn and no logout', async () => {
+    replies['/user/12/'] = refusal;
+    profile.main('12');
+    await settle();
+    expect(alerts).toEqual(['This profile is not available.']);
+    expect(navigations).toEqual(['profile']);
+    expect(document.getElementById('fp-name')).toBeNull();
+    expect(sent.map((r) => r.path)).toEqual(['/user/12/']);
+  });
+
+  it.each([
+    ['#unfriend', '/unfriend/'],
+    ['#blockFriend', '/block/'],
+  ])('a tap on %s refused after a block leaves the label and the screen', async (button, path) => {
+    replies['/user/12/'] = other({ friendBool: 'UNFRIEND', friend_state: 'friends' });
+    profile.main('12');
+    await settle();
+    replies[path] = refusal;
+    tap(button);
+    await settle();
+    expect(label(button.slice(1))).not.toBe('fail');
+    expect(alerts).toEqual(['This profile is not available.']);
+    expect(navigations).toEqual(['profile']);
+  });
+
+  it.each([
+    ['#friendChat', '/friendChat/'],
+    ['#addFavourite', '/favourite/'],
+  ])('a refused %s tells the message and opens nothing', async (button, path) => {
+    replies['/user/12/'] = other({});
+    replies[path] = { result: 'fail', message: 'You cannot chat with this player.', chatroom_id: '' };
+    profile.main('12');
+    await settle();
+    tap(button);
+    await settle();
+    expect(alerts).toEqual(['You cannot chat with this player.']);
+    expect(navigations).toEqual([]);
+  });
+
+  it('a refused friend list draws no tile', async () => {
+    replies['/user/12/'] = other({});
+    replies['/friends/12/'] = refusal;
+    profile.main('12');
+    await settle();
+    expect(document.querySelectorAll('#friends .pf-friend')).toHaveLength(0);
+  });
+});
+
 describe('the own profile', () => {
   const me = { id: 5, display_name: 'Mira', display_image: '', email: 'm@x.test', mobile: '98765' };
 

@@ -4,7 +4,8 @@ import { history } from '../../toolkit/history';
 import { Latest } from '../../toolkit/latest';
 import type { Collection } from '../../toolkit/model';
 import type { Handler } from '../../toolkit/view';
-import { initialOf } from './picture';
+import { refusedList } from '../home/answers';
+import { initialOf } from '../common/avatar';
 
 /** One friend: picture and name; a tap opens that friend's profile. */
 export class FriendItemView extends ItemView<FriendItem> {
@@ -43,7 +44,8 @@ abstract class TilesView<T extends object> extends CollectionView<T> {
     void this.rows.fetch({
       success: this.latest.step((items: T[]) => {
         if (this.closed) return;
-        this.reset(items);
+        // A refusal (the player has gone out of sight since) draws no tiles.
+        this.reset(refusedList(items) ? [] : items);
         this.el.classList.add('is-loaded');
       }),
     });

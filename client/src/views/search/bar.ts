@@ -1,4 +1,5 @@
-import { Featured, SearchCollection, type Search, type SearchKind } from '../../models/search';
+import { Featured } from '../../models/chat';
+import { SearchCollection, type Search, type SearchKind } from '../../models/search';
 import { KEY } from '../../toolkit/keys';
 import { Latest } from '../../toolkit/latest';
 import { store } from '../../toolkit/store';

@@ -4,7 +4,7 @@ import { localDateTime } from '../../toolkit/format';
 import { history } from '../../toolkit/history';
 import type { Handler } from '../../toolkit/view';
 import { asText } from '../common/form';
-import { initialOf } from '../profile/picture';
+import { initialOf } from '../common/avatar';
 
 /** The hint over the results once a search has answered. */
 export function hintText(count: number): string {
