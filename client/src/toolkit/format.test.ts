@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { entryDate, floorIndian, indian, isSet, localDateTime, rateText, relativeTime } from './format';
+import {
+  entryDate,
+  floorIndian,
+  indian,
+  isSet,
+  localDateTime,
+  rateText,
+  relativeTime,
+  signedIndian,
+} from './format';
 
 describe('formats', () => {
   it.each([
@@ -24,6 +33,18 @@ describe('formats', () => {
     ['abc', 'abc'],
   ])('floorIndian(%j) is %j', (value, text) => {
     expect(floorIndian(value)).toBe(text);
+  });
+
+  it.each([
+    [840, '+840'],
+    [-1000, '\u22121,000'],
+    [150000.9, '+1,50,000'],
+    [-0.5, '\u22121'],
+    [0, '0'],
+    [0.4, '0'],
+    [Number.NaN, ''],
+  ])('signedIndian(%j) is %j', (value, text) => {
+    expect(signedIndian(value)).toBe(text);
   });
 
   it.each([

@@ -16,7 +16,8 @@ const rateProps = Object.fromEntries(RATE_FIELDS.map((f) => [f, { type: 'string'
 
 /**
  * Simulator controls for tests and demos, by match context id (dev mode only):
- * POST /__dev/mc/{mcid}/ball, /rates, /finish {win}, /betting {stop}, and POST /__dev/match.
+ * POST /__dev/mc/{mcid}/ball, /rates, /finish {win}, /betting {stop}, POST /__dev/match, and
+ * POST /__dev/streams/close, which ends every open live stream as a server restart would.
  */
 export const devGameRoutes: FastifyPluginAsync<AppDeps> = async (app, deps) => {
   const { config, db, hub, now = Date.now } = deps;
@@ -119,6 +120,11 @@ export const devGameRoutes: FastifyPluginAsync<AppDeps> = async (app, deps) => {
       return state(c.id);
     },
   );
+
+  app.post('/__dev/streams/close', { config: open }, async () => ({
+    result: 'success',
+    closed: hub.endAll(),
+  }));
 
   // A fresh live match with a league context and one per group, for tests that need their own.
   app.post('/__dev/match', { config: open }, async () => {

@@ -9,6 +9,7 @@ import { settingsRoutes } from './settings';
 import { userRoutes } from './user';
 import { betRoutes } from './bets';
 import { bookieRoutes } from './bookie';
+import { bookPreviewRoutes } from './book-preview';
 import { devGameRoutes } from './dev-game';
 import { leaderboardRoutes } from './leaderboard';
 import { matchRoutes } from './matches';
@@ -34,6 +35,7 @@ export const routes: Array<FastifyPluginAsync<AppDeps>> = [
   matchRoutes,
   betRoutes,
   bookieRoutes,
+  bookPreviewRoutes,
   walletRoutes,
   leaderboardRoutes,
   devGameRoutes,
