@@ -17,7 +17,8 @@ const rateProps = Object.fromEntries(RATE_FIELDS.map((f) => [f, { type: 'string'
 /**
  * Simulator controls for tests and demos, by match context id (dev mode only):
  * POST /__dev/mc/{mcid}/ball, /rates, /finish {win}, /betting {stop}, POST /__dev/match, and
- * POST /__dev/streams/close, which ends every open live stream as a server restart would.
+ * POST /__dev/streams/close, which ends every open live stream (or one player's) as a server
+ * restart would.
  */
 export const devGameRoutes: FastifyPluginAsync<AppDeps> = async (app, deps) => {
   const { config, db, hub, now = Date.now } = deps;
@@ -121,10 +122,23 @@ export const devGameRoutes: FastifyPluginAsync<AppDeps> = async (app, deps) => {
     },
   );
 
-  app.post('/__dev/streams/close', { config: open }, async () => ({
-    result: 'success',
-    closed: hub.endAll(),
-  }));
+  // Every open stream, or with {user_id} only that player's (so tests running beside keep theirs).
+  app.post<{ Body: { user_id?: number } | undefined }>(
+    '/__dev/streams/close',
+    {
+      config: open,
+      schema: {
+        body: { type: ['object', 'null'], properties: { user_id: { type: 'integer', minimum: 1 } } },
+      },
+    },
+    async (req) => {
+      const userId = req.body?.user_id;
+      if (userId === undefined) return { result: 'success', closed: hub.endAll() };
+      const before = hub.subscriberCount();
+      hub.endStreams(userId);
+      return { result: 'success', closed: before - hub.subscriberCount() };
+    },
+  );
 
   // A fresh live match with a league context and one per group, for tests that need their own.
   app.post('/__dev/match', { config: open }, async () => {

@@ -134,8 +134,16 @@ describe('push stream', () => {
     const mine = await open('/sub/user-bets-2');
     const theirs = await open('/sub/bookie-bets-1', {}, undefined, bookie);
     await Promise.all([mine.read(': open'), theirs.read(': open')]);
+    const other = await open('/sub/user-bets-2');
+    await other.read(': open');
+    expect((await t.call('POST', '/__dev/streams/close', { user_id: 2 })).body).toEqual({
+      result: 'success',
+      closed: 2,
+    });
+    expect(await other.ended()).toBe(true);
+    expect(t.hub.subscriberCount()).toBe(1);
     const closed = await t.call('POST', '/__dev/streams/close');
-    expect(closed.body).toEqual({ result: 'success', closed: 2 });
+    expect(closed.body).toEqual({ result: 'success', closed: 1 });
     expect(await mine.ended()).toBe(true);
     expect(await theirs.ended()).toBe(true);
     expect(t.hub.subscriberCount()).toBe(0);
