@@ -100,6 +100,7 @@ test('the bets screen shows what it missed while its stream was cut, ended by th
   await expect(page.locator('#events-table tr').first()).toHaveAttribute('data-id', newest(after), soon);
   const feeds = await (await request.get(`/matchcontext/${mcid}/feeds/`, { headers })).json();
   await expect(page.locator('#match-feeds li').first()).toHaveAttribute('data-id', newest(feeds), soon);
+  await expect(page.getByRole('status').filter({ hasText: 'Rates are being refreshed' })).toBeHidden(soon);
   await expect(page.locator('#last_bet')).toHaveText(`Bet on ${match.team1_name} for 100 at ${first}`, soon);
   await expect(page.locator('#team1winning')).not.toHaveText('0', soon);
   await page.screenshot({ path: `${SHOTS}/live-strip-back.png` });

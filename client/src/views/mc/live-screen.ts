@@ -90,6 +90,7 @@ export abstract class LiveMatchView<R extends object> extends View<R> {
   }
 
   protected markStale(stale: boolean): void {
+    if (!stale) this.indicator?.clearNotice();
     this.stale = stale;
     this.el.classList.toggle('live-stale', stale);
   }

@@ -47,6 +47,12 @@ export class LiveIndicator {
     this.state.dataset.state = status.state;
   }
 
+  /** Takes a notice away before its time: what it said is no longer so. */
+  clearNotice(): void {
+    this.noteShown++;
+    this.note.classList.add('hidden');
+  }
+
   /** A notice that goes by itself; a second one restarts its time. */
   notice(text: string): void {
     this.note.textContent = text;
