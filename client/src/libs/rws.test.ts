@@ -295,6 +295,29 @@ describe('rws over an HTTP stream', () => {
     expect(requests).toHaveLength(2);
   });
 
+  it('tries again after a refused request or an error answer, and is live once a stream opens', async () => {
+    const told: LiveStatus[] = [];
+    rws.setHandler(
+      () => {},
+      (status) => told.push(status),
+    );
+    vi.mocked(fetch)
+      .mockRejectedValueOnce(new TypeError('Failed to fetch'))
+      .mockResolvedValueOnce(new Response('no', { status: 429 }));
+    rws.add_channel('feed-7');
+    rws.start();
+    await flush();
+    await vi.advanceTimersByTimeAsync(REOPEN_MS);
+    await vi.advanceTimersByTimeAsync(1200);
+    expect(vi.mocked(fetch)).toHaveBeenCalledTimes(3);
+    expect(told).toEqual([
+      { state: 'connecting' },
+      { state: 'reconnecting', attempt: 1 },
+      { state: 'reconnecting', attempt: 2 },
+      { state: 'live', resumed: true },
+    ]);
+  });
+
   it('aborts the request on stop', async () => {
     rws.add_channel('feed-7');
     rws.start();
