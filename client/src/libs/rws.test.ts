@@ -1,8 +1,9 @@
+// @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '../config';
 import { KEY } from '../toolkit/keys';
 import { store } from '../toolkit/store';
-import { rws, REOPEN_MS, SILENCE_MS } from './rws';
+import { MAX_BACKOFF_MS, REOPEN_MS, retryDelay, rws, SILENCE_MS, type LiveStatus } from './rws';
 
 class FakeEventSource {
   static all: FakeEventSource[] = [];
@@ -137,19 +138,99 @@ describe('rws over server-sent events', () => {
     vi.advanceTimersByTime(SILENCE_MS - 1);
     expect(sources()).toHaveLength(1);
     vi.advanceTimersByTime(1);
-    expect(sources()).toHaveLength(2);
     expect(sources()[0].closed).toBe(true);
+    vi.advanceTimersByTime(REOPEN_MS);
+    expect(sources()).toHaveLength(2);
     expect(paths()).toEqual(['/sub/feed-7/chatroom-2']);
   });
 
-  it('ignores status changes and keeps no timer once stopped', () => {
+  it('keeps no timer once stopped, even with a retry pending', () => {
     rws.add_channel('feed-7');
     rws.start();
     last().emit('error');
-    last().emit('open');
     expect(sources()).toHaveLength(1);
     rws.stop();
     expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('rws connection state', () => {
+  let told: LiveStatus[];
+  beforeEach(() => {
+    told = [];
+    rws.setHandler(
+      () => {},
+      (s) => told.push(s),
+    );
+    rws.add_channel('feed-7');
+    rws.start();
+  });
+  afterEach(() => {
+    vi.stubGlobal('navigator', { onLine: true });
+  });
+
+  it('tells the screen connecting, live, each try after a loss, and live again after the gap', () => {
+    last().emit('open');
+    last().emit('error');
+    expect(last().closed).toBe(true);
+    vi.advanceTimersByTime(REOPEN_MS);
+    expect(open()).toHaveLength(1);
+    last().emit('error');
+    vi.advanceTimersByTime(1200);
+    last().emit('open');
+    last().emit('open');
+    expect(told).toEqual([
+      { state: 'connecting' },
+      { state: 'live', resumed: false },
+      { state: 'reconnecting', attempt: 1 },
+      { state: 'reconnecting', attempt: 2 },
+      { state: 'live', resumed: true },
+    ]);
+    expect(rws.status()).toEqual({ state: 'live', resumed: true });
+    expect(paths()).toEqual(['/sub/feed-7']);
+  });
+
+  it('counts 20 s of silence as a loss', () => {
+    last().emit('open');
+    vi.advanceTimersByTime(SILENCE_MS);
+    expect(told.at(-1)).toEqual({ state: 'reconnecting', attempt: 1 });
+  });
+
+  it('waits offline without trying, and reopens at once when the device is online again', () => {
+    last().emit('open');
+    vi.stubGlobal('navigator', { onLine: false });
+    window.dispatchEvent(new Event('offline'));
+    expect(told.at(-1)).toEqual({ state: 'offline' });
+    expect(open()).toHaveLength(0);
+    vi.advanceTimersByTime(MAX_BACKOFF_MS * 3);
+    expect(open()).toHaveLength(0);
+    vi.stubGlobal('navigator', { onLine: true });
+    window.dispatchEvent(new Event('online'));
+    expect(open()).toHaveLength(1);
+    last().emit('open');
+    expect(told.at(-1)).toEqual({ state: 'live', resumed: true });
+  });
+
+  it('a channel change reopens without telling a gap', () => {
+    last().emit('open');
+    rws.add_channel('mc-bets-7');
+    last().emit('open');
+    expect(told).toEqual([{ state: 'connecting' }, { state: 'live', resumed: false }]);
+  });
+});
+
+describe('retryDelay', () => {
+  it.each([
+    [1, 0, 0],
+    [1, 1, REOPEN_MS],
+    [2, 0.5, 1000],
+    [3, 0.5, 2000],
+    [4, 0, 3200],
+    [5, 1, 9600],
+    [6, 0.5, MAX_BACKOFF_MS],
+    [40, 1, MAX_BACKOFF_MS * 1.2],
+  ])('try %i with random %d waits %i ms', (n, r, ms) => {
+    expect(retryDelay(n, () => r)).toBe(ms);
   });
 });
 
@@ -212,6 +293,29 @@ describe('rws over an HTTP stream', () => {
     ends[0]();
     await vi.advanceTimersByTimeAsync(REOPEN_MS);
     expect(requests).toHaveLength(2);
+  });
+
+  it('tries again after a refused request or an error answer, and is live once a stream opens', async () => {
+    const told: LiveStatus[] = [];
+    rws.setHandler(
+      () => {},
+      (status) => told.push(status),
+    );
+    vi.mocked(fetch)
+      .mockRejectedValueOnce(new TypeError('Failed to fetch'))
+      .mockResolvedValueOnce(new Response('no', { status: 429 }));
+    rws.add_channel('feed-7');
+    rws.start();
+    await flush();
+    await vi.advanceTimersByTimeAsync(REOPEN_MS);
+    await vi.advanceTimersByTimeAsync(1200);
+    expect(vi.mocked(fetch)).toHaveBeenCalledTimes(3);
+    expect(told).toEqual([
+      { state: 'connecting' },
+      { state: 'reconnecting', attempt: 1 },
+      { state: 'reconnecting', attempt: 2 },
+      { state: 'live', resumed: true },
+    ]);
   });
 
   it('aborts the request on stop', async () => {

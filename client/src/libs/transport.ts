@@ -2,11 +2,13 @@
 // HTTP stream read line by line where the browser has no EventSource.
 
 export interface Sink {
+  /** The stream is open: from here on it delivers. */
+  opened(): void;
   /** One message's text. */
   message(text: string): void;
   /** Something arrived that proves the connection lives (an open, a heartbeat). */
   alive(): void;
-  /** An established stream finished; the caller may reopen. */
+  /** The stream finished or could not be opened; the caller reopens when it sees fit. */
   ended(): void;
 }
 
@@ -17,10 +19,20 @@ export function openEventSource(url: string, sink: Sink): Close {
   source.addEventListener('message', (e) => sink.message(String(e.data)));
   // EventSource hides comment lines, so the server's heartbeat also comes as a named event.
   source.addEventListener('ping', () => sink.alive());
-  source.addEventListener('open', () => sink.alive());
-  // Errors are status changes: EventSource retries by itself, and the caller's silence timer
-  // reopens a connection that stays dead.
-  return () => source.close();
+  source.addEventListener('open', () => sink.opened());
+  // The caller owns the retrying (its back-off and its attempt count), so EventSource's own
+  // reconnection is cut short: an error closes the source and reports the end.
+  let ended = false;
+  source.addEventListener('error', () => {
+    if (ended) return;
+    ended = true;
+    source.close();
+    sink.ended();
+  });
+  return () => {
+    ended = true;
+    source.close();
+  };
 }
 
 /** One message per line; empty lines are heartbeats. */
@@ -37,10 +49,15 @@ export function openLineStream(url: string, sink: Sink): Close {
         signal: controller.signal,
       });
     } catch {
-      return; // refused or offline: left to the caller's silence timer
+      // refused or offline
+      if (!closed) sink.ended();
+      return;
     }
-    if (!response.ok || !response.body) return;
-    sink.alive();
+    if (!response.ok || !response.body) {
+      if (!closed) sink.ended();
+      return;
+    }
+    sink.opened();
     const reader = response.body.getReader();
     const decoder = new TextDecoder();
     let rest = '';

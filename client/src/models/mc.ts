@@ -452,3 +452,40 @@ export class LeaderBoardCollection extends Collection<LeaderBoardModel> {
     return `/leaderboard/${segment(this.mcid)}/`;
   }
 }
+
+/* The bookie's look ahead at a waiting bet */
+
+/** The book now and if the bet is accepted, in points; over_* flags a loss beyond the alarm. */
+export interface BetPreviewFields {
+  id?: Value;
+  pending?: Value;
+  team1_name?: Value;
+  team2_name?: Value;
+  now_team1?: Value;
+  now_team2?: Value;
+  after_team1?: Value;
+  after_team2?: Value;
+  over_team1?: Value;
+  over_team2?: Value;
+  alarmed?: Value;
+  alarm?: Value;
+}
+
+/** Fetching it reads the preview of bet getid (the group's bookie only). */
+export class BetPreviewModel extends Model<BetPreviewFields> {
+  getid: Param = '';
+  path(): string {
+    return `/bet/${segment(this.getid)}/preview/`;
+  }
+}
+
+/** The loss on one result past which the console flags an accept: whole points, '' for none. */
+export class BookAlarmModel extends Model<{ alarm: Value }> {
+  mc: Param = '';
+  protected override defaults(): { alarm: Value } {
+    return { alarm: '' };
+  }
+  path(): string {
+    return `/matchcontext/${segment(this.mc)}/alarm/`;
+  }
+}

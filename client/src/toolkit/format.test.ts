@@ -8,6 +8,7 @@ import {
   pictureUrl,
   rateText,
   relativeTime,
+  signedIndian,
 } from './format';
 
 describe('formats', () => {
@@ -33,6 +34,18 @@ describe('formats', () => {
     ['abc', 'abc'],
   ])('floorIndian(%j) is %j', (value, text) => {
     expect(floorIndian(value)).toBe(text);
+  });
+
+  it.each([
+    [840, '+840'],
+    [-1000, '\u22121,000'],
+    [150000.9, '+1,50,000'],
+    [-0.5, '\u22121'],
+    [0, '0'],
+    [0.4, '0'],
+    [Number.NaN, ''],
+  ])('signedIndian(%j) is %j', (value, text) => {
+    expect(signedIndian(value)).toBe(text);
   });
 
   it.each([

@@ -18,6 +18,14 @@ export function floorIndian(value: number | string): string {
   return indian(Math.floor(number));
 }
 
+/** Floored whole points, grouped, with the sign always written and a true minus: "+840", "−1,000", "0". */
+export function signedIndian(value: number): string {
+  const n = Math.floor(value);
+  if (!Number.isFinite(n)) return '';
+  if (n === 0) return '0';
+  return `${n > 0 ? '+' : '\u2212'}${indian(Math.abs(n))}`;
+}
+
 /** A rate as text with exactly three decimals. */
 export function rateText(value: number): string {
   return value.toFixed(3);

@@ -138,6 +138,13 @@ export interface SettlementsTable {
   created_at: number;
 }
 
+/** A bookie's alarm on one book: the loss on a result past which an accept is flagged. */
+export interface BookAlarmsTable {
+  mc_id: number;
+  alarm_m: number;
+  updated_at: number;
+}
+
 export interface GameTables {
   matches: MatchesTable;
   match_contexts: MatchContextsTable;
@@ -148,4 +155,5 @@ export interface GameTables {
   wallet_entries: WalletEntriesTable;
   transfers: TransfersTable;
   settlements: SettlementsTable;
+  book_alarms: BookAlarmsTable;
 }

@@ -1,7 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import {
+  acceptPreview,
   betBook,
   betGraph,
+  bookAfterAccept,
+  EMPTY_BOOK,
+  MILLI,
+  type Book,
+  type Team,
   bookOf,
   bookOfTotals,
   bookieBook,
@@ -61,5 +67,58 @@ describe('book', () => {
       { label: '1.2', team1: 1050, team2: 900, wallet: 1000 },
       { label: '3.4', team1: 1540, team2: 1420, wallet: 1500 },
     ]);
+  });
+});
+
+describe('acceptPreview', () => {
+  // India is team 1, Australia team 2; a book of India +840 / Australia −1,000 (in points).
+  const book = { team1: 840_000, team2: -1_000_000 };
+  const bet = (team: Team, back: boolean, rate: number, stake: number): BetTerms => ({
+    team,
+    back,
+    rateM: Math.round(rate * MILLI),
+    stake,
+  });
+  it.each<[string, Book, BetTerms, number | null, Book, [boolean, boolean]]>([
+    // A punter backing India at 0.8 for 1,000: the bookie pays 800 if India wins, takes 1,000 if not.
+    ['back team 1', book, bet(1, true, 0.8, 1000), null, { team1: 40_000, team2: 0 }, [false, false]],
+    ['back team 2', book, bet(2, true, 1.2, 100), 100, { team1: 940_000, team2: -1_120_000 }, [false, true]],
+    ['lay team 1', book, bet(1, false, 0.8, 500), 0, { team1: 1_240_000, team2: -1_500_000 }, [false, true]],
+    [
+      'lay team 2',
+      EMPTY_BOOK,
+      bet(2, false, 1.5, 200),
+      300,
+      { team1: -200_000, team2: 300_000 },
+      [false, false],
+    ],
+    [
+      'empty book, alarm 0',
+      EMPTY_BOOK,
+      bet(1, true, 2, 10),
+      0,
+      { team1: -20_000, team2: 10_000 },
+      [true, false],
+    ],
+    [
+      'a loss equal to the alarm',
+      EMPTY_BOOK,
+      bet(1, true, 2, 10),
+      20,
+      { team1: -20_000, team2: 10_000 },
+      [false, false],
+    ],
+  ])('%s', (_name, now, terms, alarm, after, [over1, over2]) => {
+    const alarmM = alarm === null ? null : alarm * MILLI;
+    expect(acceptPreview(now, terms, alarmM)).toEqual({ now, after, over: { team1: over1, team2: over2 } });
+    expect(bookAfterAccept(now, terms)).toEqual(after);
+  });
+
+  it('leaves the book as it is for a bet that no longer waits', () => {
+    expect(acceptPreview(book, null, 500_000)).toEqual({
+      now: book,
+      after: book,
+      over: { team1: false, team2: true },
+    });
   });
 });

@@ -111,3 +111,27 @@ export function betGraph(bets: readonly GraphBet[]): GraphPoint[] {
     };
   });
 }
+
+/** The bookie's book with one more punter bet accepted: the bookie holds its other side. */
+export function bookAfterAccept(bookie: Book, bet: BetTerms): Book {
+  const punter = betBook(bet);
+  return { team1: bookie.team1 - punter.team1, team2: bookie.team2 - punter.team2 };
+}
+
+export interface AcceptPreview {
+  now: Book;
+  /** The book if the bet is accepted; the same as now for a bet that is no longer waiting. */
+  after: Book;
+  /** Per result: accepting would leave a loss beyond the alarm there. */
+  over: { team1: boolean; team2: boolean };
+}
+
+/**
+ * What accepting a waiting bet does to the bookie's book, and which results would then lose more
+ * than the alarm (milli-points; null sets none, 0 flags any loss at all).
+ */
+export function acceptPreview(bookie: Book, bet: BetTerms | null, alarmM: number | null): AcceptPreview {
+  const after = bet ? bookAfterAccept(bookie, bet) : bookie;
+  const past = (v: number) => alarmM !== null && v < -alarmM;
+  return { now: bookie, after, over: { team1: past(after.team1), team2: past(after.team2) } };
+}

@@ -1,12 +1,11 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { AppDeps } from '../app';
 import { decideBet } from '../domain/betting';
-import { betGraph, bookOfTotals, bookieBook, MILLI, type Book, type Team } from '../domain/book';
+import { betGraph, bookOfTotals, MILLI, type Book, type Team } from '../domain/book';
 import { newBetMessages, publishAll, type BetFields } from '../domain/live';
 import { oversText } from '../domain/sim';
 import {
   acceptedInOrder,
-  acceptedTotalsByPlayer,
   betById,
   betsOn,
   heldTotals,
@@ -19,7 +18,7 @@ import { bookieOf, contextById, maySee } from '../db/matches';
 import { balanceHistory, findWallet, walletBalanceM } from '../db/wallets';
 import { errors } from '../errors';
 import { presentBet } from '../domain/bet-view';
-import { judgeBet, lapseIfDue, offsetMove, tellDecision, type DecisionDeps } from './decisions';
+import { bookieBookOf, judgeBet, lapseIfDue, offsetMove, tellDecision, type DecisionDeps } from './decisions';
 import { bookieContext, idParams, typedValue, visibleContext } from './matches';
 
 const NO_BET: Record<keyof BetFields, string> = {
@@ -182,9 +181,16 @@ export const betRoutes: FastifyPluginAsync<AppDeps> = async (app, { db, hub, con
     (verdict: 'accepted' | 'rejected') => async (req: { params: { id: string }; userId: number }) => {
       const { bet, bookie } = await visibleBet(Number(req.params.id), req.userId);
       if (bookie !== req.userId) throw errors.forbidden();
-      await judgeBet(deps, bet.id, verdict);
+      const judged = await judgeBet(deps, bet.id, verdict);
       const final = await betById(db, bet.id);
-      return { result: bet.mc_id, id: bet.id, accepted: final?.status === 'accepted' };
+      const book = judged?.book;
+      return {
+        result: bet.mc_id,
+        id: bet.id,
+        accepted: final?.status === 'accepted',
+        // The bookie's book this accept left, as its preview foretold.
+        ...(book ? { team1: book.team1 / MILLI, team2: book.team2 / MILLI } : {}),
+      };
     };
   app.get<{ Params: { id: string } }>(
     '/bet/:id/accept/',
@@ -255,8 +261,7 @@ export const betRoutes: FastifyPluginAsync<AppDeps> = async (app, { db, hub, con
       const bookie = await bookieOf(db, c);
       let book: Book;
       if (bookie === req.userId) {
-        const byPlayer = await acceptedTotalsByPlayer(db, c.id);
-        book = bookieBook([...byPlayer.values()].map(bookOfTotals));
+        book = await bookieBookOf(db, c.id);
       } else {
         book = bookOfTotals(await heldTotals(db, c.id, req.userId));
       }

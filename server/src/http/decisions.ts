@@ -1,11 +1,18 @@
 import type { Kysely } from 'kysely';
 import type { Config } from '../config';
 import { offsetBackRate } from '../domain/betting';
-import type { BetTerms, Team } from '../domain/book';
+import {
+  bookAfterAccept,
+  bookOfTotals,
+  bookieBook,
+  type Book,
+  type BetTerms,
+  type Team,
+} from '../domain/book';
 import { decisionMessages, publishAll, type BetFields, type Publication } from '../domain/live';
 import { ladderTexts, rateField } from '../domain/rates';
 import { recordBetEvent, recordBetEvents } from '../db/bet-events';
-import { betById, decide, lapseDue, type BetRow } from '../db/bets';
+import { acceptedTotalsByPlayer, betById, decide, lapseDue, type BetRow } from '../db/bets';
 import type { Db } from '../db/index';
 import { bookieOf, contextById } from '../db/matches';
 import { noticeBetDecided } from '../db/notifications';
@@ -65,25 +72,37 @@ async function announce(deps: DecisionDeps, betId: number): Promise<void> {
   await noticeBetDecided(deps.db, betId, deps.now());
 }
 
+/** The bookie's book on a match context: the other side of every accepted bet on it. */
+export async function bookieBookOf(q: Q, mcId: number): Promise<Book> {
+  const byPlayer = await acceptedTotalsByPlayer(q, mcId);
+  return bookieBook([...byPlayer.values()].map(bookOfTotals));
+}
+
 /**
  * The bookie's verdict on a pending bet, with the offset move of an acceptance, in one
- * transaction. False, and nothing changes, when the bet was decided already.
+ * transaction; an acceptance answers the book it leaves. Null, and nothing changes, when the
+ * bet was decided already.
  */
 export async function judgeBet(
   deps: DecisionDeps,
   betId: number,
   verdict: 'accepted' | 'rejected',
-): Promise<boolean> {
-  const moves = await deps.db.transaction().execute(async (trx) => {
+): Promise<{ book?: Book } | null> {
+  const judged = await deps.db.transaction().execute(async (trx) => {
     const bet = await betById(trx, betId);
-    if (!bet || !(await decide(trx, betId, verdict, deps.now()))) return null;
+    if (!bet) return null;
+    // Read before the verdict lands, so the book after is the one the accept preview showed.
+    const before = verdict === 'accepted' ? await bookieBookOf(trx, bet.mc_id) : null;
+    if (!(await decide(trx, betId, verdict, deps.now()))) return null;
     await recordBetEvent(trx, betId, verdict, { note: 'By the bookie' }, deps.now());
-    return verdict === 'accepted' ? offsetMove(trx, bet.mc_id, termsOf(bet)) : [];
+    if (!before) return { moves: [] };
+    const terms = termsOf(bet);
+    return { moves: await offsetMove(trx, bet.mc_id, terms), book: bookAfterAccept(before, terms) };
   });
-  if (moves === null) return false;
+  if (judged === null) return null;
   await announce(deps, betId);
-  publishAll(deps.hub, moves);
-  return true;
+  publishAll(deps.hub, judged.moves);
+  return judged.book ? { book: judged.book } : {};
 }
 
 /** Lapses a bet whose time is up when someone looks before the sweep has; told once either way. */

@@ -16,7 +16,9 @@ const rateProps = Object.fromEntries(RATE_FIELDS.map((f) => [f, { type: 'string'
 
 /**
  * Simulator controls for tests and demos, by match context id (dev mode only):
- * POST /__dev/mc/{mcid}/ball, /rates, /finish {win}, /betting {stop}, and POST /__dev/match.
+ * POST /__dev/mc/{mcid}/ball, /rates, /finish {win}, /betting {stop}, POST /__dev/match, and
+ * POST /__dev/streams/close, which ends every open live stream (or one player's) as a server
+ * restart would.
  */
 export const devGameRoutes: FastifyPluginAsync<AppDeps> = async (app, deps) => {
   const { config, db, hub, now = Date.now } = deps;
@@ -117,6 +119,24 @@ export const devGameRoutes: FastifyPluginAsync<AppDeps> = async (app, deps) => {
       await updateContext(db, c.id, { stop_bets: req.body.stop ? 1 : 0 });
       publishAll(hub, [contextUpdate(c.id, req.body.stop ? 'stop_bets' : 'start_bets', '')]);
       return state(c.id);
+    },
+  );
+
+  // Every open stream, or with {user_id} only that player's (so tests running beside keep theirs).
+  app.post<{ Body: { user_id?: number } | undefined }>(
+    '/__dev/streams/close',
+    {
+      config: open,
+      schema: {
+        body: { type: ['object', 'null'], properties: { user_id: { type: 'integer', minimum: 1 } } },
+      },
+    },
+    async (req) => {
+      const userId = req.body?.user_id;
+      if (userId === undefined) return { result: 'success', closed: hub.endAll() };
+      const before = hub.subscriberCount();
+      hub.endStreams(userId);
+      return { result: 'success', closed: before - hub.subscriberCount() };
     },
   );
 

@@ -9,6 +9,7 @@ import { settingsRoutes } from './settings';
 import { userRoutes } from './user';
 import { betRoutes } from './bets';
 import { bookieRoutes } from './bookie';
+import { bookPreviewRoutes } from './book-preview';
 import { devGameRoutes } from './dev-game';
 import { leaderboardRoutes } from './leaderboard';
 import { matchRoutes } from './matches';
@@ -37,6 +38,7 @@ export const routes: Array<FastifyPluginAsync<AppDeps>> = [
   matchRoutes,
   betRoutes,
   bookieRoutes,
+  bookPreviewRoutes,
   walletRoutes,
   leaderboardRoutes,
   devGameRoutes,

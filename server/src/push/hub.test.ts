@@ -42,8 +42,8 @@ let t: TestApp;
 let base: string;
 let token: string;
 
-async function open(path: string, headers: Record<string, string> = {}, signal?: AbortSignal) {
-  const res = await fetch(`${base}${path}${path.includes('?') ? '&' : '?'}access_token=${token}`, {
+async function open(path: string, headers: Record<string, string> = {}, signal?: AbortSignal, who = token) {
+  const res = await fetch(`${base}${path}${path.includes('?') ? '&' : '?'}access_token=${who}`, {
     headers,
     signal,
   });
@@ -127,6 +127,30 @@ describe('push stream', () => {
     abort.abort();
     await waitFor(() => t.hub.subscriberCount() === 0);
     t.hub.publish('user-bets-2', { after: 'close' });
+  });
+
+  it('ends every open stream on the dev close route, and a new one opens at once', async () => {
+    const bookie = await t.login('bookie@demo.test'); // player 1
+    const mine = await open('/sub/user-bets-2');
+    const theirs = await open('/sub/bookie-bets-1', {}, undefined, bookie);
+    await Promise.all([mine.read(': open'), theirs.read(': open')]);
+    const other = await open('/sub/user-bets-2');
+    await other.read(': open');
+    expect((await t.call('POST', '/__dev/streams/close', { user_id: 2 })).body).toEqual({
+      result: 'success',
+      closed: 2,
+    });
+    expect(await other.ended()).toBe(true);
+    expect(t.hub.subscriberCount()).toBe(1);
+    const closed = await t.call('POST', '/__dev/streams/close');
+    expect(closed.body).toEqual({ result: 'success', closed: 1 });
+    expect(await mine.ended()).toBe(true);
+    expect(await theirs.ended()).toBe(true);
+    expect(t.hub.subscriberCount()).toBe(0);
+    const again = await open('/sub/user-bets-2');
+    await again.read(': open');
+    t.hub.publish('user-bets-2', { back: '1' });
+    expect(await again.read('back=1')).toContain('back=1');
   });
 
   it('ends open streams when the server closes', async () => {

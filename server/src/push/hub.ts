@@ -22,6 +22,8 @@ export interface Hub {
   subscribe(channels: readonly string[], sub: Subscriber, owner?: StreamOwner): () => void;
   /** Ends a player's open streams: those of one session, or all but one session's. */
   endStreams(userId: number, which?: { session?: string; exceptSession?: string }): void;
+  /** Ends every open stream and answers how many; subscribers may open new ones at once. */
+  endAll(): number;
   subscriberCount(channel?: string): number;
   close(): void;
 }
@@ -114,6 +116,15 @@ export function createHub({ heartbeatMs = 10_000, sliceSize = 128, sliceMs = 2 }
     }
   }
 
+  function endAll(): number {
+    const subs = [...everyone.keys()];
+    for (const sub of subs) {
+      unsubscribe(sub);
+      sub.end();
+    }
+    return subs.length;
+  }
+
   return {
     publish(channel, record) {
       const subs = byChannel.get(channel);
@@ -142,16 +153,14 @@ export function createHub({ heartbeatMs = 10_000, sliceSize = 128, sliceMs = 2 }
         sub.end();
       }
     },
+    endAll,
     subscriberCount(channel) {
       return channel === undefined ? everyone.size : (byChannel.get(channel)?.size ?? 0);
     },
     close() {
       clearInterval(timer);
       queue.length = 0;
-      for (const sub of [...everyone.keys()]) {
-        unsubscribe(sub);
-        sub.end();
-      }
+      endAll();
     },
   };
 }

@@ -25,7 +25,9 @@ import { EvenOutView } from './even-out';
 import { FeedCollectionView } from './feeds';
 import { markTab } from './header';
 import { LiveMatchView, teamRows } from './live-screen';
+import { REFRESHING } from './live-status';
 import { matchUpdate } from './match-update';
+import { writeRates, writeScore } from './snapshot';
 
 export const FEED_CAP = 11;
 const MARK_MS = 300;
@@ -155,8 +157,31 @@ export class McBetsView extends LiveMatchView<MatchContextFields> {
     showRates(this.el, this.advance.value === 'on' ? null : shownFavourite(this.el));
   }
 
+  /** After a gap: everything the screen drew at opening, read again. */
+  protected override refresh(): void {
+    this.fetchRecord((r) => {
+      if (isSet(r.finished)) {
+        this.stop();
+        return;
+      }
+      writeRates(this.el, r);
+      writeScore(this.el, r);
+      this.favouriteMoved(r.fav === r.team1_name ? 1 : 2);
+      this.blockRates(isSet(r.stop_bets));
+    });
+    this.fetchLastBet();
+    this.fetchFeed();
+    this.fetchEvents();
+    this.updateforecast();
+  }
+
   private teamrate(cell: HTMLElement): void {
     if (cell.classList.contains('blockit')) return;
+    // A rate shown while the stream was down may be gone: no bet on it until the fresh one is in.
+    if (this.stale) {
+      this.indicator?.notice(REFRESHING);
+      return;
+    }
     const text = (cell.textContent ?? '').trim();
     if (Number(text) === 0) {
       dialogs.alert(ZERO_ODDS);

@@ -7,6 +7,7 @@ import { CHANNEL, KEY } from '../../toolkit/keys';
 import { store } from '../../toolkit/store';
 import type { Handler } from '../../toolkit/view';
 import type { TeamNo } from './board';
+import { BookAlarmView } from './book-preview';
 import { BookieControls } from './console-controls';
 import {
   blockFields,
@@ -21,7 +22,8 @@ import {
 import { GroupForecastView } from './forecast';
 import { markTab } from './header';
 import { LiveMatchView, teamRows } from './live-screen';
-import { PendingBetCollectionView } from './pending';
+import { PendingBetCollectionView, PendingBetItemView } from './pending';
+import { writeRates, writeScore } from './snapshot';
 
 export const SET_FAV = 'Please set a fav';
 export const MATCH_OVER = 'This match is over.';
@@ -74,6 +76,7 @@ export class McBookieBetsView extends LiveMatchView<MatchContextFields> {
     if (this.opened) return;
     this.opened = true;
     if (this.state.fav === null) dialogs.alert(SET_FAV);
+    this.place('#book_alarm', new BookAlarmView(this.mcid, () => this.pending?.refreshPreviews()));
     this.fetchPending();
     this.fetchEvents();
     this.updateforecast();
@@ -89,6 +92,29 @@ export class McBookieBetsView extends LiveMatchView<MatchContextFields> {
     markTab('play');
     const box = this.find<HTMLInputElement>('#accept_bets');
     if (box) box.checked = isSet(this.record.auto_accept_bets);
+    this.fetchCalculator();
+  }
+
+  /** After a gap: the record, the waiting bets, the events, the book and the betting buttons, read again. */
+  protected override refresh(): void {
+    this.fetchRecord((r) => {
+      if (isSet(r.finished)) this.matchOver(String(r.win ?? ''));
+      if (!this.state.over) {
+        writeRates(this.el, r);
+        showFavControls(this.el, r.fav === r.team1_name ? 1 : 2);
+        blockFields(this.el, isSet(r.stop_bets));
+        const box = this.find<HTMLInputElement>('#accept_bets');
+        if (box) box.checked = isSet(r.auto_accept_bets);
+      }
+      writeScore(this.el, r);
+    });
+    this.fetchPending();
+    this.fetchEvents();
+    this.updateforecast();
+    this.fetchCalculator();
+  }
+
+  private fetchCalculator(): void {
     const calculator = new BookieCalculator();
     calculator.mc_id = this.mcid;
     void calculator.fetch({
@@ -107,11 +133,16 @@ export class McBookieBetsView extends LiveMatchView<MatchContextFields> {
       // accepted here, by auto-accept or by the bet's route: no longer waiting either way
       this.removeBet(m.id ?? '');
       this.updateforecast();
+      this.pending?.refreshPreviews();
     } else if (m.data_type === 'bet-rejected' || m.data_type === 'bet-lapsed') {
       this.removeBet(m.id ?? '');
     } else if (m.data_type === 'bet') {
       // with auto-accept on, the bet arrives already decided: nothing waits for the bookie
-      if (!isSet(m.processed) && !isSet(m.accepted)) this.pending?.add(new BetsCollection().item(m), 'top');
+      if (!isSet(m.processed) && !isSet(m.accepted)) {
+        // A waiting bet leaves the book as it is: only its own line needs a preview.
+        const line = this.pending?.add(new BetsCollection().item(m), 'top');
+        if (line instanceof PendingBetItemView) line.refreshPreview();
+      }
     } else {
       this.matchUpdate(m);
     }
@@ -186,9 +217,14 @@ export class McBookieBetsView extends LiveMatchView<MatchContextFields> {
   }
 
   private fetchPending(): void {
-    this.pending = this.place('#bets', new PendingBetCollectionView());
+    if (!this.pending) this.pending = this.place('#bets', new PendingBetCollectionView());
     const bets = new BetsCollection();
     bets.matchcontext_id = this.mcid;
-    void bets.fetch({ success: (items) => this.pending?.reset(items) });
+    void bets.fetch({
+      success: (items) => {
+        this.pending?.reset(items);
+        this.pending?.refreshPreviews();
+      },
+    });
   }
 }

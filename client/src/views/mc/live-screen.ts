@@ -1,9 +1,10 @@
 import { decode, type LiveMessage } from '../../libs/decode';
-import { rws } from '../../libs/rws';
-import { MatchEventCollection, type MatchContextFields } from '../../models/mc';
+import { rws, type LiveStatus } from '../../libs/rws';
+import { MatchContextItem, MatchEventCollection, type MatchContextFields } from '../../models/mc';
 import { View } from '../../toolkit/view';
 import type { TeamNo } from './board';
 import { MatchEventCollectionView } from './events';
+import { LiveIndicator } from './live-status';
 
 export const EVENTS_CAP = 6;
 
@@ -18,14 +19,28 @@ export function teamRows(r: MatchContextFields) {
   }));
 }
 
-/** What the live match screens share: one subscription while open, the handler, the events table. */
+/**
+ * What the live match screens share: one subscription while open, the handler, the events table,
+ * and the stream's state shown in words. After a gap in the stream the screen reads its snapshot
+ * again, and what it shows counts as stale until the fresh record is in.
+ */
 export abstract class LiveMatchView<R extends object> extends View<R> {
   readonly mcid: string;
   private eventList: MatchEventCollectionView | null = null;
+  protected indicator: LiveIndicator | null = null;
+  /** The stream was down and the fresh snapshot has not arrived yet. */
+  stale = false;
 
   constructor(options: { record?: R; mcid: string }) {
     super({ record: options.record });
     this.mcid = options.mcid;
+  }
+
+  override render(): this {
+    super.render();
+    // A redraw replaces the screen's content; the strip stays on top of it.
+    if (this.indicator) this.el.prepend(this.indicator.el);
+    return this;
   }
 
   /** The live handler: one message text, decoded; a malformed one is ignored. */
@@ -39,10 +54,45 @@ export abstract class LiveMatchView<R extends object> extends View<R> {
 
   /** This screen listens on these channels until it closes. */
   protected subscribe(channels: string[]): void {
-    rws.setHandler((text) => this.receive(text));
+    this.indicator = new LiveIndicator(this.el.ownerDocument, (fn, ms) => this.setTimeout(fn, ms));
+    this.el.prepend(this.indicator.el);
+    rws.setHandler(
+      (text) => this.receive(text),
+      (status) => this.liveStatus(status),
+    );
     for (const channel of channels) rws.add_channel(channel);
     rws.start();
     this.own(() => rws.stop());
+  }
+
+  /** The stream's state: shown; while it is down the screen goes stale, and a return re-reads it. */
+  liveStatus(status: LiveStatus): void {
+    if (this.closed) return;
+    this.indicator?.show(status);
+    if (status.state === 'reconnecting' || status.state === 'offline') this.markStale(true);
+    if (status.state === 'live' && status.resumed) this.refresh();
+  }
+
+  /** Reads again what the screen shows; the screen calls markStale(false) once its record is in. */
+  protected abstract refresh(): void;
+
+  /** The match context read again; apply runs on it while the screen is open, then it is fresh. */
+  protected fetchRecord(apply: (r: MatchContextFields) => void): void {
+    const item = new MatchContextItem();
+    item.matchcontext_id = this.mcid;
+    void item.fetch({
+      success: () => {
+        if (this.closed) return;
+        apply(item.attributes);
+        this.markStale(false);
+      },
+    });
+  }
+
+  protected markStale(stale: boolean): void {
+    if (!stale) this.indicator?.clearNotice();
+    this.stale = stale;
+    this.el.classList.toggle('live-stale', stale);
   }
 
   /** Puts a child view in a place of the screen, replacing what the place held. */

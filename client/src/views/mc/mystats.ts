@@ -24,6 +24,8 @@ export function forecastFromGraph(points: BetGraphFields[]): ForecastRecord {
 /** The punter's stats: the bet graph, the win forecast and the player's bets, with live bets added. */
 export class McMyStatsView extends BetStatsView {
   protected override template = 'mc/mystats';
+  // The chart drawn last: a redraw after a gap in the stream replaces it.
+  private chart: { destroy(): void } | null = null;
 
   protected channel(): string {
     return CHANNEL.userBets + (store.get(KEY.user_id) ?? '');
@@ -39,6 +41,11 @@ export class McMyStatsView extends BetStatsView {
     if (this.closed) return;
     this.place('#current', new ForecastView({ record: forecastFromGraph(points) }));
     const area = this.find('#chart_area');
-    if (area) showBetGraph(area, points, this, (chart) => this.own(() => chart.destroy()));
+    if (!area) return;
+    showBetGraph(area, points, this, (chart) => {
+      if (!this.chart) this.own(() => this.chart?.destroy());
+      this.chart?.destroy();
+      this.chart = chart;
+    });
   }
 }

@@ -31,13 +31,28 @@ export abstract class BetStatsView extends LiveMatchView<Record<string, unknown>
     // The list is placed at once, so that a live bet arriving first has somewhere to go; the
     // fetched list then takes the whole place.
     this.placeBetList([]);
+    this.load();
+    this.subscribe([this.channel()]);
+    this.setTimeout(() => markTab('stats'), 200);
+  }
+
+  /** The fetched part of the screen: the bet list and what openMore adds. */
+  private load(): void {
     const bets = new BetsCollection();
     bets.matchcontext_id = this.matchcontext_id;
     bets.postfix = '/mybets/';
-    void bets.fetch({ success: (items) => this.placeBetList(items) });
+    void bets.fetch({
+      success: (items) => {
+        this.placeBetList(items);
+        this.markStale(false);
+      },
+    });
     this.openMore();
-    this.subscribe([this.channel()]);
-    this.setTimeout(() => markTab('stats'), 200);
+  }
+
+  /** After a gap in the stream the bets it missed come with the list, read again. */
+  protected override refresh(): void {
+    this.load();
   }
 
   protected handle(m: LiveMessage): void {

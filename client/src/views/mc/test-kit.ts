@@ -1,6 +1,6 @@
 // Shared by the match-centre tests: a scripted server, a fake live client, fake alerts.
 import { vi } from 'vitest';
-import { rws } from '../../libs/rws';
+import { rws, type LiveStatus } from '../../libs/rws';
 import type { MatchContextFields } from '../../models/mc';
 import { dialogs } from '../../platform/dialogs';
 import { http, type RequestOptions } from '../../toolkit/http';
@@ -45,11 +45,13 @@ export function fakeServer(answers: Record<string, unknown>) {
 export function fakeLive() {
   const state = {
     handler: null as ((text: string) => void) | null,
+    onStatus: null as ((status: LiveStatus) => void) | null,
     channels: new Set<string>(),
     running: false,
   };
-  vi.spyOn(rws, 'setHandler').mockImplementation((fn) => {
+  vi.spyOn(rws, 'setHandler').mockImplementation((fn, onStatus) => {
     state.handler = fn;
+    state.onStatus = onStatus ?? null;
   });
   vi.spyOn(rws, 'add_channel').mockImplementation((name) => {
     state.channels.add(name);
@@ -65,6 +67,10 @@ export function fakeLive() {
     state,
     send(text: string): void {
       state.handler?.(text);
+    },
+    /** The connection's state, as the client tells the screen. */
+    tell(status: LiveStatus): void {
+      state.onStatus?.(status);
     },
   };
 }

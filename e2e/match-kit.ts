@@ -1,0 +1,46 @@
+import { expect, type APIRequestContext, type Page } from './fixtures';
+
+// A punter on the bets screen of a fresh live league match, logged in through the server's own resources.
+export const PASSWORD = process.env.DEMO_PASSWORD ?? 'demo1234';
+export const route = (page: Page): Promise<string> => page.evaluate(() => location.hash.replace(/^#\/?/, ''));
+
+export interface Session {
+  token: string;
+  userId: string;
+}
+
+export async function session(request: APIRequestContext, email: string): Promise<Session> {
+  const answer = await (await request.post('/login/', { data: { email, password: PASSWORD } })).json();
+  expect(answer.result).toBe('success');
+  return { token: answer.access_token, userId: String(answer.user_id) };
+}
+
+/** A fresh live league match with points moved into it, so no transfer warning interrupts. */
+export async function freshMatch(request: APIRequestContext, s: Session): Promise<string> {
+  const created = await (await request.post('/__dev/match')).json();
+  const mcid = String(created.mcid);
+  const headers = { access_token: s.token };
+  const moved = await request.post(`/matchcontext/${mcid}/transfer/`, { headers, data: { amount: '2000' } });
+  expect((await moved.json()).result).not.toBe('fail');
+  return mcid;
+}
+
+export async function openMatch(page: Page, s: Session, mcid: string): Promise<void> {
+  await page.addInitScript(
+    ({ token, userId }) => {
+      if (sessionStorage.getItem('seeded')) return;
+      sessionStorage.setItem('seeded', '1');
+      localStorage.setItem('mobile_verified', 'true');
+      localStorage.setItem('access_token', token);
+      localStorage.setItem('user_id', userId);
+    },
+    { token: s.token, userId: s.userId },
+  );
+  await page.goto('/');
+  await expect.poll(() => route(page)).toBe('group_home');
+  await page.evaluate((id) => (location.hash = `#mc/${id}`), mcid);
+  await expect(page.locator('.mc-bets')).toBeVisible();
+  await expect(page.locator('#match-feeds')).toBeAttached();
+  await expect(page.locator('#events-table')).toBeAttached();
+  await expect(page.locator('#header-option-1')).toHaveClass(/active/);
+}
