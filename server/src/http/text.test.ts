@@ -37,7 +37,14 @@ describe('typed text', () => {
 
   it('is applied to account names and e-mails, and to group names', async () => {
     const t = await testApp();
-    const player = { name: 'Asha', email: 'a@b', password: 'pw', mobile: '', country: '', referrer: '' };
+    const player = {
+      name: 'Asha',
+      email: 'a@b',
+      password: 'pw-long-enough',
+      mobile: '',
+      country: '',
+      referrer: '',
+    };
     const cases: Array<[string, object, string]> = [
       ['/register/', { ...player, name: 'Asha\u202E' }, 'direction'],
       ['/register/', { ...player, name: '\u200B' }, 'visible'],
