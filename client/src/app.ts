@@ -3,7 +3,8 @@ import './libs/alerts';
 import { config } from './config';
 import { rws } from './libs/rws';
 import { startTracker } from './platform/analytics';
-import { onOffline } from './platform/network';
+import { onOffline, whenStartedOffline } from './platform/network';
+import { keepShellForOffline } from './platform/offline-shell';
 import { installRequestPolicy, offlineHandler } from './requests';
 import { createRouters } from './router';
 import { startupGate } from './session';
@@ -26,6 +27,9 @@ export function start(): void {
   rws.init();
   history.start();
   startupGate();
+  // A launch without a network (the offline shell opened the app) says so, as going offline does.
+  whenStartedOffline(offlineHandler);
+  keepShellForOffline();
 }
 
 // Tests import the pieces without launching the app.
