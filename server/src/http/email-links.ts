@@ -14,6 +14,9 @@ import { TOO_MANY_MAILS, takeMail, type AccountLimits } from './limits';
 import { escapeHtml, linkBase, sendPage } from './pages';
 import { hashPassword, newToken, sha256 } from './secrets';
 
+/** The paths of the links we mail; the phone apps open exactly these (app-links.ts). */
+export const MAILED_LINK_PATHS = ['/verify_email/', '/reset_password/'] as const;
+
 const RESET_TTL_MS = 3600_000;
 const VERIFY_TTL_MS = 7 * 24 * 3600_000;
 
