@@ -1,7 +1,7 @@
 import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, extname, join, relative, resolve, sep } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { createHash } from 'node:crypto';
 
 // Templates are bundled as text (toolkit/template-files.ts). Images are named by templates, so they
@@ -118,7 +118,7 @@ function shellWorker(root: string, copied: readonly string[]): Plugin {
   };
 }
 
-export default defineConfig({
+export default defineConfig(({ mode }) => ({
   root: 'client',
   publicDir: false,
   base: './',
@@ -133,5 +133,12 @@ export default defineConfig({
       output: { entryFileNames: (chunk) => (chunk.name === 'sw' ? WORKER_FILE : 'assets/[name]-[hash].js') },
     },
   },
+  // The mailed links' address, which the phone app opens in-app: the server's PUBLIC_URL unless
+  // the client's own setting says otherwise.
+  define: {
+    'import.meta.env.VITE_PUBLIC_URL': JSON.stringify(
+      loadEnv(mode, resolve('client'), 'VITE_').VITE_PUBLIC_URL || process.env.PUBLIC_URL || '',
+    ),
+  },
   plugins: [copyAppFiles(), shellWorker(resolve('client'), COPIED), precompressed()],
-});
+}));

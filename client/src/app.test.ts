@@ -11,6 +11,7 @@ vi.mock('./platform/network', () => ({
   whenStartedOffline: note('offline at launch'),
 }));
 vi.mock('./platform/offline-shell', () => ({ keepShellForOffline: note('offline shell') }));
+vi.mock('./libs/app-links', () => ({ listenForMailedLinks: note('mailed links') }));
 vi.mock('./requests', () => ({ installRequestPolicy: note('request policy'), offlineHandler: vi.fn() }));
 vi.mock('./router', () => ({ createRouters: note('controllers and routers') }));
 vi.mock('./libs/rws', () => ({ rws: { init: note('rws.init') } }));
@@ -40,6 +41,7 @@ describe('start-up', () => {
       'history.start',
       'session gate',
       'offline at launch',
+      'mailed links',
       'offline shell',
     ]);
   });

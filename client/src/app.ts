@@ -3,6 +3,7 @@ import './libs/alerts';
 import { config } from './config';
 import { rws } from './libs/rws';
 import { startTracker } from './platform/analytics';
+import { listenForMailedLinks } from './libs/app-links';
 import { onOffline, whenStartedOffline } from './platform/network';
 import { keepShellForOffline } from './platform/offline-shell';
 import { installRequestPolicy, offlineHandler } from './requests';
@@ -29,6 +30,8 @@ export function start(): void {
   startupGate();
   // A launch without a network (the offline shell opened the app) says so, as going offline does.
   whenStartedOffline(offlineHandler);
+  // After the gate: a mailed link the app was opened with leads on from the first screen.
+  listenForMailedLinks();
   keepShellForOffline();
 }
 
