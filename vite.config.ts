@@ -82,7 +82,7 @@ const WORKER_FILE = 'sw.js';
  * contents, so that a new release is a new worker with a new cache. `copied` are the folders and
  * files the build copies beside the bundle, relative to `root`.
  */
-function shellWorker(root: string, copied: readonly string[]): Plugin {
+export function shellWorker(root: string, copied: readonly string[]): Plugin {
   return {
     name: 'shell-worker',
     apply: 'build',

@@ -81,6 +81,21 @@ test('Enter in the password field logs in, and the page stays the app', async ({
   expect(new URL(page.url()).search).toBe('');
 });
 
+test('Enter sends the sign-up form, and a short password is refused with its reason', async ({ page }) => {
+  await page.addInitScript(() => localStorage.setItem('mobile_verified', 'true'));
+  await page.goto('/');
+  await page.getByRole('button', { name: 'SIGNUP' }).click();
+  await page.getByLabel('Name').fill('Short Pass');
+  await page.getByLabel('Email address').fill(`short${Date.now()}@example.test`);
+  await page.getByLabel('Password').fill('seven77');
+  await page.getByLabel('Referrer (optional)').press('Enter');
+  const alert = page.getByRole('alertdialog');
+  await expect(alert).toContainText('The password must be at least 8 characters long.');
+  await alert.getByRole('button', { name: 'OK' }).click();
+  await expect(page.getByRole('heading', { name: 'Signup' })).toBeVisible();
+  await expect(page.getByLabel('Password')).toHaveValue('seven77');
+});
+
 test('the help screen keeps its text and teaches a first game', async ({ page }) => {
   await page.goto('/');
   await expect(page.getByRole('heading', { name: 'Verify your number' })).toBeVisible();
@@ -97,8 +112,10 @@ test('the help screen keeps its text and teaches a first game', async ({ page })
   ]);
   await expect(guide.getByRole('row', { name: /Back India/ })).toContainText('+80');
   await page.screenshot({ path: `${SHOTS}/help-guide.png` });
-  await guide.getByRole('heading', { name: 'When a bet counts' }).scrollIntoViewIfNeeded();
+  await guide.getByRole('table').scrollIntoViewIfNeeded();
   await page.screenshot({ path: `${SHOTS}/help-guide-2.png` });
+  await guide.getByRole('heading', { name: 'Where points come from' }).scrollIntoViewIfNeeded();
+  await page.screenshot({ path: `${SHOTS}/help-guide-3.png` });
   await page.getByRole('button', { name: 'Back' }).click();
   await expect(page.getByRole('heading', { name: 'Verify your number' })).toBeVisible();
 });
