@@ -1,11 +1,13 @@
 import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { dirname, extname, join, resolve } from 'node:path';
+import { dirname, extname, join, relative, resolve, sep } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { createHash } from 'node:crypto';
 
 // Templates are bundled as text (toolkit/template-files.ts). Images are named by templates, so they
-// are shipped as plain files beside the bundle, with the Facebook return page, opened by address.
-const COPIED = ['images', 'templates/common/fb_return.html'];
+// are shipped as plain files beside the bundle, with the Facebook return page, opened by address,
+// and the install manifest, whose icon paths are relative to where it stands.
+const COPIED = ['images', 'templates/common/fb_return.html', 'manifest.webmanifest'];
 
 function copyAppFiles(): Plugin {
   return {
@@ -23,7 +25,7 @@ function copyAppFiles(): Plugin {
   };
 }
 
-const TEXT = new Set(['.html', '.js', '.css', '.svg', '.json', '.txt', '.map']);
+const TEXT = new Set(['.html', '.js', '.css', '.svg', '.json', '.webmanifest', '.txt', '.map']);
 // Below this the compressed form saves less than the headers it adds.
 const MIN_BYTES = 512;
 
@@ -71,10 +73,72 @@ function precompressed(): Plugin {
   };
 }
 
-export default defineConfig({
+/** Where the worker's source is and what it is called in the build (at the root: its scope is the app). */
+const WORKER_ENTRY = resolve('client/src/sw/worker.ts');
+const WORKER_FILE = 'sw.js';
+
+/**
+ * Fills the offline shell's worker with the files of this build and a version named from their
+ * contents, so that a new release is a new worker with a new cache. `copied` are the folders and
+ * files the build copies beside the bundle, relative to `root`.
+ */
+export function shellWorker(root: string, copied: readonly string[]): Plugin {
+  return {
+    name: 'shell-worker',
+    apply: 'build',
+    generateBundle(_options, bundle) {
+      const worker = bundle[WORKER_FILE];
+      if (!worker || worker.type !== 'chunk') return;
+      const hash = createHash('sha256');
+      const files: string[] = [];
+      for (const [name, out] of Object.entries(bundle).sort(([a], [b]) => a.localeCompare(b))) {
+        if (name === WORKER_FILE || name.endsWith('.map')) continue;
+        if (name !== 'index.html') files.push(name);
+        hash.update(name).update(out.type === 'chunk' ? out.code : out.source);
+      }
+      for (const path of copied) {
+        const from = resolve(root, path);
+        const all = statSync(from).isDirectory() ? [...filesUnder(from)] : [from];
+        for (const file of all.sort()) {
+          const name = relative(root, file).split(sep).join('/');
+          // the return page is opened in another window, never offline
+          if (name.startsWith('templates/')) continue;
+          files.push(name);
+          hash.update(name).update(readFileSync(file));
+        }
+      }
+      const version = hash.digest('hex').slice(0, 16);
+      // Written so that it stands in either kind of quotes the minifier may have left.
+      const list = JSON.stringify(files).replace(/"/g, '\\u0022');
+      if (!worker.code.includes('__SHELL_FILES__') || !worker.code.includes('__SHELL_VERSION__')) {
+        throw new Error('the shell worker lost its placeholders');
+      }
+      worker.code = worker.code.replaceAll('__SHELL_FILES__', list).replaceAll('__SHELL_VERSION__', version);
+    },
+  };
+}
+
+export default defineConfig(({ mode }) => ({
   root: 'client',
   publicDir: false,
   base: './',
-  build: { outDir: '../dist/client', emptyOutDir: true, target: 'es2022' },
-  plugins: [copyAppFiles(), precompressed()],
-});
+  build: {
+    outDir: '../dist/client',
+    emptyOutDir: true,
+    target: 'es2022',
+    rollupOptions: {
+      input: { index: resolve('client/index.html'), sw: WORKER_ENTRY },
+      // The worker stands at the root under a fixed name: its place is its scope, and the browser
+      // looks for a new release under the same address.
+      output: { entryFileNames: (chunk) => (chunk.name === 'sw' ? WORKER_FILE : 'assets/[name]-[hash].js') },
+    },
+  },
+  // The mailed links' address, which the phone app opens in-app: the server's PUBLIC_URL unless
+  // the client's own setting says otherwise.
+  define: {
+    'import.meta.env.VITE_PUBLIC_URL': JSON.stringify(
+      loadEnv(mode, resolve('client'), 'VITE_').VITE_PUBLIC_URL || process.env.PUBLIC_URL || '',
+    ),
+  },
+  plugins: [copyAppFiles(), shellWorker(resolve('client'), COPIED), precompressed()],
+}));

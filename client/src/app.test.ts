@@ -6,7 +6,12 @@ const note = (name: string) => vi.fn(() => void order.push(name));
 
 vi.mock('./libs/alerts', () => ({}));
 vi.mock('./platform/analytics', () => ({ startTracker: note('analytics') }));
-vi.mock('./platform/network', () => ({ onOffline: note('offline handler') }));
+vi.mock('./platform/network', () => ({
+  onOffline: note('offline handler'),
+  whenStartedOffline: note('offline at launch'),
+}));
+vi.mock('./platform/offline-shell', () => ({ keepShellForOffline: note('offline shell') }));
+vi.mock('./libs/app-links', () => ({ listenForMailedLinks: note('mailed links') }));
 vi.mock('./requests', () => ({ installRequestPolicy: note('request policy'), offlineHandler: vi.fn() }));
 vi.mock('./router', () => ({ createRouters: note('controllers and routers') }));
 vi.mock('./libs/rws', () => ({ rws: { init: note('rws.init') } }));
@@ -35,6 +40,9 @@ describe('start-up', () => {
       'rws.init',
       'history.start',
       'session gate',
+      'offline at launch',
+      'mailed links',
+      'offline shell',
     ]);
   });
 });

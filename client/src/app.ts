@@ -3,7 +3,9 @@ import './libs/alerts';
 import { config } from './config';
 import { rws } from './libs/rws';
 import { startTracker } from './platform/analytics';
-import { onOffline } from './platform/network';
+import { listenForMailedLinks } from './libs/app-links';
+import { onOffline, whenStartedOffline } from './platform/network';
+import { keepShellForOffline } from './platform/offline-shell';
 import { installRequestPolicy, offlineHandler } from './requests';
 import { createRouters } from './router';
 import { startupGate } from './session';
@@ -26,6 +28,11 @@ export function start(): void {
   rws.init();
   history.start();
   startupGate();
+  // A launch without a network (the offline shell opened the app) says so, as going offline does.
+  whenStartedOffline(offlineHandler);
+  // After the gate: a mailed link the app was opened with leads on from the first screen.
+  listenForMailedLinks();
+  keepShellForOffline();
 }
 
 // Tests import the pieces without launching the app.

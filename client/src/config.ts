@@ -3,6 +3,8 @@
 
 export interface Config {
   server_url: string;
+  /** Where the links the server mails point (its PUBLIC_URL); the phone app opens those in-app. */
+  public_url: string;
   push_scheme: 'http' | 'https';
   push_host: string;
   push_port: number;
@@ -37,6 +39,7 @@ function build(): Config {
   const push_port = Number(setting(import.meta.env.VITE_PUSH_PORT));
   return {
     server_url,
+    public_url: withoutTrailingSlash(setting(import.meta.env.VITE_PUBLIC_URL) || server_url),
     push_scheme,
     push_host: setting(import.meta.env.VITE_PUSH_HOST) || base.hostname,
     push_port: Number.isInteger(push_port) && push_port > 0 ? push_port : defaultPort,

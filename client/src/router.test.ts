@@ -25,6 +25,7 @@ const table: Array<[string, { prototype: object }, string, string[]]> = [
   ['newgroup', CommonController, 'newgroup', []],
   ['helpPage', CommonController, 'help', []],
   ['forgot_password', CommonController, 'forgot_password', []],
+  ['new_password', CommonController, 'new_password', []],
   ['post', PostController, 'post', []],
   ['home', HomeController, 'headlines', []],
   ['home/headlines', HomeController, 'headlines', []],

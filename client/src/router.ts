@@ -78,6 +78,7 @@ export class CommonRouter extends Router {
         ['newgroup', 'newgroup'],
         ['helpPage', 'help'],
         ['forgot_password', 'forgot_password'],
+        ['new_password', 'new_password'],
       ]),
     );
   }

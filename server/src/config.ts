@@ -38,6 +38,10 @@ export interface Config {
   mailWebhookUrl?: string;
   fbAppId?: string;
   fbAppSecret?: string;
+  /** SHA-256 fingerprints of the certificates the Android app is signed with; none: no App Links file. */
+  androidCertFingerprints: string[];
+  /** The Apple developer team of the iOS app; unset: no universal-links file. */
+  appleTeamId?: string;
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'demo1234';
@@ -80,6 +84,28 @@ function trustProxyOf(env: NodeJS.ProcessEnv): Config['trustProxy'] {
     }
   }
   return list;
+}
+
+/** Fingerprints as the signing tools print them: 32 bytes in hex, colon-separated; any case. */
+function fingerprintsOf(env: NodeJS.ProcessEnv): string[] {
+  const list = (text(env, 'ANDROID_CERT_SHA256') ?? '').split(/[\s,]+/).filter(Boolean);
+  return list.map((raw) => {
+    const value = raw.toUpperCase();
+    if (!/^[0-9A-F]{2}(:[0-9A-F]{2}){31}$/.test(value)) {
+      throw new Error(
+        `Setting ANDROID_CERT_SHA256 must be SHA-256 fingerprints (AB:CD:…, 32 bytes), got "${raw}"`,
+      );
+    }
+    return value;
+  });
+}
+
+function teamIdOf(env: NodeJS.ProcessEnv): string | undefined {
+  const raw = text(env, 'APPLE_TEAM_ID');
+  if (raw !== undefined && !/^[A-Z0-9]{10}$/.test(raw)) {
+    throw new Error(`Setting APPLE_TEAM_ID must be the 10-character team id, got "${raw}"`);
+  }
+  return raw;
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
@@ -125,5 +151,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     mailWebhookUrl: text(env, 'MAIL_WEBHOOK_URL'),
     fbAppId: text(env, 'FB_APP_ID'),
     fbAppSecret: text(env, 'FB_APP_SECRET'),
+    androidCertFingerprints: fingerprintsOf(env),
+    appleTeamId: teamIdOf(env),
   };
 }

@@ -4,9 +4,11 @@ import { history } from '../toolkit/history';
 import { KEY } from '../toolkit/keys';
 import { store } from '../toolkit/store';
 import type { View } from '../toolkit/view';
+import { resetLink } from '../libs/app-links';
 import { HelpView } from '../views/common/help';
 import { LoginView } from '../views/common/login';
 import { MobileView } from '../views/common/mobile';
+import { NewPasswordView } from '../views/common/new_password';
 import { OTPView } from '../views/common/otp';
 import { RegisterView } from '../views/common/register';
 import { ResetPasswordView } from '../views/common/reset';
@@ -60,5 +62,12 @@ export class CommonController {
 
   forgot_password(): void {
     this.show(new ResetPasswordView(), SIGNUP_BACKDROP);
+  }
+
+  /** The phone app's screen for a mailed reset link; without one (a step back to it) the login. */
+  new_password(): void {
+    const token = resetLink.token();
+    if (token === null) history.navigate('login');
+    else this.show(new NewPasswordView(token, () => resetLink.forget()), SIGNUP_BACKDROP);
   }
 }

@@ -90,7 +90,7 @@ describe('registration and login', () => {
   const player = {
     name: 'Asha',
     email: 'Asha@Example.com ',
-    password: 's3cret!',
+    password: 's3cret!-long',
     mobile: '',
     country: '91',
     referrer: '',
@@ -200,18 +200,92 @@ describe('password reset and change', () => {
   });
 
   it.each([
-    [{ old_password: 'wrong', new_password1: 'n', new_password2: 'n' }, 'fail'],
-    [{ old_password: 'demo1234', new_password1: 'n1', new_password2: 'n2' }, 'fail'],
+    [{ old_password: 'wrong', new_password1: 'new-pass', new_password2: 'new-pass' }, 'fail'],
+    [{ old_password: 'demo1234', new_password1: 'new-pass1', new_password2: 'new-pass2' }, 'fail'],
     [{ old_password: 'demo1234', new_password1: '', new_password2: '' }, 'fail'],
     [{ old_password: 'demo1234' }, 'fail'],
-    [{ old_password: 'demo1234', new_password1: 'n', new_password2: 'n' }, 'success'],
+    [{ old_password: 'demo1234', new_password1: 'new-pass', new_password2: 'new-pass' }, 'success'],
   ])('password change %j gives %s', async (body, result) => {
     const token = await t.login('punter2@demo.test');
     const res = await t.call('POST', '/user/update_password/', body, token);
     expect(res.body.result).toBe(result);
     if (result === 'fail') expect(res.body.message).toEqual(expect.any(String));
-    const works = result === 'success' ? 'n' : 'demo1234';
+    const works = result === 'success' ? 'new-pass' : 'demo1234';
     await t.login('punter2@demo.test', works);
+  });
+
+  // Each path that sets a password, with a password of the given length; demo1234 is exactly 8.
+  const setPassword: Record<string, (password: string) => Promise<{ message?: unknown; ok: boolean }>> = {
+    registration: async (password) => {
+      const res = await t.call('POST', '/register/', { ...newPlayer, password });
+      return { message: res.body.message, ok: res.body.result === 'success' };
+    },
+    'reset in the app': async (password) => {
+      const res = await t.call('POST', '/reset_password/', {
+        token: await resetToken(),
+        password1: password,
+        password2: password,
+      });
+      return { message: res.body.message, ok: res.body.result === 'success' };
+    },
+    'reset on the page': async (password) => {
+      const res = await t.app.inject({
+        method: 'POST',
+        url: '/reset_password/',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: new URLSearchParams({
+          token: await resetToken(),
+          password1: password,
+          password2: password,
+        }).toString(),
+      });
+      const message = /role="alert">([^<]*)</.exec(res.body)?.[1];
+      return { message, ok: res.statusCode === 200 };
+    },
+    change: async (password) => {
+      const token = await t.login('punter1@demo.test');
+      const body = { old_password: 'demo1234', new_password1: password, new_password2: password };
+      const res = await t.call('POST', '/user/update_password/', body, token);
+      if (res.body.result !== 'success') expect(res.body.field).toBe('new_password1');
+      return { message: res.body.message, ok: res.body.result === 'success' };
+    },
+  };
+  const newPlayer = { name: 'Mina', email: 'mina@x.test', mobile: '', country: '91', referrer: '' };
+  const resetToken = async (): Promise<string> => {
+    await t.call('POST', '/forget_password/', { email: 'punter1@demo.test' });
+    return new URL(t.outbox().at(-1)?.link ?? '').searchParams.get('token') ?? '';
+  };
+
+  it.each(
+    Object.keys(setPassword).flatMap((path) => [
+      [path, 'seven77', false],
+      [path, 'ünïcödé', false],
+      [path, 'demo1234', true],
+      [path, 'a much longer one', true],
+    ]),
+  )('%s with the password %j: taken %s', async (path, password, taken) => {
+    const answer = await setPassword[path]!(password as string);
+    expect(answer.ok).toBe(taken);
+    if (!taken) expect(answer.message).toBe('The password must be at least 8 characters long.');
+  });
+
+  it('the app resets through the mailed token with JSON, once, and hears of a spent link', async () => {
+    const token = await resetToken();
+    const body = { token, password1: 'fresh-pass', password2: 'fresh-pass' };
+    expect((await t.call('POST', '/reset_password/', { ...body, password2: 'other' })).body).toEqual({
+      result: 'fail',
+      message: 'The two passwords must be the same and not empty.',
+    });
+    expect((await t.call('POST', '/reset_password/', body)).body).toEqual({
+      result: 'success',
+      message: 'Password changed. You can log in now.',
+    });
+    expect((await t.call('POST', '/reset_password/', body)).body).toEqual({
+      result: 'fail',
+      message: 'This link is not valid or has expired.',
+      expired: true,
+    });
+    await t.login('punter1@demo.test', 'fresh-pass');
   });
 });
 
@@ -275,7 +349,7 @@ describe('verification mail', () => {
   const player = {
     name: 'Kiran',
     email: 'kiran@x.test',
-    password: 'pw1',
+    password: 'pw1-long-enough',
     mobile: '',
     country: '',
     referrer: '',
@@ -310,11 +384,29 @@ describe('verification mail', () => {
     expect((await verify()).statusCode).toBe(200);
     await t.login(player.email, player.password);
   });
+  it('the app verifies with the mailed token as JSON and reads the outcome', async () => {
+    await t.call('POST', '/register/', player);
+    const token = new URL(t.outbox()[0]?.link ?? '').searchParams.get('token') ?? '';
+    const fails = { result: 'fail', message: 'This link is not valid or has expired.' };
+    expect((await t.call('POST', '/verify_email/', { token: 'made-up' })).body).toEqual(fails);
+    expect((await t.call('POST', '/login/', player)).body.result).toBe('fail');
+    const ok = { result: 'success', message: 'E-mail verified. You can log in now.' };
+    expect((await t.call('POST', '/verify_email/', { token })).body).toEqual(ok);
+    expect((await t.call('POST', '/verify_email/', { token })).body).toEqual(ok);
+    await t.login(player.email, player.password);
+  });
 });
 
 describe('typed text on the server', () => {
   it('is applied to account names and e-mails, and to group names', async () => {
-    const player = { name: 'Asha', email: 'a@b', password: 'pw', mobile: '', country: '', referrer: '' };
+    const player = {
+      name: 'Asha',
+      email: 'a@b',
+      password: 'pw-long-enough',
+      mobile: '',
+      country: '',
+      referrer: '',
+    };
     const cases: Array<[string, object, string]> = [
       ['/register/', { ...player, name: 'Asha\u202E' }, 'direction'],
       ['/register/', { ...player, name: '\u200B' }, 'visible'],
@@ -329,7 +421,7 @@ describe('typed text on the server', () => {
     }
     // A junk spelling is never a second account of the same address.
     expect((await t.call('POST', '/register/', player)).body.result).toBe('success');
-    const login = await t.call('POST', '/login/', { email: 'a@b\u0000', password: 'pw' });
+    const login = await t.call('POST', '/login/', { email: 'a@b\u0000', password: 'pw-long-enough' });
     expect(login.body.result).toBe('fail');
 
     // A Facebook name that cannot be shown is not taken over.

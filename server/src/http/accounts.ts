@@ -12,6 +12,7 @@ import {
   userById,
 } from '../db/accounts';
 import { isNumberVerified } from '../db/otps';
+import { passwordProblem } from '../domain/password';
 import { BAD_NUMBER, canonicalPhone } from '../domain/phone';
 import { errorHandler, errors, HttpError } from '../errors';
 import { startSession } from './auth';
@@ -109,6 +110,8 @@ export const accountRoutes: FastifyPluginAsync<AppDeps> = async (app, deps) => {
       const email = normaliseEmail(req.body.email);
       if (!email) return fail('Invalid email');
       if (password === '') return fail('Password cannot be blank');
+      const weak = passwordProblem(password);
+      if (weak) return fail(weak);
       if (await userByEmail(db, email)) return fail('An account with this email already exists.');
 
       // The number verified on the way in, in the form its verification was stored under.
@@ -243,9 +246,13 @@ export const accountRoutes: FastifyPluginAsync<AppDeps> = async (app, deps) => {
         return fail('The old password is not correct.');
       }
       limits.loginByAccount.clear(guesses);
+      // Named as the new password's fault, so the screen can tell it from a wrong old one.
+      const refusedNew = (message: string) => ({ ...fail(message), field: 'new_password1' });
       if (new_password1 === '' || new_password1 !== new_password2) {
-        return fail('The new passwords must be the same and not empty.');
+        return refusedNew('The new passwords must be the same and not empty.');
       }
+      const weak = passwordProblem(new_password1);
+      if (weak) return refusedNew(weak);
       await updateUser(db, req.userId, { password_hash: await hashPassword(new_password1) });
       // Whoever else held a session (a lost phone, a thief) is out; this one stays.
       await endSessionsOf(db, req.userId, req.sessionHash);

@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { AppDeps } from '../app';
 import {
   createEmailToken,
@@ -8,10 +8,14 @@ import {
   updateUser,
   userByEmail,
 } from '../db/accounts';
+import { passwordProblem } from '../domain/password';
 import { normaliseEmail } from './accounts';
 import { TOO_MANY_MAILS, takeMail, type AccountLimits } from './limits';
 import { escapeHtml, linkBase, sendPage } from './pages';
 import { hashPassword, newToken, sha256 } from './secrets';
+
+/** The paths of the links we mail; the phone apps open exactly these (app-links.ts). */
+export const MAILED_LINK_PATHS = ['/verify_email/', '/reset_password/'] as const;
 
 const RESET_TTL_MS = 3600_000;
 const VERIFY_TTL_MS = 7 * 24 * 3600_000;
@@ -48,15 +52,22 @@ const tokenQuery = {
   properties: { token: { type: 'string', maxLength: 200 } },
 } as const;
 
-const BAD_LINK = '<p class="loss">This link is not valid or has expired.</p>';
+const LINK_GONE = 'This link is not valid or has expired.';
+const BAD_LINK = `<p class="loss">${LINK_GONE}</p>`;
+const VERIFIED = 'E-mail verified. You can log in now.';
+const PASSWORD_SET = 'Password changed. You can log in now.';
+
+/** The app posts JSON and reads JSON; the mailed link's page posts a form and reads a page. */
+const wantsJson = (req: FastifyRequest): boolean =>
+  (req.headers['content-type'] ?? '').toLowerCase().startsWith('application/json');
 
 function resetForm(token: string, message = ''): string {
   return (
     (message ? `<p class="loss" role="alert">${escapeHtml(message)}</p>` : '') +
     `<form method="post" action="/reset_password/">` +
     `<input type="hidden" name="token" value="${escapeHtml(token)}">` +
-    `<label for="password1">New password</label><input id="password1" name="password1" type="password" required autocomplete="new-password">` +
-    `<label for="password2">Repeat new password</label><input id="password2" name="password2" type="password" required autocomplete="new-password">` +
+    `<label for="password1">New password</label><input id="password1" name="password1" type="password" required minlength="8" autocomplete="new-password">` +
+    `<label for="password2">Repeat new password</label><input id="password2" name="password2" type="password" required minlength="8" autocomplete="new-password">` +
     `<button type="submit">Set password</button></form>`
   );
 }
@@ -125,16 +136,61 @@ export const emailLinkRoutes: FastifyPluginAsync<AppDeps & { limits: AccountLimi
     },
   );
 
+  // Verifying twice is fine: the link stays good for its whole week.
+  const verify = async (token: string | undefined): Promise<boolean> => {
+    const row = await live(token, 'verify');
+    if (row) await updateUser(db, row.user_id, { email_verified: 1 });
+    return row !== undefined;
+  };
+
   app.get<{ Querystring: { token?: string } }>(
     '/verify_email/',
     { config: { auth: 'none' }, schema: { querystring: tokenQuery } },
     async (req, reply) => {
-      const row = await live(req.query.token, 'verify');
-      if (!row) return sendPage(reply, 400, 'E-mail verification', BAD_LINK);
-      await updateUser(db, row.user_id, { email_verified: 1 });
-      return sendPage(reply, 200, 'E-mail verification', '<p>E-mail verified. You can log in now.</p>');
+      if (!(await verify(req.query.token))) return sendPage(reply, 400, 'E-mail verification', BAD_LINK);
+      return sendPage(reply, 200, 'E-mail verification', `<p>${VERIFIED}</p>`);
     },
   );
+
+  // The app, opened by the mailed link, verifies through this one and shows the answer itself.
+  app.post<{ Body: { token: string } }>(
+    '/verify_email/',
+    {
+      config: { auth: 'none' },
+      schema: {
+        body: {
+          type: 'object',
+          required: ['token'],
+          properties: { token: { type: 'string', maxLength: 200 } },
+        },
+      },
+    },
+    async (req) =>
+      (await verify(req.body.token))
+        ? { result: 'success', message: VERIFIED }
+        : { result: 'fail', message: LINK_GONE },
+  );
+
+  type ResetOutcome = { ok: true } | { ok: false; message: string; badLink: boolean };
+
+  /** Sets the new password of a live reset link; the link is spent and old sessions end. */
+  const reset = async (token: string, password1: string, password2: string): Promise<ResetOutcome> => {
+    const row = await live(token, 'reset');
+    if (!row) return { ok: false, message: LINK_GONE, badLink: true };
+    if (password1 === '' || password1 !== password2) {
+      return { ok: false, message: 'The two passwords must be the same and not empty.', badLink: false };
+    }
+    const weak = passwordProblem(password1);
+    if (weak) return { ok: false, message: weak, badLink: false };
+    const hash = await hashPassword(password1);
+    if (!(await spendEmailToken(db, sha256(token), now())))
+      return { ok: false, message: LINK_GONE, badLink: true };
+    // The mail reached its owner, so the address is verified too; old sessions end with the old password.
+    await updateUser(db, row.user_id, { password_hash: hash, email_verified: 1 });
+    await endSessionsOf(db, row.user_id);
+    hub.endStreams(row.user_id);
+    return { ok: true };
+  };
 
   app.get<{ Querystring: { token?: string } }>(
     '/reset_password/',
@@ -163,24 +219,15 @@ export const emailLinkRoutes: FastifyPluginAsync<AppDeps & { limits: AccountLimi
     },
     async (req, reply) => {
       const { token = '', password1 = '', password2 = '' } = req.body;
-      const row = await live(token, 'reset');
-      if (!row) return sendPage(reply, 400, 'Reset password', BAD_LINK);
-      if (password1 === '' || password1 !== password2) {
-        return sendPage(
-          reply,
-          400,
-          'Reset password',
-          resetForm(token, 'The two passwords must be the same and not empty.'),
-        );
+      const outcome = await reset(token, password1, password2);
+      if (wantsJson(req)) {
+        return outcome.ok
+          ? { result: 'success', message: PASSWORD_SET }
+          : { result: 'fail', message: outcome.message, ...(outcome.badLink ? { expired: true } : {}) };
       }
-      const hash = await hashPassword(password1);
-      if (!(await spendEmailToken(db, sha256(token), now())))
-        return sendPage(reply, 400, 'Reset password', BAD_LINK);
-      // The mail reached its owner, so the address is verified too; old sessions end with the old password.
-      await updateUser(db, row.user_id, { password_hash: hash, email_verified: 1 });
-      await endSessionsOf(db, row.user_id);
-      hub.endStreams(row.user_id);
-      return sendPage(reply, 200, 'Reset password', '<p>Password changed. You can log in now.</p>');
+      if (outcome.ok) return sendPage(reply, 200, 'Reset password', `<p>${PASSWORD_SET}</p>`);
+      if (outcome.badLink) return sendPage(reply, 400, 'Reset password', BAD_LINK);
+      return sendPage(reply, 400, 'Reset password', resetForm(token, outcome.message));
     },
   );
 };

@@ -14,6 +14,9 @@ export function pagePolicy(connectSrc: readonly string[]): Record<string, string
     'img-src': ["'self'", 'data:', 'https:'],
     'media-src': ["'self'"],
     'font-src': ["'self'"],
+    // The offline shell's worker and the install manifest come from our own origin only.
+    'worker-src': ["'self'"],
+    'manifest-src': ["'self'"],
     'connect-src': ["'self'", ...connectSrc],
     'object-src': ["'none'"],
     'base-uri': ["'self'"],

@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { AppDeps } from '../app';
 import { pushRoutes } from '../push/routes';
 import { accountRoutes } from './accounts';
+import { appLinkRoutes } from './app-links';
 import { devRoutes } from './dev';
 import { healthRoutes } from './health';
 import { instructionRoutes } from './instructions';
@@ -29,6 +30,7 @@ import { ledgerRoutes } from './ledger';
 // Every resource family; each plugin receives the app's deps as its options.
 export const routes: Array<FastifyPluginAsync<AppDeps>> = [
   healthRoutes,
+  appLinkRoutes,
   accountRoutes,
   userRoutes,
   settingsRoutes,

@@ -51,14 +51,14 @@ describe('code requests', () => {
     const player = {
       name: 'Ravi',
       email: 'ravi@x.test',
-      password: 'pw',
+      password: 'pw-long-enough',
       country: '+91',
       mobile: '098765 43210',
     };
     expect((await t.call('POST', '/register/', { ...player, referrer: '' })).body.result).toBe('success');
     const link = t.outbox()[0]!.link!.replace('http://localhost', '');
     await t.app.inject({ method: 'GET', url: link });
-    const token = await t.login('ravi@x.test', 'pw');
+    const token = await t.login('ravi@x.test', 'pw-long-enough');
     expect((await t.call('GET', '/user/', undefined, token)).body).toMatchObject({ mobile: '9876543210' });
   });
 
@@ -108,7 +108,7 @@ describe('logins', () => {
         .call(
           'POST',
           '/user/update_password/',
-          { old_password, new_password1: 'n', new_password2: 'n' },
+          { old_password, new_password1: 'new-pass', new_password2: 'new-pass' },
           token,
         )
         .then((r) => r.body.message);

@@ -8,7 +8,7 @@ beforeAll(async () => {
 afterAll(() => t.close());
 
 // Routes that must answer without a session: account creation and login, the mailed
-// links, health, uploaded pictures (drawn by <img>, which sends no token), the client's files
+// links and the files that let the phone apps open them, health, uploaded pictures (drawn by <img>, which sends no token), the client's files
 // and the dev tools.
 const PUBLIC = new Set([
   '/otp/',
@@ -21,6 +21,8 @@ const PUBLIC = new Set([
   '/verify_email/',
   '/reset_password/',
   '/healthz',
+  '/.well-known/assetlinks.json',
+  '/.well-known/apple-app-site-association',
   '/uploads/:name',
   '/',
   '/*',

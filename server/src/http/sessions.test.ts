@@ -51,7 +51,11 @@ describe('sessions', () => {
     const here = await t.login('punter1@demo.test');
     const elsewhere = await t.login('punter1@demo.test');
     const [s1, s2] = [await stream(here), await stream(elsewhere)];
-    const body = { old_password: t.config.demoPassword, new_password1: 'n3w!', new_password2: 'n3w!' };
+    const body = {
+      old_password: t.config.demoPassword,
+      new_password1: 'n3w!-pass',
+      new_password2: 'n3w!-pass',
+    };
     expect((await t.call('POST', '/user/update_password/', body, here)).body.result).toBe('success');
     expect(await s2.ended()).toBe(true);
     expect(await s1.ended()).toBe(false);
@@ -68,7 +72,11 @@ describe('sessions', () => {
       method: 'POST',
       url: '/reset_password/',
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      payload: new URLSearchParams({ token: link, password1: 'p', password2: 'p' }).toString(),
+      payload: new URLSearchParams({
+        token: link,
+        password1: 'fresh-pass',
+        password2: 'fresh-pass',
+      }).toString(),
     });
     expect(await s.ended()).toBe(true);
   });

@@ -2,7 +2,7 @@ import { ChangePassword, type ResultAnswer } from '../../models/common';
 import { dialogs } from '../../platform/dialogs';
 import { history } from '../../toolkit/history';
 import type { Handler } from '../../toolkit/view';
-import { FormView } from './form';
+import { FormView, asText } from './form';
 
 export const ids = {
   old: 'oldpass',
@@ -12,13 +12,22 @@ export const ids = {
   cancel: 'cancel',
 } as const;
 
+/** A refusal names the new password when that was the fault (too short, the two differ). */
+type RefusalAnswer = ResultAnswer & { field?: unknown };
+
+// A wrong old password keeps the popup's own words; a refused new one says what to change.
+function refusalText(answer: RefusalAnswer): string {
+  const reason = asText(answer.message);
+  return answer.field === 'new_password1' && reason !== '' ? reason : 'Enter correct password';
+}
+
 /** The password change popup. */
 export class ChangePasswordView extends FormView {
   protected override template = 'popups/password_change_popup';
 
   protected override events(): Record<string, Handler> {
     return {
-      [`click #${ids.update}`]: () => this.update(),
+      'submit form': this.submitted(() => this.update()),
       [`click #${ids.cancel}`]: () => history.navigate('profile'),
     };
   }
@@ -33,13 +42,13 @@ export class ChangePasswordView extends FormView {
     }
     // The two new fields go as typed: the server, not the client, compares them.
     this.busy(ids.update, () =>
-      new ChangePassword({ old_password, new_password1, new_password2 }).save<ResultAnswer>({
+      new ChangePassword({ old_password, new_password1, new_password2 }).save<RefusalAnswer>({
         success: (answer) => {
           if (answer.result === 'success') {
             dialogs.alert('Password changed!');
             history.navigate('profile');
           } else {
-            dialogs.alert('Enter correct password');
+            dialogs.alert(refusalText(answer));
           }
         },
       }),

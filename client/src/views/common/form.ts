@@ -1,5 +1,5 @@
 import { dialogs } from '../../platform/dialogs';
-import { View } from '../../toolkit/view';
+import { View, type Handler } from '../../toolkit/view';
 
 /** An onboarding screen: reads its fields as typed (never trimmed: the rules judge the text as it stands). */
 export abstract class FormView<R extends object = Record<string, unknown>> extends View<R> {
@@ -14,6 +14,17 @@ export abstract class FormView<R extends object = Record<string, unknown>> exten
     if (email !== '') return email;
     dialogs.alert('Please enter an email');
     return null;
+  }
+
+  /**
+   * The form's submit step: Enter in a field and a tap on the submit button both run `step`
+   * once, and the page stays where it is.
+   */
+  protected submitted(step: () => void): Handler {
+    return (event) => {
+      event.preventDefault();
+      step();
+    };
   }
 
   /** Runs a request with its button disabled until the answer, so a double tap sends once. */

@@ -27,7 +27,7 @@ export class LoginView extends FormView {
 
   protected override events(): Record<string, Handler> {
     return {
-      [`click #${ids.login}`]: () => this.login(),
+      'submit form': this.submitted(() => this.login()),
       [`click #${ids.signup}`]: () => history.navigate('register'),
       [`click #${ids.resend}`]: () => this.resendVerification(),
     };

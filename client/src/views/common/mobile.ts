@@ -23,7 +23,7 @@ export class MobileView extends FormView {
   }
 
   protected override events(): Record<string, Handler> {
-    return { [`click #${ids.otp}`]: () => this.requestCode() };
+    return { 'submit form': this.submitted(() => this.requestCode()) };
   }
 
   private requestCode(): void {

@@ -31,7 +31,7 @@ export class OTPView extends FormView {
     return {
       [`click #${ids.wrongNumber}`]: () => history.navigate(''),
       [`click #${ids.resend}`]: () => this.resend(),
-      [`click #${ids.confirm}`]: () => this.confirm(),
+      'submit form': this.submitted(() => this.confirm()),
     };
   }
 

@@ -33,7 +33,7 @@ export class RegisterView extends FormView {
 
   protected override events(): Record<string, Handler> {
     return {
-      [`click #${ids.register}`]: () => this.register(),
+      'submit form': this.submitted(() => this.register()),
       [`click #${ids.cancel}`]: () => history.navigate('login'),
     };
   }

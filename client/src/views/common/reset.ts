@@ -12,7 +12,7 @@ export class ResetPasswordView extends FormView {
 
   protected override events(): Record<string, Handler> {
     return {
-      [`click #${ids.confirm}`]: () => this.confirm(),
+      'submit form': this.submitted(() => this.confirm()),
       [`click #${ids.cancel}`]: () => history.navigate('login'),
     };
   }

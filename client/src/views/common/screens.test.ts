@@ -4,7 +4,10 @@ import { CommonController } from '../../controllers/common';
 import { http } from '../../toolkit/http';
 import { leaks } from '../../toolkit/view';
 import { main } from '../../toolkit/layout';
+import { ProfileEditView } from '../profile/edit';
+import type { View } from '../../toolkit/view';
 import { ChangePasswordView } from './change_password';
+import { LoginView } from './login';
 import { MobileView } from './mobile';
 import { OTPView } from './otp';
 import { RegisterView } from './register';
@@ -214,6 +217,9 @@ describe('password change popup', () => {
   it.each([
     [{ result: 'success' }, 'Password changed!', ['profile']],
     [{ result: 'fail' }, 'Enter correct password', []],
+    [{ result: 'fail', message: 'The old password is not correct.' }, 'Enter correct password', []],
+    [{ result: 'fail', message: 'Too short.', field: 'new_password1' }, 'Too short.', []],
+    [{ result: 'fail', field: 'new_password1' }, 'Enter correct password', []],
   ])('answer %j', async (answer, alert, routes) => {
     h.reply('/user/update_password/', answer);
     show(new ChangePasswordView());
@@ -230,6 +236,58 @@ describe('password change popup', () => {
     expect(document.querySelector('[role="dialog"]')).not.toBeNull();
     tap('cancel');
     expect(h.routes).toEqual(['profile']);
+  });
+});
+
+describe('forms on a phone', () => {
+  // Each form, a field to type in, and the request its step sends.
+  const forms: Array<[string, () => View<object>, string, string]> = [
+    ['mobile number', () => new MobileView(), 'mobile', '/otp/'],
+    ['code', () => new OTPView(), 'otp', '/otp/verify/'],
+    ['login', () => new LoginView(), 'password', '/login/'],
+    ['registration', () => new RegisterView(), 'referrer', '/register/'],
+    ['password reset', () => new ResetPasswordView(), 'forget_email', '/forget_password/'],
+    ['password change', () => new ChangePasswordView(), 'newpass2', '/user/update_password/'],
+    ['profile edit', () => new ProfileEditView(), 'updatedNickname', '/user/update_profile/'],
+  ];
+
+  it.each(forms)(
+    'the %s form sends once on Enter, and stays on the page',
+    async (_name, make, typed, path) => {
+      localStorage.setItem('mobile', '98765');
+      show(make());
+      for (const input of document.querySelectorAll<HTMLInputElement>('input:not([readonly])')) {
+        input.value = input.type === 'password' ? 'long-enough' : 'a@b';
+      }
+      const form = field(typed).form;
+      const submit = new Event('submit', { bubbles: true, cancelable: true });
+      form?.dispatchEvent(submit);
+      await settle();
+      expect(submit.defaultPrevented).toBe(true);
+      expect(h.sent[0]?.path).toBe(path);
+      expect(h.sent.filter((r) => r.path === path)).toHaveLength(1);
+      expect(form?.querySelector('[type="submit"]')).not.toBeNull();
+    },
+  );
+
+  it.each([
+    [() => new MobileView(), 'mobile', 'tel-national', 'numeric'],
+    [() => new OTPView(), 'otp', 'one-time-code', 'numeric'],
+    [() => new LoginView(), 'email', 'email', 'email'],
+    [() => new LoginView(), 'password', 'current-password', null],
+    [() => new RegisterView(), 'name', 'name', null],
+    [() => new RegisterView(), 'email', 'email', 'email'],
+    [() => new RegisterView(), 'password', 'new-password', null],
+    [() => new ResetPasswordView(), 'forget_email', 'email', 'email'],
+    [() => new ChangePasswordView(), 'oldpass', 'current-password', null],
+    [() => new ChangePasswordView(), 'newpass1', 'new-password', null],
+    [() => new ChangePasswordView(), 'newpass2', 'new-password', null],
+  ])('field %#: #%s autofills as %s', (make, id, autocomplete, inputmode) => {
+    show(make());
+    expect([field(id).getAttribute('autocomplete'), field(id).getAttribute('inputmode')]).toEqual([
+      autocomplete,
+      inputmode,
+    ]);
   });
 });
 

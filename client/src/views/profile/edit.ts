@@ -37,7 +37,7 @@ export class ProfileEditView extends FormView<EditedFields> {
 
   protected override events(): Record<string, Handler> {
     return {
-      [`click #${ids.update}`]: () => this.update(),
+      'submit form': this.submitted(() => this.update()),
       [`click #${ids.upload}`]: () => this.upload(),
     };
   }
