@@ -222,4 +222,16 @@ describe('bookie console', () => {
     expect(ids()).toEqual([]);
     expect(server.paths().filter((p) => p === '/userbook/42/')).toHaveLength(2);
   });
+
+  it('lists only the bets of its own match, though the bookie’s channel carries every book', async () => {
+    const { $, live } = await open();
+    const ids = () => [...$('#bets').querySelectorAll('li')].map((li) => li.id);
+    live.send(
+      'data_type=bet&id=21&mc_id=43&bets=20&team_win=1&processed=&accepted=&team_name=Mumbai+Indians',
+    );
+    live.send(
+      'data_type=bet&id=22&mc_id=42&bets=20&team_win=1&processed=&accepted=&team_name=Mumbai+Indians',
+    );
+    expect(ids()).toEqual(['bet-22', 'bet-5', 'bet-6']);
+  });
 });

@@ -137,8 +137,10 @@ export class McBookieBetsView extends LiveMatchView<MatchContextFields> {
     } else if (m.data_type === 'bet-rejected' || m.data_type === 'bet-lapsed') {
       this.removeBet(m.id ?? '');
     } else if (m.data_type === 'bet') {
-      // with auto-accept on, the bet arrives already decided: nothing waits for the bookie
-      if (!isSet(m.processed) && !isSet(m.accepted)) {
+      // The bookie's channel carries the bets of every book they run: only this match's wait here.
+      // With auto-accept on, the bet arrives already decided: nothing waits for the bookie.
+      const elsewhere = isSet(m.mc_id) && m.mc_id !== this.mcid;
+      if (!elsewhere && !isSet(m.processed) && !isSet(m.accepted)) {
         // A waiting bet leaves the book as it is: only its own line needs a preview.
         const line = this.pending?.add(new BetsCollection().item(m), 'top');
         if (line instanceof PendingBetItemView) line.refreshPreview();
