@@ -5,6 +5,10 @@ export interface Config {
   port: number;
   host: string;
   dataDir: string;
+  /** PostgreSQL instead of the SQLite file under dataDir. */
+  databaseUrl?: string;
+  /** Connections each server keeps to PostgreSQL. */
+  dbPool: number;
   nodeEnv: string;
   /** nodeEnv !== 'production': dev routes, demo data, dev senders. */
   dev: boolean;
@@ -52,6 +56,12 @@ function num(env: NodeJS.ProcessEnv, name: string, fallback: number, min = 0): n
   return value;
 }
 
+function whole(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const value = num(env, name, fallback, 1);
+  if (!Number.isInteger(value)) throw new Error(`Setting ${name} must be a whole number, got "${env[name]}"`);
+  return value;
+}
+
 function text(env: NodeJS.ProcessEnv, name: string): string | undefined {
   const raw = env[name]?.trim();
   return raw ? raw : undefined;
@@ -82,6 +92,15 @@ function trustProxyOf(env: NodeJS.ProcessEnv): Config['trustProxy'] {
   return list;
 }
 
+function databaseUrlOf(env: NodeJS.ProcessEnv): string | undefined {
+  const raw = text(env, 'DATABASE_URL');
+  if (raw !== undefined && !/^postgres(ql)?:\/\//i.test(raw)) {
+    // The URL holds the password: name the setting, never echo it.
+    throw new Error('Setting DATABASE_URL must be a postgres:// or postgresql:// URL');
+  }
+  return raw;
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const port = num(env, 'PORT', 8080);
   if (!Number.isInteger(port) || port > 65535) throw new Error(`Setting PORT must be a port number`);
@@ -97,6 +116,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     // Dev mode hands out sign-ins and codes to whoever asks: this machine only, unless told.
     host: text(env, 'HOST') ?? (nodeEnv === 'production' ? '::' : 'localhost'),
     dataDir: resolve(text(env, 'DATA_DIR') ?? './data'),
+    databaseUrl: databaseUrlOf(env),
+    dbPool: whole(env, 'DB_POOL', 10),
     nodeEnv,
     dev: nodeEnv !== 'production',
     demoPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,

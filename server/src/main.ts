@@ -8,7 +8,10 @@ import { startGame } from './sim/index';
 async function main(): Promise<void> {
   const config = loadConfig();
   mkdirSync(config.dataDir, { recursive: true });
-  const { app, db, hub } = await assembleServer(config, join(config.dataDir, 'tossaro.sqlite'));
+  const { app, db, hub } = await assembleServer(
+    config,
+    config.databaseUrl ?? join(config.dataDir, 'tossaro.sqlite'),
+  );
 
   startGame({ db, hub, config, now: Date.now });
   try {
