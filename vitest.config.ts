@@ -14,8 +14,12 @@ if (!postgresFound && (asked === 'postgres' || asked === 'both')) {
 }
 const onSqlite = asked !== 'postgres';
 const onPostgres = asked === 'postgres' || asked === 'both' || (asked === '' && postgresFound);
-if (asked === '' && !postgresFound) {
-  console.warn('PostgreSQL not found: database tests ran on SQLite only, the PostgreSQL run was skipped.');
+// Said once, though Vitest may read this file twice.
+if (asked === '' && !postgresFound && !process.env.TOSSARO_TOLD_NO_POSTGRES) {
+  process.env.TOSSARO_TOLD_NO_POSTGRES = '1';
+  console.warn(
+    'PostgreSQL not found: the database tests run on SQLite only, the PostgreSQL half is skipped (install postgresql or set TEST_DATABASE_URL).',
+  );
 }
 
 const DATABASE_TESTS = ['server/src/{admin,db,http,push,sim}/**/*.test.ts'];

@@ -13,7 +13,7 @@ async function main(): Promise<void> {
     config.databaseUrl ?? join(config.dataDir, 'tossaro.sqlite'),
   );
 
-  startGame({ db, hub, config, now: Date.now });
+  const game = startGame({ db, hub, config, now: Date.now });
   try {
     await app.listen({ port: config.port, host: config.host });
   } catch (err) {
@@ -46,6 +46,8 @@ async function main(): Promise<void> {
     if (closing) return;
     closing = true;
     console.log(`${signal}: closing`);
+    // The ball under way is stored before the database goes.
+    await game.stop();
     await app.close();
     await db.destroy();
     process.exit(0);
