@@ -38,10 +38,10 @@ export function withId<T extends string>(
  * connections (and server instances) write at once:
  * - `update`: nobody else may lock or change the row (a wallet about to be spent, a context
  *   being settled);
- * - `noKeyUpdate`: the row is about to change, but rows that only refer to it may still be
- *   written (a rate moved by an offset);
- * - `keyShare`: the row must not be settled or removed meanwhile, while others may still move
- *   its rates (a bet checked against an open context).
+ * - `noKeyUpdate`: the row may change and must not change under us, but rows that only refer
+ *   to it may still be written (a context whose rates a bet is judged against and may move);
+ * - `keyShare`: the row must not be settled or removed meanwhile, while others may still
+ *   change it (a context points are moved into).
  * SQLite has one connection and serialises every write transaction, so there it is a no-op.
  */
 export type RowLock = 'update' | 'noKeyUpdate' | 'keyShare';

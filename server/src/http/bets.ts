@@ -89,8 +89,9 @@ export const betRoutes: FastifyPluginAsync<AppDeps> = async (app, { db, hub, con
     const at = now();
     // Every check reads inside the transaction, so parallel bets of one player see each other.
     const placed = await db.transaction().execute(async (trx) => {
-      // Held, so the context cannot be settled under the bet.
-      const c = await contextById(trx, mc, 'keyShare');
+      // Held to the commit: bets on one context take turns, as on SQLite, so none is taken at a
+      // rate another has just moved, and the context is not settled under it.
+      const c = await contextById(trx, mc, 'noKeyUpdate');
       if (!c) throw errors.notFound();
       if (!(await maySee(trx, c, userId))) throw errors.forbidden();
       const group = c.group_id !== 0;

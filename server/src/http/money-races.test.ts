@@ -41,21 +41,24 @@ describe('money under parallel requests', () => {
     expect(await balances()).toMatchObject({ '0/0': 200_000, '0/1': 800_000 });
   });
 
-  it('counts every bet placed at once against the match-context balance', async () => {
-    await transfer(1, '1000');
-    const rate = String((await t.call('GET', '/matchcontext/1/', undefined, punter)).body.team1_odds);
-    const bets = await times(6, () =>
-      t.call('POST', '/bet/', { mc: 1, t: 1, f: 1, a: '400', o: rate }, punter),
+  it('takes one of four group bets sent at once at one rate: it moves the rate, the rest hear so', async () => {
+    await transfer(2, '10000');
+    await t.db
+      .updateTable('match_contexts')
+      .set({ auto_accept: 1, offset_m: 20, fav: 1 })
+      .where('id', '=', 2)
+      .execute();
+    const rate = async () =>
+      Number((await t.call('GET', '/matchcontext/2/', undefined, punter)).body.team1_odds);
+    const before = await rate();
+    // Each bet is sent at the rate it saw; a bet that finds the rate moved is refused with code 7.
+    const bets = await times(4, () =>
+      t.call('POST', '/bet/', { mc: 2, t: 1, f: 1, a: '100', o: before.toFixed(3) }, punter),
     );
-    const taken = bets.filter((b) => typeof b.body.result === 'number');
-    expect(taken).toHaveLength(2);
-    const held = await t.db
-      .selectFrom('bets')
-      .select(sql<number>`coalesce(sum(stake), 0)`.as('s'))
-      .where('user_id', '=', 2)
-      .where('mc_id', '=', 1)
-      .executeTakeFirstOrThrow();
-    expect(Number(held.s)).toBe(800);
+    expect(bets.map((b) => b.status)).toEqual([200, 200, 200, 200]);
+    expect(bets.filter((b) => b.body.accepted === true)).toHaveLength(1);
+    expect(bets.filter((b) => b.body.code === 7)).toHaveLength(3);
+    expect(await rate()).toBeCloseTo(before - 0.02, 9);
   });
 
   it('lets a removal of credit spend the group wallet once', async () => {
