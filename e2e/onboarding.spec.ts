@@ -194,6 +194,8 @@ test('logout ends the session on the server and removes only the token; a wrong 
   await expect(page).toHaveURL(/instructions/);
   await page.getByRole('button', { name: 'Accept' }).click();
   await expect(page).not.toHaveURL(/instructions/);
+  // The screen the acceptance leads to is built, so its navigation cannot follow the popup's.
+  await expect(page.getByRole('button', { name: 'MY GROUPS' })).toBeVisible();
 
   await page.goto('/#popup/changePassword');
   const dialog = page.getByRole('dialog', { name: 'Update password' });
