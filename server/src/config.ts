@@ -1,5 +1,6 @@
 import { isIP } from 'node:net';
 import { resolve } from 'node:path';
+import { isDatabaseUrl } from './db/dialect';
 
 export interface Config {
   port: number;
@@ -94,7 +95,7 @@ function trustProxyOf(env: NodeJS.ProcessEnv): Config['trustProxy'] {
 
 function databaseUrlOf(env: NodeJS.ProcessEnv): string | undefined {
   const raw = text(env, 'DATABASE_URL');
-  if (raw !== undefined && !/^postgres(ql)?:\/\//i.test(raw)) {
+  if (raw !== undefined && !isDatabaseUrl(raw)) {
     // The URL holds the password: name the setting, never echo it.
     throw new Error('Setting DATABASE_URL must be a postgres:// or postgresql:// URL');
   }

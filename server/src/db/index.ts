@@ -1,11 +1,13 @@
 import SQLite from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
+import { isDatabaseUrl } from './dialect';
 import type { Database } from './schema';
 
 export type Db = Kysely<Database>;
 export type { Database } from './schema';
 export { migrate } from './migrate';
+export { isDatabaseUrl } from './dialect';
 
 const STATEMENT_CACHE_SIZE = 500;
 
@@ -24,11 +26,6 @@ function cacheStatements(sqlite: SQLite.Database): void {
     }
     return statement;
   }) as typeof sqlite.prepare;
-}
-
-/** A PostgreSQL connection URL rather than an SQLite file. */
-export function isDatabaseUrl(target: string): boolean {
-  return /^postgres(ql)?:\/\//i.test(target);
 }
 
 const INT8_OID = 20;
