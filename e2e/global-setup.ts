@@ -12,6 +12,8 @@ export default async function globalSetup(): Promise<void> {
       ...process.env,
       PORT: '0',
       DATA_DIR: dataDir,
+      // Always the fresh SQLite file above, whatever database the shell names.
+      DATABASE_URL: '',
       NODE_ENV: 'test',
       SIM_SPEED: '0',
       BET_TIMEOUT_S: '5',

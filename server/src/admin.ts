@@ -20,7 +20,7 @@ function printedMail(): Pick<Senders, 'mail'> {
 async function main(): Promise<number> {
   const config = loadConfig();
   mkdirSync(config.dataDir, { recursive: true });
-  const db = openDb(join(config.dataDir, 'tossaro.sqlite'));
+  const db = openDb(config.databaseUrl ?? join(config.dataDir, 'tossaro.sqlite'), { pool: 1 });
   try {
     await migrate(db);
     const { code, out } = await runAdmin(

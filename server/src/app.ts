@@ -2,7 +2,7 @@ import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { dirname } from 'node:path';
 import type { Config } from './config';
-import { migrate, openDb, type Db } from './db/index';
+import { isDatabaseUrl, migrate, openDb, type Db } from './db/index';
 import { errorHandler, errors } from './errors';
 import { installAuth } from './http/auth';
 import { serveClient } from './http/client';
@@ -116,16 +116,23 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   return app;
 }
 
+/** Where the server key lives: beside the SQLite file, or in the data folder beside PostgreSQL. */
+function keyDir(config: Config, db: string): string | null {
+  if (db === ':memory:') return null;
+  return isDatabaseUrl(db) ? config.dataDir : dirname(db);
+}
+
 /**
- * The whole server from its settings: opens and migrates the database, seeds it in dev
- * mode, and builds the app with its hub, senders and Facebook verifier (each replaceable).
+ * The whole server from its settings: opens and migrates the database (an SQLite file, or
+ * PostgreSQL at a postgres:// URL), seeds it in dev mode, and builds the app with its hub,
+ * senders, Facebook verifier and server key (each replaceable).
  */
 export async function assembleServer(
   config: Config,
-  dbFile: string,
-  parts: Partial<Omit<AppDeps, 'config' | 'db' | 'serverKey'>> = {},
+  dbTarget: string,
+  parts: Partial<Omit<AppDeps, 'config' | 'db'>> = {},
 ): Promise<AppDeps & { app: FastifyInstance }> {
-  const db = openDb(dbFile);
+  const db = openDb(dbTarget, { pool: config.dbPool });
   await migrate(db);
   await seed(db, config, (parts.now ?? Date.now)());
   const deps: AppDeps = {
@@ -134,7 +141,7 @@ export async function assembleServer(
     hub: parts.hub ?? createHub(),
     senders: parts.senders ?? createSenders(config),
     fb: parts.fb ?? createFacebookVerifier(config),
-    serverKey: loadServerKey(dbFile === ':memory:' ? null : dirname(dbFile)),
+    serverKey: parts.serverKey ?? loadServerKey(keyDir(config, dbTarget)),
     now: parts.now,
     lapseSweepMs: parts.lapseSweepMs,
   };

@@ -12,6 +12,7 @@ describe('loadConfig', () => {
       dev: true,
     });
     expect(c.dataDir).toMatch(/\/data$/);
+    expect(c).toMatchObject({ databaseUrl: undefined, dbPool: 10 });
     expect(c.corsOrigins).toEqual(['http://localhost:8080', 'capacitor://localhost', 'https://localhost']);
   });
 
@@ -21,8 +22,12 @@ describe('loadConfig', () => {
       NODE_ENV: 'production',
       CORS_ORIGINS: 'https://a.test, https://b.test',
       SIM_SPEED: '0',
+      DATABASE_URL: 'postgres://game@db.test/tossaro',
+      DB_POOL: '25',
     });
     expect(c).toMatchObject({
+      databaseUrl: 'postgres://game@db.test/tossaro',
+      dbPool: 25,
       port: 0,
       dev: false,
       simSpeed: 0,
@@ -53,6 +58,10 @@ describe('loadConfig', () => {
     { PORT: '70000' },
     { BET_TIMEOUT_S: '0' },
     { SIM_SPEED: '-1' },
+    { DB_POOL: '0' },
+    { DB_POOL: '2.5' },
+    { DATABASE_URL: 'mysql://db.test/tossaro' },
+    { DATABASE_URL: './data/tossaro.sqlite' },
   ])('refuses %j', (env) => {
     expect(() => loadConfig(env)).toThrow(/must be/);
   });

@@ -1,10 +1,15 @@
 import { isIP } from 'node:net';
 import { resolve } from 'node:path';
+import { isDatabaseUrl } from './db/dialect';
 
 export interface Config {
   port: number;
   host: string;
   dataDir: string;
+  /** PostgreSQL instead of the SQLite file under dataDir. */
+  databaseUrl?: string;
+  /** Connections each server keeps to PostgreSQL. */
+  dbPool: number;
   nodeEnv: string;
   /** nodeEnv !== 'production': dev routes, demo data, dev senders. */
   dev: boolean;
@@ -53,6 +58,12 @@ function num(env: NodeJS.ProcessEnv, name: string, fallback: number, min = 0): n
   if (!Number.isFinite(value) || value < min) {
     throw new Error(`Setting ${name} must be a number of at least ${min}, got "${raw}"`);
   }
+  return value;
+}
+
+function whole(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
+  const value = num(env, name, fallback, 1);
+  if (!Number.isInteger(value)) throw new Error(`Setting ${name} must be a whole number, got "${env[name]}"`);
   return value;
 }
 
@@ -108,6 +119,15 @@ function teamIdOf(env: NodeJS.ProcessEnv): string | undefined {
   return raw;
 }
 
+function databaseUrlOf(env: NodeJS.ProcessEnv): string | undefined {
+  const raw = text(env, 'DATABASE_URL');
+  if (raw !== undefined && !isDatabaseUrl(raw)) {
+    // The URL holds the password: name the setting, never echo it.
+    throw new Error('Setting DATABASE_URL must be a postgres:// or postgresql:// URL');
+  }
+  return raw;
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const port = num(env, 'PORT', 8080);
   if (!Number.isInteger(port) || port > 65535) throw new Error(`Setting PORT must be a port number`);
@@ -123,6 +143,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     // Dev mode hands out sign-ins and codes to whoever asks: this machine only, unless told.
     host: text(env, 'HOST') ?? (nodeEnv === 'production' ? '::' : 'localhost'),
     dataDir: resolve(text(env, 'DATA_DIR') ?? './data'),
+    databaseUrl: databaseUrlOf(env),
+    dbPool: whole(env, 'DB_POOL', 10),
     nodeEnv,
     dev: nodeEnv !== 'production',
     demoPassword: env.DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,

@@ -1,5 +1,6 @@
 import { sql, type Insertable, type Kysely, type Selectable } from 'kysely';
 import type { SideTotals, Team } from '../domain/book';
+import { lockRows, type RowLock } from './dialect';
 import type { Database } from './schema';
 import type { BetStatus, BetsTable } from './schema-game';
 
@@ -35,8 +36,12 @@ function details(q: Q) {
     ]);
 }
 
-export async function betById(q: Q, id: number): Promise<BetDetail | undefined> {
-  return details(q).where('b.id', '=', id).executeTakeFirst();
+/** With `lock`, the bet row is held until the transaction ends. */
+export async function betById(q: Q, id: number, lock?: RowLock): Promise<BetDetail | undefined> {
+  return details(q)
+    .where('b.id', '=', id)
+    .$call(lockRows(q, lock, 'b'))
+    .executeTakeFirst();
 }
 
 export async function lastBetOf(q: Q, mcId: number, userId: number): Promise<BetDetail | undefined> {

@@ -76,7 +76,9 @@ export async function groupRoom(q: Q, members: readonly number[], now: number): 
     .where('r.pair_key', 'is', null)
     .groupBy('m.room_id')
     .having(sql<SqlBool>`count(*) = ${unique.length}`)
-    .having(sql<SqlBool>`sum(m.user_id in (${sql.join(unique)})) = ${unique.length}`)
+    .having(
+      sql<SqlBool>`sum(case when m.user_id in (${sql.join(unique)}) then 1 else 0 end) = ${unique.length}`,
+    )
     .orderBy('m.room_id')
     .executeTakeFirst();
   return found?.room_id ?? newRoom(q, null, unique, now);

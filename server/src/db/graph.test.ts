@@ -1,8 +1,6 @@
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { describe, expect, it } from 'vitest';
-import { migrate, openDb } from './index';
+import { afterEach, describe, expect, it } from 'vitest';
+import { freshDatabase } from '../../test-support/databases';
+import { migrate, openDb, type Db } from './index';
 import {
   addFriendship,
   areFriends,
@@ -15,8 +13,18 @@ import {
   toggleBlock,
 } from './graph';
 
-async function freshDb() {
-  const db = openDb(join(mkdtempSync(join(tmpdir(), 'tossaro-graph-')), 'db.sqlite'));
+const opened: Array<() => Promise<void>> = [];
+afterEach(async () => {
+  for (const close of opened.splice(0)) await close();
+});
+
+async function freshDb(): Promise<Db> {
+  const database = await freshDatabase();
+  const db = openDb(database.target);
+  opened.push(async () => {
+    await db.destroy();
+    await database.drop();
+  });
   await migrate(db);
   for (const name of ['a', 'b', 'c']) {
     await db

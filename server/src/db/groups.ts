@@ -34,14 +34,15 @@ export async function createGroup(db: Db, name: string, bookieId: number, now: n
   return db.transaction().execute((trx) => insertGroup(trx, { name, bookieId }, now));
 }
 
-/** A punter joins with an empty group wallet, which the bookie then funds. */
-export async function addMember(q: Q, groupId: number, userId: number, now: number): Promise<void> {
-  await q
+/** A punter joins with an empty group wallet, which the bookie then funds; false when a member already. */
+export async function addMember(q: Q, groupId: number, userId: number, now: number): Promise<boolean> {
+  const res = await q
     .insertInto('group_members')
     .values({ group_id: groupId, user_id: userId, role: 'punter', joined_at: now })
     .onConflict((oc) => oc.doNothing())
-    .execute();
+    .executeTakeFirst();
   await ensureWallet(q, { userId, groupId, mcId: 0 }, now);
+  return Number(res.numInsertedOrUpdatedRows ?? 0) > 0;
 }
 
 /** Members include the group's bookie. */
@@ -242,8 +243,10 @@ export async function joinTrial(db: Db, userId: number, now: number): Promise<Tr
     if (await isMember(trx, trial.group_id, userId)) return { ok: true, groupId: trial.group_id };
     if ((await roleOf(trx, userId)).userType === 'bookie')
       return { ok: false, message: TRIAL_MESSAGES.bookie };
-    await addMember(trx, trial.group_id, userId, now);
-    await grantGroupCredit(trx, userId, trial.group_id, trial.credit_m, now);
+    // Joined from two servers at once, the player is granted the points once.
+    if (await addMember(trx, trial.group_id, userId, now)) {
+      await grantGroupCredit(trx, userId, trial.group_id, trial.credit_m, now);
+    }
     return { ok: true, groupId: trial.group_id };
   });
 }

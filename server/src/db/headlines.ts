@@ -43,8 +43,8 @@ function headlineRows(q: Q, viewer: number) {
       'u.display_image',
       sql<number>`(select count(*) from headline_likes l where l.headline_id = h.id)`.as('like_count'),
       sql<number>`(select count(*) from headline_comments c where c.headline_id = h.id)`.as('comment_count'),
-      sql<number>`exists (select 1 from headline_likes l
-        where l.headline_id = h.id and l.user_id = ${viewer})`.as('liked'),
+      sql<number>`case when exists (select 1 from headline_likes l
+        where l.headline_id = h.id and l.user_id = ${viewer}) then 1 else 0 end`.as('liked'),
     ])
     .where(readableBy(viewer));
 }

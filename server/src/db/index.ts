@@ -1,10 +1,13 @@
 import SQLite from 'better-sqlite3';
-import { Kysely, SqliteDialect } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import pg from 'pg';
+import { isDatabaseUrl } from './dialect';
 import type { Database } from './schema';
 
 export type Db = Kysely<Database>;
 export type { Database } from './schema';
 export { migrate } from './migrate';
+export { isDatabaseUrl } from './dialect';
 
 const STATEMENT_CACHE_SIZE = 500;
 
@@ -25,9 +28,50 @@ function cacheStatements(sqlite: SQLite.Database): void {
   }) as typeof sqlite.prepare;
 }
 
-// better-sqlite3 is one synchronous connection, so Kysely serialises every query and
-// transaction on it: a check-then-write inside db.transaction() cannot interleave.
-export function openDb(file: string): Db {
+const INT8_OID = 20;
+const NUMERIC_OID = 1700;
+
+/**
+ * PostgreSQL's bigint (ids, times, money in thousandths, count(*)) and numeric (what sum() of a
+ * bigint gives) arrive as text; we read them as numbers, as SQLite gives them. A value past
+ * 2^53 cannot be one exactly: it fails loudly rather than come back a little wrong.
+ */
+export function wholeNumber(text: string): number {
+  const value = Number(text);
+  if (Math.abs(value) > Number.MAX_SAFE_INTEGER) {
+    throw new RangeError(`database number ${text} is beyond what this server counts exactly`);
+  }
+  return value;
+}
+
+const numberTypes = {
+  getTypeParser(oid: number, format?: 'text' | 'binary') {
+    if (oid === INT8_OID || oid === NUMERIC_OID) return wholeNumber;
+    return pg.types.getTypeParser(oid, format);
+  },
+} as pg.CustomTypesConfig;
+
+export interface DbOptions {
+  /** Connections in the PostgreSQL pool. */
+  pool?: number;
+}
+
+/**
+ * An SQLite file (or ':memory:'), or a PostgreSQL database when given a postgres:// URL.
+ *
+ * On SQLite, better-sqlite3 is one synchronous connection, so Kysely serialises every query
+ * and transaction on it: a check-then-write inside db.transaction() cannot interleave. On
+ * PostgreSQL the pool's transactions run side by side, across server instances too, so the
+ * rows a transaction checks are locked (see lockRows in ./dialect).
+ */
+export function openDb(target: string, options: DbOptions = {}): Db {
+  if (isDatabaseUrl(target)) {
+    const pool = new pg.Pool({ connectionString: target, max: options.pool ?? 10, types: numberTypes });
+    // A connection dropped while idle is replaced on next use; it must not end the server.
+    pool.on('error', (err) => console.error(`database connection lost: ${err.message}`));
+    return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  }
+  const file = target;
   const sqlite = new SQLite(file);
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');

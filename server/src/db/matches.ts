@@ -1,5 +1,6 @@
 import type { Insertable, Kysely, Selectable } from 'kysely';
 import type { RateTexts } from '../domain/rates';
+import { lockRows, type RowLock } from './dialect';
 import { groupBookieId, isMember } from './groups';
 import type { Database } from './schema';
 import type { MatchContextsTable, MatchesTable } from './schema-game';
@@ -27,8 +28,11 @@ export async function matchById(q: Q, id: number): Promise<MatchRow | undefined>
   return q.selectFrom('matches').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
-/** One query: bet placement reads this on every bet. */
-export async function contextById(q: Q, id: number): Promise<Context | undefined> {
+/**
+ * One query: bet placement reads this on every bet. With `lock`, the context row (not its
+ * match) is held until the transaction ends.
+ */
+export async function contextById(q: Q, id: number, lock?: RowLock): Promise<Context | undefined> {
   const row = await q
     .selectFrom('match_contexts as c')
     .innerJoin('matches as m', 'm.id', 'c.match_id')
@@ -50,6 +54,7 @@ export async function contextById(q: Q, id: number): Promise<Context | undefined
       'c.created_at as c_created_at',
     ])
     .where('c.id', '=', id)
+    .$call(lockRows(q, lock, 'c'))
     .executeTakeFirst();
   if (!row) return undefined;
   const { c_id, c_group_id, c_team1_odds, c_team1_notodds, c_team2_odds, c_team2_notodds, ...rest } = row;

@@ -6,8 +6,9 @@ export function containsPattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, '\\$&')}%`;
 }
 
+// Either letter case: lower() on both sides, as PostgreSQL's LIKE minds the case and SQLite's does not.
 function contains(column: string, pattern: string): Expression<SqlBool> {
-  return sql<SqlBool>`${sql.ref(column)} like ${pattern} escape '\\'`;
+  return sql<SqlBool>`lower(${sql.ref(column)}) like lower(${pattern}) escape '\\'`;
 }
 
 /** Players whose name holds the text, names that start with it first, leaving out the players in `hidden`. */

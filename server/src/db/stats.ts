@@ -46,7 +46,7 @@ export async function settledBooks(db: Db, userId: number): Promise<SettledBook[
     .where('b.status', '=', 'accepted')
     .where('c.finished', '=', 1)
     .where('c.win', 'in', [1, 2])
-    .groupBy(['b.mc_id', 'b.team', 'b.back'])
+    .groupBy(['b.mc_id', 'c.win', 'b.team', 'b.back'])
     .execute();
   if (rows.length === 0) return [];
   const entries = await db

@@ -8,6 +8,7 @@ import {
   type CreditChange,
   type MemberMoney,
 } from '../domain/credit';
+import { isPostgres, lockRows, type RowLock } from './dialect';
 import type { Database } from './schema';
 import type { EntryKind } from './schema-game';
 
@@ -35,19 +36,38 @@ export async function findWallet(q: Q, k: WalletKey): Promise<number | undefined
   return row?.id;
 }
 
-/** The wallet, created empty when missing; a new league main wallet gets the starting grant. */
+/**
+ * The wallet, created empty when missing; a new league main wallet gets the starting grant.
+ * Two servers making the same wallet at once make one, and grant once.
+ */
 export async function ensureWallet(q: Q, k: WalletKey, now: number): Promise<number> {
   const found = await findWallet(q, k);
   if (found !== undefined) return found;
-  const { id } = await q
+  const made = await q
     .insertInto('wallets')
     .values({ user_id: k.userId, group_id: k.groupId, mc_id: k.mcId, created_at: now })
+    .onConflict((oc) => oc.columns(['user_id', 'group_id', 'mc_id']).doNothing())
     .returning('id')
-    .executeTakeFirstOrThrow();
+    .executeTakeFirst();
+  if (!made) return (await findWallet(q, k)) as number;
   if (k.groupId === 0 && k.mcId === 0) {
-    await addEntry(q, id, LEAGUE_GRANT_M, 'grant', 'Welcome points', 0, now);
+    await addEntry(q, made.id, LEAGUE_GRANT_M, 'grant', 'Welcome points', 0, now);
   }
-  return id;
+  return made.id;
+}
+
+/**
+ * Holds a wallet until the transaction ends, before its balance is checked and spent: another
+ * connection spending from it waits and then sees this spending. (SQLite: one writer anyway.)
+ */
+export async function lockWallet(q: Q, k: WalletKey | number, lock: RowLock = 'update'): Promise<void> {
+  if (!isPostgres(q)) return;
+  let query = q.selectFrom('wallets').select('id');
+  query =
+    typeof k === 'number'
+      ? query.where('id', '=', k)
+      : query.where('user_id', '=', k.userId).where('group_id', '=', k.groupId).where('mc_id', '=', k.mcId);
+  await query.$call(lockRows(q, lock)).execute();
 }
 
 /**
@@ -131,7 +151,16 @@ export async function transferIn(
   now: number,
 ): Promise<MoveResult> {
   return q.transaction().execute(async (trx) => {
+    // The context may not be settled while points go in, nor the wallet spent twice.
+    const c = await trx
+      .selectFrom('match_contexts')
+      .select('finished')
+      .where('id', '=', mcWallet.mcId)
+      .$call(lockRows(trx, 'keyShare'))
+      .executeTakeFirst();
+    if (!c || c.finished) return { ok: false, message: TRANSFER_MESSAGES.finished };
     const from = await ensureWallet(trx, sourceOf(mcWallet), now);
+    await lockWallet(trx, from);
     if ((await balanceM(trx, from)) < amountM) return { ok: false, message: TRANSFER_MESSAGES.short };
     if (mcWallet.groupId !== 0) {
       const money = await memberMoney(trx, from);

@@ -15,7 +15,7 @@ import {
 } from '../db/bets';
 import { recordPlacement } from '../db/bet-events';
 import { bookieOf, contextById, maySee } from '../db/matches';
-import { balanceHistory, findWallet, walletBalanceM } from '../db/wallets';
+import { balanceHistory, findWallet, lockWallet, walletBalanceM } from '../db/wallets';
 import { errors } from '../errors';
 import { presentBet } from '../domain/bet-view';
 import { bookieBookOf, judgeBet, lapseIfDue, offsetMove, tellDecision, type DecisionDeps } from './decisions';
@@ -89,14 +89,19 @@ export const betRoutes: FastifyPluginAsync<AppDeps> = async (app, { db, hub, con
     const at = now();
     // Every check reads inside the transaction, so parallel bets of one player see each other.
     const placed = await db.transaction().execute(async (trx) => {
-      const c = await contextById(trx, mc);
+      // Held to the commit: bets on one context take turns, as on SQLite, so none is taken at a
+      // rate another has just moved, and the context is not settled under it.
+      const c = await contextById(trx, mc, 'noKeyUpdate');
       if (!c) throw errors.notFound();
       if (!(await maySee(trx, c, userId))) throw errors.forbidden();
       const group = c.group_id !== 0;
       const bookie = await bookieOf(trx, c);
       const answer = { c, group, bookie };
       if (bookie === userId) return { ...answer, refused: { message: OWN_BOOK } as Refusal };
-      const balance = await walletBalanceM(trx, { userId, groupId: c.group_id, mcId: c.id });
+      const wallet = { userId, groupId: c.group_id, mcId: c.id };
+      // Held, so another bet of the player's (on any server) waits to see this one.
+      await lockWallet(trx, wallet);
+      const balance = await walletBalanceM(trx, wallet);
       const held = bookOfTotals(await heldTotals(trx, c.id, userId, at - timeoutMs));
       const decision = decideBet(
         {

@@ -46,7 +46,7 @@ export const termsOf = (b: BetRow): BetTerms => ({
  * from the rate the last one left.
  */
 export async function offsetMove(q: Q, mcId: number, bet: BetTerms): Promise<Publication[]> {
-  const c = await contextById(q, mcId);
+  const c = await contextById(q, mcId, 'noKeyUpdate');
   if (!c || c.group_id === 0 || c.defaults) return [];
   if (c.fav !== 1 && c.fav !== 2) return [];
   const fav: Team = c.fav;
@@ -89,7 +89,11 @@ export async function judgeBet(
   verdict: 'accepted' | 'rejected',
 ): Promise<{ book?: Book } | null> {
   const judged = await deps.db.transaction().execute(async (trx) => {
-    const bet = await betById(trx, betId);
+    const found = await betById(trx, betId);
+    if (!found) return null;
+    // The context, then the bet: the order settlement takes them in, so neither waits on the other.
+    await contextById(trx, found.mc_id, 'noKeyUpdate');
+    const bet = await betById(trx, betId, 'update');
     if (!bet) return null;
     // Read before the verdict lands, so the book after is the one the accept preview showed.
     const before = verdict === 'accepted' ? await bookieBookOf(trx, bet.mc_id) : null;

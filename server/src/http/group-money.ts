@@ -6,7 +6,7 @@ import { isoTime } from '../domain/live';
 import { matchLabel } from '../domain/sim';
 import { membersRunBy, memberWallet, settlementsOf } from '../db/group-money';
 import type { Db } from '../db/index';
-import { applyCredit, entriesOf, findWallet, memberMoney } from '../db/wallets';
+import { applyCredit, entriesOf, findWallet, lockWallet, memberMoney } from '../db/wallets';
 import { errors } from '../errors';
 import { idParams, idValue, requireMember, typedOrNull } from './matches';
 
@@ -79,6 +79,7 @@ export const groupMoneyRoutes: FastifyPluginAsync<AppDeps> = async (app, { db, n
       const ask = { add: req.body.a, remove: req.body.r, limit: req.body.l };
       // Judged and applied in one transaction, so two updates at once cannot both spend the same points.
       const outcome = await db.transaction().execute(async (trx) => {
+        await lockWallet(trx, walletId);
         const decision = decideCredit(await memberMoney(trx, walletId), ask);
         if (decision.ok) await applyCredit(trx, walletId, decision.change, now());
         return decision;

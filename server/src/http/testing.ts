@@ -1,4 +1,6 @@
 import type { FastifyInstance, InjectOptions } from 'fastify';
+import { randomBytes } from 'node:crypto';
+import { freshDatabase } from '../../test-support/databases';
 import { assembleServer } from '../app';
 import { loadConfig, type Config } from '../config';
 import type { Db } from '../db/index';
@@ -30,7 +32,8 @@ export interface TestApp {
 }
 
 /**
- * A fresh in-memory server in dev mode with the demo players, a fake clock and the dev outbox.
+ * A fresh server in dev mode on a database of its own (SQLite in memory, or PostgreSQL under
+ * the PostgreSQL test run) with the demo players, a fake clock and the dev outbox.
  * `lapseSweepMs` is how often the app looks for bets past their time (on the fake clock).
  */
 export async function testApp(
@@ -47,12 +50,14 @@ export async function testApp(
   const clock = { now: Date.UTC(2026, 0, 1) };
   const now = () => clock.now;
   const senders = devSenders(now, () => {});
-  const { app, db, hub, fb } = await assembleServer(config, ':memory:', {
+  const database = await freshDatabase();
+  const { app, db, hub, fb } = await assembleServer(config, database.target, {
     now,
     senders,
     hub: createHub({ heartbeatMs }),
     fb: devFacebookVerifier(),
     lapseSweepMs,
+    serverKey: randomBytes(32),
   });
 
   const call: TestApp['call'] = async (method, url, body, token) => {
@@ -90,6 +95,7 @@ export async function testApp(
     async close() {
       await app.close();
       await db.destroy();
+      await database.drop();
     },
   };
 }

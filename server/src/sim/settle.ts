@@ -15,6 +15,7 @@ import {
   type ContextRow,
   type MatchRow,
 } from '../db/matches';
+import { lockRows } from '../db/dialect';
 import type { Database } from '../db/schema';
 import { noticeBetDecided, noticeSettled } from '../db/notifications';
 import { addEntry, balanceM, ensureWallet, sourceOf } from '../db/wallets';
@@ -53,7 +54,13 @@ export async function settleContext(
   winner: Team,
   now: number,
 ): Promise<Publication[] | null> {
-  const c = await q.selectFrom('match_contexts').selectAll().where('id', '=', mcId).executeTakeFirst();
+  // Held to the end: bets, transfers and a second settler wait, then find it settled.
+  const c = await q
+    .selectFrom('match_contexts')
+    .selectAll()
+    .where('id', '=', mcId)
+    .$call(lockRows(q, 'update'))
+    .executeTakeFirst();
   const match = c && (await matchById(q, c.match_id));
   if (!c || !match || c.finished) return null;
   const bookie = await groupBookieId(q, c.group_id);

@@ -29,7 +29,7 @@ describe('the running game', () => {
         await game.tick();
       }
     } finally {
-      game.stop();
+      await game.stop();
     }
     const matches = await t.db.selectFrom('matches').select(['id', 'status', 'win']).orderBy('id').execute();
     expect(matches.slice(0, 2)).toEqual([
@@ -49,5 +49,22 @@ describe('the running game', () => {
       .where('match_id', 'in', [1, 2])
       .execute();
     expect(contexts.every((c) => c.finished === 1 && c.win > 0)).toBe(true);
+  });
+
+  it('stops once the tick under way has ended, and plays no ball after', async () => {
+    const game = startGame({
+      db: t.db,
+      hub: t.hub,
+      config: { betTimeoutS: 5, simSpeed: 0 },
+      now: () => t.clock.now,
+    });
+    const balls = async () => (await t.db.selectFrom('match_events').select('id').execute()).length;
+    const before = await balls();
+    let ended = false;
+    void game.tick().then(() => (ended = true));
+    await game.stop();
+    expect(ended).toBe(true);
+    await game.tick();
+    expect(await balls()).toBe(before);
   });
 });

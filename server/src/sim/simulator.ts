@@ -28,7 +28,8 @@ export async function startMatch(deps: GameDeps, matchId: number): Promise<void>
 export interface Simulator {
   /** Plays one ball of every live match. */
   tick(): Promise<void>;
-  stop(): void;
+  /** No more ticks; resolves when the one under way, if any, has ended. */
+  stop(): Promise<void>;
 }
 
 /**
@@ -37,14 +38,21 @@ export interface Simulator {
  */
 export function startSimulator(deps: GameDeps, onFinished?: (matchId: number) => Promise<void>): Simulator {
   let busy = false;
+  let stopped = false;
+  let running: Promise<void> = Promise.resolve();
+  const play = async () => {
+    for (const m of await liveMatches(deps.db)) {
+      if (stopped) return;
+      const pubs = await playOne(deps, m.id);
+      if (onFinished && pubs.some((p) => p.record.utype === 'stop')) await onFinished(m.id);
+    }
+  };
   const tick = async () => {
     if (busy) return;
     busy = true;
+    running = play();
     try {
-      for (const m of await liveMatches(deps.db)) {
-        const pubs = await playOne(deps, m.id);
-        if (onFinished && pubs.some((p) => p.record.utype === 'stop')) await onFinished(m.id);
-      }
+      await running;
     } finally {
       busy = false;
     }
@@ -57,6 +65,10 @@ export function startSimulator(deps: GameDeps, onFinished?: (matchId: number) =>
   for (const t of timers) t.unref();
   return {
     tick,
-    stop: () => timers.forEach(clearInterval),
+    async stop() {
+      stopped = true;
+      timers.forEach(clearInterval);
+      await running.catch(() => {});
+    },
   };
 }

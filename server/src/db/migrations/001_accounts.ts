@@ -1,10 +1,10 @@
 import { sql, type Kysely, type Migration } from 'kysely';
+import { intType, withId } from '../dialect';
 
 export const accounts: Migration = {
   async up(db: Kysely<unknown>): Promise<void> {
-    await db.schema
-      .createTable('users')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    const int = intType(db);
+    await withId(db, db.schema.createTable('users'))
       .addColumn('email', 'text', (c) => c.unique())
       .addColumn('name', 'text', (c) => c.notNull())
       .addColumn('display_image', 'text', (c) => c.notNull().defaultTo(''))
@@ -12,33 +12,31 @@ export const accounts: Migration = {
       .addColumn('mobile', 'text', (c) => c.notNull().defaultTo(''))
       .addColumn('country', 'text', (c) => c.notNull().defaultTo(''))
       .addColumn('referrer', 'text', (c) => c.notNull().defaultTo(''))
-      .addColumn('email_verified', 'integer', (c) => c.notNull().defaultTo(0))
-      .addColumn('mobile_verified', 'integer', (c) => c.notNull().defaultTo(0))
-      .addColumn('terms_accepted', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('email_verified', int, (c) => c.notNull().defaultTo(0))
+      .addColumn('mobile_verified', int, (c) => c.notNull().defaultTo(0))
+      .addColumn('terms_accepted', int, (c) => c.notNull().defaultTo(0))
       .addColumn('fb_id', 'text', (c) => c.unique())
-      .addColumn('created_at', 'integer', (c) => c.notNull())
+      .addColumn('created_at', int, (c) => c.notNull())
       .execute();
 
     await db.schema
       .createTable('sessions')
       .addColumn('token_hash', 'text', (c) => c.primaryKey())
-      .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
-      .addColumn('created_at', 'integer', (c) => c.notNull())
+      .addColumn('user_id', int, (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('created_at', int, (c) => c.notNull())
       .execute();
     await db.schema.createIndex('sessions_user').on('sessions').column('user_id').execute();
 
-    await db.schema
-      .createTable('otps')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    await withId(db, db.schema.createTable('otps'))
       .addColumn('country', 'text', (c) => c.notNull())
       .addColumn('mobile', 'text', (c) => c.notNull())
       .addColumn('code_hash', 'text', (c) => c.notNull())
       .addColumn('salt', 'text', (c) => c.notNull())
       .addColumn('address_hash', 'text', (c) => c.notNull())
-      .addColumn('tries', 'integer', (c) => c.notNull().defaultTo(0))
-      .addColumn('used', 'integer', (c) => c.notNull().defaultTo(0))
-      .addColumn('expires_at', 'integer', (c) => c.notNull())
-      .addColumn('created_at', 'integer', (c) => c.notNull())
+      .addColumn('tries', int, (c) => c.notNull().defaultTo(0))
+      .addColumn('used', int, (c) => c.notNull().defaultTo(0))
+      .addColumn('expires_at', int, (c) => c.notNull())
+      .addColumn('created_at', int, (c) => c.notNull())
       .execute();
     await db.schema
       .createIndex('otps_number')
@@ -51,50 +49,48 @@ export const accounts: Migration = {
       .createTable('verified_mobiles')
       .addColumn('country', 'text', (c) => c.notNull())
       .addColumn('mobile', 'text', (c) => c.notNull())
-      .addColumn('verified_at', 'integer', (c) => c.notNull())
+      .addColumn('verified_at', int, (c) => c.notNull())
       .addPrimaryKeyConstraint('verified_mobiles_pk', ['country', 'mobile'])
       .execute();
 
     await db.schema
       .createTable('email_tokens')
       .addColumn('token_hash', 'text', (c) => c.primaryKey())
-      .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('user_id', int, (c) => c.notNull().references('users.id').onDelete('cascade'))
       .addColumn('kind', 'text', (c) => c.notNull())
-      .addColumn('expires_at', 'integer', (c) => c.notNull())
-      .addColumn('used_at', 'integer')
+      .addColumn('expires_at', int, (c) => c.notNull())
+      .addColumn('used_at', int)
       .execute();
 
     await db.schema
       .createTable('push_regs')
       .addColumn('push_reg_id', 'text', (c) => c.primaryKey())
-      .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
-      .addColumn('updated_at', 'integer', (c) => c.notNull())
+      .addColumn('user_id', int, (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('updated_at', int, (c) => c.notNull())
       .execute();
 
-    const flag = (name: string) => sql.raw(`${name} integer not null default 1`);
+    const flag = (name: string, on = 1) => sql.raw(`${name} ${int} not null default ${on}`);
     await sql`create table settings (
-      user_id integer primary key references users(id) on delete cascade,
+      user_id ${sql.raw(int)} primary key references users(id) on delete cascade,
       ${flag('music')}, ${flag('sound')}, ${flag('vibration')},
-      privacy integer not null default 0,
+      ${flag('privacy', 0)},
       ${flag('challenge')}, ${flag('chat')}, ${flag('money')},
-      auto_add_friends integer not null default 0
+      ${flag('auto_add_friends', 0)}
     )`.execute(db);
 
-    await db.schema
-      .createTable('groups')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
+    await withId(db, db.schema.createTable('groups'))
       .addColumn('name', 'text', (c) => c.notNull())
-      .addColumn('bookie_id', 'integer', (c) => c.notNull().references('users.id'))
-      .addColumn('created_at', 'integer', (c) => c.notNull())
+      .addColumn('bookie_id', int, (c) => c.notNull().references('users.id'))
+      .addColumn('created_at', int, (c) => c.notNull())
       .execute();
     await db.schema.createIndex('groups_bookie').on('groups').column('bookie_id').execute();
 
     await db.schema
       .createTable('group_members')
-      .addColumn('group_id', 'integer', (c) => c.notNull().references('groups.id').onDelete('cascade'))
-      .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('group_id', int, (c) => c.notNull().references('groups.id').onDelete('cascade'))
+      .addColumn('user_id', int, (c) => c.notNull().references('users.id').onDelete('cascade'))
       .addColumn('role', 'text', (c) => c.notNull().defaultTo('punter'))
-      .addColumn('joined_at', 'integer', (c) => c.notNull())
+      .addColumn('joined_at', int, (c) => c.notNull())
       .addPrimaryKeyConstraint('group_members_pk', ['group_id', 'user_id'])
       .execute();
     await db.schema.createIndex('group_members_user').on('group_members').column('user_id').execute();

@@ -1,11 +1,13 @@
 import { sql, type Kysely, type Migration } from 'kysely';
+import { intType } from '../dialect';
 
 export const groupMoney: Migration = {
   async up(db: Kysely<unknown>): Promise<void> {
+    const int = intType(db);
     // Until the bookie sets a playing limit, a member's limit follows the credit limit.
     await db.schema
       .alterTable('wallets')
-      .addColumn('play_limit_set', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('play_limit_set', int, (c) => c.notNull().defaultTo(0))
       .execute();
 
     // A match context is settled once: one settlement row per member and match context.

@@ -1,24 +1,26 @@
 import type { Kysely, Migration } from 'kysely';
+import { intType } from '../dialect';
 
 // What a player says about themself beyond the name, the badges once won, and the look-ups
 // that profiles and search make by player.
 export const profiles: Migration = {
   async up(db: Kysely<unknown>): Promise<void> {
+    const int = intType(db);
     await db.schema
       .createTable('profiles')
-      .addColumn('user_id', 'integer', (c) => c.primaryKey().references('users.id').onDelete('cascade'))
+      .addColumn('user_id', int, (c) => c.primaryKey().references('users.id').onDelete('cascade'))
       .addColumn('location', 'text', (c) => c.notNull().defaultTo(''))
       .addColumn('nickname', 'text', (c) => c.notNull().defaultTo(''))
-      .addColumn('updated_at', 'integer', (c) => c.notNull())
+      .addColumn('updated_at', int, (c) => c.notNull())
       .execute();
 
     // A badge is kept once won, even if what earned it later changes (a group left).
     await db.schema
       .createTable('player_badges')
-      .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+      .addColumn('user_id', int, (c) => c.notNull().references('users.id').onDelete('cascade'))
       .addColumn('badge', 'text', (c) => c.notNull())
-      .addColumn('earned_at', 'integer', (c) => c.notNull())
-      .addColumn('awarded_at', 'integer', (c) => c.notNull())
+      .addColumn('earned_at', int, (c) => c.notNull())
+      .addColumn('awarded_at', int, (c) => c.notNull())
       .addPrimaryKeyConstraint('player_badges_pk', ['user_id', 'badge'])
       .execute();
 

@@ -1,16 +1,16 @@
 import type { Kysely, Migration } from 'kysely';
+import { intType, withId } from '../dialect';
 
 export const betEvents: Migration = {
   async up(db: Kysely<unknown>): Promise<void> {
-    await db.schema
-      .createTable('bet_events')
-      .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
-      .addColumn('bet_id', 'integer', (c) => c.notNull().references('bets.id').onDelete('cascade'))
+    const int = intType(db);
+    await withId(db, db.schema.createTable('bet_events'))
+      .addColumn('bet_id', int, (c) => c.notNull().references('bets.id').onDelete('cascade'))
       .addColumn('kind', 'text', (c) => c.notNull())
       .addColumn('rate_text', 'text')
-      .addColumn('amount_m', 'integer')
+      .addColumn('amount_m', int)
       .addColumn('note', 'text', (c) => c.notNull().defaultTo(''))
-      .addColumn('created_at', 'integer', (c) => c.notNull())
+      .addColumn('created_at', int, (c) => c.notNull())
       .execute();
     await db.schema.createIndex('bet_events_bet').on('bet_events').columns(['bet_id', 'id']).execute();
   },

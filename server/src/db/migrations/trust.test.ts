@@ -1,11 +1,13 @@
 import { Migrator, sql, type Migration } from 'kysely';
 import { describe, expect, it } from 'vitest';
+import { freshDatabase } from '../../../test-support/databases';
 import { openDb } from '../index';
 import { migrations } from './index';
 
 describe('the trust migration', () => {
   it('gives old sessions a last use and old numbers their one spelling', async () => {
-    const db = openDb(':memory:');
+    const database = await freshDatabase(false);
+    const db = openDb(database.target);
     const migrator = new Migrator({
       db,
       provider: {
@@ -35,5 +37,6 @@ describe('the trust migration', () => {
       { country: '91', mobile: '987654' },
     ]);
     await db.destroy();
+    await database.drop();
   });
 });
