@@ -12,13 +12,17 @@ import { installSecurityHeaders } from './http/headers';
 import { limitHashing, loadServerKey } from './http/secrets';
 import { routes } from './http/index';
 import { createFacebookVerifier, createSenders, type FacebookVerifier, type Senders } from './mail/index';
-import { createHub, type Hub } from './push/hub';
+import { createCluster, type Cluster } from './cluster/index';
+import type { Hub, HubOptions } from './push/hub';
 import { seed } from './seed';
 
 export interface AppDeps {
   config: Config;
   db: Db;
+  /** The cluster's hub. */
   hub: Hub;
+  /** Limits, revocations and the game lease: in process, or shared through Redis. */
+  cluster: Cluster;
   senders: Senders;
   fb: FacebookVerifier;
   /** The server's own secret for keyed hashes (see loadServerKey). */
@@ -103,15 +107,23 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   for (const plugin of routes) await app.register(plugin, deps);
   await app.register(serveClient);
 
-  // Bets lapse when their time is up even when nobody looks at them.
+  // A revoked session's streams end on whichever instance holds them.
+  const stopEnding = deps.cluster.revocations.onRevoked((r) => {
+    if (r) deps.hub.endStreams(r.userId, r);
+  });
+
+  // Bets lapse when their time is up even when nobody looks at them; one instance sweeps.
   const stopSweep = startLapseSweep(
     { db: deps.db, hub: deps.hub, config: deps.config, now: deps.now ?? Date.now },
     deps.lapseSweepMs ?? 1000,
     (err) => app.log.error({ err }, 'lapse sweep failed'),
+    deps.cluster.gameLease.held,
   );
   app.addHook('preClose', async () => {
     await stopSweep();
+    stopEnding();
     deps.hub.close();
+    await deps.cluster.close();
   });
   return app;
 }
@@ -123,15 +135,18 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
 export async function assembleServer(
   config: Config,
   dbFile: string,
-  parts: Partial<Omit<AppDeps, 'config' | 'db' | 'serverKey'>> = {},
+  parts: Partial<Omit<AppDeps, 'config' | 'db' | 'serverKey'>> & { hubOptions?: HubOptions } = {},
 ): Promise<AppDeps & { app: FastifyInstance }> {
   const db = openDb(dbFile);
   await migrate(db);
   await seed(db, config, (parts.now ?? Date.now)());
+  const cluster =
+    parts.cluster ?? createCluster(config, { hub: parts.hub, hubOptions: parts.hubOptions, now: parts.now });
   const deps: AppDeps = {
     config,
     db,
-    hub: parts.hub ?? createHub(),
+    hub: cluster.hub,
+    cluster,
     senders: parts.senders ?? createSenders(config),
     fb: parts.fb ?? createFacebookVerifier(config),
     serverKey: loadServerKey(dbFile === ':memory:' ? null : dirname(dbFile)),

@@ -34,6 +34,12 @@ export interface Config {
   hashQueue: number;
   streamsPerToken: number;
   streamsPerAddress: number;
+  /** Shared by every instance when set: live messages, limits, revocations, the game lease. */
+  redisUrl?: string;
+  /** Put before every Redis key and channel, so deployments can share one Redis. */
+  redisPrefix: string;
+  /** How long the game lease lasts unrenewed: a dead holder's work moves on within about this. */
+  leaseMs: number;
   smsWebhookUrl?: string;
   mailWebhookUrl?: string;
   fbAppId?: string;
@@ -121,6 +127,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     hashQueue: num(env, 'HASH_QUEUE', 64, 1),
     streamsPerToken: num(env, 'STREAMS_PER_TOKEN', 8, 1),
     streamsPerAddress: num(env, 'STREAMS_PER_ADDRESS', 64, 1),
+    redisUrl: text(env, 'REDIS_URL'),
+    redisPrefix: text(env, 'REDIS_PREFIX') ?? 'tossaro:',
+    leaseMs: num(env, 'LEASE_MS', 5000, 300),
     smsWebhookUrl: text(env, 'SMS_WEBHOOK_URL'),
     mailWebhookUrl: text(env, 'MAIL_WEBHOOK_URL'),
     fbAppId: text(env, 'FB_APP_ID'),

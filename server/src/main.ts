@@ -8,9 +8,9 @@ import { startGame } from './sim/index';
 async function main(): Promise<void> {
   const config = loadConfig();
   mkdirSync(config.dataDir, { recursive: true });
-  const { app, db, hub } = await assembleServer(config, join(config.dataDir, 'tossaro.sqlite'));
+  const { app, db, hub, cluster } = await assembleServer(config, join(config.dataDir, 'tossaro.sqlite'));
 
-  startGame({ db, hub, config, now: Date.now });
+  const game = startGame({ db, hub, config, now: Date.now }, cluster.gameLease.held);
   try {
     await app.listen({ port: config.port, host: config.host });
   } catch (err) {
@@ -43,6 +43,7 @@ async function main(): Promise<void> {
     if (closing) return;
     closing = true;
     console.log(`${signal}: closing`);
+    game.stop();
     await app.close();
     await db.destroy();
     process.exit(0);

@@ -100,16 +100,20 @@ export async function sweepLapsed(deps: DecisionDeps): Promise<number[]> {
   return ids;
 }
 
-/** Sweeps every `everyMs`; the returned stop waits for a sweep in progress. */
+/**
+ * Sweeps every `everyMs` while `mayRun` says so (one instance of several sweeps); the
+ * returned stop waits for a sweep in progress.
+ */
 export function startLapseSweep(
   deps: DecisionDeps,
   everyMs: number,
   report: (err: unknown) => void,
+  mayRun: () => boolean = () => true,
 ): () => Promise<void> {
   let running: Promise<unknown> = Promise.resolve();
   let busy = false;
   const timer = setInterval(() => {
-    if (busy) return;
+    if (busy || !mayRun()) return;
     busy = true;
     running = sweepLapsed(deps)
       .catch(report)

@@ -5,7 +5,7 @@ import type { Db } from '../db/index';
 import { devFacebookVerifier } from '../mail/facebook';
 import { devSenders } from '../mail/outbox';
 import type { FacebookVerifier, OutboxEntry, Senders } from '../mail/types';
-import { createHub, type Hub } from '../push/hub';
+import type { Hub } from '../push/hub';
 
 export interface TestApp {
   app: FastifyInstance;
@@ -50,7 +50,7 @@ export async function testApp(
   const { app, db, hub, fb } = await assembleServer(config, ':memory:', {
     now,
     senders,
-    hub: createHub({ heartbeatMs }),
+    hubOptions: { heartbeatMs },
     fb: devFacebookVerifier(),
     lapseSweepMs,
   });

@@ -23,7 +23,22 @@ export interface Hub {
   /** Ends a player's open streams: those of one session, or all but one session's. */
   endStreams(userId: number, which?: { session?: string; exceptSession?: string }): void;
   subscriberCount(channel?: string): number;
+  /**
+   * Resolves once messages published on these channels, by any instance, reach this
+   * instance's streams (at once in one process; after the shared subscription is made).
+   */
+  ready(channels: readonly string[]): Promise<void>;
+  /** False while messages from other instances cannot arrive; streams are refused then. */
+  available(): boolean;
   close(): void;
+}
+
+/** The hub of one process, with what a hub between instances builds on. */
+export interface LocalHub extends Hub {
+  /** Delivers text already encoded (from another instance) to this process's streams. */
+  publishText(channel: string, text: string): void;
+  /** Ends every open stream (they would miss messages); the hub stays usable. */
+  endAll(): void;
 }
 
 export interface HubOptions {
@@ -35,6 +50,8 @@ export interface HubOptions {
   sliceSize?: number;
   /** …and for at most about this long. */
   sliceMs?: number;
+  /** Told when a channel gets its first stream here (true) and loses its last (false). */
+  onChannel?: (channel: string, open: boolean) => void;
 }
 
 interface Delivery {
@@ -47,7 +64,12 @@ interface Delivery {
 // Writes between two looks at the clock.
 const CLOCK_EVERY = 16;
 
-export function createHub({ heartbeatMs = 10_000, sliceSize = 128, sliceMs = 2 }: HubOptions = {}): Hub {
+export function createHub({
+  heartbeatMs = 10_000,
+  sliceSize = 128,
+  sliceMs = 2,
+  onChannel,
+}: HubOptions = {}): LocalHub {
   const byChannel = new Map<string, Set<Subscriber>>();
   const everyone = new Map<Subscriber, { channels: readonly string[]; owner?: StreamOwner }>();
   let seq = 0;
@@ -110,25 +132,43 @@ export function createHub({ heartbeatMs = 10_000, sliceSize = 128, sliceMs = 2 }
     for (const channel of entry.channels) {
       const set = byChannel.get(channel);
       set?.delete(sub);
-      if (set?.size === 0) byChannel.delete(channel);
+      if (set?.size === 0) {
+        byChannel.delete(channel);
+        onChannel?.(channel, false);
+      }
+    }
+  }
+
+  function publishText(channel: string, text: string): void {
+    const subs = byChannel.get(channel);
+    const id = ++seq;
+    if (!subs) return;
+    deliver({ subs: [...subs], next: 0, sse: sseEvent({ id, data: text }), line: lineFrame(text) });
+  }
+
+  function endAll(): void {
+    for (const sub of [...everyone.keys()]) {
+      unsubscribe(sub);
+      sub.end();
     }
   }
 
   return {
     publish(channel, record) {
-      const subs = byChannel.get(channel);
-      const id = ++seq;
-      if (!subs) return;
-      // Encoded once for every subscriber.
-      const text = encodeRecord(record);
-      deliver({ subs: [...subs], next: 0, sse: sseEvent({ id, data: text }), line: lineFrame(text) });
+      // Encoded once for every subscriber (and not at all for none).
+      if (byChannel.has(channel)) publishText(channel, encodeRecord(record));
+      else ++seq;
     },
+    publishText,
     subscribe(channels, sub, owner) {
       const unique = [...new Set(channels)];
       everyone.set(sub, { channels: unique, owner });
       for (const channel of unique) {
         let set = byChannel.get(channel);
-        if (!set) byChannel.set(channel, (set = new Set()));
+        if (!set) {
+          byChannel.set(channel, (set = new Set()));
+          onChannel?.(channel, true);
+        }
         set.add(sub);
       }
       return () => unsubscribe(sub);
@@ -145,13 +185,13 @@ export function createHub({ heartbeatMs = 10_000, sliceSize = 128, sliceMs = 2 }
     subscriberCount(channel) {
       return channel === undefined ? everyone.size : (byChannel.get(channel)?.size ?? 0);
     },
+    ready: () => Promise.resolve(),
+    available: () => true,
+    endAll,
     close() {
       clearInterval(timer);
       queue.length = 0;
-      for (const sub of [...everyone.keys()]) {
-        unsubscribe(sub);
-        sub.end();
-      }
+      endAll();
     },
   };
 }

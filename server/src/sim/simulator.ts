@@ -33,12 +33,17 @@ export interface Simulator {
 
 /**
  * Plays every live match ball by ball at `simSpeed` balls per second (0: play only through
- * the dev routes). Lapsing undecided bets is the app's own sweep.
+ * the dev routes), on the one instance that `mayRun` lets (it settles what it ends, too).
+ * Lapsing undecided bets is the app's own sweep.
  */
-export function startSimulator(deps: GameDeps, onFinished?: (matchId: number) => Promise<void>): Simulator {
+export function startSimulator(
+  deps: GameDeps,
+  onFinished?: (matchId: number) => Promise<void>,
+  mayRun: () => boolean = () => true,
+): Simulator {
   let busy = false;
   const tick = async () => {
-    if (busy) return;
+    if (busy || !mayRun()) return;
     busy = true;
     try {
       for (const m of await liveMatches(deps.db)) {
