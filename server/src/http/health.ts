@@ -30,7 +30,11 @@ export const healthRoutes: FastifyPluginAsync<AppDeps> = async (app, { db, clust
       const redis = cluster.redis();
       const ok = database === 'up' && redis !== 'down';
       // 503 takes an instance out of a load balancer's rotation until what it needs is back.
-      return reply.status(ok ? 200 : 503).send({ status: ok ? 'ok' : 'unavailable', database, redis });
+      // Which instance runs the once-only work (bet lapses, the simulator) is worth seeing too.
+      const gameLease = cluster.gameLease.held() ? 'held' : 'standby';
+      return reply
+        .status(ok ? 200 : 503)
+        .send({ status: ok ? 'ok' : 'unavailable', database, redis, gameLease });
     },
   });
 };
