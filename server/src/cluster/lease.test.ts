@@ -68,7 +68,9 @@ describe.skipIf(!haveRedis)(`the game lease in Redis${haveRedis ? '' : ` (${NO_R
     const a = await instance(prefix);
     await until('a to take the lease', () => a.lease.held());
     // Another instance takes the key over (as if a's renewals had stopped reaching Redis).
-    await a.link.cmd.set(`${prefix}lease:game`, 'someone else', { expiration: { type: 'PX', value: 10_000 } });
+    await a.link.cmd.set(`${prefix}lease:game`, 'someone else', {
+      expiration: { type: 'PX', value: 10_000 },
+    });
     await until('a to see it lost the lease', () => !a.lease.held());
     expect(await a.link.cmd.get(`${prefix}lease:game`)).toBe('someone else');
   });

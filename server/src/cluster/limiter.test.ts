@@ -6,7 +6,7 @@ import { connectRedis, type Logger, type RedisLink } from './redis';
 import { haveRedis, haveRedisServer, startOwnRedis, testPrefix, testRedis, until } from './testing';
 
 const quiet: Logger = { info: () => {}, warn: () => {}, error: () => {} };
-const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+const sleep = (ms: number) => new Promise<void>((r) => setTimeout(r, ms));
 
 let redis: { url: string; close(): Promise<void> } | undefined;
 const links: RedisLink[] = [];
@@ -100,12 +100,12 @@ describe.each(cases)('limit store $name', ({ name, make }) => {
   it.skipIf(needsRedis)('allows `max` uses per window in all, then refuses until it ends', async () => {
     const { a, b, pass } = await make();
     const [onA, onB] = [a, b].map((s) => createQuota(s, 'mail', 2, 300));
-    expect([await onA!.take('x'), await onB!.take('x'), await onA!.allows('x'), await onB!.take('x')]).toEqual([
-      true,
-      true,
-      false,
-      false,
-    ]);
+    expect([
+      await onA!.take('x'),
+      await onB!.take('x'),
+      await onA!.allows('x'),
+      await onB!.take('x'),
+    ]).toEqual([true, true, false, false]);
     expect(await onA!.allows('y')).toBe(true);
     await pass(400);
     expect(await onB!.take('x')).toBe(true);

@@ -86,7 +86,11 @@ export async function testRedis(): Promise<{ url: string; close(): Promise<void>
 }
 
 /** Polls `check` until it holds (or `ms` pass, then throws with `what`). */
-export async function until(what: string, check: () => boolean | Promise<boolean>, ms = 10_000): Promise<void> {
+export async function until(
+  what: string,
+  check: () => boolean | Promise<boolean>,
+  ms = 10_000,
+): Promise<void> {
   const end = Date.now() + ms;
   while (!(await check())) {
     if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
