@@ -53,6 +53,9 @@ describe('loadConfig', () => {
     { PORT: '70000' },
     { BET_TIMEOUT_S: '0' },
     { SIM_SPEED: '-1' },
+    { REDIS_URL: 'localhost:6379' },
+    { REDIS_URL: 'http://localhost:6379' },
+    { LEASE_MS: '10' },
   ])('refuses %j', (env) => {
     expect(() => loadConfig(env)).toThrow(/must be/);
   });

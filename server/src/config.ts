@@ -88,6 +88,22 @@ function trustProxyOf(env: NodeJS.ProcessEnv): Config['trustProxy'] {
   return list;
 }
 
+/** A redis:// or rediss:// URL; its password never appears in the message. */
+function redisUrlOf(env: NodeJS.ProcessEnv): string | undefined {
+  const raw = text(env, 'REDIS_URL');
+  if (raw === undefined) return undefined;
+  let protocol = '';
+  try {
+    protocol = new URL(raw).protocol;
+  } catch {
+    // answered below
+  }
+  if (protocol !== 'redis:' && protocol !== 'rediss:') {
+    throw new Error('Setting REDIS_URL must be a redis:// or rediss:// URL');
+  }
+  return raw;
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const port = num(env, 'PORT', 8080);
   if (!Number.isInteger(port) || port > 65535) throw new Error(`Setting PORT must be a port number`);
@@ -127,7 +143,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     hashQueue: num(env, 'HASH_QUEUE', 64, 1),
     streamsPerToken: num(env, 'STREAMS_PER_TOKEN', 8, 1),
     streamsPerAddress: num(env, 'STREAMS_PER_ADDRESS', 64, 1),
-    redisUrl: text(env, 'REDIS_URL'),
+    redisUrl: redisUrlOf(env),
     redisPrefix: text(env, 'REDIS_PREFIX') ?? 'tossaro:',
     leaseMs: num(env, 'LEASE_MS', 5000, 300),
     smsWebhookUrl: text(env, 'SMS_WEBHOOK_URL'),

@@ -1,5 +1,5 @@
 import { request, type IncomingMessage } from 'node:http';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { testApp, type TestApp } from '../http/testing';
 import { haveRedisServer, startOwnRedis, testPrefix, until, type OwnRedis } from './testing';
 
@@ -24,7 +24,20 @@ const health = async () => {
   return { status: res.statusCode, body: res.json() as Record<string, string> };
 };
 
-describe('health', () => {
+describe('a database out of reach', () => {
+  it.each(['ECONNREFUSED', 'SQLITE_BUSY', '57P01'])('answers 503, not 500, for %s', async (code) => {
+    t = await testApp();
+    const token = await t.login('punter1@demo.test');
+    vi.spyOn(t.db, 'selectFrom').mockImplementation(() => {
+      throw Object.assign(new Error('out of reach'), { code });
+    });
+    expect(await t.call('GET', '/user/', undefined, token)).toEqual({
+      status: 503,
+      body: { error: 'unavailable', message: 'The service is unavailable, try again later.' },
+    });
+    vi.restoreAllMocks();
+  });
+
   it('answers 503 and says which part is down when the database is', async () => {
     t = await testApp();
     expect(await health()).toEqual({
