@@ -48,12 +48,10 @@ export function errorHandler(err: FastifyError | HttpError, req: FastifyRequest,
   }
   if (isUnreachable(err)) {
     req.log.warn({ err }, 'a store is out of reach');
-    void reply
-      .status(503)
-      .send({
-        error: 'unavailable',
-        message: 'The service is unavailable, try again later.',
-      } satisfies ErrorBody);
+    void reply.status(503).send({
+      error: 'unavailable',
+      message: 'The service is unavailable, try again later.',
+    } satisfies ErrorBody);
     return;
   }
   const status = err.statusCode ?? 500;
