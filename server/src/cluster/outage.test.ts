@@ -1,6 +1,7 @@
 import { request, type IncomingMessage } from 'node:http';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { testApp, type TestApp } from '../http/testing';
+import { connectRedis } from './redis';
 import { haveRedisServer, startOwnRedis, testPrefix, until, type OwnRedis } from './testing';
 
 let t: TestApp | undefined;
@@ -53,7 +54,8 @@ describe('a database out of reach', () => {
 describe.skipIf(!haveRedisServer)('an instance whose Redis goes away and comes back', () => {
   it('answers 503 meanwhile, ends its streams, and serves again once Redis is back', async () => {
     own = await startOwnRedis();
-    t = await testApp({ REDIS_URL: own.url, REDIS_PREFIX: testPrefix(), LEASE_MS: '300' });
+    const prefix = testPrefix();
+    t = await testApp({ REDIS_URL: own.url, REDIS_PREFIX: prefix, LEASE_MS: '300' });
     await until('Redis up', async () => (await health()).status === 200);
     await t.app.listen({ port: 0, host: '127.0.0.1' });
     const base = `http://127.0.0.1:${(t.app.server.address() as { port: number }).port}`;
@@ -90,8 +92,18 @@ describe.skipIf(!haveRedisServer)('an instance whose Redis goes away and comes b
     expect(after.statusCode).toBe(200);
     let text = '';
     after.setEncoding('utf8').on('data', (c: string) => (text += c));
+    let afterEnded = false;
+    after.on('close', () => (afterEnded = true));
     t.hub.publish('user-bets-2', { data_type: 'bet', id: 42 });
     await until('the message', () => text.includes('id=42'));
-    after.destroy();
+    // The revocations of other instances are heard again, too.
+    const other = connectRedis(own.url, prefix, { info() {}, warn() {}, error() {} });
+    try {
+      await until('the other instance', () => other.reachable());
+      await other.cmd.publish(`${prefix}control:revoked`, JSON.stringify({ from: 'other', userId: 2 }));
+      await until('the revoked stream to end', () => afterEnded);
+    } finally {
+      await other.close();
+    }
   }, 30_000);
 });

@@ -12,6 +12,7 @@ export function createRedisHub(link: RedisLink, log: Logger, options: HubOptions
   const prefix = `${link.prefix}live:`;
   // The subscription in flight or made, per channel, for ready().
   const subscribed = new Map<string, Promise<void>>();
+  let closing = false;
 
   const onMessage = (text: string, redisChannel: string) => {
     // Encoded text never holds a line break; one that does would split a frame.
@@ -28,6 +29,8 @@ export function createRedisHub(link: RedisLink, log: Logger, options: HubOptions
         done.catch((err: unknown) => log.error(`live channel ${channel} not subscribed: ${String(err)}`));
       } else {
         subscribed.delete(channel);
+        // Closing: the connection goes too, and with it every subscription.
+        if (closing) return;
         link.sub
           .unsubscribe(prefix + channel, onMessage)
           .catch((err: unknown) => log.warn(`live channel ${channel} not unsubscribed: ${String(err)}`));
@@ -54,6 +57,9 @@ export function createRedisHub(link: RedisLink, log: Logger, options: HubOptions
       await Promise.all(channels.map((c) => subscribed.get(c)));
     },
     available: () => link.reachable(),
-    close: () => local.close(),
+    close() {
+      closing = true;
+      local.close();
+    },
   };
 }
