@@ -36,7 +36,7 @@ async function startInstance(name: string): Promise<Instance> {
       // DATABASE_URL passes through: the same test on a shared database server when set.
       REDIS_URL: redis.url,
       REDIS_PREFIX: prefix,
-      LEASE_MS: '1000',
+      LEASE_MS: '2000',
       BET_TIMEOUT_S: '2',
       SIM_SPEED: '0',
       LOG_LEVEL: 'warn',
@@ -148,10 +148,10 @@ describe.skipIf(!haveRedis)(`two instances${haveRedis ? '' : ` (${NO_REDIS})`}`,
 
   it('report the database and Redis as up, and one of them running the game', async () => {
     const health = await Promise.all([a, b].map((i) => i.call('GET', '/healthz')));
-    expect(health.map((h) => [h.status, h.body])).toEqual([
-      [200, { status: 'ok', database: 'up', redis: 'up', gameLease: 'held' }],
-      [200, { status: 'ok', database: 'up', redis: 'up', gameLease: 'standby' }],
-    ]);
+    for (const h of health) {
+      expect(h).toMatchObject({ status: 200, body: { status: 'ok', database: 'up', redis: 'up' } });
+    }
+    expect(health.map((h) => h.body.gameLease).sort()).toEqual(['held', 'standby']);
   });
 
   it('carry a bet placed on one to a stream opened on the other', async () => {
@@ -173,27 +173,31 @@ describe.skipIf(!haveRedis)(`two instances${haveRedis ? '' : ` (${NO_REDIS})`}`,
     const punter = await a.login('punter1@demo.test');
     const live = await stream(b, `user-bets-${PUNTER}`, await b.login('punter1@demo.test'));
     const [bookieA, bookieB] = await Promise.all([a.login('bookie@demo.test'), b.login('bookie@demo.test')]);
-    const id = await placeBet(a, punter);
-    const answers = await Promise.all([
-      a.call('GET', `/bet/${id}/accept/`, undefined, bookieA),
-      b.call('GET', `/bet/${id}/reject/`, undefined, bookieB),
-    ]);
-    const seen = await Promise.all([a, b].map((i) => i.call('GET', `/bet/${id}/`, undefined, punter)));
-    expect(seen[0]!.body).toEqual(seen[1]!.body);
-    const { accepted } = seen[0]!.body as { accepted: boolean };
-    expect(seen[0]!.body).toMatchObject({ processed: true, timeout: false });
-    // Whichever lost the race answers with the verdict that stands.
-    for (const answer of answers) {
-      expect(answer.status).toBe(200);
-      expect(answer.body).toMatchObject({ accepted });
+    // A few rounds, so that each instance gets to lose the race.
+    const verdicts = new Map<number, boolean>();
+    for (let round = 0; round < 4; round++) {
+      const id = await placeBet(a, punter);
+      const answers = await Promise.all([
+        a.call('GET', `/bet/${id}/accept/`, undefined, bookieA),
+        b.call('GET', `/bet/${id}/reject/`, undefined, bookieB),
+      ]);
+      const seen = await Promise.all([a, b].map((i) => i.call('GET', `/bet/${id}/`, undefined, punter)));
+      expect(seen[0]!.body).toEqual(seen[1]!.body);
+      expect(seen[0]!.body).toMatchObject({ processed: true, timeout: false });
+      const { accepted } = seen[0]!.body as { accepted: boolean };
+      // Whichever lost the race answers with the verdict that stands.
+      for (const answer of answers) expect(answer).toMatchObject({ status: 200, body: { accepted } });
+      verdicts.set(id, accepted);
     }
-    // Told once: a later bet's message comes after anything either instance published about this one.
+    // Told once: a later bet's message comes after anything either instance published about these.
     const next = await placeBet(a, punter);
     await until('the next bet', () => live.about(next).length > 0);
-    expect(live.about(id).map((l) => l.data_type)).toEqual([
-      'bet',
-      accepted ? 'bet-accepted' : 'bet-rejected',
-    ]);
+    for (const [id, accepted] of verdicts) {
+      expect(live.about(id).map((l) => l.data_type)).toEqual([
+        'bet',
+        accepted ? 'bet-accepted' : 'bet-rejected',
+      ]);
+    }
     live.close();
   });
 
@@ -212,23 +216,25 @@ describe.skipIf(!haveRedis)(`two instances${haveRedis ? '' : ` (${NO_REDIS})`}`,
   });
 
   it('let the other take the game over when the lease holder dies, and lapse the waiting bets', async () => {
-    const punter = await b.login('punter1@demo.test');
-    const live = await stream(b, `user-bets-${PUNTER}`, punter);
-    const ids = [await placeBet(b, punter), await placeBet(b, punter)];
-    a.child.kill('SIGKILL');
+    const aHolds = (await a.call('GET', '/healthz')).body.gameLease === 'held';
+    const [holder, other] = aHolds ? [a, b] : [b, a];
+    const punter = await other.login('punter1@demo.test');
+    const live = await stream(other, `user-bets-${PUNTER}`, punter);
+    const ids = [await placeBet(other, punter), await placeBet(other, punter)];
+    holder.child.kill('SIGKILL');
     await until(
-      'b to take the game lease',
-      async () => (await b.call('GET', '/healthz')).body.gameLease === 'held',
+      'the other to take the game lease',
+      async () => (await other.call('GET', '/healthz')).body.gameLease === 'held',
       10_000,
     );
-    // Nobody looks at the bets: only the sweep, now on b, can lapse them.
+    // Nobody looks at the bets: only the sweep, now on the other, can lapse them.
     await until(
       'both lapses',
       () => ids.every((id) => live.about(id).some((l) => l.data_type === 'bet-lapsed')),
       10_000,
     );
     for (const id of ids) {
-      expect((await b.call('GET', `/bet/${id}/`, undefined, punter)).body).toMatchObject({
+      expect((await other.call('GET', `/bet/${id}/`, undefined, punter)).body).toMatchObject({
         timeout: true,
         accepted: false,
       });

@@ -6,6 +6,7 @@ import { decisionMessages, publishAll, type BetFields, type Publication } from '
 import { ladderTexts, rateField } from '../domain/rates';
 import { betById, decide, lapseDue, type BetRow } from '../db/bets';
 import type { Db } from '../db/index';
+import { retryBusy } from '../db/retry';
 import { bookieOf, contextById } from '../db/matches';
 import { noticeBetDecided } from '../db/notifications';
 import type { Database } from '../db/schema';
@@ -71,11 +72,13 @@ export async function judgeBet(
   betId: number,
   verdict: 'accepted' | 'rejected',
 ): Promise<boolean> {
-  const moves = await deps.db.transaction().execute(async (trx) => {
-    const bet = await betById(trx, betId);
-    if (!bet || !(await decide(trx, betId, verdict, deps.now()))) return null;
-    return verdict === 'accepted' ? offsetMove(trx, bet.mc_id, termsOf(bet)) : [];
-  });
+  const moves = await retryBusy(() =>
+    deps.db.transaction().execute(async (trx) => {
+      const bet = await betById(trx, betId);
+      if (!bet || !(await decide(trx, betId, verdict, deps.now()))) return null;
+      return verdict === 'accepted' ? offsetMove(trx, bet.mc_id, termsOf(bet)) : [];
+    }),
+  );
   if (moves === null) return false;
   await announce(deps, betId);
   publishAll(deps.hub, moves);
