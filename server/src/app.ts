@@ -137,11 +137,15 @@ export async function assembleServer(
   dbFile: string,
   parts: Partial<Omit<AppDeps, 'config' | 'db' | 'serverKey'>> & { hubOptions?: HubOptions } = {},
 ): Promise<AppDeps & { app: FastifyInstance }> {
-  const db = openDb(dbFile);
-  await migrate(db);
-  await seed(db, config, (parts.now ?? Date.now)());
   const cluster =
     parts.cluster ?? createCluster(config, { hub: parts.hub, hubOptions: parts.hubOptions, now: parts.now });
+  const db = openDb(dbFile);
+  // Instances started together: one migrates, seeds and makes the key, the others then find them.
+  const serverKey = await cluster.alone('setup', async () => {
+    await migrate(db);
+    await seed(db, config, (parts.now ?? Date.now)());
+    return loadServerKey(dbFile === ':memory:' ? null : dirname(dbFile));
+  });
   const deps: AppDeps = {
     config,
     db,
@@ -149,7 +153,7 @@ export async function assembleServer(
     cluster,
     senders: parts.senders ?? createSenders(config),
     fb: parts.fb ?? createFacebookVerifier(config),
-    serverKey: loadServerKey(dbFile === ':memory:' ? null : dirname(dbFile)),
+    serverKey,
     now: parts.now,
     lapseSweepMs: parts.lapseSweepMs,
   };

@@ -17,6 +17,8 @@ export interface Cluster {
   revocations: Revocations;
   /** Held by one instance at a time: the bet-lapse sweep and the simulator run only there. */
   gameLease: Lease;
+  /** Runs `work` while no other instance runs work of that name (start-up's migration and seed). */
+  alone<T>(name: string, work: () => Promise<T>): Promise<T>;
   /** 'off' without Redis. */
   redis(): 'up' | 'down' | 'off';
   close(): Promise<void>;
@@ -28,6 +30,30 @@ export interface ClusterParts {
   hubOptions?: HubOptions;
   now?: () => number;
   log?: Logger;
+}
+
+// How long start-up waits for an unreachable Redis before going on without it.
+const SETUP_WAIT_MS = 30_000;
+
+async function alone<T>(
+  link: RedisLink,
+  name: string,
+  work: () => Promise<T>,
+  leaseMs: number,
+  log: Logger,
+): Promise<T> {
+  const lease = redisLease(link, name, { ttlMs: Math.max(leaseMs, 10_000), everyMs: 200 });
+  const end = Date.now() + SETUP_WAIT_MS;
+  // Another instance at it holds and renews the lock; one that died lets it lapse.
+  while (!lease.held() && (link.reachable() || Date.now() < end)) await new Promise((r) => setTimeout(r, 50));
+  // Redis out of reach at start-up must not keep the instance down: the database's own
+  // constraints still refuse a second seed.
+  if (!lease.held()) log.warn(`went on with ${name} without the lock: Redis did not answer in time`);
+  try {
+    return await work();
+  } finally {
+    await lease.close();
+  }
 }
 
 const LEVELS = ['error', 'warn', 'info'] as const;
@@ -55,6 +81,7 @@ export function createCluster(
       limits: memoryLimitStore(now),
       revocations: localRevocations(),
       gameLease: soleLease,
+      alone: (_name, work) => work(),
       redis: () => 'off',
       close: async () => {},
     };
@@ -66,6 +93,7 @@ export function createCluster(
     limits: redisLimitStore(link),
     revocations: redisRevocations(link, log),
     gameLease,
+    alone: (name, work) => alone(link, name, work, config.leaseMs, log),
     redis: () => (link.reachable() ? 'up' : 'down'),
     async close() {
       await gameLease.close();

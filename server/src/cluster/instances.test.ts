@@ -127,13 +127,11 @@ describe.skipIf(!haveRedis)(`two instances${haveRedis ? '' : ` (${NO_REDIS})`}`,
   beforeAll(async () => {
     redis = await testRedis();
     dir = mkdtempSync(join(tmpdir(), 'tossaro-cluster-'));
-    // One after the other: the first migrates and seeds the database, the second finds it ready.
-    a = await startInstance('a');
-    await until(
-      'a to hold the game lease',
-      async () => (await a.call('GET', '/healthz')).body.gameLease === 'held',
-    );
-    b = await startInstance('b');
+    // Both at once on a fresh database: one migrates and seeds it, the other waits and finds it ready.
+    [a, b] = await Promise.all([startInstance('a'), startInstance('b')]);
+    const leases = () =>
+      Promise.all([a, b].map(async (i) => (await i.call('GET', '/healthz')).body.gameLease));
+    await until('one to take the game lease', async () => (await leases()).includes('held'));
     const punter = await a.login('punter1@demo.test');
     expect(
       (await a.call('POST', `/matchcontext/${GROUP}/transfer/`, { amount: '1000' }, punter)).body.result,
