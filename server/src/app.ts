@@ -144,7 +144,7 @@ export async function assembleServer(
   const serverKey = await cluster.alone('setup', async () => {
     await migrate(db);
     await seed(db, config, (parts.now ?? Date.now)());
-    return loadServerKey(dbFile === ':memory:' ? null : dirname(dbFile));
+    return config.serverKey ?? loadServerKey(dbFile === ':memory:' ? null : dirname(dbFile));
   });
   const deps: AppDeps = {
     config,

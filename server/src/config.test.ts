@@ -56,6 +56,8 @@ describe('loadConfig', () => {
     { REDIS_URL: 'localhost:6379' },
     { REDIS_URL: 'http://localhost:6379' },
     { LEASE_MS: '10' },
+    { SERVER_KEY: 'c2hvcnQ' },
+    { SERVER_KEY: `${'a'.repeat(43)}!` },
   ])('refuses %j', (env) => {
     expect(() => loadConfig(env)).toThrow(/must be/);
   });

@@ -40,6 +40,8 @@ export interface Config {
   redisPrefix: string;
   /** How long the game lease lasts unrenewed: a dead holder's work moves on within about this. */
   leaseMs: number;
+  /** The key for keyed hashes, shared by instances that share no data folder; else DATA_DIR/server.key. */
+  serverKey?: Buffer;
   smsWebhookUrl?: string;
   mailWebhookUrl?: string;
   fbAppId?: string;
@@ -104,6 +106,19 @@ function redisUrlOf(env: NodeJS.ProcessEnv): string | undefined {
   return raw;
 }
 
+/** At least 32 random bytes, base64url (as in server.key); never shown in a message. */
+function serverKeyOf(env: NodeJS.ProcessEnv): Buffer | undefined {
+  const raw = text(env, 'SERVER_KEY');
+  if (raw === undefined) return undefined;
+  const key = Buffer.from(raw, 'base64url');
+  if (!/^[A-Za-z0-9_-]+$/.test(raw) || key.length < 32) {
+    throw new Error(
+      'Setting SERVER_KEY must be at least 32 bytes in base64url (the form of DATA_DIR/server.key)',
+    );
+  }
+  return key;
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const port = num(env, 'PORT', 8080);
   if (!Number.isInteger(port) || port > 65535) throw new Error(`Setting PORT must be a port number`);
@@ -146,6 +161,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     redisUrl: redisUrlOf(env),
     redisPrefix: text(env, 'REDIS_PREFIX') ?? 'tossaro:',
     leaseMs: num(env, 'LEASE_MS', 5000, 300),
+    serverKey: serverKeyOf(env),
     smsWebhookUrl: text(env, 'SMS_WEBHOOK_URL'),
     mailWebhookUrl: text(env, 'MAIL_WEBHOOK_URL'),
     fbAppId: text(env, 'FB_APP_ID'),
