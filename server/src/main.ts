@@ -10,7 +10,7 @@ async function main(): Promise<void> {
   mkdirSync(config.dataDir, { recursive: true });
   const { app, db, hub, cluster } = await assembleServer(config, join(config.dataDir, 'tossaro.sqlite'));
 
-  const game = startGame({ db, hub, config, now: Date.now }, cluster.gameLease.held);
+  const game = startGame({ db, hub, config, now: Date.now, mayRun: cluster.gameLease.held });
   try {
     await app.listen({ port: config.port, host: config.host });
   } catch (err) {

@@ -7,28 +7,24 @@ const HOUR = 3_600_000;
 /**
  * The running game: the simulator, and a league that never runs dry. When a match ends the
  * next upcoming one goes live and a new one is scheduled. With several instances, only the
- * holder of the game lease plays (`mayRun`).
+ * one that `deps.mayRun` lets plays.
  */
-export function startGame(deps: GameDeps, mayRun?: () => boolean): Simulator {
-  return startSimulator(
-    deps,
-    async () => {
-      const upcoming = await deps.db
+export function startGame(deps: GameDeps): Simulator {
+  return startSimulator(deps, async () => {
+    const upcoming = await deps.db
+      .selectFrom('matches')
+      .select('id')
+      .where('status', '=', 'upcoming')
+      .orderBy('starts_at')
+      .executeTakeFirst();
+    if (upcoming) await startMatch(deps, upcoming.id);
+    await deps.db.transaction().execute(async (trx) => {
+      const last = await trx
         .selectFrom('matches')
-        .select('id')
-        .where('status', '=', 'upcoming')
-        .orderBy('starts_at')
+        .select((eb) => eb.fn.max('starts_at').as('at'))
         .executeTakeFirst();
-      if (upcoming) await startMatch(deps, upcoming.id);
-      await deps.db.transaction().execute(async (trx) => {
-        const last = await trx
-          .selectFrom('matches')
-          .select((eb) => eb.fn.max('starts_at').as('at'))
-          .executeTakeFirst();
-        const f = await nextFixture(trx, Math.max(deps.now(), Number(last?.at ?? 0)) + 3 * HOUR, false);
-        await createMatch(trx, f, await allGroupIds(trx), deps.now());
-      });
-    },
-    mayRun,
-  );
+      const f = await nextFixture(trx, Math.max(deps.now(), Number(last?.at ?? 0)) + 3 * HOUR, false);
+      await createMatch(trx, f, await allGroupIds(trx), deps.now());
+    });
+  });
 }

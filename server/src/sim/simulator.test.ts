@@ -50,4 +50,18 @@ describe('the running game', () => {
       .execute();
     expect(contexts.every((c) => c.finished === 1 && c.win > 0)).toBe(true);
   });
+
+  it('plays nothing on an instance that does not hold the game', async () => {
+    const publish = vi.spyOn(t.hub, 'publish');
+    const game = startGame({
+      db: t.db,
+      hub: t.hub,
+      config: { betTimeoutS: 5, simSpeed: 0 },
+      now: () => t.clock.now,
+      mayRun: () => false,
+    });
+    await game.tick();
+    game.stop();
+    expect(publish).not.toHaveBeenCalled();
+  });
 });

@@ -33,17 +33,13 @@ export interface Simulator {
 
 /**
  * Plays every live match ball by ball at `simSpeed` balls per second (0: play only through
- * the dev routes), on the one instance that `mayRun` lets (it settles what it ends, too).
- * Lapsing undecided bets is the app's own sweep.
+ * the dev routes), on the one instance that `deps.mayRun` lets (it settles what it ends,
+ * too). Lapsing undecided bets is the app's own sweep.
  */
-export function startSimulator(
-  deps: GameDeps,
-  onFinished?: (matchId: number) => Promise<void>,
-  mayRun: () => boolean = () => true,
-): Simulator {
+export function startSimulator(deps: GameDeps, onFinished?: (matchId: number) => Promise<void>): Simulator {
   let busy = false;
   const tick = async () => {
-    if (busy || !mayRun()) return;
+    if (busy || deps.mayRun?.() === false) return;
     busy = true;
     try {
       for (const m of await liveMatches(deps.db)) {
