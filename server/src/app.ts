@@ -104,6 +104,13 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   await installSecurityHeaders(app, deps.config);
   if (deps.config.dev) app.addHook('onRequest', devOnlyFromThisMachine);
   installAuth(app, deps);
+  // An answer waits for the live messages its change published: a client acting on it (on
+  // any instance) must not have its own messages arrive before them.
+  app.addHook('onSend', (_req, _reply, payload, done) => {
+    const settled = deps.hub.settled();
+    if (!settled) return done(null, payload);
+    void settled.then(() => done(null, payload));
+  });
   for (const plugin of routes) await app.register(plugin, deps);
   await app.register(serveClient);
 

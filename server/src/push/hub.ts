@@ -30,6 +30,11 @@ export interface Hub {
   ready(channels: readonly string[]): Promise<void>;
   /** False while messages from other instances cannot arrive; streams are refused then. */
   available(): boolean;
+  /**
+   * Resolves once every message published so far is on its way to every instance, so an
+   * answer sent after it cannot overtake them; null when none is pending (always, in one process).
+   */
+  settled(): Promise<void> | null;
   close(): void;
 }
 
@@ -187,6 +192,7 @@ export function createHub({
     },
     ready: () => Promise.resolve(),
     available: () => true,
+    settled: () => null,
     endAll,
     close() {
       clearInterval(timer);

@@ -13,6 +13,8 @@ export function createRedisHub(link: RedisLink, log: Logger, options: HubOptions
   // The subscription in flight or made, per channel, for ready().
   const subscribed = new Map<string, Promise<void>>();
   let closing = false;
+  // Redis answers one connection's commands in order: the last publish settled, all have.
+  let last: Promise<void> | null = null;
 
   const onMessage = (text: string, redisChannel: string) => {
     // Encoded text never holds a line break; one that does would split a frame.
@@ -46,10 +48,18 @@ export function createRedisHub(link: RedisLink, log: Logger, options: HubOptions
 
   return {
     publish(channel, record) {
-      link.cmd.publish(prefix + channel, encodeRecord(record)).catch((err: unknown) => {
-        log.error(`live message on ${channel} not sent: ${String(err)}`);
-      });
+      const sent: Promise<void> = link.cmd.publish(prefix + channel, encodeRecord(record)).then(
+        () => {
+          if (last === sent) last = null;
+        },
+        (err: unknown) => {
+          if (last === sent) last = null;
+          log.error(`live message on ${channel} not sent: ${String(err)}`);
+        },
+      );
+      last = sent;
     },
+    settled: () => last,
     subscribe: (channels, sub, owner) => local.subscribe(channels, sub, owner),
     endStreams: (userId, which) => local.endStreams(userId, which),
     subscriberCount: (channel) => local.subscriberCount(channel),
