@@ -8,6 +8,8 @@ import { createHub, type Hub, type HubOptions } from './hub';
  * in one order to everyone, so every stream sees them in that order. One Redis
  * subscription per channel and instance, held while a stream here wants the channel.
  */
+const SETTLE_MS = 1000;
+
 export function createRedisHub(link: RedisLink, log: Logger, options: HubOptions = {}): Hub {
   const prefix = `${link.prefix}live:`;
   // The subscription in flight or made, per channel, for ready().
@@ -59,7 +61,8 @@ export function createRedisHub(link: RedisLink, log: Logger, options: HubOptions
       );
       last = sent;
     },
-    settled: () => last,
+    // A Redis that takes no more commands must not hold every answer: at most SETTLE_MS.
+    settled: () => last && Promise.race([last, new Promise<void>((r) => setTimeout(r, SETTLE_MS).unref())]),
     subscribe: (channels, sub, owner) => local.subscribe(channels, sub, owner),
     endStreams: (userId, which) => local.endStreams(userId, which),
     subscriberCount: (channel) => local.subscriberCount(channel),
