@@ -107,3 +107,17 @@ describe.skipIf(!haveRedisServer)('an instance whose Redis goes away and comes b
     }
   }, 30_000);
 });
+
+describe.skipIf(!haveRedisServer)('an instance whose Redis stops answering', () => {
+  it('refuses logins with 503 instead of holding them, and serves again once it answers', async () => {
+    own = await startOwnRedis();
+    t = await testApp({ REDIS_URL: own.url, REDIS_PREFIX: testPrefix() });
+    await until('Redis up', async () => (await health()).status === 200);
+    const login = () =>
+      t!.call('POST', '/login/', { email: 'punter1@demo.test', password: t!.config.demoPassword });
+    own.pause();
+    expect(await login()).toMatchObject({ status: 503, body: { error: 'unavailable' } });
+    own.resume();
+    await until('logins again', async () => (await login()).status === 200);
+  }, 20_000);
+});

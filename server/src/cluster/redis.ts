@@ -102,16 +102,23 @@ export function connectRedis(url: string, prefix: string, log: Logger): RedisLin
   };
 }
 
-/** A Redis command whose failure the caller answers as "try again later" (503). */
+// A Redis that takes commands but answers none must not hold requests for ever.
+const COMMAND_MS = 2000;
+
+/** A Redis command whose failure, or silence past COMMAND_MS, the caller answers as "try again later" (503). */
 export async function shared<T>(work: Promise<T>): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const silent = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => reject(new Error(`no answer from Redis within ${COMMAND_MS} ms`)), COMMAND_MS);
+  });
   try {
-    return await work;
+    return await Promise.race([work, silent]);
   } catch (err) {
     throw Object.assign(
       errors.unavailable('The server cannot reach its shared store. Please try again in a moment.'),
-      {
-        cause: err,
-      },
+      { cause: err },
     );
+  } finally {
+    clearTimeout(timer);
   }
 }

@@ -33,6 +33,9 @@ export interface OwnRedis {
   /** Stops the server (as an outage would); start() brings it back on the same port. */
   stop(): Promise<void>;
   start(): Promise<void>;
+  /** Freezes the server (connected, answering nothing) and thaws it. */
+  pause(): void;
+  resume(): void;
   /** Stops it and removes its folder. */
   close(): Promise<void>;
 }
@@ -61,6 +64,7 @@ export async function startOwnRedis(): Promise<OwnRedis> {
     const p = child;
     child = undefined;
     if (!p || p.exitCode !== null) return;
+    p.kill('SIGCONT');
     await new Promise<void>((resolve) => {
       p.once('exit', () => resolve());
       p.kill('SIGKILL');
@@ -71,6 +75,8 @@ export async function startOwnRedis(): Promise<OwnRedis> {
     url: `redis://127.0.0.1:${port}`,
     stop,
     start,
+    pause: () => void child?.kill('SIGSTOP'),
+    resume: () => void child?.kill('SIGCONT'),
     async close() {
       await stop();
       rmSync(dir, { recursive: true, force: true });
