@@ -3,7 +3,8 @@
 // minimal node:http broadcaster in the same run; then how a fan-out to 5,000 subscribers
 // slows the server's other requests (health-route p99 during the fan-out beside idle). The
 // server and the subscribers each run in a child process (this file, in another role), so
-// their memory and event loops are apart.
+// their memory and event loops are apart. Last, 10,000 subscribers through Redis: on one
+// instance, and spread over two (the publish made on the first).
 import { fork, type ChildProcess } from 'node:child_process';
 import { Agent, createServer, request, type ServerResponse } from 'node:http';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
@@ -51,8 +52,13 @@ async function serveOurs(): Promise<void> {
     LOG_LEVEL: 'silent',
     STREAMS_PER_TOKEN: '100000',
     STREAMS_PER_ADDRESS: '100000',
+    REDIS_URL: process.env.FANOUT_REDIS ?? '',
+    REDIS_PREFIX: 'bench:',
   });
-  const { app, hub } = await assembleServer(config, ':memory:', { senders: devSenders(Date.now, () => {}) });
+  const { app, hub, cluster } = await assembleServer(config, ':memory:', {
+    senders: devSenders(Date.now, () => {}),
+  });
+  while (cluster.redis() === 'down') await new Promise((r) => setTimeout(r, 20));
   await app.listen({ port: 0, host: '127.0.0.1', backlog: 4096 });
   const login = await app.inject({
     method: 'POST',
@@ -240,6 +246,63 @@ async function healthDuringFanout() {
   return { idle, busy, lagP99: Number(lagP99), lagMax: Number(lagMax) };
 }
 
+const CLUSTER_SUBS = 10_000;
+
+/**
+ * One publish on the first instance to CLUSTER_SUBS subscribers spread evenly over `count`
+ * instances (through Redis; without a URL, one instance's own hub).
+ */
+async function measureCluster(redisUrl: string, count: number) {
+  const servers = Array.from({ length: count }, () => spawnRole('ours', { FANOUT_REDIS: redisUrl }));
+  const urls = await Promise.all(servers.map((s) => next(s, 'ready').then((m) => String(m.url))));
+  const subs = urls.map((url) =>
+    spawnRole('subs', { FANOUT_URL: url, FANOUT_N: String(CLUSTER_SUBS / count) }),
+  );
+  await Promise.all(subs.map((s) => next(s, 'connected')));
+  await new Promise((r) => setTimeout(r, 300));
+  const first = servers[0]!;
+  const times: number[] = [];
+  for (let seq = 1; seq <= ROUNDS + 3; seq++) {
+    const all = Promise.all(subs.map((s) => next(s, 'all')));
+    const published = next(first, 'published');
+    first.send({ type: 'publish', seq });
+    const { t0 } = await published;
+    const last = (await all).map((m) => BigInt(String(m.t))).reduce((a, b) => (a > b ? a : b));
+    if (seq > 3) times.push(Number(last - BigInt(String(t0))) / 1e6);
+  }
+  for (const child of [...subs, ...servers]) child.kill();
+  times.sort((a, b) => a - b);
+  return { median: pct(times, 50), p99: pct(times, 99) };
+}
+
+export async function clusterFanout(): Promise<void> {
+  const { haveRedisServer, startOwnRedis } = await import('../server/src/cluster/testing');
+  if (!haveRedisServer) {
+    console.log('  fan-out between instances: skipped (no redis-server on PATH)');
+    return;
+  }
+  const redis = await startOwnRedis();
+  try {
+    console.log(`  ${CLUSTER_SUBS} subscribers through Redis, ${ROUNDS} publishes (ms until all have it)`);
+    const alone = await measureCluster('', 1);
+    const one = await measureCluster(redis.url, 1);
+    const two = await measureCluster(redis.url, 2);
+    const row = (name: string, r: typeof one) =>
+      `  ${name.padEnd(32)} median ${r.median.toFixed(2).padStart(7)} ms  p99 ${r.p99.toFixed(2).padStart(7)} ms`;
+    console.log(row('one instance, no Redis', alone));
+    console.log(row('one instance through Redis', one));
+    console.log(row('two instances, half each', two));
+    console.log(
+      `  p99 two instances / one through Redis: ${(two.p99 / one.p99).toFixed(2)}x (goal at most 1x)`,
+    );
+    console.log(
+      `  p99 two instances / one without Redis: ${(two.p99 / alone.p99).toFixed(2)}x (goal at most 1x)`,
+    );
+  } finally {
+    await redis.close();
+  }
+}
+
 export default async function fanout(): Promise<void> {
   console.log(
     `  one publish to N subscribers, ${ROUNDS} publishes each (ms until all have it; server memory per subscriber)`,
@@ -275,6 +338,7 @@ export default async function fanout(): Promise<void> {
   console.log(
     `  /healthz p99 during / idle: ${(pct(busy, 99) / pct(idle, 99)).toFixed(2)}x (goal at most 3x)`,
   );
+  await clusterFanout();
 }
 
 const role = process.env.FANOUT_ROLE;

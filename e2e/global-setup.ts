@@ -19,6 +19,8 @@ export default async function globalSetup(): Promise<void> {
       BET_TIMEOUT_S: '5',
       // every browser test asks for codes from the same loopback address
       OTP_LIMIT_PER_ADDRESS: '1000',
+      // The embedded default, whatever Redis the unit tests were given (E2E_REDIS_URL to test through one).
+      REDIS_URL: process.env.E2E_REDIS_URL ?? '',
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   });

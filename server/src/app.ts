@@ -12,13 +12,17 @@ import { installSecurityHeaders } from './http/headers';
 import { limitHashing, loadServerKey } from './http/secrets';
 import { routes } from './http/index';
 import { createFacebookVerifier, createSenders, type FacebookVerifier, type Senders } from './mail/index';
-import { createHub, type Hub } from './push/hub';
+import { createCluster, type Cluster } from './cluster/index';
+import type { Hub, HubOptions } from './push/hub';
 import { seed } from './seed';
 
 export interface AppDeps {
   config: Config;
   db: Db;
+  /** The cluster's hub. */
   hub: Hub;
+  /** Limits, revocations and the game lease: in process, or shared through Redis. */
+  cluster: Cluster;
   senders: Senders;
   fb: FacebookVerifier;
   /** The server's own secret for keyed hashes (see loadServerKey). */
@@ -100,18 +104,33 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   await installSecurityHeaders(app, deps.config);
   if (deps.config.dev) app.addHook('onRequest', devOnlyFromThisMachine);
   installAuth(app, deps);
+  // An answer waits for the live messages its change published: a client acting on it (on
+  // any instance) must not have its own messages arrive before them.
+  app.addHook('onSend', (_req, _reply, payload, done) => {
+    const settled = deps.hub.settled();
+    if (!settled) return done(null, payload);
+    void settled.then(() => done(null, payload));
+  });
   for (const plugin of routes) await app.register(plugin, deps);
   await app.register(serveClient);
 
-  // Bets lapse when their time is up even when nobody looks at them.
+  // A revoked session's streams end on whichever instance holds them.
+  const stopEnding = deps.cluster.revocations.onRevoked((r) => {
+    if (r) deps.hub.endStreams(r.userId, r);
+  });
+
+  // Bets lapse when their time is up even when nobody looks at them; one instance sweeps.
   const stopSweep = startLapseSweep(
     { db: deps.db, hub: deps.hub, config: deps.config, now: deps.now ?? Date.now },
     deps.lapseSweepMs ?? 1000,
     (err) => app.log.error({ err }, 'lapse sweep failed'),
+    deps.cluster.gameLease.held,
   );
   app.addHook('preClose', async () => {
     await stopSweep();
+    stopEnding();
     deps.hub.close();
+    await deps.cluster.close();
   });
   return app;
 }
@@ -130,18 +149,25 @@ function keyDir(config: Config, db: string): string | null {
 export async function assembleServer(
   config: Config,
   dbTarget: string,
-  parts: Partial<Omit<AppDeps, 'config' | 'db'>> = {},
+  parts: Partial<Omit<AppDeps, 'config' | 'db'>> & { hubOptions?: HubOptions } = {},
 ): Promise<AppDeps & { app: FastifyInstance }> {
+  const cluster =
+    parts.cluster ?? createCluster(config, { hub: parts.hub, hubOptions: parts.hubOptions, now: parts.now });
   const db = openDb(dbTarget, { pool: config.dbPool });
-  await migrate(db);
-  await seed(db, config, (parts.now ?? Date.now)());
+  // Instances started together: one migrates, seeds and makes the key, the others then find them.
+  const serverKey = await cluster.alone('setup', async () => {
+    await migrate(db);
+    await seed(db, config, (parts.now ?? Date.now)());
+    return parts.serverKey ?? config.serverKey ?? loadServerKey(keyDir(config, dbTarget));
+  });
   const deps: AppDeps = {
     config,
     db,
-    hub: parts.hub ?? createHub(),
+    hub: cluster.hub,
+    cluster,
     senders: parts.senders ?? createSenders(config),
     fb: parts.fb ?? createFacebookVerifier(config),
-    serverKey: parts.serverKey ?? loadServerKey(keyDir(config, dbTarget)),
+    serverKey,
     now: parts.now,
     lapseSweepMs: parts.lapseSweepMs,
   };

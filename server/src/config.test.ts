@@ -62,6 +62,11 @@ describe('loadConfig', () => {
     { DB_POOL: '2.5' },
     { DATABASE_URL: 'mysql://db.test/tossaro' },
     { DATABASE_URL: './data/tossaro.sqlite' },
+    { REDIS_URL: 'localhost:6379' },
+    { REDIS_URL: 'http://localhost:6379' },
+    { LEASE_MS: '10' },
+    { SERVER_KEY: 'c2hvcnQ' },
+    { SERVER_KEY: `${'a'.repeat(43)}!` },
   ])('refuses %j', (env) => {
     expect(() => loadConfig(env)).toThrow(/must be/);
   });

@@ -39,6 +39,14 @@ export interface Config {
   hashQueue: number;
   streamsPerToken: number;
   streamsPerAddress: number;
+  /** Shared by every instance when set: live messages, limits, revocations, the game lease. */
+  redisUrl?: string;
+  /** Put before every Redis key and channel, so deployments can share one Redis. */
+  redisPrefix: string;
+  /** How long the game lease lasts unrenewed: a dead holder's work moves on within about this. */
+  leaseMs: number;
+  /** The key for keyed hashes, shared by instances that share no data folder; else DATA_DIR/server.key. */
+  serverKey?: Buffer;
   smsWebhookUrl?: string;
   mailWebhookUrl?: string;
   fbAppId?: string;
@@ -119,6 +127,22 @@ function teamIdOf(env: NodeJS.ProcessEnv): string | undefined {
   return raw;
 }
 
+/** A redis:// or rediss:// URL; its password never appears in the message. */
+function redisUrlOf(env: NodeJS.ProcessEnv): string | undefined {
+  const raw = text(env, 'REDIS_URL');
+  if (raw === undefined) return undefined;
+  let protocol = '';
+  try {
+    protocol = new URL(raw).protocol;
+  } catch {
+    // answered below
+  }
+  if (protocol !== 'redis:' && protocol !== 'rediss:') {
+    throw new Error('Setting REDIS_URL must be a redis:// or rediss:// URL');
+  }
+  return raw;
+}
+
 function databaseUrlOf(env: NodeJS.ProcessEnv): string | undefined {
   const raw = text(env, 'DATABASE_URL');
   if (raw !== undefined && !isDatabaseUrl(raw)) {
@@ -126,6 +150,19 @@ function databaseUrlOf(env: NodeJS.ProcessEnv): string | undefined {
     throw new Error('Setting DATABASE_URL must be a postgres:// or postgresql:// URL');
   }
   return raw;
+}
+
+/** At least 32 random bytes, base64url (as in server.key); never shown in a message. */
+function serverKeyOf(env: NodeJS.ProcessEnv): Buffer | undefined {
+  const raw = text(env, 'SERVER_KEY');
+  if (raw === undefined) return undefined;
+  const key = Buffer.from(raw, 'base64url');
+  if (!/^[A-Za-z0-9_-]+$/.test(raw) || key.length < 32) {
+    throw new Error(
+      'Setting SERVER_KEY must be at least 32 bytes in base64url (the form of DATA_DIR/server.key)',
+    );
+  }
+  return key;
 }
 
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
@@ -169,6 +206,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     hashQueue: num(env, 'HASH_QUEUE', 64, 1),
     streamsPerToken: num(env, 'STREAMS_PER_TOKEN', 8, 1),
     streamsPerAddress: num(env, 'STREAMS_PER_ADDRESS', 64, 1),
+    redisUrl: redisUrlOf(env),
+    redisPrefix: text(env, 'REDIS_PREFIX') ?? 'tossaro:',
+    leaseMs: num(env, 'LEASE_MS', 5000, 300),
+    serverKey: serverKeyOf(env),
     smsWebhookUrl: text(env, 'SMS_WEBHOOK_URL'),
     mailWebhookUrl: text(env, 'MAIL_WEBHOOK_URL'),
     fbAppId: text(env, 'FB_APP_ID'),

@@ -27,6 +27,16 @@ export interface ErrorBody {
   message: string;
 }
 
+// A database or network peer out of reach: SQLite busy past its wait, a refused or broken
+// connection, or PostgreSQL's connection and shutdown states (classes 08 and 57P).
+const UNREACHABLE =
+  /^(SQLITE_BUSY|SQLITE_LOCKED|ECONNREFUSED|ECONNRESET|ETIMEDOUT|EPIPE|ENOTFOUND|EAI_AGAIN|08\w{3}|57P0[1-3])/;
+
+export function isUnreachable(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && UNREACHABLE.test(code);
+}
+
 export function errorHandler(err: FastifyError | HttpError, req: FastifyRequest, reply: FastifyReply): void {
   if (err instanceof HttpError) {
     void reply.status(err.status).send({ error: err.id, message: err.message } satisfies ErrorBody);
@@ -34,6 +44,14 @@ export function errorHandler(err: FastifyError | HttpError, req: FastifyRequest,
   }
   if (err.validation) {
     void reply.status(400).send({ error: 'bad_request', message: err.message } satisfies ErrorBody);
+    return;
+  }
+  if (isUnreachable(err)) {
+    req.log.warn({ err }, 'a store is out of reach');
+    void reply.status(503).send({
+      error: 'unavailable',
+      message: 'The service is unavailable, try again later.',
+    } satisfies ErrorBody);
     return;
   }
   const status = err.statusCode ?? 500;

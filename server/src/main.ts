@@ -8,12 +8,12 @@ import { startGame } from './sim/index';
 async function main(): Promise<void> {
   const config = loadConfig();
   mkdirSync(config.dataDir, { recursive: true });
-  const { app, db, hub } = await assembleServer(
+  const { app, db, hub, cluster } = await assembleServer(
     config,
     config.databaseUrl ?? join(config.dataDir, 'tossaro.sqlite'),
   );
 
-  const game = startGame({ db, hub, config, now: Date.now });
+  const game = startGame({ db, hub, config, now: Date.now, mayRun: cluster.gameLease.held });
   try {
     await app.listen({ port: config.port, host: config.host });
   } catch (err) {

@@ -56,8 +56,8 @@ interface PasswordBody {
 }
 
 export const accountRoutes: FastifyPluginAsync<AppDeps> = async (app, deps) => {
-  const { db, hub, fb, now = Date.now } = deps;
-  const limits = accountLimits(deps.config, now);
+  const { db, fb, now = Date.now } = deps;
+  const limits = accountLimits(deps.config, deps.cluster.limits);
   // Too many password hashes waiting: for these the player reads it, as any other refusal.
   const readableBusy = new Set(['/register/', '/login/', '/user/update_password/']);
   app.setErrorHandler<FastifyError | HttpError>((err, req, reply) => {
@@ -166,16 +166,18 @@ export const accountRoutes: FastifyPluginAsync<AppDeps> = async (app, deps) => {
     async (req) => {
       const email = normaliseEmail(req.body.email);
       const account = email ?? req.body.email.trim().toLowerCase();
-      const wait = Math.max(limits.loginByAccount.waitFor(account), limits.loginByAddress.waitFor(req.ip));
+      const wait = Math.max(
+        await limits.loginByAccount.waitFor(account),
+        await limits.loginByAddress.waitFor(req.ip),
+      );
       if (wait > 0) return fail(`Too many failed logins. Please wait ${minutes(wait)} and try again.`);
       const user = email ? await userByEmail(db, email) : undefined;
       const ok = await verifyPassword(req.body.password, user?.password_hash ?? null);
       if (!user || !ok) {
-        limits.loginByAccount.fail(account);
-        limits.loginByAddress.fail(req.ip);
+        await Promise.all([limits.loginByAccount.fail(account), limits.loginByAddress.fail(req.ip)]);
         return fail('Invalid email or password.');
       }
-      limits.loginByAccount.clear(account);
+      await limits.loginByAccount.clear(account);
       if (user.email_verified !== 1) {
         return fail('Please verify your email address first: open the link in the verification email.');
       }
@@ -238,14 +240,14 @@ export const accountRoutes: FastifyPluginAsync<AppDeps> = async (app, deps) => {
       const { old_password = '', new_password1 = '', new_password2 = '' } = req.body;
       // A stolen session must not become a way to guess the password.
       const guesses = `password-change:${req.userId}`;
-      const wait = limits.loginByAccount.waitFor(guesses);
+      const wait = await limits.loginByAccount.waitFor(guesses);
       if (wait > 0) return fail(`Too many wrong passwords. Please wait ${minutes(wait)} and try again.`);
       const user = await userById(db, req.userId);
       if (!(await verifyPassword(old_password, user?.password_hash ?? null))) {
-        limits.loginByAccount.fail(guesses);
+        await limits.loginByAccount.fail(guesses);
         return fail('The old password is not correct.');
       }
-      limits.loginByAccount.clear(guesses);
+      await limits.loginByAccount.clear(guesses);
       // Named as the new password's fault, so the screen can tell it from a wrong old one.
       const refusedNew = (message: string) => ({ ...fail(message), field: 'new_password1' });
       if (new_password1 === '' || new_password1 !== new_password2) {
@@ -256,14 +258,14 @@ export const accountRoutes: FastifyPluginAsync<AppDeps> = async (app, deps) => {
       await updateUser(db, req.userId, { password_hash: await hashPassword(new_password1) });
       // Whoever else held a session (a lost phone, a thief) is out; this one stays.
       await endSessionsOf(db, req.userId, req.sessionHash);
-      hub.endStreams(req.userId, { exceptSession: req.sessionHash });
+      deps.cluster.revocations.revoke({ userId: req.userId, exceptSession: req.sessionHash });
       return { result: 'success', message: 'Password changed' };
     },
   );
 
   app.post('/logout/', async (req) => {
     await endSession(db, req.sessionHash);
-    hub.endStreams(req.userId, { session: req.sessionHash });
+    deps.cluster.revocations.revoke({ userId: req.userId, session: req.sessionHash });
     return { result: 'success' };
   });
 

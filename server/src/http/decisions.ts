@@ -14,6 +14,7 @@ import { ladderTexts, rateField } from '../domain/rates';
 import { recordBetEvent, recordBetEvents } from '../db/bet-events';
 import { acceptedTotalsByPlayer, betById, decide, lapseDue, type BetRow } from '../db/bets';
 import type { Db } from '../db/index';
+import { retryBusy } from '../db/retry';
 import { bookieOf, contextById } from '../db/matches';
 import { noticeBetDecided } from '../db/notifications';
 import type { Database } from '../db/schema';
@@ -88,21 +89,23 @@ export async function judgeBet(
   betId: number,
   verdict: 'accepted' | 'rejected',
 ): Promise<{ book?: Book } | null> {
-  const judged = await deps.db.transaction().execute(async (trx) => {
-    const found = await betById(trx, betId);
-    if (!found) return null;
-    // The context, then the bet: the order settlement takes them in, so neither waits on the other.
-    await contextById(trx, found.mc_id, 'noKeyUpdate');
-    const bet = await betById(trx, betId, 'update');
-    if (!bet) return null;
-    // Read before the verdict lands, so the book after is the one the accept preview showed.
-    const before = verdict === 'accepted' ? await bookieBookOf(trx, bet.mc_id) : null;
-    if (!(await decide(trx, betId, verdict, deps.now()))) return null;
-    await recordBetEvent(trx, betId, verdict, { note: 'By the bookie' }, deps.now());
-    if (!before) return { moves: [] };
-    const terms = termsOf(bet);
-    return { moves: await offsetMove(trx, bet.mc_id, terms), book: bookAfterAccept(before, terms) };
-  });
+  const judged = await retryBusy(() =>
+    deps.db.transaction().execute(async (trx) => {
+      const found = await betById(trx, betId);
+      if (!found) return null;
+      // The context, then the bet: the order settlement takes them in, so neither waits on the other.
+      await contextById(trx, found.mc_id, 'noKeyUpdate');
+      const bet = await betById(trx, betId, 'update');
+      if (!bet) return null;
+      // Read before the verdict lands, so the book after is the one the accept preview showed.
+      const before = verdict === 'accepted' ? await bookieBookOf(trx, bet.mc_id) : null;
+      if (!(await decide(trx, betId, verdict, deps.now()))) return null;
+      await recordBetEvent(trx, betId, verdict, { note: 'By the bookie' }, deps.now());
+      if (!before) return { moves: [] };
+      const terms = termsOf(bet);
+      return { moves: await offsetMove(trx, bet.mc_id, terms), book: bookAfterAccept(before, terms) };
+    }),
+  );
   if (judged === null) return null;
   await announce(deps, betId);
   publishAll(deps.hub, judged.moves);
@@ -136,16 +139,20 @@ export async function sweepLapsed(deps: DecisionDeps): Promise<number[]> {
   return ids;
 }
 
-/** Sweeps every `everyMs`; the returned stop waits for a sweep in progress. */
+/**
+ * Sweeps every `everyMs` while `mayRun` says so (one instance of several sweeps); the
+ * returned stop waits for a sweep in progress.
+ */
 export function startLapseSweep(
   deps: DecisionDeps,
   everyMs: number,
   report: (err: unknown) => void,
+  mayRun: () => boolean = () => true,
 ): () => Promise<void> {
   let running: Promise<unknown> = Promise.resolve();
   let busy = false;
   const timer = setInterval(() => {
-    if (busy) return;
+    if (busy || !mayRun()) return;
     busy = true;
     running = sweepLapsed(deps)
       .catch(report)

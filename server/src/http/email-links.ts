@@ -79,7 +79,7 @@ interface ResetBody {
 }
 
 export const emailLinkRoutes: FastifyPluginAsync<AppDeps & { limits: AccountLimits }> = async (app, deps) => {
-  const { db, hub, senders, config, limits, now = Date.now } = deps;
+  const { db, senders, config, limits, now = Date.now } = deps;
   // Counted whether or not the address has an account, so the limit tells nothing either.
   const mayMail = (ip: string, email: string) => takeMail(limits, ip, email);
 
@@ -94,7 +94,7 @@ export const emailLinkRoutes: FastifyPluginAsync<AppDeps & { limits: AccountLimi
     { config: { auth: 'none' }, schema: { body: emailBody } },
     async (req) => {
       const email = normaliseEmail(req.body.email);
-      if (email && !mayMail(req.ip, email)) return { result: 'fail', message: TOO_MANY_MAILS };
+      if (email && !(await mayMail(req.ip, email))) return { result: 'fail', message: TOO_MANY_MAILS };
       const user = email ? await userByEmail(db, email) : undefined;
       if (user?.email) {
         const token = newToken();
@@ -122,7 +122,7 @@ export const emailLinkRoutes: FastifyPluginAsync<AppDeps & { limits: AccountLimi
     { config: { auth: 'none' }, schema: { body: emailBody } },
     async (req) => {
       const email = normaliseEmail(req.body.email);
-      if (email && !mayMail(req.ip, email)) return { result: 'fail', message: TOO_MANY_MAILS };
+      if (email && !(await mayMail(req.ip, email))) return { result: 'fail', message: TOO_MANY_MAILS };
       const user = email ? await userByEmail(db, email) : undefined;
       if (user?.email && user.email_verified !== 1) {
         await sendVerification(deps, { id: user.id, name: user.name, email: user.email }).catch(
@@ -188,7 +188,7 @@ export const emailLinkRoutes: FastifyPluginAsync<AppDeps & { limits: AccountLimi
     // The mail reached its owner, so the address is verified too; old sessions end with the old password.
     await updateUser(db, row.user_id, { password_hash: hash, email_verified: 1 });
     await endSessionsOf(db, row.user_id);
-    hub.endStreams(row.user_id);
+    deps.cluster.revocations.revoke({ userId: row.user_id });
     return { ok: true };
   };
 

@@ -2,15 +2,39 @@ import { sql } from 'kysely';
 import type { FastifyPluginAsync } from 'fastify';
 import type { AppDeps } from '../app';
 
-export const healthRoutes: FastifyPluginAsync<AppDeps> = async (app, { db }) => {
+// A database that hangs counts as down rather than holding the probe.
+const DB_CHECK_MS = 2000;
+
+async function databaseUp(db: AppDeps['db']): Promise<boolean> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<false>((resolve) => {
+    timer = setTimeout(() => resolve(false), DB_CHECK_MS);
+  });
+  try {
+    return await Promise.race([sql`select 1`.execute(db).then(() => true), late]);
+  } catch {
+    return false;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+export const healthRoutes: FastifyPluginAsync<AppDeps> = async (app, { db, cluster }) => {
   // HEAD too: load balancers probe with it, and HEAD is not exposed for GET routes by default.
   app.route({
     method: ['GET', 'HEAD'],
     url: '/healthz',
     config: { auth: 'none' },
-    handler: async () => {
-      await sql`select 1`.execute(db);
-      return { status: 'ok' };
+    handler: async (_req, reply) => {
+      const database = (await databaseUp(db)) ? 'up' : 'down';
+      const redis = cluster.redis();
+      const ok = database === 'up' && redis !== 'down';
+      // 503 takes an instance out of a load balancer's rotation until what it needs is back.
+      // Which instance runs the once-only work (bet lapses, the simulator) is worth seeing too.
+      const gameLease = cluster.gameLease.held() ? 'held' : 'standby';
+      return reply
+        .status(ok ? 200 : 503)
+        .send({ status: ok ? 'ok' : 'unavailable', database, redis, gameLease });
     },
   });
 };

@@ -1,69 +1,48 @@
+import type { LimitStore } from '../cluster/limiter';
 import type { Config } from '../config';
-
-// Entries are swept once a map holds this many keys, so a flood of keys cannot grow it for ever.
-const SWEEP_AT = 10_000;
 
 /** Failures per key: `max` of them within `windowMs` lock the key out for `lockMs`. */
 export interface Lockout {
   /** Milliseconds the key is still locked out for; 0 when it may try. */
-  waitFor(key: string): number;
-  fail(key: string): void;
-  clear(key: string): void;
+  waitFor(key: string): Promise<number>;
+  fail(key: string): Promise<void>;
+  clear(key: string): Promise<void>;
 }
 
-export function createLockout(max: number, windowMs: number, lockMs: number, now: () => number): Lockout {
-  const entries = new Map<string, { count: number; first: number; lockedUntil: number }>();
-  const sweep = (t: number) => {
-    if (entries.size < SWEEP_AT) return;
-    for (const [key, e] of entries) if (e.lockedUntil <= t && e.first + windowMs <= t) entries.delete(key);
-  };
+export function createLockout(
+  store: LimitStore,
+  name: string,
+  max: number,
+  windowMs: number,
+  lockMs: number,
+): Lockout {
+  const fails = (key: string) => `${name}:fails:${key}`;
+  const lock = (key: string) => `${name}:lock:${key}`;
   return {
-    waitFor(key) {
-      return Math.max(0, (entries.get(key)?.lockedUntil ?? 0) - now());
+    waitFor: (key) => store.remaining(lock(key)),
+    async fail(key) {
+      if ((await store.count(fails(key), windowMs)) < max) return;
+      await store.hold(lock(key), lockMs);
+      await store.clear(fails(key));
     },
-    fail(key) {
-      const t = now();
-      sweep(t);
-      let e = entries.get(key);
-      if (!e || e.first + windowMs <= t) entries.set(key, (e = { count: 0, first: t, lockedUntil: 0 }));
-      if (++e.count >= max) {
-        e.lockedUntil = t + lockMs;
-        e.count = 0;
-        e.first = t;
-      }
-    },
-    clear(key) {
-      entries.delete(key);
-    },
+    clear: (key) => store.clear(fails(key), lock(key)),
   };
 }
 
 /** At most `max` uses per key in each window of `windowMs`. */
 export interface Quota {
   /** Whether the key has a use left in its window. */
-  allows(key: string): boolean;
-  /** Counts one use; false (and not counted) when the key has used up its window. */
-  take(key: string): boolean;
+  allows(key: string): Promise<boolean>;
+  /** Counts one use; false when the key had used up its window. */
+  take(key: string): Promise<boolean>;
 }
 
-export function createQuota(max: number, windowMs: number, now: () => number): Quota {
-  const entries = new Map<string, { count: number; start: number }>();
+export function createQuota(store: LimitStore, name: string, max: number, windowMs: number): Quota {
+  const k = (key: string) => `${name}:${key}`;
   return {
-    allows(key) {
-      const e = entries.get(key);
-      return !e || e.start + windowMs <= now() || e.count < max;
-    },
-    take(key) {
-      const t = now();
-      if (entries.size >= SWEEP_AT) {
-        for (const [k, e] of entries) if (e.start + windowMs <= t) entries.delete(k);
-      }
-      let e = entries.get(key);
-      if (!e || e.start + windowMs <= t) entries.set(key, (e = { count: 0, start: t }));
-      if (e.count >= max) return false;
-      e.count++;
-      return true;
-    },
+    allows: async (key) => (await store.peek(k(key))) < max,
+    // Uses past the limit are counted too; the window still ends when its first use says.
+    take: async (key) => (await store.count(k(key), windowMs)) <= max,
   };
 }
 
@@ -78,13 +57,25 @@ export interface AccountLimits {
   mailByEmail: Quota;
 }
 
-export function accountLimits(config: Config, now: () => number): AccountLimits {
+export function accountLimits(config: Config, store: LimitStore): AccountLimits {
   const lockMs = config.loginLockoutS * 1000;
   return {
-    loginByAccount: createLockout(config.loginFailsPerAccount, LOGIN_WINDOW_MS, lockMs, now),
-    loginByAddress: createLockout(config.loginFailsPerAddress, LOGIN_WINDOW_MS, lockMs, now),
-    mailByAddress: createQuota(config.mailsPerAddress, MAIL_WINDOW_MS, now),
-    mailByEmail: createQuota(config.mailsPerEmail, MAIL_WINDOW_MS, now),
+    loginByAccount: createLockout(
+      store,
+      'login-account',
+      config.loginFailsPerAccount,
+      LOGIN_WINDOW_MS,
+      lockMs,
+    ),
+    loginByAddress: createLockout(
+      store,
+      'login-address',
+      config.loginFailsPerAddress,
+      LOGIN_WINDOW_MS,
+      lockMs,
+    ),
+    mailByAddress: createQuota(store, 'mail-address', config.mailsPerAddress, MAIL_WINDOW_MS),
+    mailByEmail: createQuota(store, 'mail-email', config.mailsPerEmail, MAIL_WINDOW_MS),
   };
 }
 
@@ -94,9 +85,14 @@ export function minutes(ms: number): string {
 }
 
 /** Uses one mail of both quotas, or none when either is spent. */
-export function takeMail(limits: AccountLimits, address: string, email: string): boolean {
-  if (!limits.mailByAddress.allows(address) || !limits.mailByEmail.allows(email)) return false;
-  return limits.mailByAddress.take(address) && limits.mailByEmail.take(email);
+export async function takeMail(limits: AccountLimits, address: string, email: string): Promise<boolean> {
+  if (!(await limits.mailByAddress.allows(address)) || !(await limits.mailByEmail.allows(email)))
+    return false;
+  const [byAddress, byEmail] = await Promise.all([
+    limits.mailByAddress.take(address),
+    limits.mailByEmail.take(email),
+  ]);
+  return byAddress && byEmail;
 }
 
 export const TOO_MANY_MAILS = 'Too many emails asked for. Please wait an hour and try again.';

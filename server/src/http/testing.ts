@@ -7,7 +7,7 @@ import type { Db } from '../db/index';
 import { devFacebookVerifier } from '../mail/facebook';
 import { devSenders } from '../mail/outbox';
 import type { FacebookVerifier, OutboxEntry, Senders } from '../mail/types';
-import { createHub, type Hub } from '../push/hub';
+import type { Hub } from '../push/hub';
 
 export interface TestApp {
   app: FastifyInstance;
@@ -54,7 +54,7 @@ export async function testApp(
   const { app, db, hub, fb } = await assembleServer(config, database.target, {
     now,
     senders,
-    hub: createHub({ heartbeatMs }),
+    hubOptions: { heartbeatMs },
     fb: devFacebookVerifier(),
     lapseSweepMs,
     serverKey: randomBytes(32),

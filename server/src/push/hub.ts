@@ -25,7 +25,25 @@ export interface Hub {
   /** Ends every open stream and answers how many; subscribers may open new ones at once. */
   endAll(): number;
   subscriberCount(channel?: string): number;
+  /**
+   * Resolves once messages published on these channels, by any instance, reach this
+   * instance's streams (at once in one process; after the shared subscription is made).
+   */
+  ready(channels: readonly string[]): Promise<void>;
+  /** False while messages from other instances cannot arrive; streams are refused then. */
+  available(): boolean;
+  /**
+   * Resolves once every message published so far is on its way to every instance, so an
+   * answer sent after it cannot overtake them; null when none is pending (always, in one process).
+   */
+  settled(): Promise<void> | null;
   close(): void;
+}
+
+/** The hub of one process, with what a hub between instances builds on. */
+export interface LocalHub extends Hub {
+  /** Delivers text already encoded (from another instance) to this process's streams. */
+  publishText(channel: string, text: string): void;
 }
 
 export interface HubOptions {
@@ -37,6 +55,8 @@ export interface HubOptions {
   sliceSize?: number;
   /** …and for at most about this long. */
   sliceMs?: number;
+  /** Told when a channel gets its first stream here (true) and loses its last (false). */
+  onChannel?: (channel: string, open: boolean) => void;
 }
 
 interface Delivery {
@@ -49,7 +69,12 @@ interface Delivery {
 // Writes between two looks at the clock.
 const CLOCK_EVERY = 16;
 
-export function createHub({ heartbeatMs = 10_000, sliceSize = 128, sliceMs = 2 }: HubOptions = {}): Hub {
+export function createHub({
+  heartbeatMs = 10_000,
+  sliceSize = 128,
+  sliceMs = 2,
+  onChannel,
+}: HubOptions = {}): LocalHub {
   const byChannel = new Map<string, Set<Subscriber>>();
   const everyone = new Map<Subscriber, { channels: readonly string[]; owner?: StreamOwner }>();
   let seq = 0;
@@ -112,8 +137,18 @@ export function createHub({ heartbeatMs = 10_000, sliceSize = 128, sliceMs = 2 }
     for (const channel of entry.channels) {
       const set = byChannel.get(channel);
       set?.delete(sub);
-      if (set?.size === 0) byChannel.delete(channel);
+      if (set?.size === 0) {
+        byChannel.delete(channel);
+        onChannel?.(channel, false);
+      }
     }
+  }
+
+  function publishText(channel: string, text: string): void {
+    const subs = byChannel.get(channel);
+    const id = ++seq;
+    if (!subs) return;
+    deliver({ subs: [...subs], next: 0, sse: sseEvent({ id, data: text }), line: lineFrame(text) });
   }
 
   function endAll(): number {
@@ -127,19 +162,20 @@ export function createHub({ heartbeatMs = 10_000, sliceSize = 128, sliceMs = 2 }
 
   return {
     publish(channel, record) {
-      const subs = byChannel.get(channel);
-      const id = ++seq;
-      if (!subs) return;
-      // Encoded once for every subscriber.
-      const text = encodeRecord(record);
-      deliver({ subs: [...subs], next: 0, sse: sseEvent({ id, data: text }), line: lineFrame(text) });
+      // Encoded once for every subscriber (and not at all for none).
+      if (byChannel.has(channel)) publishText(channel, encodeRecord(record));
+      else ++seq;
     },
+    publishText,
     subscribe(channels, sub, owner) {
       const unique = [...new Set(channels)];
       everyone.set(sub, { channels: unique, owner });
       for (const channel of unique) {
         let set = byChannel.get(channel);
-        if (!set) byChannel.set(channel, (set = new Set()));
+        if (!set) {
+          byChannel.set(channel, (set = new Set()));
+          onChannel?.(channel, true);
+        }
         set.add(sub);
       }
       return () => unsubscribe(sub);
@@ -157,6 +193,9 @@ export function createHub({ heartbeatMs = 10_000, sliceSize = 128, sliceMs = 2 }
     subscriberCount(channel) {
       return channel === undefined ? everyone.size : (byChannel.get(channel)?.size ?? 0);
     },
+    ready: () => Promise.resolve(),
+    available: () => true,
+    settled: () => null,
     close() {
       clearInterval(timer);
       queue.length = 0;

@@ -9,6 +9,20 @@ const MAX_CHANNELS = 20;
 // A subscriber that stops reading is dropped before its backlog eats the memory.
 const MAX_BUFFERED = 1 << 20;
 
+// How long a stream waits for its channels to be subscribed between instances.
+const READY_MS = 5000;
+const LIVE_DOWN = 'Live updates are unavailable right now. Please try again in a moment.';
+
+function withTimeout(work: Promise<void>, ms: number): Promise<void> {
+  let timer: NodeJS.Timeout | undefined;
+  return Promise.race([
+    work,
+    new Promise<void>((_resolve, reject) => {
+      timer = setTimeout(() => reject(new Error(`not ready within ${ms} ms`)), ms);
+    }),
+  ]).finally(() => clearTimeout(timer));
+}
+
 interface SubQuery {
   access_token: string;
   mode?: string;
@@ -80,6 +94,7 @@ export const pushRoutes: FastifyPluginAsync<AppDeps> = async (app, { db, hub, co
       for (const channel of channels) {
         if (!(await mayRead(db, req.userId, channel))) throw errors.forbidden();
       }
+      if (!hub.available()) throw errors.unavailable(LIVE_DOWN);
       const session = req.sessionHash;
       const address = req.ip;
       if (
@@ -90,7 +105,16 @@ export const pushRoutes: FastifyPluginAsync<AppDeps> = async (app, { db, hub, co
       }
       bump(bySession, session, 1);
       bump(byAddress, address, 1);
-      const sub = openStream(req, reply, modeOf(req));
+      // Subscribed before the stream opens, so an open stream misses nothing published after:
+      // between instances that waits for the shared subscription; what comes meanwhile is kept.
+      const mode = modeOf(req);
+      const early: string[] = [];
+      const opened: { stream?: Subscriber; ended?: boolean } = {};
+      const sub: Subscriber = {
+        mode,
+        write: (chunk) => (opened.stream ? opened.stream.write(chunk) : void early.push(chunk)),
+        end: () => (opened.stream ? opened.stream.end() : void (opened.ended = true)),
+      };
       const unsubscribeFromHub = hub.subscribe(channels, sub, { userId: req.userId, session });
       let open = true;
       const unsubscribe = () => {
@@ -101,7 +125,18 @@ export const pushRoutes: FastifyPluginAsync<AppDeps> = async (app, { db, hub, co
         unsubscribeFromHub();
       };
       req.raw.on('close', unsubscribe);
+      try {
+        await withTimeout(hub.ready(channels), READY_MS);
+      } catch (err) {
+        unsubscribe();
+        req.log.warn({ err }, 'live stream refused: channels not subscribed');
+        throw errors.unavailable(LIVE_DOWN);
+      }
+      if (req.raw.destroyed) return unsubscribe();
+      const stream = (opened.stream = openStream(req, reply, mode));
       reply.raw.on('close', unsubscribe);
+      for (const chunk of early) stream.write(chunk);
+      if (opened.ended) stream.end();
     },
   );
 };

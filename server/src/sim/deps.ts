@@ -8,4 +8,6 @@ export interface GameDeps {
   hub: Pick<Hub, 'publish'>;
   config: Pick<Config, 'betTimeoutS' | 'simSpeed'>;
   now: () => number;
+  /** Whether this instance plays now (of several, the holder of the game lease); unset: always. */
+  mayRun?: () => boolean;
 }

@@ -6,7 +6,8 @@ const HOUR = 3_600_000;
 
 /**
  * The running game: the simulator, and a league that never runs dry. When a match ends the
- * next upcoming one goes live and a new one is scheduled.
+ * next upcoming one goes live and a new one is scheduled. With several instances, only the
+ * one that `deps.mayRun` lets plays.
  */
 export function startGame(deps: GameDeps): Simulator {
   return startSimulator(deps, async () => {

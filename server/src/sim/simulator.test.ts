@@ -67,4 +67,18 @@ describe('the running game', () => {
     await game.tick();
     expect(await balls()).toBe(before);
   });
+
+  it('plays nothing on an instance that does not hold the game', async () => {
+    const publish = vi.spyOn(t.hub, 'publish');
+    const game = startGame({
+      db: t.db,
+      hub: t.hub,
+      config: { betTimeoutS: 5, simSpeed: 0 },
+      now: () => t.clock.now,
+      mayRun: () => false,
+    });
+    await game.tick();
+    await game.stop();
+    expect(publish).not.toHaveBeenCalled();
+  });
 });

@@ -34,7 +34,8 @@ export interface Simulator {
 
 /**
  * Plays every live match ball by ball at `simSpeed` balls per second (0: play only through
- * the dev routes). Lapsing undecided bets is the app's own sweep.
+ * the dev routes), on the one instance that `deps.mayRun` lets (it settles what it ends,
+ * too). Lapsing undecided bets is the app's own sweep.
  */
 export function startSimulator(deps: GameDeps, onFinished?: (matchId: number) => Promise<void>): Simulator {
   let busy = false;
@@ -48,7 +49,7 @@ export function startSimulator(deps: GameDeps, onFinished?: (matchId: number) =>
     }
   };
   const tick = async () => {
-    if (busy) return;
+    if (busy || deps.mayRun?.() === false) return;
     busy = true;
     running = play();
     try {

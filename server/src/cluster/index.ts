@@ -1,0 +1,103 @@
+import type { Config } from '../config';
+import { createHub, type Hub, type HubOptions } from '../push/hub';
+import { createRedisHub } from '../push/redis-hub';
+import { redisLease, soleLease, type Lease } from './lease';
+import { memoryLimitStore, redisLimitStore, type LimitStore } from './limiter';
+import { connectRedis, type Logger, type RedisLink } from './redis';
+import { localRevocations, redisRevocations, type Revocations } from './revocations';
+
+/**
+ * What must not live in one process when several instances serve the game: request limits,
+ * revocations, the lease on the work that runs once (bet lapses, the simulator and its
+ * settlements) and the live hub. In process by default; shared through Redis with REDIS_URL.
+ */
+export interface Cluster {
+  hub: Hub;
+  limits: LimitStore;
+  revocations: Revocations;
+  /** Held by one instance at a time: the bet-lapse sweep and the simulator run only there. */
+  gameLease: Lease;
+  /** Runs `work` while no other instance runs work of that name (start-up's migration and seed). */
+  alone<T>(name: string, work: () => Promise<T>): Promise<T>;
+  /** 'off' without Redis. */
+  redis(): 'up' | 'down' | 'off';
+  close(): Promise<void>;
+}
+
+export interface ClusterParts {
+  /** A hub of the caller's own (a benchmark's, a test's); else one is made. */
+  hub?: Hub;
+  hubOptions?: HubOptions;
+  now?: () => number;
+  log?: Logger;
+}
+
+// How long start-up waits for an unreachable Redis before going on without it.
+const SETUP_WAIT_MS = 30_000;
+
+async function alone<T>(
+  link: RedisLink,
+  name: string,
+  work: () => Promise<T>,
+  leaseMs: number,
+  log: Logger,
+): Promise<T> {
+  const lease = redisLease(link, name, { ttlMs: Math.max(leaseMs, 10_000), everyMs: 200 });
+  const end = Date.now() + SETUP_WAIT_MS;
+  // Another instance at it holds and renews the lock; one that died lets it lapse.
+  while (!lease.held() && (link.reachable() || Date.now() < end)) await new Promise((r) => setTimeout(r, 50));
+  // Redis out of reach at start-up must not keep the instance down: the database's own
+  // constraints still refuse a second seed.
+  if (!lease.held()) log.warn(`went on with ${name} without the lock: Redis did not answer in time`);
+  try {
+    return await work();
+  } finally {
+    await lease.close();
+  }
+}
+
+const LEVELS = ['error', 'warn', 'info'] as const;
+
+/** Console lines at the server's log level ('silent' says nothing). */
+export function levelLogger(level: string): Logger {
+  const rank = LEVELS.indexOf(level as (typeof LEVELS)[number]);
+  const shows = (l: (typeof LEVELS)[number]) =>
+    level !== 'silent' && (rank < 0 ? true : LEVELS.indexOf(l) <= rank);
+  return {
+    info: (m) => shows('info') && console.log(m),
+    warn: (m) => shows('warn') && console.warn(m),
+    error: (m) => shows('error') && console.error(m),
+  };
+}
+
+export function createCluster(
+  config: Pick<Config, 'redisUrl' | 'redisPrefix' | 'leaseMs' | 'logLevel'>,
+  { hub, hubOptions, now = Date.now, log = levelLogger(config.logLevel) }: ClusterParts = {},
+): Cluster {
+  if (!config.redisUrl) {
+    const local = hub ?? createHub(hubOptions);
+    return {
+      hub: local,
+      limits: memoryLimitStore(now),
+      revocations: localRevocations(),
+      gameLease: soleLease,
+      alone: (_name, work) => work(),
+      redis: () => 'off',
+      close: async () => {},
+    };
+  }
+  const link: RedisLink = connectRedis(config.redisUrl, config.redisPrefix, log);
+  const gameLease = redisLease(link, 'game', { ttlMs: config.leaseMs, log });
+  return {
+    hub: hub ?? createRedisHub(link, log, hubOptions),
+    limits: redisLimitStore(link),
+    revocations: redisRevocations(link, log),
+    gameLease,
+    alone: (name, work) => alone(link, name, work, config.leaseMs, log),
+    redis: () => (link.reachable() ? 'up' : 'down'),
+    async close() {
+      await gameLease.close();
+      await link.close();
+    },
+  };
+}

@@ -1,0 +1,242 @@
+// Two server processes on one database and one Redis, as a cluster on one machine runs them.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { request, type IncomingMessage } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { NO_REDIS, haveRedis, testPrefix, testRedis, until } from './testing';
+
+const GROUP = 2; // the demo group's context of live match 1
+const BOOKIE = 1;
+const PUNTER = 2;
+const PASSWORD = 'demo1234';
+
+interface Instance {
+  name: string;
+  url: string;
+  child: ChildProcess;
+  call(method: string, path: string, body?: object, token?: string): Promise<{ status: number; body: any }>; // eslint-disable-line @typescript-eslint/no-explicit-any -- answers of many shapes, checked by each test
+  login(email: string): Promise<string>;
+}
+
+let redis: { url: string; close(): Promise<void> };
+let dir: string;
+const prefix = testPrefix();
+const running: ChildProcess[] = [];
+
+async function startInstance(name: string): Promise<Instance> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    env: {
+      ...process.env,
+      NODE_ENV: 'test',
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DATA_DIR: dir,
+      // DATABASE_URL passes through: the same test on a shared database server when set.
+      REDIS_URL: redis.url,
+      REDIS_PREFIX: prefix,
+      LEASE_MS: '2000',
+      BET_TIMEOUT_S: '2',
+      SIM_SPEED: '0',
+      LOG_LEVEL: 'warn',
+      DEMO_PASSWORD: PASSWORD,
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  running.push(child);
+  const url = await new Promise<string>((resolve, reject) => {
+    let out = '';
+    child.stdout!.setEncoding('utf8');
+    child.stdout!.on('data', (chunk: string) => {
+      out += chunk;
+      const m = /listening on http:\/\/localhost:(\d+)/.exec(out);
+      if (m) resolve(`http://127.0.0.1:${m[1]}`);
+    });
+    child.once('exit', (code) => reject(new Error(`instance ${name} exited (${code}): ${out}`)));
+  });
+  const call: Instance['call'] = async (method, path, body, token) => {
+    const res = await fetch(url + path, {
+      method,
+      headers: {
+        ...(body ? { 'content-type': 'application/json' } : {}),
+        ...(token ? { access_token: token } : {}),
+      },
+      body: body ? JSON.stringify(body) : undefined,
+    });
+    const text = await res.text();
+    return { status: res.status, body: text ? JSON.parse(text) : null };
+  };
+  return {
+    name,
+    url,
+    child,
+    call,
+    async login(email) {
+      const { body } = await call('POST', '/login/', { email, password: PASSWORD });
+      if (typeof body.access_token !== 'string') throw new Error(`login failed: ${JSON.stringify(body)}`);
+      return body.access_token;
+    },
+  };
+}
+
+/** A live stream in line mode: its decoded messages so far, and whether the server ended it. */
+async function stream(on: Instance, channel: string, token: string) {
+  const lines: Array<Record<string, string>> = [];
+  let ended = false;
+  const res = await new Promise<IncomingMessage>((resolve, reject) => {
+    const req = request(`${on.url}/sub/${channel}?mode=stream&access_token=${token}`, resolve);
+    req.on('error', reject);
+    req.end();
+  });
+  expect(res.statusCode).toBe(200);
+  let rest = '';
+  res.setEncoding('utf8');
+  res.on('data', (chunk: string) => {
+    const parts = (rest + chunk).split('\n');
+    rest = parts.pop() ?? '';
+    for (const line of parts) if (line) lines.push(Object.fromEntries(new URLSearchParams(line)));
+  });
+  res.on('end', () => (ended = true));
+  res.on('close', () => (ended = true));
+  return {
+    lines,
+    ended: () => ended,
+    close: () => res.destroy(),
+    /** The messages about one bet. */
+    about: (betId: number) => lines.filter((l) => l.id === String(betId)),
+  };
+}
+
+async function placeBet(on: Instance, token: string): Promise<number> {
+  const ctx = await on.call('GET', `/matchcontext/${GROUP}/`, undefined, token);
+  const { body } = await on.call(
+    'POST',
+    '/bet/',
+    { mc: String(GROUP), t: '1', f: '1', a: '10', o: String(ctx.body.team1_odds) },
+    token,
+  );
+  if (typeof body.result !== 'number') throw new Error(`bet refused: ${JSON.stringify(body)}`);
+  return body.result;
+}
+
+describe.skipIf(!haveRedis)(`two instances${haveRedis ? '' : ` (${NO_REDIS})`}`, () => {
+  let a: Instance;
+  let b: Instance;
+
+  beforeAll(async () => {
+    redis = await testRedis();
+    dir = mkdtempSync(join(tmpdir(), 'tossaro-cluster-'));
+    // Both at once on a fresh database: one migrates and seeds it, the other waits and finds it ready.
+    [a, b] = await Promise.all([startInstance('a'), startInstance('b')]);
+    const leases = () =>
+      Promise.all([a, b].map(async (i) => (await i.call('GET', '/healthz')).body.gameLease));
+    await until('one to take the game lease', async () => (await leases()).includes('held'));
+    const punter = await a.login('punter1@demo.test');
+    expect(
+      (await a.call('POST', `/matchcontext/${GROUP}/transfer/`, { amount: '1000' }, punter)).body.result,
+    ).toBe('success');
+  }, 60_000);
+
+  afterAll(async () => {
+    for (const child of running) if (child.exitCode === null) child.kill('SIGKILL');
+    await redis?.close();
+    if (dir) rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('report the database and Redis as up, and one of them running the game', async () => {
+    const health = await Promise.all([a, b].map((i) => i.call('GET', '/healthz')));
+    for (const h of health) {
+      expect(h).toMatchObject({ status: 200, body: { status: 'ok', database: 'up', redis: 'up' } });
+    }
+    expect(health.map((h) => h.body.gameLease).sort()).toEqual(['held', 'standby']);
+  });
+
+  it('carry a bet placed on one to a stream opened on the other', async () => {
+    const bookieOnB = await stream(b, `bookie-bets-${BOOKIE}`, await b.login('bookie@demo.test'));
+    const punterOnB = await stream(b, `user-bets-${PUNTER}`, await b.login('punter1@demo.test'));
+    const id = await placeBet(a, await a.login('punter1@demo.test'));
+    await until(
+      'the bet on both streams',
+      () => bookieOnB.about(id).length > 0 && punterOnB.about(id).length > 0,
+    );
+    expect(bookieOnB.about(id)).toEqual([
+      expect.objectContaining({ data_type: 'bet', mc_id: String(GROUP) }),
+    ]);
+    bookieOnB.close();
+    punterOnB.close();
+  });
+
+  it('decide a bet once when one accepts it and the other rejects it at the same time', async () => {
+    const punter = await a.login('punter1@demo.test');
+    const live = await stream(b, `user-bets-${PUNTER}`, await b.login('punter1@demo.test'));
+    const [bookieA, bookieB] = await Promise.all([a.login('bookie@demo.test'), b.login('bookie@demo.test')]);
+    // A few rounds, so that each instance gets to lose the race.
+    const verdicts = new Map<number, boolean>();
+    for (let round = 0; round < 4; round++) {
+      const id = await placeBet(a, punter);
+      const answers = await Promise.all([
+        a.call('GET', `/bet/${id}/accept/`, undefined, bookieA),
+        b.call('GET', `/bet/${id}/reject/`, undefined, bookieB),
+      ]);
+      const seen = await Promise.all([a, b].map((i) => i.call('GET', `/bet/${id}/`, undefined, punter)));
+      expect(seen[0]!.body).toEqual(seen[1]!.body);
+      expect(seen[0]!.body).toMatchObject({ processed: true, timeout: false });
+      const { accepted } = seen[0]!.body as { accepted: boolean };
+      // Whichever lost the race answers with the verdict that stands.
+      for (const answer of answers) expect(answer).toMatchObject({ status: 200, body: { accepted } });
+      verdicts.set(id, accepted);
+    }
+    // Told once: a later bet's message comes after anything either instance published about these.
+    const next = await placeBet(a, punter);
+    await until('the next bet', () => live.about(next).length > 0);
+    for (const [id, accepted] of verdicts) {
+      expect(live.about(id).map((l) => l.data_type)).toEqual([
+        'bet',
+        accepted ? 'bet-accepted' : 'bet-rejected',
+      ]);
+    }
+    live.close();
+  });
+
+  it('end a logged-out session’s stream on the other instance', async () => {
+    const token = await a.login('punter1@demo.test');
+    const other = await a.login('punter1@demo.test');
+    const [mine, kept] = await Promise.all([
+      stream(b, `user-bets-${PUNTER}`, token),
+      stream(b, `user-bets-${PUNTER}`, other),
+    ]);
+    expect((await a.call('POST', '/logout/', {}, token)).body).toEqual({ result: 'success' });
+    await until('the stream to end', () => mine.ended());
+    expect(kept.ended()).toBe(false);
+    expect((await b.call('GET', '/user/', undefined, token)).status).toBe(401);
+    kept.close();
+  });
+
+  it('let the other take the game over when the lease holder dies, and lapse the waiting bets', async () => {
+    const aHolds = (await a.call('GET', '/healthz')).body.gameLease === 'held';
+    const [holder, other] = aHolds ? [a, b] : [b, a];
+    const punter = await other.login('punter1@demo.test');
+    const live = await stream(other, `user-bets-${PUNTER}`, punter);
+    const ids = [await placeBet(other, punter), await placeBet(other, punter)];
+    holder.child.kill('SIGKILL');
+    await until(
+      'the other to take the game lease',
+      async () => (await other.call('GET', '/healthz')).body.gameLease === 'held',
+      10_000,
+    );
+    // Nobody looks at the bets: only the sweep, now on the other, can lapse them.
+    await until(
+      'both lapses',
+      () => ids.every((id) => live.about(id).some((l) => l.data_type === 'bet-lapsed')),
+      10_000,
+    );
+    for (const id of ids) {
+      expect((await other.call('GET', `/bet/${id}/`, undefined, punter)).body).toMatchObject({
+        timeout: true,
+        accepted: false,
+      });
+    }
+    live.close();
+  }, 30_000);
+});

@@ -1,0 +1,123 @@
+import { request, type IncomingMessage } from 'node:http';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { testApp, type TestApp } from '../http/testing';
+import { connectRedis } from './redis';
+import { haveRedisServer, startOwnRedis, testPrefix, until, type OwnRedis } from './testing';
+
+let t: TestApp | undefined;
+let own: OwnRedis | undefined;
+afterEach(async () => {
+  await t?.close();
+  await own?.close();
+  t = own = undefined;
+});
+
+function open(url: string): Promise<IncomingMessage> {
+  return new Promise((resolve, reject) => {
+    const req = request(url, resolve);
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+const health = async () => {
+  const res = await t!.app.inject({ method: 'GET', url: '/healthz' });
+  return { status: res.statusCode, body: res.json() as Record<string, string> };
+};
+
+describe('a database out of reach', () => {
+  it.each(['ECONNREFUSED', 'SQLITE_BUSY', '57P01'])('answers 503, not 500, for %s', async (code) => {
+    t = await testApp();
+    const token = await t.login('punter1@demo.test');
+    vi.spyOn(t.db, 'selectFrom').mockImplementation(() => {
+      throw Object.assign(new Error('out of reach'), { code });
+    });
+    expect(await t.call('GET', '/user/', undefined, token)).toEqual({
+      status: 503,
+      body: { error: 'unavailable', message: 'The service is unavailable, try again later.' },
+    });
+    vi.restoreAllMocks();
+  });
+
+  it('answers 503 and says which part is down when the database is', async () => {
+    t = await testApp();
+    expect(await health()).toEqual({
+      status: 200,
+      body: { status: 'ok', database: 'up', redis: 'off', gameLease: 'held' },
+    });
+    await t.db.destroy();
+    expect(await health()).toMatchObject({ status: 503, body: { status: 'unavailable', database: 'down' } });
+    t.db.destroy = async () => {};
+  });
+});
+
+describe.skipIf(!haveRedisServer)('an instance whose Redis goes away and comes back', () => {
+  it('answers 503 meanwhile, ends its streams, and serves again once Redis is back', async () => {
+    own = await startOwnRedis();
+    const prefix = testPrefix();
+    t = await testApp({ REDIS_URL: own.url, REDIS_PREFIX: prefix, LEASE_MS: '300' });
+    await until('Redis up', async () => (await health()).status === 200);
+    await t.app.listen({ port: 0, host: '127.0.0.1' });
+    const base = `http://127.0.0.1:${(t.app.server.address() as { port: number }).port}`;
+    const token = await t.login('punter1@demo.test');
+    const sub = () => open(`${base}/sub/user-bets-2?mode=stream&access_token=${token}`);
+    const before = await sub();
+    expect(before.statusCode).toBe(200);
+    let ended = false;
+    before.on('close', () => (ended = true)).resume();
+
+    await own.stop();
+    await until('health to say so', async () => (await health()).status === 503);
+    expect((await health()).body).toMatchObject({ status: 'unavailable', database: 'up', redis: 'down' });
+    await until('the open stream to end', () => ended);
+    const refused = await sub();
+    expect(refused.statusCode).toBe(503);
+    refused.resume();
+    const login = await t.call('POST', '/login/', {
+      email: 'punter1@demo.test',
+      password: t.config.demoPassword,
+    });
+    expect(login).toMatchObject({ status: 503, body: { error: 'unavailable' } });
+    // What needs no shared state goes on.
+    expect((await t.call('GET', '/user/', undefined, token)).status).toBe(200);
+
+    await own.start();
+    await until('health to be back', async () => (await health()).status === 200, 15_000);
+    expect(
+      (await t.call('POST', '/login/', { email: 'punter1@demo.test', password: t.config.demoPassword })).body,
+    ).toMatchObject({
+      result: 'success',
+    });
+    const after = await sub();
+    expect(after.statusCode).toBe(200);
+    let text = '';
+    after.setEncoding('utf8').on('data', (c: string) => (text += c));
+    let afterEnded = false;
+    after.on('close', () => (afterEnded = true));
+    t.hub.publish('user-bets-2', { data_type: 'bet', id: 42 });
+    await until('the message', () => text.includes('id=42'));
+    // The revocations of other instances are heard again, too.
+    const other = connectRedis(own.url, prefix, { info() {}, warn() {}, error() {} });
+    try {
+      await until('the other instance', () => other.reachable());
+      await other.cmd.publish(`${prefix}control:revoked`, JSON.stringify({ from: 'other', userId: 2 }));
+      await until('the revoked stream to end', () => afterEnded);
+    } finally {
+      await other.close();
+    }
+  }, 30_000);
+});
+
+describe.skipIf(!haveRedisServer)('an instance whose Redis stops answering', () => {
+  it('refuses logins with 503 instead of holding them, and serves again once it answers', async () => {
+    own = await startOwnRedis();
+    t = await testApp({ REDIS_URL: own.url, REDIS_PREFIX: testPrefix() });
+    await until('Redis up', async () => (await health()).status === 200);
+    const login = () =>
+      t!.call('POST', '/login/', { email: 'punter1@demo.test', password: t!.config.demoPassword });
+    own.pause();
+    expect(await login()).toMatchObject({ status: 503, body: { error: 'unavailable' } });
+    own.resume();
+    await until('logins again', async () => (await login()).status === 200);
+  }, 20_000);
+});
