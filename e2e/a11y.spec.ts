@@ -60,8 +60,8 @@ test('first screens, match, console and wallet pass the checker, with thumb-size
 
   const mcid = await freshGroupMatch(request);
   const bookie = await player(browser, 'bookie@demo.test', 'group/1');
-  const punter = await player(browser, 'punter1@demo.test', 'group_home');
-  await transfer(punter.page, mcid, '5000');
+  const punter = await player(browser, 'punter2@demo.test', 'group_home');
+  await transfer(punter.page, mcid, '3000');
   await expect(punter.page.locator('.mc-bets')).toBeVisible();
   await expect(punter.page.locator('#match-feeds')).toBeAttached();
   expect(await faults(punter.page), 'match screen').toEqual([]);
