@@ -78,9 +78,19 @@ test('first screens, match, console and wallet pass the checker, with thumb-size
   await request.post(`/__dev/mc/${mcid}/rates`, { data: { [`team${fav}_odds`]: moved } });
   await expect(punter.page.getByRole('button', { name: `Back ${team} ${moved}`, exact: true })).toBeVisible();
 
+  // The stream answers once it is subscribed, so a bet placed after this reaches the console live.
+  const live = bookie.page.waitForResponse((r) => r.url().includes(`/sub/feed-${mcid}/`));
   await openConsole(bookie.page, mcid);
+  await live;
   const now = await api<Record<string, string>>(punter.page, 'GET', `/matchcontext/${mcid}/`);
-  await api(punter.page, 'POST', '/bet/', { mc: mcid, t: '1', f: '1', a: '100', o: now.team1_odds });
+  const placed = await api<{ result: unknown }>(punter.page, 'POST', '/bet/', {
+    mc: mcid,
+    t: '1',
+    f: '1',
+    a: '100',
+    o: now.team1_odds,
+  });
+  expect(placed.result, JSON.stringify(placed)).toEqual(expect.any(Number));
   await expect(pending(bookie.page)).toHaveCount(1);
   await expect(pending(bookie.page).getByRole('button', { name: 'Accept', exact: true })).toBeVisible();
   await expect(pending(bookie.page).getByRole('button', { name: 'Reject', exact: true })).toBeVisible();
