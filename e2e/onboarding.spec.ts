@@ -193,7 +193,9 @@ test('logout ends the session on the server and removes only the token; a wrong 
   await logIn(page, p.email, p.password);
   await expect(page).toHaveURL(/instructions/);
   await page.getByRole('button', { name: 'Accept' }).click();
-  await expect(page).not.toHaveURL(/instructions/);
+  // play/group forwards by role once the player record arrives: open the popup after that, or the
+  // forward replaces it.
+  await expect(page).toHaveURL(/#group_home$/);
 
   await page.goto('/#popup/changePassword');
   const dialog = page.getByRole('dialog', { name: 'Update password' });
