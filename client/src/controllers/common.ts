@@ -20,6 +20,8 @@ const REGISTER_BACKDROP = 'email-auth';
 /** Onboarding: each screen goes straight into the main area, without the base layout. */
 export class CommonController {
   private show(view: View<object>, backdrop: string | null | undefined): void {
+    // Without the base layout's <main>, each screen is the page's main landmark itself.
+    view.el.setAttribute('role', 'main');
     main.show(view);
     // undefined keeps the backdrop the previous screen set.
     if (backdrop !== undefined) main.setBackdrop(backdrop);

@@ -98,7 +98,7 @@ export class McController {
       void feed.fetch({
         success: (items) => {
           if (!frame.closed)
-            frame.show('content', new FeedCollectionView(items, 'match-feeds card mc-feed-screen'));
+            frame.show('content', new FeedCollectionView(items, 'match-feeds mc-feed-screen'));
         },
       });
     });

@@ -4,6 +4,7 @@ import { PunterBetsConfirmView } from '../views/popup/confirm';
 import { match_complete_view } from '../views/popup/match_complete';
 import { Offset_layout_view } from '../views/popup/offset';
 import { bet_failure_view, PunterLowLeaguePointsView, PunterLowPointsView } from '../views/popup/notices';
+import { noteOpener } from '../views/popup/popup';
 import { PunterBetsView } from '../views/popup/punter_bet';
 import { BetTimelineView } from '../views/popup/timeline';
 import { WalletTransferView } from '../views/popup/wallet_transfer';
@@ -12,6 +13,8 @@ import { loadFrame } from './frame';
 /** The popups: each fills a fresh frame with no header, body or navigation bar. */
 export class PopupController {
   loadviews(): BaseView {
+    // Before the frame replaces the screen, which takes the control that opened the popup away.
+    noteOpener();
     return loadFrame({ backdrop: null, body: 'hidden', footer: 'none', title: null });
   }
 

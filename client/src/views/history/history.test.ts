@@ -156,7 +156,7 @@ describe('book of a past match', () => {
       await openBook();
       await answer(...order, '/matchcontext/31/mybets/');
       expect(texts('#current .fc-value')).toEqual([shown, '-750']);
-      expect(texts('#current th')).toEqual(['India', 'Australia', '', 'Total']);
+      expect(texts('#current tr:first-child > *')).toEqual(['India', 'Australia', '', 'Total']);
       expect(text('#current .fc-total')).toBe('1000');
       expect(
         document.querySelector('#current .fc-value')?.classList.contains(gain ? 'fc-green' : 'fc-red'),
@@ -177,7 +177,7 @@ describe('book of a past match', () => {
     await answer();
     expect(texts('#current .fc-value')).toEqual(['0', '0']);
     expect(text('#current .fc-total')).toBe('0');
-    expect(texts('#current th')).toEqual(['India', 'Australia', '', 'Total']);
+    expect(texts('#current tr:first-child > *')).toEqual(['India', 'Australia', '', 'Total']);
     expect(text('#chart_area')).toBe('No bets on this match yet');
     expect(document.querySelector('#result_line')?.classList.contains('hidden')).toBe(true);
     expect(text('#result_line')).toBe('');

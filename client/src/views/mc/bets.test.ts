@@ -173,6 +173,34 @@ describe('rate taps', () => {
 });
 
 describe('live messages', () => {
+  it('names each rate cell by side, team and the rate it shows, live changes included', async () => {
+    const { live, $ } = await open({ fields: { fav: null } });
+    // the name a reader gets from aria-labelledby: the texts of the named elements, in order
+    const name = (sel: string) =>
+      ($(sel)?.getAttribute('aria-labelledby') ?? '')
+        .split(' ')
+        .map((id) => document.getElementById(id)?.textContent?.trim())
+        .join(' ');
+    expect([name('.team1odds'), name('.team2notodds')]).toEqual([
+      'Back Mumbai Indians 0.800',
+      'Lay Chennai Super Kings 1.250',
+    ]);
+    live.send('utype=team2notodds&ucontent=1.450');
+    expect(name('.team2notodds')).toBe('Lay Chennai Super Kings 1.450');
+  });
+
+  it.each([
+    ['a picture', { display_name: 'Tossaro Live', display_image: 'images/logo.svg' }, 'IMG', ''],
+    ['no picture', { display_name: 'tossaro Live', display_image: '' }, 'SPAN', 'T'],
+  ])('draws a live feed item with its writer and %s', async (_n, who, tag, initial) => {
+    const { live, $ } = await open();
+    live.send(`data_type=match_feed&id=9&content=Six&${new URLSearchParams(who).toString()}`);
+    const avatar = $('#match-feeds li .feed-avatar');
+    expect([avatar?.tagName, avatar?.textContent]).toEqual([tag, initial]);
+    expect($('#match-feeds li .feed-name')?.textContent).toBe(who.display_name);
+    expect($('#match-feeds li .feed-text')?.textContent).toBe('Six');
+  });
+
   it('puts feed items on top and keeps 11, whatever the list held before', async () => {
     const { live, $$ } = await open({ answers: { '/matchcontext/42/feeds/': feedItems(14) } });
     expect($$('#match-feeds li')).toHaveLength(14);

@@ -1,6 +1,8 @@
 import { CollectionView } from '../../toolkit/collection-view';
 import { QuickItemView } from '../../toolkit/quick-rows';
 import type { MatchFeedFields } from '../../models/mc';
+import { isSet } from '../../toolkit/format';
+import { firstChars } from './board';
 
 export class FeedItemView extends QuickItemView<MatchFeedFields> {
   protected override template = 'items/feed';
@@ -12,6 +14,15 @@ export class FeedItemView extends QuickItemView<MatchFeedFields> {
   protected override onRender(): void {
     this.el.dataset.id = String(this.record.id ?? '');
     this.el.dataset.time = String(this.record.created_at ?? '');
+    // The template stays free of sections for the quick path, so a missing picture is swapped here.
+    const picture = this.el.querySelector('.feed-avatar');
+    if (picture && !isSet(this.record.display_image)) {
+      const initial = document.createElement('span');
+      initial.className = 'avatar avatar-sm avatar-empty feed-avatar';
+      initial.setAttribute('aria-hidden', 'true');
+      initial.textContent = firstChars(this.record.display_name, 1).toUpperCase();
+      picture.replaceWith(initial);
+    }
   }
 }
 

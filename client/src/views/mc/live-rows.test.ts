@@ -14,6 +14,8 @@ const parsed = (template: string, tag: string, data: object) => {
   return el;
 };
 
+const who = { display_name: 'Tossaro Live', display_image: 'images/logo.svg' };
+
 beforeEach(() => freshRun());
 afterEach(() => vi.restoreAllMocks());
 
@@ -31,11 +33,11 @@ describe('live rows', () => {
     new FeedItemView({ record: feedItem({ id: 0, content: 'x' }) }).render().close();
     new MatchEventItemView({ record: eventItem({ id: 0, overs: '1', content: 'x' }) }).render().close();
     const parses = vi.spyOn(Element.prototype, 'innerHTML', 'set');
-    const feed = new FeedItemView({ record: feedItem({ id: 7, content, created_at: 't' }) }).render();
+    const feed = new FeedItemView({ record: feedItem({ id: 7, content, created_at: 't', ...who }) }).render();
     const event = new MatchEventItemView({ record: eventItem({ id: 8, overs: content, content }) }).render();
     expect(parses).toHaveBeenCalledTimes(quick ? 0 : 2);
     parses.mockRestore();
-    const feedRow = parsed('items/feed', 'li', { content });
+    const feedRow = parsed('items/feed', 'li', { content, ...who });
     const eventRow = parsed('items/event', 'tr', { overs: content, content, icon: 'ev-ico-ball' });
     for (const [view, row] of [
       [feed, feedRow],

@@ -9,7 +9,7 @@ import { http, type RequestOptions } from '../../toolkit/http';
 import { KEY } from '../../toolkit/keys';
 import { main } from '../../toolkit/layout';
 import { store } from '../../toolkit/store';
-import { leaks } from '../../toolkit/view';
+import { leaks, View } from '../../toolkit/view';
 
 let sent: RequestOptions[];
 let replies: Record<string, unknown>;
@@ -316,5 +316,43 @@ describe('offset popup', () => {
     tap(control);
     expect(back).toHaveBeenCalledTimes(1);
     expect(sent).toEqual([]);
+  });
+});
+
+describe('focus', () => {
+  beforeEach(() => {
+    replies['/matchcontext/4/wallet/'] = { balance: 10000 };
+    replies['/userbook/4/'] = { team1: 0, team2: 0 };
+  });
+
+  it.each([
+    ['transfer', () => popups.wallet_transfer('4'), 'amount'],
+    ['bet', () => popups.punter('4', '1', '1', '0.800'), 'amount'],
+    ['notice', () => popups.low('4'), 'notice_title'],
+    ['match complete', () => popups.match_complete('4'), 'mcp_title'],
+    ['offset', () => popups.offset_layout('4'), 'offset_value'],
+  ])('the %s popup takes focus once drawn', async (_n, open, id) => {
+    open();
+    await settle();
+    expect(document.activeElement?.id).toBe(id);
+  });
+
+  it('goes back to the control that opened the popup, also through a popup opened from it', async () => {
+    class Screen extends View {
+      override render(): this {
+        this.el.innerHTML = '<button id="team1_back">0.800</button>';
+        return this;
+      }
+    }
+    main.show(new Screen());
+    $('#team1_back').focus();
+    popups.punter('4', '1', '1', '0.800');
+    await settle();
+    popups.low('4');
+    await settle();
+    expect(document.activeElement?.id).toBe('notice_title');
+    main.show(new Screen());
+    await settle();
+    expect(document.activeElement?.id).toBe('team1_back');
   });
 });
