@@ -3,6 +3,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { dirname } from 'node:path';
 import type { Config } from './config';
 import { migrate, openDb, type Db } from './db/index';
+import { checkTotals, repairTotals } from './db/totals';
 import { errorHandler, errors } from './errors';
 import { installAuth } from './http/auth';
 import { serveClient } from './http/client';
@@ -128,6 +129,10 @@ export async function assembleServer(
   const db = openDb(dbFile);
   await migrate(db);
   await seed(db, config, (parts.now ?? Date.now)());
+  // The running totals are a summary of the entries and bets, which stay the truth: a total
+  // that drifted (a write that went around them, a hand edit) is recomputed, not trusted.
+  const drifted = await checkTotals(db);
+  if (drifted.length > 0) await repairTotals(db);
   const deps: AppDeps = {
     config,
     db,
@@ -138,5 +143,9 @@ export async function assembleServer(
     now: parts.now,
     lapseSweepMs: parts.lapseSweepMs,
   };
-  return { ...deps, app: await buildApp(deps) };
+  const app = await buildApp(deps);
+  if (drifted.length > 0) {
+    app.log.warn({ drifted: drifted.slice(0, 20), count: drifted.length }, 'running totals recomputed');
+  }
+  return { ...deps, app };
 }

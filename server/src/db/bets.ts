@@ -2,6 +2,7 @@ import { sql, type Insertable, type Kysely, type Selectable } from 'kysely';
 import type { SideTotals, Team } from '../domain/book';
 import type { Database } from './schema';
 import type { BetStatus, BetsTable } from './schema-game';
+import { atomically, moveOnBook, type BetStake } from './totals';
 
 type Q = Kysely<Database>;
 
@@ -15,9 +16,40 @@ export interface BetDetail extends BetRow {
   team_code: string;
 }
 
-export async function insertBet(q: Q, bet: Insertable<BetsTable>): Promise<number> {
-  const { id } = await q.insertInto('bets').values(bet).returning('id').executeTakeFirstOrThrow();
-  return id;
+type NewBet = Insertable<BetsTable> & { status: BetStatus };
+
+/** The one place bets are written; the player's book totals move with it. */
+export async function insertBet(q: Q, bet: NewBet): Promise<number> {
+  return atomically(q, async (trx) => {
+    const { id } = await trx.insertInto('bets').values(bet).returning('id').executeTakeFirstOrThrow();
+    await moveOnBook(trx, bet, null, bet.status);
+    return id;
+  });
+}
+
+const STAKE_COLUMNS = ['id', 'mc_id', 'user_id', 'team', 'back', 'stake', 'rate_m'] as const;
+
+/**
+ * Decides undecided bets matching `where`, moving each on its player's book in the same
+ * transaction: every status change of a bet goes through here.
+ */
+async function decideWhere(
+  q: Q,
+  status: Exclude<BetStatus, 'pending'>,
+  now: number,
+  where: (query: ReturnType<typeof pendingUpdate>) => ReturnType<typeof pendingUpdate>,
+): Promise<Array<BetStake & { id: number }>> {
+  return atomically(q, async (trx) => {
+    const rows = await where(pendingUpdate(trx, status, now))
+      .returning([...STAKE_COLUMNS])
+      .execute();
+    for (const r of rows) await moveOnBook(trx, r, 'pending', status);
+    return rows;
+  });
+}
+
+function pendingUpdate(q: Q, status: Exclude<BetStatus, 'pending'>, now: number) {
+  return q.updateTable('bets').set({ status, decided_at: now }).where('status', '=', 'pending');
 }
 
 function details(q: Q) {
@@ -142,36 +174,19 @@ export async function decide(
   status: Exclude<BetStatus, 'pending'>,
   now: number,
 ): Promise<boolean> {
-  const res = await q
-    .updateTable('bets')
-    .set({ status, decided_at: now })
-    .where('id', '=', id)
-    .where('status', '=', 'pending')
-    .executeTakeFirst();
-  return Number(res.numUpdatedRows) > 0;
+  const rows = await decideWhere(q, status, now, (u) => u.where('id', '=', id));
+  return rows.length > 0;
 }
 
 /** Undecided bets placed at or before `cutoff` lapse; answers their ids. */
 export async function lapseDue(q: Q, cutoff: number, now: number): Promise<number[]> {
-  const rows = await q
-    .updateTable('bets')
-    .set({ status: 'lapsed', decided_at: now })
-    .where('status', '=', 'pending')
-    .where('created_at', '<=', cutoff)
-    .returning('id')
-    .execute();
+  const rows = await decideWhere(q, 'lapsed', now, (u) => u.where('created_at', '<=', cutoff));
   return rows.map((r) => r.id);
 }
 
 /** Everything still undecided on a book is rejected when the match ends; answers the bets rejected. */
 export async function rejectPending(q: Q, mcId: number, now: number): Promise<BetDetail[]> {
-  const rows = await q
-    .updateTable('bets')
-    .set({ status: 'rejected', decided_at: now })
-    .where('mc_id', '=', mcId)
-    .where('status', '=', 'pending')
-    .returning('id')
-    .execute();
+  const rows = await decideWhere(q, 'rejected', now, (u) => u.where('mc_id', '=', mcId));
   if (rows.length === 0) return [];
   return details(q)
     .where(

@@ -111,6 +111,25 @@ export interface WalletEntriesTable {
   created_at: number;
 }
 
+/** Kept equal to the sum of the wallet's entries, in the same transaction as each entry. */
+export interface WalletBalancesTable {
+  wallet_id: number;
+  balance_m: number;
+}
+
+/**
+ * A player's bets on one match context summed by outcome (the result if team 1 or team 2 wins),
+ * accepted and undecided apart; kept equal to the bets in the transaction of each status change.
+ */
+export interface BookTotalsTable {
+  mc_id: number;
+  user_id: number;
+  accepted_team1_m: number;
+  accepted_team2_m: number;
+  pending_team1_m: number;
+  pending_team2_m: number;
+}
+
 export interface TransfersTable {
   id: Generated<number>;
   user_id: number;
@@ -140,6 +159,8 @@ export interface GameTables {
   bets: BetsTable;
   wallets: WalletsTable;
   wallet_entries: WalletEntriesTable;
+  wallet_balances: WalletBalancesTable;
+  book_totals: BookTotalsTable;
   transfers: TransfersTable;
   settlements: SettlementsTable;
 }

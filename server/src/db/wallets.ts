@@ -9,6 +9,7 @@ import {
 } from '../domain/credit';
 import type { Database } from './schema';
 import type { EntryKind } from './schema-game';
+import { addToBalance, atomically, storedBalanceM } from './totals';
 
 type Q = Kysely<Database>;
 
@@ -49,6 +50,7 @@ export async function ensureWallet(q: Q, k: WalletKey, now: number): Promise<num
   return id;
 }
 
+/** The one place wallet entries are written: the wallet's running balance moves with each. */
 export async function addEntry(
   q: Q,
   walletId: number,
@@ -58,33 +60,34 @@ export async function addEntry(
   mcId: number,
   now: number,
 ): Promise<void> {
-  await q
-    .insertInto('wallet_entries')
-    .values({ wallet_id: walletId, amount_m: amountM, kind, description, mc_id: mcId, created_at: now })
-    .execute();
+  await atomically(q, async (trx) => {
+    await trx
+      .insertInto('wallet_entries')
+      .values({ wallet_id: walletId, amount_m: amountM, kind, description, mc_id: mcId, created_at: now })
+      .execute();
+    await addToBalance(trx, walletId, amountM);
+  });
 }
 
 export async function balanceM(q: Q, walletId: number | undefined): Promise<number> {
-  if (walletId === undefined) return 0;
-  const row = await q
-    .selectFrom('wallet_entries')
-    .select(sql<number>`coalesce(sum(amount_m), 0)`.as('balance'))
-    .where('wallet_id', '=', walletId)
-    .executeTakeFirstOrThrow();
-  return Number(row.balance);
+  return walletId === undefined ? 0 : storedBalanceM(q, walletId);
+}
+
+/** The balance of a wallet found by its key. */
+export function walletBalanceQuery(q: Q, k: WalletKey) {
+  return q
+    .selectFrom('wallets as w')
+    .innerJoin('wallet_balances as b', 'b.wallet_id', 'w.id')
+    .select('b.balance_m')
+    .where('w.user_id', '=', k.userId)
+    .where('w.group_id', '=', k.groupId)
+    .where('w.mc_id', '=', k.mcId);
 }
 
 /** One query, 0 when the wallet does not exist. */
 export async function walletBalanceM(q: Q, k: WalletKey): Promise<number> {
-  const row = await q
-    .selectFrom('wallets as w')
-    .innerJoin('wallet_entries as e', 'e.wallet_id', 'w.id')
-    .select(sql<number>`coalesce(sum(e.amount_m), 0)`.as('balance'))
-    .where('w.user_id', '=', k.userId)
-    .where('w.group_id', '=', k.groupId)
-    .where('w.mc_id', '=', k.mcId)
-    .executeTakeFirst();
-  return Number(row?.balance ?? 0);
+  const row = await walletBalanceQuery(q, k).executeTakeFirst();
+  return row?.balance_m ?? 0;
 }
 
 /** The wallet a match context's points come from and return to. */

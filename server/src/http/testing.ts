@@ -2,6 +2,7 @@ import type { FastifyInstance, InjectOptions } from 'fastify';
 import { assembleServer } from '../app';
 import { loadConfig, type Config } from '../config';
 import type { Db } from '../db/index';
+import { checkTotals } from '../db/totals';
 import { devFacebookVerifier } from '../mail/facebook';
 import { devSenders } from '../mail/outbox';
 import type { FacebookVerifier, OutboxEntry, Senders } from '../mail/types';
@@ -89,7 +90,10 @@ export async function testApp(
     },
     async close() {
       await app.close();
+      // Every test also checks that the running totals still equal what they sum.
+      const drifted = await checkTotals(db);
       await db.destroy();
+      if (drifted.length > 0) throw new Error(`running totals drifted: ${JSON.stringify(drifted)}`);
     },
   };
 }

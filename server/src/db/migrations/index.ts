@@ -7,6 +7,7 @@ import { groupMoney } from './005_group_money';
 import { social } from './006_social';
 import { profiles } from './007_profiles';
 import { trust } from './008_trust';
+import { runningTotals } from './009_running_totals';
 
 // Applied in name order; append new migrations, never edit an applied one.
 export const migrations: Array<[string, Migration]> = [
@@ -18,4 +19,5 @@ export const migrations: Array<[string, Migration]> = [
   ['006_social', social],
   ['007_profiles', profiles],
   ['008_trust', trust],
+  ['009_running_totals', runningTotals],
 ];
