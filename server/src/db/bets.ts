@@ -2,6 +2,7 @@ import { sql, type Insertable, type Kysely, type Selectable } from 'kysely';
 import type { SideTotals, Team } from '../domain/book';
 import type { Database } from './schema';
 import type { BetStatus, BetsTable } from './schema-game';
+import { prepared } from './prepared';
 import { atomically, moveOnBook, type BetStake } from './totals';
 
 type Q = Kysely<Database>;
@@ -16,14 +17,34 @@ export interface BetDetail extends BetRow {
   team_code: string;
 }
 
-type NewBet = Insertable<BetsTable> & { status: BetStatus };
+type NewBet = Required<Omit<Insertable<BetsTable>, 'id'>>;
+
+const betInsert = prepared((q, b: NewBet) =>
+  q
+    .insertInto('bets')
+    .values({
+      mc_id: b.mc_id,
+      user_id: b.user_id,
+      team: b.team,
+      back: b.back,
+      rate_text: b.rate_text,
+      rate_m: b.rate_m,
+      stake: b.stake,
+      overs: b.overs,
+      status: b.status,
+      created_at: b.created_at,
+      decided_at: b.decided_at,
+    })
+    .returning('id'),
+);
 
 /** The one place bets are written; the player's book totals move with it. */
 export async function insertBet(q: Q, bet: NewBet): Promise<number> {
   return atomically(q, async (trx) => {
-    const { id } = await trx.insertInto('bets').values(bet).returning('id').executeTakeFirstOrThrow();
+    const row = await betInsert.first(trx, bet);
+    if (!row) throw new Error('bet not written');
     await moveOnBook(trx, bet, null, bet.status);
-    return id;
+    return row.id;
   });
 }
 

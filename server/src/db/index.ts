@@ -1,5 +1,6 @@
 import SQLite from 'better-sqlite3';
 import { Kysely, SqliteDialect } from 'kysely';
+import { holdsConnection } from './prepared';
 import type { Database } from './schema';
 
 export type Db = Kysely<Database>;
@@ -27,6 +28,19 @@ function cacheStatements(sqlite: SQLite.Database): void {
 
 // better-sqlite3 is one synchronous connection, so Kysely serialises every query and
 // transaction on it: a check-then-write inside db.transaction() cannot interleave.
+const sqliteOf = new WeakMap<Db, SQLite.Database>();
+
+/**
+ * A transaction in which the prepared queries (see prepared.ts) run on the driver directly:
+ * the path of every bet uses this.
+ */
+export function transaction<T>(db: Db, work: (trx: Db) => Promise<T>): Promise<T> {
+  const sqlite = sqliteOf.get(db);
+  return db
+    .transaction()
+    .execute((trx) => (sqlite ? holdsConnection(trx, sqlite, () => work(trx)) : work(trx)));
+}
+
 export function openDb(file: string): Db {
   const sqlite = new SQLite(file);
   sqlite.pragma('journal_mode = WAL');
@@ -34,5 +48,7 @@ export function openDb(file: string): Db {
   sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('synchronous = NORMAL');
   cacheStatements(sqlite);
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  sqliteOf.set(db, sqlite);
+  return db;
 }

@@ -1,6 +1,7 @@
 import type { Insertable, Kysely, Selectable } from 'kysely';
 import type { RateTexts } from '../domain/rates';
 import { groupBookieId, isMember } from './groups';
+import { prepared } from './prepared';
 import type { Database } from './schema';
 import type { MatchContextsTable, MatchesTable } from './schema-game';
 
@@ -27,9 +28,8 @@ export async function matchById(q: Q, id: number): Promise<MatchRow | undefined>
   return q.selectFrom('matches').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
-/** One query: bet placement reads this on every bet. */
-export async function contextById(q: Q, id: number): Promise<Context | undefined> {
-  const row = await q
+const contextWithMatch = prepared((q, a: { id: number }) =>
+  q
     .selectFrom('match_contexts as c')
     .innerJoin('matches as m', 'm.id', 'c.match_id')
     .selectAll('m')
@@ -49,8 +49,12 @@ export async function contextById(q: Q, id: number): Promise<Context | undefined
       'c.win as c_win',
       'c.created_at as c_created_at',
     ])
-    .where('c.id', '=', id)
-    .executeTakeFirst();
+    .where('c.id', '=', a.id),
+);
+
+/** One query: bet placement reads this on every bet. */
+export async function contextById(q: Q, id: number): Promise<Context | undefined> {
+  const row = await contextWithMatch.first(q, { id });
   if (!row) return undefined;
   const { c_id, c_group_id, c_team1_odds, c_team1_notodds, c_team2_odds, c_team2_notodds, ...rest } = row;
   const {

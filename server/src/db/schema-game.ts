@@ -128,6 +128,8 @@ export interface BookTotalsTable {
   accepted_team2_m: number;
   pending_team1_m: number;
   pending_team2_m: number;
+  /** How many undecided bets the pending sums hold. */
+  pending_bets: number;
 }
 
 export interface TransfersTable {

@@ -1,6 +1,7 @@
 import { sql, type Kysely } from 'kysely';
 import { betBook, EMPTY_BOOK, type Book, type Team } from '../domain/book';
 import type { Database } from './schema';
+import { prepared } from './prepared';
 import type { BetStatus } from './schema-game';
 
 type Q = Kysely<Database>;
@@ -59,68 +60,85 @@ const bookOfBet = (b: BetStake): Book =>
  * into the one it now counts in (rejected and lapsed bets count in neither). `from` is null
  * for a new bet.
  */
-export function bookChange(
-  bet: BetStake,
-  from: BetStatus | null,
-  to: BetStatus,
-): Omit<Database['book_totals'], 'mc_id' | 'user_id'> {
+export function bookChange(bet: BetStake, from: BetStatus | null, to: BetStatus): BookRow {
   const book = bookOfBet(bet);
-  const change = { accepted_team1_m: 0, accepted_team2_m: 0, pending_team1_m: 0, pending_team2_m: 0 };
+  const change = { ...NO_CHANGE };
   const out = from === null ? undefined : BUCKET[from];
   const into = BUCKET[to];
   if (out) {
     change[`${out}_team1_m`] -= book.team1;
     change[`${out}_team2_m`] -= book.team2;
+    if (out === 'pending') change.pending_bets -= 1;
   }
   if (into) {
     change[`${into}_team1_m`] += book.team1;
     change[`${into}_team2_m`] += book.team2;
+    if (into === 'pending') change.pending_bets += 1;
   }
   return change;
 }
+
+const BOOK_COLUMNS = [
+  'accepted_team1_m',
+  'accepted_team2_m',
+  'pending_team1_m',
+  'pending_team2_m',
+  'pending_bets',
+] as const;
+
+const bookUpsert = prepared((q, c: Database['book_totals']) =>
+  q
+    .insertInto('book_totals')
+    .values({
+      mc_id: c.mc_id,
+      user_id: c.user_id,
+      ...Object.fromEntries(BOOK_COLUMNS.map((k) => [k, c[k]])),
+    } as Database['book_totals'])
+    .onConflict((oc) =>
+      oc
+        .columns(['mc_id', 'user_id'])
+        .doUpdateSet((eb) =>
+          Object.fromEntries(BOOK_COLUMNS.map((k) => [k, eb(`book_totals.${k}`, '+', c[k])])),
+        ),
+    ),
+);
 
 /** Moves one bet on its player's book; every status change of a bet goes through here. */
 export async function moveOnBook(q: Q, bet: BetStake, from: BetStatus | null, to: BetStatus): Promise<void> {
   const c = bookChange(bet, from, to);
   if (Object.values(c).every((v) => v === 0)) return;
-  await q
-    .insertInto('book_totals')
-    .values({ mc_id: bet.mc_id, user_id: bet.user_id, ...c })
-    .onConflict((oc) =>
-      oc.columns(['mc_id', 'user_id']).doUpdateSet((eb) => ({
-        accepted_team1_m: eb('book_totals.accepted_team1_m', '+', c.accepted_team1_m),
-        accepted_team2_m: eb('book_totals.accepted_team2_m', '+', c.accepted_team2_m),
-        pending_team1_m: eb('book_totals.pending_team1_m', '+', c.pending_team1_m),
-        pending_team2_m: eb('book_totals.pending_team2_m', '+', c.pending_team2_m),
-      })),
-    )
-    .execute();
+  await bookUpsert.all(q, { mc_id: bet.mc_id, user_id: bet.user_id, ...c });
 }
 
-/** The stored book row of a player on one match context (zeros when none). */
-export function bookTotalsQuery(q: Q, mcId: number, userId: number) {
-  return q
+const bookRow = prepared((q, a: { mcId: number; userId: number }) =>
+  q
     .selectFrom('book_totals')
-    .select(['accepted_team1_m', 'accepted_team2_m', 'pending_team1_m', 'pending_team2_m'])
-    .where('mc_id', '=', mcId)
-    .where('user_id', '=', userId);
-}
+    .select(BOOK_COLUMNS)
+    .where('mc_id', '=', a.mcId)
+    .where('user_id', '=', a.userId),
+);
 
-/**
- * Undecided bets placed at or before `cutoff` that nobody has lapsed yet. They no longer count
- * as held; a partial index keeps this to those few rows.
- */
-export function staleQuery(q: Q, mcId: number, userId: number, cutoff: number) {
-  return q
+// Undecided bets placed at or before the cutoff that nobody has lapsed yet: they no longer
+// count as held. The partial index on undecided bets keeps this to those few rows.
+const staleBets = prepared((q, a: { mcId: number; userId: number; cutoff: number }) =>
+  q
     .selectFrom('bets')
     .select(['mc_id', 'user_id', 'team', 'back', 'stake', 'rate_m'])
-    .where('mc_id', '=', mcId)
-    .where('user_id', '=', userId)
+    .where('mc_id', '=', a.mcId)
+    .where('user_id', '=', a.userId)
     .where(sql<boolean>`status = 'pending'`)
-    .where('created_at', '<=', cutoff);
-}
+    .where('created_at', '<=', a.cutoff),
+);
 
 export type BookRow = Omit<Database['book_totals'], 'mc_id' | 'user_id'>;
+
+const NO_CHANGE: BookRow = {
+  accepted_team1_m: 0,
+  accepted_team2_m: 0,
+  pending_team1_m: 0,
+  pending_team2_m: 0,
+  pending_bets: 0,
+};
 
 /** Accepted bets plus, when `pendingSince` is given, the undecided ones placed after it. */
 export function heldOf(row: BookRow | undefined, stale: readonly BetStake[], withPending: boolean): Book {
@@ -138,9 +156,11 @@ export function heldOf(row: BookRow | undefined, stale: readonly BetStake[], wit
 
 /** What a player holds on a book, read from the running totals. */
 export async function heldBook(q: Q, mcId: number, userId: number, pendingSince?: number): Promise<Book> {
-  const row = await bookTotalsQuery(q, mcId, userId).executeTakeFirst();
+  const row = await bookRow.first(q, { mcId, userId });
   const stale =
-    pendingSince === undefined || !row ? [] : await staleQuery(q, mcId, userId, pendingSince).execute();
+    pendingSince === undefined || !row || row.pending_bets === 0
+      ? []
+      : await staleBets.all(q, { mcId, userId, cutoff: pendingSince });
   return heldOf(row, stale, pendingSince !== undefined);
 }
 
@@ -171,6 +191,7 @@ function actualBooks(q: Q) {
       summed('accepted', 2).as('accepted_team2_m'),
       summed('pending', 1).as('pending_team1_m'),
       summed('pending', 2).as('pending_team2_m'),
+      sql<number>`count(case when status = 'pending' then 1 end)`.as('pending_bets'),
     ])
     .where('status', 'in', ['accepted', 'pending'])
     .groupBy(['mc_id', 'user_id']);
@@ -182,8 +203,6 @@ export interface TotalsMismatch {
   stored: string;
   actual: string;
 }
-
-const BOOK_COLUMNS = ['accepted_team1_m', 'accepted_team2_m', 'pending_team1_m', 'pending_team2_m'] as const;
 
 /** Every running total that differs from the sum of what it totals (none when all is well). */
 export async function checkTotals(q: Q): Promise<TotalsMismatch[]> {
@@ -202,7 +221,7 @@ export async function checkTotals(q: Q): Promise<TotalsMismatch[]> {
     if (stored !== 0) wrong.push({ what: `wallet ${id}`, stored: String(stored), actual: 'none' });
   }
   const text = (r: BookRow) => BOOK_COLUMNS.map((c) => Number(r[c])).join(' ');
-  const zero = text({ accepted_team1_m: 0, accepted_team2_m: 0, pending_team1_m: 0, pending_team2_m: 0 });
+  const zero = text(NO_CHANGE);
   const storedBooks = new Map(
     (await q.selectFrom('book_totals').selectAll().execute()).map((r) => [
       `${r.mc_id}/${r.user_id}`,

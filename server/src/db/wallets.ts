@@ -9,6 +9,7 @@ import {
 } from '../domain/credit';
 import type { Database } from './schema';
 import type { EntryKind } from './schema-game';
+import { prepared } from './prepared';
 import { addToBalance, atomically, storedBalanceM } from './totals';
 
 type Q = Kysely<Database>;
@@ -73,20 +74,19 @@ export async function balanceM(q: Q, walletId: number | undefined): Promise<numb
   return walletId === undefined ? 0 : storedBalanceM(q, walletId);
 }
 
-/** The balance of a wallet found by its key. */
-export function walletBalanceQuery(q: Q, k: WalletKey) {
-  return q
+const balanceByKey = prepared((q, k: WalletKey) =>
+  q
     .selectFrom('wallets as w')
     .innerJoin('wallet_balances as b', 'b.wallet_id', 'w.id')
     .select('b.balance_m')
     .where('w.user_id', '=', k.userId)
     .where('w.group_id', '=', k.groupId)
-    .where('w.mc_id', '=', k.mcId);
-}
+    .where('w.mc_id', '=', k.mcId),
+);
 
 /** One query, 0 when the wallet does not exist. */
 export async function walletBalanceM(q: Q, k: WalletKey): Promise<number> {
-  const row = await walletBalanceQuery(q, k).executeTakeFirst();
+  const row = await balanceByKey.first(q, k);
   return row?.balance_m ?? 0;
 }
 

@@ -28,14 +28,15 @@ export const runningTotals: Migration = {
       .addColumn('accepted_team2_m', 'integer', (c) => c.notNull().defaultTo(0))
       .addColumn('pending_team1_m', 'integer', (c) => c.notNull().defaultTo(0))
       .addColumn('pending_team2_m', 'integer', (c) => c.notNull().defaultTo(0))
+      .addColumn('pending_bets', 'integer', (c) => c.notNull().defaultTo(0))
       .addPrimaryKeyConstraint('book_totals_pk', ['mc_id', 'user_id'])
       .execute();
     const summed = (status: string, team: 1 | 2) =>
       sql`coalesce(sum(case when status = ${sql.lit(status)} then ${outcome(team)} end), 0)`;
     await sql`insert into book_totals
-      (mc_id, user_id, accepted_team1_m, accepted_team2_m, pending_team1_m, pending_team2_m)
+      (mc_id, user_id, accepted_team1_m, accepted_team2_m, pending_team1_m, pending_team2_m, pending_bets)
       select mc_id, user_id, ${summed('accepted', 1)}, ${summed('accepted', 2)},
-        ${summed('pending', 1)}, ${summed('pending', 2)}
+        ${summed('pending', 1)}, ${summed('pending', 2)}, count(case when status = 'pending' then 1 end)
       from bets where status in ('accepted', 'pending') group by mc_id, user_id`.execute(db);
 
     // Undecided bets past their time are taken off the held book; this finds them without
