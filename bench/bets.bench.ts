@@ -248,8 +248,14 @@ async function growth(s: Setup): Promise<{ early: number; late: number }> {
 }
 
 async function start(role: 'ours' | 'bare') {
+  // BENCH_PROFILE=<folder> writes a CPU profile of our server there.
+  const profile = process.env.BENCH_PROFILE;
   const child = fork(fileURLToPath(import.meta.url), [], {
-    execArgv: ['--import', 'tsx'],
+    execArgv: [
+      '--import',
+      'tsx',
+      ...(profile && role === 'ours' ? ['--cpu-prof', `--cpu-prof-dir=${profile}`] : []),
+    ],
     env: { ...process.env, BETS_BENCH_ROLE: role },
   });
   const setup = await new Promise<Setup>((resolve) => child.once('message', (m) => resolve(m as Setup)));

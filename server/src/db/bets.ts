@@ -70,7 +70,11 @@ async function decideWhere(
 }
 
 function pendingUpdate(q: Q, status: Exclude<BetStatus, 'pending'>, now: number) {
-  return q.updateTable('bets').set({ status, decided_at: now }).where('status', '=', 'pending');
+  // Spelt out, so the partial indexes of undecided bets serve it.
+  return q
+    .updateTable('bets')
+    .set({ status, decided_at: now })
+    .where(sql<boolean>`status = 'pending'`);
 }
 
 function details(q: Q) {
@@ -150,30 +154,6 @@ function totalsQuery(q: Q, mcId: number) {
     ])
     .where('mc_id', '=', mcId)
     .groupBy(['user_id', 'team', 'back']);
-}
-
-/**
- * What a player holds on a book: accepted bets and, when `pendingSince` is given, the
- * undecided ones placed after it (those still inside their time to be decided).
- */
-export async function heldTotals(
-  q: Q,
-  mcId: number,
-  userId: number,
-  pendingSince?: number,
-): Promise<SideTotals[]> {
-  const rows = await totalsQuery(q, mcId)
-    .where('user_id', '=', userId)
-    .where((eb) =>
-      pendingSince === undefined
-        ? eb('status', '=', 'accepted')
-        : eb.or([
-            eb('status', '=', 'accepted'),
-            eb.and([eb('status', '=', 'pending'), eb('created_at', '>', pendingSince)]),
-          ]),
-    )
-    .execute();
-  return rows.map(toTotals);
 }
 
 /** Every player's accepted bets on a book, summed by team and side. */

@@ -9,7 +9,6 @@ import {
   acceptedTotalsByPlayer,
   betById,
   betsOn,
-  heldTotals,
   insertBet,
   lastBetOf,
   type BetDetail,
@@ -17,7 +16,7 @@ import {
 import { bookieOf, contextById, maySee } from '../db/matches';
 import { balanceHistory, findWallet, walletBalanceM } from '../db/wallets';
 import { playerCard } from '../db/accounts';
-import { transaction } from '../db/index';
+import { sharedTransaction } from '../db/batch';
 import { heldBook } from '../db/totals';
 import { errors } from '../errors';
 import { presentBet } from '../domain/bet-view';
@@ -132,7 +131,7 @@ export const betRoutes: FastifyPluginAsync<AppDeps> = async (app, { db, hub, con
       const player = await playerCard(db, userId);
       if (!player) throw errors.unauthorized();
       // Every check reads inside the transaction, so parallel bets of one player see each other.
-      const placed = await transaction(db, async (trx) => {
+      const placed = await sharedTransaction(db, async (trx) => {
         const c = await contextById(trx, mc);
         if (!c) throw errors.notFound();
         if (!(await maySee(trx, c, userId))) throw errors.forbidden();
@@ -293,7 +292,7 @@ export const betRoutes: FastifyPluginAsync<AppDeps> = async (app, { db, hub, con
         const byPlayer = await acceptedTotalsByPlayer(db, c.id);
         book = bookieBook([...byPlayer.values()].map(bookOfTotals));
       } else {
-        book = bookOfTotals(await heldTotals(db, c.id, req.userId));
+        book = await heldBook(db, c.id, req.userId);
       }
       return {
         team1: book.team1 / MILLI,

@@ -39,10 +39,15 @@ export const runningTotals: Migration = {
         ${summed('pending', 1)}, ${summed('pending', 2)}, count(case when status = 'pending' then 1 end)
       from bets where status in ('accepted', 'pending') group by mc_id, user_id`.execute(db);
 
-    // Undecided bets past their time are taken off the held book; this finds them without
-    // reading the player's decided bets.
+    // The book sums now come from the totals, so a bet no longer needs the wide index that
+    // served them. Undecided bets are few: partial indexes find them (those of a player past
+    // their time, and all past their time for the sweep) without reading decided ones, and a
+    // league bet, taken at once, adds nothing to them.
+    await db.schema.dropIndex('bets_book').execute();
+    await db.schema.dropIndex('bets_status').execute();
     await sql`create index bets_pending on bets (mc_id, user_id, created_at) where status = 'pending'`.execute(
       db,
     );
+    await sql`create index bets_pending_due on bets (created_at) where status = 'pending'`.execute(db);
   },
 };
