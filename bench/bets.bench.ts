@@ -16,6 +16,7 @@ const SECONDS = Number(process.env.BENCH_SECONDS ?? 20);
 const PLAYERS = 50;
 const WORKERS = 5;
 const GROWTH_BETS = 5000;
+const ROUNDS = 4;
 
 interface Setup {
   url: string;
@@ -201,12 +202,13 @@ interface Result {
   refused: number;
 }
 
-async function saturate(s: Setup): Promise<Result> {
+/** Every player's connection busy for `seconds`; answers each request's time. */
+async function saturate(s: Setup, seconds: number): Promise<Figures> {
   const u = new URL(s.url);
   const parts = Array.from({ length: WORKERS }, (_, w) => s.tokens.filter((_, i) => i % WORKERS === w));
   const figures = await Promise.all(
     parts.map((tokens) => {
-      const load: Load = { path: '/bet/', port: Number(u.port), tokens, body: s.body, seconds: SECONDS };
+      const load: Load = { path: '/bet/', port: Number(u.port), tokens, body: s.body, seconds };
       const client = fork(fileURLToPath(import.meta.url), [], {
         execArgv: ['--import', 'tsx'],
         env: { ...process.env, BETS_BENCH_ROLE: 'client', BETS_BENCH_LOAD: JSON.stringify(load) },
@@ -218,13 +220,21 @@ async function saturate(s: Setup): Promise<Result> {
       });
     }),
   );
-  const times = figures.flatMap((f) => f.times).sort((a, b) => a - b);
+  return {
+    count: figures.reduce((n, f) => n + f.count, 0),
+    refused: figures.reduce((n, f) => n + f.refused, 0),
+    times: figures.flatMap((f) => f.times),
+  };
+}
+
+function summary(runs: Figures[], seconds: number): Result {
+  const times = runs.flatMap((f) => f.times).sort((a, b) => a - b);
   const at = (q: number) => times[Math.max(0, Math.ceil(times.length * q) - 1)] ?? NaN;
   return {
-    rate: times.length / SECONDS,
+    rate: times.length / seconds,
     p50: at(0.5),
     p99: at(0.99),
-    refused: figures.reduce((n, f) => n + f.refused, 0),
+    refused: runs.reduce((n, f) => n + f.refused, 0),
   };
 }
 
@@ -268,18 +278,24 @@ const line = (name: string, f: Result) =>
 
 export default async function betsBench(): Promise<void> {
   const bare = await start('bare');
-  let base: Result;
-  try {
-    base = await saturate(bare.setup);
-  } finally {
-    bare.child.kill();
-  }
   const ours = await start('ours');
   try {
-    const bets = await saturate(ours.setup);
+    // Both servers take turns, so a busy machine slows both alike; the first turn warms up.
+    await saturate(bare.setup, 1);
+    await saturate(ours.setup, 1);
+    const turn = SECONDS / ROUNDS;
+    const baseRuns: Figures[] = [];
+    const betRuns: Figures[] = [];
+    for (let i = 0; i < ROUNDS; i++) {
+      baseRuns.push(await saturate(bare.setup, turn));
+      betRuns.push(await saturate(ours.setup, turn));
+    }
+    const base = summary(baseRuns, SECONDS);
+    const bets = summary(betRuns, SECONDS);
     const g = await growth(ours.setup);
     console.log(
-      `  ${PLAYERS} players at once over ${PLAYERS} connections, ${SECONDS} s each, SQLite file in WAL mode, one process`,
+      `  ${PLAYERS} players at once over ${PLAYERS} connections, ${SECONDS} s each in ${ROUNDS} turns, ` +
+        `SQLite file in WAL mode, one process`,
     );
     console.log(line('bare baseline', base));
     console.log(line('POST /bet/', bets));
@@ -293,6 +309,7 @@ export default async function betsBench(): Promise<void> {
         `${g.late.toFixed(3)} ms: ${(g.late / g.early).toFixed(2)}x (goal at most 1.2)`,
     );
   } finally {
+    bare.child.kill();
     ours.child.kill();
   }
 }

@@ -1,5 +1,5 @@
-import { sql } from 'kysely';
 import { transaction, type Db } from './index';
+import { runText } from './prepared';
 
 // Group commit. Committing is most of a short write's cost (the log pages it writes), so
 // writes that arrive together share one transaction and one commit. Each runs in a savepoint
@@ -19,24 +19,20 @@ interface Queue {
 
 const queues = new WeakMap<Db, Queue>();
 
-const SAVEPOINT = sql.raw('savepoint shared_write');
-const RELEASE = sql.raw('release shared_write');
-const UNDO = sql.raw('rollback to shared_write');
-
 async function flush(db: Db, q: Queue): Promise<void> {
   const batch = q.waiting.splice(0);
   const outcomes: Array<Parameters<Waiting['settle']>[0]> = [];
   try {
     await transaction(db, async (trx) => {
       for (const w of batch) {
-        await SAVEPOINT.execute(trx);
+        await runText(trx, 'savepoint shared_write');
         try {
           outcomes.push({ ok: true, value: await w.work(trx) });
         } catch (error) {
-          await UNDO.execute(trx);
+          await runText(trx, 'rollback to shared_write');
           outcomes.push({ ok: false, error });
         }
-        await RELEASE.execute(trx);
+        await runText(trx, 'release shared_write');
       }
     });
   } catch (error) {

@@ -1,5 +1,5 @@
 import type SQLite from 'better-sqlite3';
-import type { Compilable, CompiledQuery, Kysely } from 'kysely';
+import { sql, type Compilable, type CompiledQuery, type Kysely } from 'kysely';
 import type { Database } from './schema';
 
 type Q = Kysely<Database>;
@@ -36,6 +36,13 @@ export async function holdsConnection<T>(
   } finally {
     handles.delete(trx);
   }
+}
+
+/** A statement without values (a savepoint), on the driver directly where that is safe. */
+export async function runText(q: Q, text: string): Promise<void> {
+  const sqlite = handles.get(q);
+  if (sqlite) sqlite.prepare(text).run();
+  else await sql.raw(text).execute(q);
 }
 
 export interface Prepared<A, R> {
