@@ -1,5 +1,6 @@
 import SQLite from 'better-sqlite3';
 import { Kysely, SqliteDialect } from 'kysely';
+import { checkpointElsewhere } from './checkpoint';
 import { holdsConnection } from './prepared';
 import type { Database } from './schema';
 
@@ -48,6 +49,7 @@ export function openDb(file: string): Db {
   sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('synchronous = NORMAL');
   cacheStatements(sqlite);
+  checkpointElsewhere(sqlite, file);
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
   sqliteOf.set(db, sqlite);
   return db;
