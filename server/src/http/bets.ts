@@ -105,6 +105,8 @@ const betFields: Record<keyof BetFields, { type: string }> = {
   updated_at: text,
 };
 const betAnswer = { type: 'object', required: Object.keys(betFields), properties: betFields };
+const placeSchema = { body: betBody, response: { 200: placedAnswer } };
+const betSchema = { params: idParams('id'), response: { 200: betAnswer } };
 
 export const betRoutes: FastifyPluginAsync<AppDeps> = async (app, { db, hub, config, now = Date.now }) => {
   const timeoutMs = config.betTimeoutS * 1000;
@@ -121,84 +123,78 @@ export const betRoutes: FastifyPluginAsync<AppDeps> = async (app, { db, hub, con
     return { bet, bookie };
   }
 
-  app.post<{ Body: BetBody }>(
-    '/bet/',
-    { schema: { body: betBody, response: { 200: placedAnswer } } },
-    async (req) => {
-      const { mc, t, f, a, o } = req.body;
-      const userId = req.userId;
-      const at = now();
-      const player = await playerCard(db, userId);
-      if (!player) throw errors.unauthorized();
-      // Every check reads inside the transaction, so parallel bets of one player see each other.
-      const placed = await sharedTransaction(db, async (trx) => {
-        const c = await contextById(trx, mc);
-        if (!c) throw errors.notFound();
-        if (!(await maySee(trx, c, userId))) throw errors.forbidden();
-        const group = c.group_id !== 0;
-        const bookie = await bookieOf(trx, c);
-        const answer = { c, group, bookie };
-        if (bookie === userId) return { ...answer, refused: { message: OWN_BOOK } as Refusal };
-        const balance = await walletBalanceM(trx, { userId, groupId: c.group_id, mcId: c.id });
-        const held = await heldBook(trx, c.id, userId, at - timeoutMs);
-        const decision = decideBet(
-          {
-            rates: c,
-            stopBets: c.stop_bets === 1,
-            finished: c.finished === 1 || c.match.status === 'finished',
-            group,
-            autoAccept: c.auto_accept === 1,
-          },
-          { team: t as Team, back: f === 1, sentRate: o, amount: a },
-          held,
-          balance,
-        );
-        if (decision.kind === 'refused') return { ...answer, refused: decision as Refusal };
-        const row = {
-          mc_id: c.id,
-          user_id: userId,
-          team: t,
-          back: f === 1 ? 1 : 0,
-          rate_text: decision.rateText,
-          rate_m: decision.terms.rateM,
-          stake: decision.terms.stake,
-          overs: oversText(c.match.balls),
-          status: decision.status,
-          created_at: at,
-          decided_at: decision.status === 'accepted' ? at : null,
-        } as const;
-        const id = await insertBet(trx, row);
-        const moves =
-          decision.status === 'accepted' && group ? await offsetMove(trx, c.id, decision.terms) : [];
-        const bet: BetDetail = {
-          ...row,
-          id,
-          display_name: player.name,
-          display_image: player.display_image,
-          team_name: t === 1 ? c.match.team1_name : c.match.team2_name,
-          team_code: t === 1 ? c.match.team1_code : c.match.team2_code,
-        };
-        return { ...answer, bet, moves };
-      });
+  app.post<{ Body: BetBody }>('/bet/', { schema: placeSchema }, async (req) => {
+    const { mc, t, f, a, o } = req.body;
+    const userId = req.userId;
+    const at = now();
+    const player = await playerCard(db, userId);
+    if (!player) throw errors.unauthorized();
+    // Every check reads inside the transaction, so parallel bets of one player see each other.
+    const placed = await sharedTransaction(db, async (trx) => {
+      const c = await contextById(trx, mc);
+      if (!c) throw errors.notFound();
+      if (!(await maySee(trx, c, userId))) throw errors.forbidden();
+      const group = c.group_id !== 0;
+      const bookie = await bookieOf(trx, c);
+      const answer = { c, group, bookie };
+      if (bookie === userId) return { ...answer, refused: { message: OWN_BOOK } as Refusal };
+      const balance = await walletBalanceM(trx, { userId, groupId: c.group_id, mcId: c.id });
+      const held = await heldBook(trx, c.id, userId, at - timeoutMs);
+      const decision = decideBet(
+        {
+          rates: c,
+          stopBets: c.stop_bets === 1,
+          finished: c.finished === 1 || c.match.status === 'finished',
+          group,
+          autoAccept: c.auto_accept === 1,
+        },
+        { team: t as Team, back: f === 1, sentRate: o, amount: a },
+        held,
+        balance,
+      );
+      if (decision.kind === 'refused') return { ...answer, refused: decision as Refusal };
+      const row = {
+        mc_id: c.id,
+        user_id: userId,
+        team: t,
+        back: f === 1 ? 1 : 0,
+        rate_text: decision.rateText,
+        rate_m: decision.terms.rateM,
+        stake: decision.terms.stake,
+        overs: oversText(c.match.balls),
+        status: decision.status,
+        created_at: at,
+        decided_at: decision.status === 'accepted' ? at : null,
+      } as const;
+      const id = await insertBet(trx, row);
+      const moves =
+        decision.status === 'accepted' && group ? await offsetMove(trx, c.id, decision.terms) : [];
+      const bet: BetDetail = {
+        ...row,
+        id,
+        display_name: player.name,
+        display_image: player.display_image,
+        team_name: t === 1 ? c.match.team1_name : c.match.team2_name,
+        team_code: t === 1 ? c.match.team1_code : c.match.team2_code,
+      };
+      return { ...answer, bet, moves };
+    });
 
-      const { c, group, bookie } = placed;
-      if ('refused' in placed) {
-        const { message, code } = placed.refused;
-        return { result: 'fail', message, ...(code ? { code } : {}), group, mc: c.id };
-      }
-      const { bet } = placed;
-      const fields = presentBet(bet);
-      publishAll(hub, newBetMessages(fields, userId, bookie));
-      if (bet.status === 'accepted') tellDecision(hub, fields, userId, bookie);
-      publishAll(hub, placed.moves);
-      return { result: bet.id, mc: c.id, group, accepted: bet.status === 'accepted' };
-    },
-  );
+    const { c, group, bookie } = placed;
+    if ('refused' in placed) {
+      const { message, code } = placed.refused;
+      return { result: 'fail', message, ...(code ? { code } : {}), group, mc: c.id };
+    }
+    const { bet } = placed;
+    const fields = presentBet(bet);
+    publishAll(hub, newBetMessages(fields, userId, bookie));
+    if (bet.status === 'accepted') tellDecision(hub, fields, userId, bookie);
+    publishAll(hub, placed.moves);
+    return { result: bet.id, mc: c.id, group, accepted: bet.status === 'accepted' };
+  });
 
-  app.get<{ Params: { id: string } }>(
-    '/bet/:id/',
-    { schema: { params: idParams('id'), response: { 200: betAnswer } } },
-    async (req) => presentBet((await visibleBet(Number(req.params.id), req.userId)).bet),
+  app.get<{ Params: { id: string } }>('/bet/:id/', { schema: betSchema }, async (req) =>
+    presentBet((await visibleBet(Number(req.params.id), req.userId)).bet),
   );
 
   app.get<{ Params: { id: string } }>(
