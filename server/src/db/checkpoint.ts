@@ -8,7 +8,7 @@ import { Worker } from 'node:worker_threads';
 // the mode that never waits for or blocks a writer. The server's connection keeps a far
 // larger automatic checkpoint as a backstop, should the worker ever stop.
 
-const BACKSTOP_PAGES = 5_000;
+const BACKSTOP_PAGES = 20_000;
 
 const WORKER = `
 const { parentPort, workerData } = require('node:worker_threads');
