@@ -3,7 +3,8 @@
 // the same authenticated insert with prepared statements and no framework. Each server runs in
 // a child process of its own (this file, in another role); client processes drive them over 50
 // keep-alive connections, so the client is never the limit. Then the growth line: what one
-// player's 50th and 5,000th bet on one book cost, one at a time. BENCH_SECONDS shortens the run.
+// player's 50th and 5,000th bet on one book cost, one at a time. BENCH_SECONDS shortens the run,
+// BENCH_CLIENTS sets the number of client processes (twice as many change no figure).
 import { fork } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -14,7 +15,7 @@ import { fileURLToPath } from 'node:url';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 20);
 const PLAYERS = 50;
-const WORKERS = 5;
+const WORKERS = Number(process.env.BENCH_CLIENTS ?? 5);
 const GROWTH_BETS = 5000;
 const ROUNDS = 4;
 
