@@ -1,54 +1,57 @@
 // Bet placement throughput: POST /bet/ from 50 players at once against the reference server
-// (SQLite file, one process), beside an authenticated route doing one plain insert, in the
-// same run. The server runs in a child process (this file, in another role); this process
-// drives it with 50 fetch loops over keep-alive connections. BENCH_SECONDS shortens the run.
+// (SQLite file in WAL mode, one process), beside a bare baseline: a plain node:http server doing
+// the same authenticated insert with prepared statements and no framework. Each server runs in
+// a child process of its own (this file, in another role); client processes drive them over 50
+// keep-alive connections, so the client is never the limit. Then the growth line: what one
+// player's 50th and 5,000th bet on one book cost, one at a time. BENCH_SECONDS shortens the run,
+// BENCH_CLIENTS sets the number of client processes (twice as many change no figure).
 import { fork } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
+import { Agent, createServer, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 20);
 const PLAYERS = 50;
+const WORKERS = Number(process.env.BENCH_CLIENTS ?? 5);
+const GROWTH_BETS = 5000;
+const ROUNDS = 4;
 
 interface Setup {
   url: string;
   tokens: string[];
-  mc: number;
-  rate: string;
+  /** A player with no bets yet, for the growth line. */
+  lone: string;
+  body: string;
 }
 
-async function serve(): Promise<void> {
-  const { sql } = await import('kysely');
+function scratchDir(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'tossaro-bench-'));
+  process.on('exit', () => rmSync(dir, { recursive: true, force: true }));
+  process.on('SIGTERM', () => process.exit(0));
+  return dir;
+}
+
+async function serveOurs(): Promise<void> {
   const { assembleServer } = await import('../server/src/app');
   const { loadConfig } = await import('../server/src/config');
   const { createUser } = await import('../server/src/db/accounts');
   const { startSession } = await import('../server/src/http/auth');
   const { devSenders } = await import('../server/src/mail/outbox');
-  const dir = mkdtempSync(join(tmpdir(), 'tossaro-bench-'));
-  process.on('exit', () => rmSync(dir, { recursive: true, force: true }));
-  process.on('SIGTERM', () => process.exit(0));
+  const dir = scratchDir();
   const config = loadConfig({ NODE_ENV: 'test', LOG_LEVEL: 'silent', SIM_SPEED: '0' });
   const { app, db } = await assembleServer(config, join(dir, 'bench.sqlite'), {
     senders: devSenders(Date.now, () => {}),
-  });
-  await sql`create table bench_rows (id integer primary key, user_id integer not null, at integer not null)`.execute(
-    db,
-  );
-  // The baseline: authenticated like every route, then one insert.
-  app.post('/bench/insert/', async (req) => {
-    await db
-      .insertInto('bench_rows' as never)
-      .values({ user_id: req.userId, at: Date.now() } as never)
-      .execute();
-    return { result: 'success' };
+    backgroundCheckpoints: true,
   });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const url = `http://127.0.0.1:${(app.server.address() as { port: number }).port}`;
 
   const mc = 1;
   const tokens: string[] = [];
-  for (let i = 0; i < PLAYERS; i++) {
+  for (let i = 0; i <= PLAYERS; i++) {
     const id = await createUser(
       db,
       { name: `Bench ${i}`, email: `bench${i}@demo.test`, passwordHash: null },
@@ -69,67 +72,258 @@ async function serve(): Promise<void> {
     headers: { access_token: tokens[0] ?? '' },
   });
   const rate = context.json<{ team1_odds: string }>().team1_odds;
-  process.send?.({ url, tokens, mc, rate } satisfies Setup);
+  const body = JSON.stringify({ mc: String(mc), t: '1', f: '1', a: '1', o: rate });
+  const lone = tokens.pop() ?? '';
+  process.send?.({ url, tokens, lone, body } satisfies Setup);
+}
+
+const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
+
+/** The floor: authenticate by token, insert one row, answer JSON; nothing else. */
+async function serveBare(): Promise<void> {
+  const { default: SQLite } = await import('better-sqlite3');
+  const dir = scratchDir();
+  const sqlite = new SQLite(join(dir, 'bare.sqlite'));
+  sqlite.pragma('journal_mode = WAL');
+  sqlite.pragma('synchronous = NORMAL');
+  sqlite.exec(`
+    create table sessions (token_hash text primary key, user_id integer not null, last_used_at integer not null);
+    create table bets (id integer primary key, mc_id integer not null, user_id integer not null,
+      team integer not null, back integer not null, rate_text text not null, stake integer not null,
+      created_at integer not null);`);
+  const session = sqlite.prepare<[string], { user_id: number }>(
+    'select user_id from sessions where token_hash = ?',
+  );
+  const insert = sqlite.prepare(
+    'insert into bets (mc_id, user_id, team, back, rate_text, stake, created_at) values (?, ?, ?, ?, ?, ?, ?)',
+  );
+  const tokens: string[] = [];
+  const addSession = sqlite.prepare('insert into sessions values (?, ?, 0)');
+  for (let i = 0; i <= PLAYERS; i++) {
+    const token = `bare-${i}-${Math.random()}`;
+    addSession.run(sha256(token), i + 1);
+    tokens.push(token);
+  }
+  const server = createServer((req, res) => {
+    const chunks: Buffer[] = [];
+    req.on('data', (c: Buffer) => chunks.push(c));
+    req.on('end', () => {
+      const token = req.headers['access_token'];
+      const row = typeof token === 'string' ? session.get(sha256(token)) : undefined;
+      res.setHeader('content-type', 'application/json; charset=utf-8');
+      if (!row) {
+        res.statusCode = 401;
+        res.end('{"result":"fail"}');
+        return;
+      }
+      const b = JSON.parse(Buffer.concat(chunks).toString()) as Record<string, string>;
+      const { lastInsertRowid } = insert.run(
+        Number(b.mc),
+        row.user_id,
+        Number(b.t),
+        Number(b.f),
+        String(b.o),
+        Number(b.a),
+        Date.now(),
+      );
+      res.end(
+        JSON.stringify({ result: Number(lastInsertRowid), mc: Number(b.mc), group: false, accepted: true }),
+      );
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const url = `http://127.0.0.1:${(server.address() as { port: number }).port}`;
+  const lone = tokens.pop() ?? '';
+  process.send?.({ url, tokens, lone, body: JSON.stringify({ mc: '1', t: '1', f: '1', a: '1', o: '1.5' }) });
+}
+
+interface Load {
+  path: string;
+  port: number;
+  tokens: string[];
+  body: string;
+  seconds: number;
 }
 
 interface Figures {
+  count: number;
+  refused: number;
+  times: number[];
+}
+
+/** One bet request at a time per token, each over its own kept-alive connection. */
+function post(agent: Agent, l: Omit<Load, 'tokens' | 'seconds'>, token: string): Promise<[number, boolean]> {
+  return new Promise((resolve, reject) => {
+    const t0 = performance.now();
+    const req = request(
+      {
+        agent,
+        host: '127.0.0.1',
+        port: l.port,
+        path: l.path,
+        method: 'POST',
+        headers: { 'content-type': 'application/json', access_token: token },
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (c: Buffer) => chunks.push(c));
+        res.on('end', () => {
+          if (res.statusCode !== 200) return reject(new Error(`${l.path}: status ${res.statusCode}`));
+          const answer = JSON.parse(Buffer.concat(chunks).toString()) as { result?: unknown };
+          resolve([performance.now() - t0, answer.result === 'fail']);
+        });
+      },
+    );
+    req.on('error', reject);
+    req.end(l.body);
+  });
+}
+
+async function loadWorker(l: Load): Promise<Figures> {
+  const agent = new Agent({ keepAlive: true, maxSockets: l.tokens.length });
+  const times: number[] = [];
+  let refused = 0;
+  const end = performance.now() + l.seconds * 1000;
+  await Promise.all(
+    l.tokens.map(async (token) => {
+      while (performance.now() < end) {
+        const [ms, fail] = await post(agent, l, token);
+        times.push(ms);
+        if (fail) refused++;
+      }
+    }),
+  );
+  agent.destroy();
+  return { count: times.length, refused, times };
+}
+
+interface Result {
   rate: number;
   p50: number;
   p99: number;
   refused: number;
 }
 
-async function drive(url: string, tokens: string[], body: string): Promise<Figures> {
-  const times: number[] = [];
-  let refused = 0;
-  const end = performance.now() + SECONDS * 1000;
-  const player = async (token: string) => {
-    while (performance.now() < end) {
-      const t0 = performance.now();
-      const res = await fetch(url, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json', access_token: token },
-        body,
+/** Every player's connection busy for `seconds`; answers each request's time. */
+async function saturate(s: Setup, seconds: number): Promise<Figures> {
+  const u = new URL(s.url);
+  const parts = Array.from({ length: WORKERS }, (_, w) => s.tokens.filter((_, i) => i % WORKERS === w));
+  const figures = await Promise.all(
+    parts.map((tokens) => {
+      const load: Load = { path: '/bet/', port: Number(u.port), tokens, body: s.body, seconds };
+      const client = fork(fileURLToPath(import.meta.url), [], {
+        execArgv: ['--import', 'tsx'],
+        env: { ...process.env, BETS_BENCH_ROLE: 'client', BETS_BENCH_LOAD: JSON.stringify(load) },
       });
-      const answer = (await res.json()) as { result?: unknown };
-      if (res.status !== 200) throw new Error(`${url}: status ${res.status}`);
-      if (answer.result === 'fail') refused++;
-      times.push(performance.now() - t0);
-    }
+      return new Promise<Figures>((resolve, reject) => {
+        client.once('message', (m) => resolve(m as Figures));
+        client.once('error', reject);
+        client.once('exit', (code) => (code ? reject(new Error(`a client exited with ${code}`)) : undefined));
+      });
+    }),
+  );
+  return {
+    count: figures.reduce((n, f) => n + f.count, 0),
+    refused: figures.reduce((n, f) => n + f.refused, 0),
+    times: figures.flatMap((f) => f.times),
   };
-  await Promise.all(tokens.map(player));
-  times.sort((a, b) => a - b);
-  const at = (q: number) => times[Math.max(0, Math.ceil(times.length * q) - 1)] ?? NaN;
-  return { rate: times.length / SECONDS, p50: at(0.5), p99: at(0.99), refused };
 }
 
-export default async function betsBench(): Promise<void> {
+function summary(runs: Figures[], seconds: number): Result {
+  const times = runs.flatMap((f) => f.times).sort((a, b) => a - b);
+  const at = (q: number) => times[Math.max(0, Math.ceil(times.length * q) - 1)] ?? NaN;
+  return {
+    rate: times.length / seconds,
+    p50: at(0.5),
+    p99: at(0.99),
+    refused: runs.reduce((n, f) => n + f.refused, 0),
+  };
+}
+
+/** One player's bets one after another; answers the median cost around the 50th and the 5,000th. */
+async function growth(s: Setup): Promise<{ early: number; late: number }> {
+  const u = new URL(s.url);
+  const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+  const l = { path: '/bet/', port: Number(u.port), body: s.body };
+  const times: number[] = [];
+  for (let i = 0; i < GROWTH_BETS; i++) {
+    const [ms, fail] = await post(agent, l, s.lone);
+    if (fail) throw new Error(`bet ${i + 1} of the growth line was refused`);
+    times.push(ms);
+  }
+  agent.destroy();
+  const median = (from: number, to: number) => {
+    const w = times.slice(from, to).sort((a, b) => a - b);
+    return w[Math.floor(w.length / 2)] ?? NaN;
+  };
+  return { early: median(25, 75), late: median(GROWTH_BETS - 50, GROWTH_BETS) };
+}
+
+async function start(role: 'ours' | 'bare') {
+  // BENCH_PROFILE=<folder> writes a CPU profile of our server there.
+  const profile = process.env.BENCH_PROFILE;
   const child = fork(fileURLToPath(import.meta.url), [], {
-    execArgv: ['--import', 'tsx'],
-    env: { ...process.env, BETS_BENCH_ROLE: 'server' },
+    execArgv: [
+      '--import',
+      'tsx',
+      ...(profile && role === 'ours' ? ['--cpu-prof', `--cpu-prof-dir=${profile}`] : []),
+    ],
+    env: { ...process.env, BETS_BENCH_ROLE: role },
   });
-  const s = await new Promise<Setup>((resolve) => child.once('message', (m) => resolve(m as Setup)));
+  const setup = await new Promise<Setup>((resolve) => child.once('message', (m) => resolve(m as Setup)));
+  return { child, setup };
+}
+
+const line = (name: string, f: Result) =>
+  `  ${name.padEnd(13)} ${f.rate.toFixed(0).padStart(6)} req/s  p50 ${f.p50.toFixed(2).padStart(6)} ms` +
+  `  p99 ${f.p99.toFixed(2).padStart(6)} ms${f.refused ? `  (${f.refused} refused)` : ''}`;
+
+export default async function betsBench(): Promise<void> {
+  const bare = await start('bare');
+  const ours = await start('ours');
   try {
-    const plain = await drive(`${s.url}/bench/insert/`, s.tokens, '{}');
-    const bet = JSON.stringify({ mc: String(s.mc), t: '1', f: '1', a: '1', o: s.rate });
-    const bets = await drive(`${s.url}/bet/`, s.tokens, bet);
-    console.log(`  ${PLAYERS} players at once, ${SECONDS} s each, SQLite file in WAL mode, one process`);
-    for (const [name, f] of [
-      ['plain insert', plain],
-      ['POST /bet/', bets],
-    ] as const) {
-      console.log(
-        `  ${name.padEnd(13)} ${f.rate.toFixed(0).padStart(6)} req/s  p50 ${f.p50.toFixed(2).padStart(6)} ms` +
-          `  p99 ${f.p99.toFixed(2).padStart(6)} ms${f.refused ? `  (${f.refused} refused)` : ''}`,
-      );
+    // Both servers take turns, so a busy machine slows both alike; the first turn warms up.
+    await saturate(bare.setup, 1);
+    await saturate(ours.setup, 1);
+    const turn = SECONDS / ROUNDS;
+    const baseRuns: Figures[] = [];
+    const betRuns: Figures[] = [];
+    for (let i = 0; i < ROUNDS; i++) {
+      baseRuns.push(await saturate(bare.setup, turn));
+      betRuns.push(await saturate(ours.setup, turn));
     }
+    const base = summary(baseRuns, SECONDS);
+    const bets = summary(betRuns, SECONDS);
+    const g = await growth(ours.setup);
     console.log(
-      `  bets: ${(bets.rate / plain.rate).toFixed(2)}x the plain route's rate (target at least 0.25), ` +
-        `p99 ${(bets.p99 / plain.p99).toFixed(2)}x its p99 (target within 2x)`,
+      `  ${PLAYERS} players at once over ${PLAYERS} connections, ${SECONDS} s each in ${ROUNDS} turns, ` +
+        `SQLite file in WAL mode, one process`,
+    );
+    console.log(line('bare baseline', base));
+    console.log(line('POST /bet/', bets));
+    console.log(
+      `  bets: ${(bets.rate / base.rate).toFixed(2)}x the bare rate (goal at least 0.6), ` +
+        `p99 ${(bets.p99 / base.p99).toFixed(2)}x its p99 (goal at most 2); ` +
+        `${bets.rate.toFixed(0)} bets/s (goal at least 2000)`,
+    );
+    console.log(
+      `  growth: bet 50 of one player on one book ${g.early.toFixed(3)} ms, bet ${GROWTH_BETS} ` +
+        `${g.late.toFixed(3)} ms: ${(g.late / g.early).toFixed(2)}x (goal at most 1.2)`,
     );
   } finally {
-    child.kill();
+    bare.child.kill();
+    ours.child.kill();
   }
 }
 
-if (process.env.BETS_BENCH_ROLE === 'server') void serve();
+if (process.env.BETS_BENCH_ROLE === 'client') {
+  void loadWorker(JSON.parse(process.env.BETS_BENCH_LOAD ?? '{}') as Load).then((f) =>
+    process.send?.(f, () => process.exit(0)),
+  );
+} else if (process.env.BETS_BENCH_ROLE === 'ours') {
+  void serveOurs();
+} else if (process.env.BETS_BENCH_ROLE === 'bare') {
+  void serveBare();
+} else if (process.argv[1] === fileURLToPath(import.meta.url)) {
+  void betsBench();
+}

@@ -3,6 +3,8 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { dirname } from 'node:path';
 import type { Config } from './config';
 import { isDatabaseUrl, migrate, openDb, type Db } from './db/index';
+import { forgetAllSessions, forgetSession, forgetSessionsOf } from './db/memo';
+import { checkTotals, repairTotals } from './db/totals';
 import { errorHandler, errors } from './errors';
 import { installAuth } from './http/auth';
 import { serveClient } from './http/client';
@@ -114,9 +116,12 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   for (const plugin of routes) await app.register(plugin, deps);
   await app.register(serveClient);
 
-  // A revoked session's streams end on whichever instance holds them.
+  // A revoked session's streams end, and its cached look-up goes, on whichever instance holds them.
   const stopEnding = deps.cluster.revocations.onRevoked((r) => {
-    if (r) deps.hub.endStreams(r.userId, r);
+    if (!r) return forgetAllSessions(deps.db);
+    if (r.session !== undefined) forgetSession(deps.db, r.session);
+    else forgetSessionsOf(deps.db, r.userId, r.exceptSession);
+    deps.hub.endStreams(r.userId, r);
   });
 
   // Bets lapse when their time is up even when nobody looks at them; one instance sweeps.
@@ -149,15 +154,23 @@ function keyDir(config: Config, db: string): string | null {
 export async function assembleServer(
   config: Config,
   dbTarget: string,
-  parts: Partial<Omit<AppDeps, 'config' | 'db'>> & { hubOptions?: HubOptions } = {},
+  parts: Partial<Omit<AppDeps, 'config' | 'db'>> & {
+    hubOptions?: HubOptions;
+    backgroundCheckpoints?: boolean;
+  } = {},
 ): Promise<AppDeps & { app: FastifyInstance }> {
   const cluster =
     parts.cluster ?? createCluster(config, { hub: parts.hub, hubOptions: parts.hubOptions, now: parts.now });
-  const db = openDb(dbTarget, { pool: config.dbPool });
+  const db = openDb(dbTarget, { pool: config.dbPool, backgroundCheckpoints: parts.backgroundCheckpoints });
   // Instances started together: one migrates, seeds and makes the key, the others then find them.
+  let drifted: Awaited<ReturnType<typeof checkTotals>> = [];
   const serverKey = await cluster.alone('setup', async () => {
     await migrate(db);
     await seed(db, config, (parts.now ?? Date.now)());
+    // The running totals are a summary of the entries and bets, which stay the truth: a total
+    // that drifted (a write that went around them, a hand edit) is recomputed, not trusted.
+    drifted = await checkTotals(db);
+    if (drifted.length > 0) await repairTotals(db);
     return parts.serverKey ?? config.serverKey ?? loadServerKey(keyDir(config, dbTarget));
   });
   const deps: AppDeps = {
@@ -171,5 +184,9 @@ export async function assembleServer(
     now: parts.now,
     lapseSweepMs: parts.lapseSweepMs,
   };
-  return { ...deps, app: await buildApp(deps) };
+  const app = await buildApp(deps);
+  if (drifted.length > 0) {
+    app.log.warn({ drifted: drifted.slice(0, 20), count: drifted.length }, 'running totals recomputed');
+  }
+  return { ...deps, app };
 }

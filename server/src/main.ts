@@ -11,6 +11,7 @@ async function main(): Promise<void> {
   const { app, db, hub, cluster } = await assembleServer(
     config,
     config.databaseUrl ?? join(config.dataDir, 'tossaro.sqlite'),
+    { backgroundCheckpoints: true },
   );
 
   const game = startGame({ db, hub, config, now: Date.now, mayRun: cluster.gameLease.held });

@@ -1,5 +1,13 @@
 import type { Selectable } from 'kysely';
 import type { Db } from './index';
+import {
+  forgetPlayer,
+  forgetSession,
+  forgetSessionsOf,
+  rememberedPlayer,
+  rememberedSession,
+  type PlayerCard,
+} from './memo';
 import type { EmailTokensTable, UsersTable } from './schema';
 
 export type UserRow = Selectable<UsersTable>;
@@ -91,27 +99,46 @@ export async function sessionUserId(
   idleMs: number,
   touchMs: number,
 ): Promise<number | undefined> {
-  const row = await db
-    .selectFrom('sessions')
-    .select(['user_id', 'last_used_at'])
-    .where('token_hash', '=', tokenHash)
-    .executeTakeFirst();
-  if (!row || row.last_used_at <= now - idleMs) return undefined;
-  if (row.last_used_at <= now - touchMs) {
+  const session = await rememberedSession(db, tokenHash, async () => {
+    const row = await db
+      .selectFrom('sessions')
+      .select(['user_id', 'last_used_at'])
+      .where('token_hash', '=', tokenHash)
+      .executeTakeFirst();
+    return row && { userId: row.user_id, lastUsedAt: row.last_used_at };
+  });
+  if (!session) return undefined;
+  if (session.lastUsedAt <= now - idleMs) {
+    forgetSession(db, tokenHash);
+    return undefined;
+  }
+  if (session.lastUsedAt <= now - touchMs) {
+    session.lastUsedAt = now;
     await db.updateTable('sessions').set({ last_used_at: now }).where('token_hash', '=', tokenHash).execute();
   }
-  return row.user_id;
+  return session.userId;
 }
+
+// Every way a session ends forgets it in memory too, before the next request can use it.
 
 /** Ends every session of the player but `keep` (the one asking, on a password change). */
 export async function endSessionsOf(db: Db, userId: number, keep?: string): Promise<void> {
   let q = db.deleteFrom('sessions').where('user_id', '=', userId);
   if (keep !== undefined) q = q.where('token_hash', '!=', keep);
   await q.execute();
+  forgetSessionsOf(db, userId, keep);
 }
 
 export async function endSession(db: Db, tokenHash: string): Promise<void> {
   await db.deleteFrom('sessions').where('token_hash', '=', tokenHash).execute();
+  forgetSession(db, tokenHash);
+}
+
+/** The name and picture a bet shows, kept in memory until the player changes either. */
+export function playerCard(db: Db, userId: number): Promise<PlayerCard | undefined> {
+  return rememberedPlayer(db, userId, () =>
+    db.selectFrom('users').select(['name', 'display_image']).where('id', '=', userId).executeTakeFirst(),
+  );
 }
 
 // Links mailed to the player (e-mail verification, password reset).
@@ -167,4 +194,6 @@ export async function savePushRegistration(
 /** Removes a player made moments ago whose sign-up could not finish (their rows go with them). */
 export async function deleteUser(db: Db, id: number): Promise<void> {
   await db.deleteFrom('users').where('id', '=', id).execute();
+  forgetSessionsOf(db, id);
+  forgetPlayer(db, id);
 }

@@ -3,6 +3,8 @@ import type { SideTotals, Team } from '../domain/book';
 import { lockRows, type RowLock } from './dialect';
 import type { Database } from './schema';
 import type { BetStatus, BetsTable } from './schema-game';
+import { prepared } from './prepared';
+import { atomically, moveOnBook, type BetStake } from './totals';
 
 type Q = Kysely<Database>;
 
@@ -16,9 +18,64 @@ export interface BetDetail extends BetRow {
   team_code: string;
 }
 
-export async function insertBet(q: Q, bet: Insertable<BetsTable>): Promise<number> {
-  const { id } = await q.insertInto('bets').values(bet).returning('id').executeTakeFirstOrThrow();
-  return id;
+type NewBet = Required<Omit<Insertable<BetsTable>, 'id'>>;
+
+const betInsert = prepared((q, b: NewBet) =>
+  q
+    .insertInto('bets')
+    .values({
+      mc_id: b.mc_id,
+      user_id: b.user_id,
+      team: b.team,
+      back: b.back,
+      rate_text: b.rate_text,
+      rate_m: b.rate_m,
+      stake: b.stake,
+      overs: b.overs,
+      status: b.status,
+      created_at: b.created_at,
+      decided_at: b.decided_at,
+    })
+    .returning('id'),
+);
+
+/** The one place bets are written; the player's book totals move with it. */
+export async function insertBet(q: Q, bet: NewBet): Promise<number> {
+  return atomically(q, async (trx) => {
+    const row = await betInsert.first(trx, bet);
+    if (!row) throw new Error('bet not written');
+    await moveOnBook(trx, bet, null, bet.status);
+    return row.id;
+  });
+}
+
+const STAKE_COLUMNS = ['id', 'mc_id', 'user_id', 'team', 'back', 'stake', 'rate_m'] as const;
+
+/**
+ * Decides undecided bets matching `where`, moving each on its player's book in the same
+ * transaction: every status change of a bet goes through here.
+ */
+async function decideWhere(
+  q: Q,
+  status: Exclude<BetStatus, 'pending'>,
+  now: number,
+  where: (query: ReturnType<typeof pendingUpdate>) => ReturnType<typeof pendingUpdate>,
+): Promise<Array<BetStake & { id: number }>> {
+  return atomically(q, async (trx) => {
+    const rows = await where(pendingUpdate(trx, status, now))
+      .returning([...STAKE_COLUMNS])
+      .execute();
+    for (const r of rows) await moveOnBook(trx, r, 'pending', status);
+    return rows;
+  });
+}
+
+function pendingUpdate(q: Q, status: Exclude<BetStatus, 'pending'>, now: number) {
+  // Spelt out, so the partial indexes of undecided bets serve it.
+  return q
+    .updateTable('bets')
+    .set({ status, decided_at: now })
+    .where(sql<boolean>`status = 'pending'`);
 }
 
 function details(q: Q) {
@@ -104,26 +161,11 @@ function totalsQuery(q: Q, mcId: number) {
     .groupBy(['user_id', 'team', 'back']);
 }
 
-/**
- * What a player holds on a book: accepted bets and, when `pendingSince` is given, the
- * undecided ones placed after it (those still inside their time to be decided).
- */
-export async function heldTotals(
-  q: Q,
-  mcId: number,
-  userId: number,
-  pendingSince?: number,
-): Promise<SideTotals[]> {
+/** One player's accepted bets on a book, summed by team and side; none, an empty list. */
+export async function acceptedTotalsOf(q: Q, mcId: number, userId: number): Promise<SideTotals[]> {
   const rows = await totalsQuery(q, mcId)
     .where('user_id', '=', userId)
-    .where((eb) =>
-      pendingSince === undefined
-        ? eb('status', '=', 'accepted')
-        : eb.or([
-            eb('status', '=', 'accepted'),
-            eb.and([eb('status', '=', 'pending'), eb('created_at', '>', pendingSince)]),
-          ]),
-    )
+    .where('status', '=', 'accepted')
     .execute();
   return rows.map(toTotals);
 }
@@ -147,36 +189,19 @@ export async function decide(
   status: Exclude<BetStatus, 'pending'>,
   now: number,
 ): Promise<boolean> {
-  const res = await q
-    .updateTable('bets')
-    .set({ status, decided_at: now })
-    .where('id', '=', id)
-    .where('status', '=', 'pending')
-    .executeTakeFirst();
-  return Number(res.numUpdatedRows) > 0;
+  const rows = await decideWhere(q, status, now, (u) => u.where('id', '=', id));
+  return rows.length > 0;
 }
 
 /** Undecided bets placed at or before `cutoff` lapse; answers their ids. */
 export async function lapseDue(q: Q, cutoff: number, now: number): Promise<number[]> {
-  const rows = await q
-    .updateTable('bets')
-    .set({ status: 'lapsed', decided_at: now })
-    .where('status', '=', 'pending')
-    .where('created_at', '<=', cutoff)
-    .returning('id')
-    .execute();
+  const rows = await decideWhere(q, 'lapsed', now, (u) => u.where('created_at', '<=', cutoff));
   return rows.map((r) => r.id);
 }
 
 /** Everything still undecided on a book is rejected when the match ends; answers the bets rejected. */
 export async function rejectPending(q: Q, mcId: number, now: number): Promise<BetDetail[]> {
-  const rows = await q
-    .updateTable('bets')
-    .set({ status: 'rejected', decided_at: now })
-    .where('mc_id', '=', mcId)
-    .where('status', '=', 'pending')
-    .returning('id')
-    .execute();
+  const rows = await decideWhere(q, 'rejected', now, (u) => u.where('mc_id', '=', mcId));
   if (rows.length === 0) return [];
   return details(q)
     .where(

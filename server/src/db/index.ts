@@ -1,7 +1,9 @@
 import SQLite from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
 import pg from 'pg';
+import { checkpointElsewhere } from './checkpoint';
 import { isDatabaseUrl } from './dialect';
+import { holdsConnection } from './prepared';
 import type { Database } from './schema';
 
 export type Db = Kysely<Database>;
@@ -54,6 +56,25 @@ const numberTypes = {
 export interface DbOptions {
   /** Connections in the PostgreSQL pool. */
   pool?: number;
+  /**
+   * SQLite: copy the write-ahead log into the file from a worker thread of its own (see
+   * checkpoint.ts). For a long-running server under load; tests and tools leave it off.
+   */
+  backgroundCheckpoints?: boolean;
+}
+
+// The driver behind each SQLite database, for the prepared path of bets (see prepared.ts).
+const sqliteOf = new WeakMap<Db, SQLite.Database>();
+
+/**
+ * A transaction in which the prepared queries (see prepared.ts) run on the driver directly on
+ * SQLite: the path of every bet uses this. On PostgreSQL it is an ordinary transaction.
+ */
+export function transaction<T>(db: Db, work: (trx: Db) => Promise<T>): Promise<T> {
+  const sqlite = sqliteOf.get(db);
+  return db
+    .transaction()
+    .execute((trx) => (sqlite ? holdsConnection(trx, sqlite, () => work(trx)) : work(trx)));
 }
 
 /**
@@ -78,5 +99,8 @@ export function openDb(target: string, options: DbOptions = {}): Db {
   sqlite.pragma('busy_timeout = 5000');
   sqlite.pragma('synchronous = NORMAL');
   cacheStatements(sqlite);
-  return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  if (options.backgroundCheckpoints) checkpointElsewhere(sqlite, file);
+  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+  sqliteOf.set(db, sqlite);
+  return db;
 }

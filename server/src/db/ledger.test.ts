@@ -4,6 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { repairTotals } from './totals';
 import { runAdmin } from '../admin/commands';
 import { testApp } from '../http/testing';
 import { createUser } from './accounts';
@@ -125,6 +126,8 @@ describe('the wallet screen check', () => {
         .where('description', '=', 'From the wallet')
         .executeTakeFirstOrThrow();
       await t.db.updateTable('wallet_entries').set({ amount_m: 1 }).where('id', '=', last.id).execute();
+      // The running totals follow the edit, so only the ledger can tell.
+      await repairTotals(t.db);
       const broken = await t.call('GET', '/wallet/1/verify/', undefined, punter);
       expect(broken.body).toMatchObject({
         verified: false,

@@ -1,7 +1,8 @@
 import type { Insertable, Kysely, Selectable } from 'kysely';
 import type { RateTexts } from '../domain/rates';
-import { lockRows, type RowLock } from './dialect';
+import { isPostgres, lockRows, type RowLock } from './dialect';
 import { groupBookieId, isMember } from './groups';
+import { prepared } from './prepared';
 import type { Database } from './schema';
 import type { MatchContextsTable, MatchesTable } from './schema-game';
 
@@ -28,65 +29,24 @@ export async function matchById(q: Q, id: number): Promise<MatchRow | undefined>
   return q.selectFrom('matches').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
+const contextRow = prepared((q, a: { id: number }) =>
+  q.selectFrom('match_contexts').selectAll().where('id', '=', a.id),
+);
+const matchRow = prepared((q, a: { id: number }) =>
+  q.selectFrom('matches').selectAll().where('id', '=', a.id),
+);
+
 /**
- * One query: bet placement reads this on every bet. With `lock`, the context row (not its
- * match) is held until the transaction ends.
+ * Two lookups by key, prepared: bet placement reads this on every bet. With `lock`, the context
+ * row (not its match) is held until the transaction ends, and read after the lock is taken.
  */
 export async function contextById(q: Q, id: number, lock?: RowLock): Promise<Context | undefined> {
-  const row = await q
-    .selectFrom('match_contexts as c')
-    .innerJoin('matches as m', 'm.id', 'c.match_id')
-    .selectAll('m')
-    .select([
-      'c.id as c_id',
-      'c.group_id as c_group_id',
-      'c.team1_odds as c_team1_odds',
-      'c.team1_notodds as c_team1_notodds',
-      'c.team2_odds as c_team2_odds',
-      'c.team2_notodds as c_team2_notodds',
-      'c.fav as c_fav',
-      'c.stop_bets as c_stop_bets',
-      'c.defaults as c_defaults',
-      'c.auto_accept as c_auto_accept',
-      'c.offset_m as c_offset_m',
-      'c.finished as c_finished',
-      'c.win as c_win',
-      'c.created_at as c_created_at',
-    ])
-    .where('c.id', '=', id)
-    .$call(lockRows(q, lock, 'c'))
-    .executeTakeFirst();
-  if (!row) return undefined;
-  const { c_id, c_group_id, c_team1_odds, c_team1_notodds, c_team2_odds, c_team2_notodds, ...rest } = row;
-  const {
-    c_fav,
-    c_stop_bets,
-    c_defaults,
-    c_auto_accept,
-    c_offset_m,
-    c_finished,
-    c_win,
-    c_created_at,
-    ...match
-  } = rest;
-  return {
-    id: c_id,
-    match_id: match.id,
-    group_id: c_group_id,
-    team1_odds: c_team1_odds,
-    team1_notodds: c_team1_notodds,
-    team2_odds: c_team2_odds,
-    team2_notodds: c_team2_notodds,
-    fav: c_fav,
-    stop_bets: c_stop_bets,
-    defaults: c_defaults,
-    auto_accept: c_auto_accept,
-    offset_m: c_offset_m,
-    finished: c_finished,
-    win: c_win,
-    created_at: c_created_at,
-    match,
-  };
+  if (lock && isPostgres(q)) {
+    await q.selectFrom('match_contexts').select('id').where('id', '=', id).$call(lockRows(q, lock)).execute();
+  }
+  const c = await contextRow.first(q, { id });
+  const match = c && (await matchRow.first(q, { id: c.match_id }));
+  return c && match ? { ...c, match } : undefined;
 }
 
 export async function contextsOfMatch(q: Q, matchId: number): Promise<ContextRow[]> {

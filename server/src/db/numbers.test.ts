@@ -1,5 +1,6 @@
 import { sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
+import { repairTotals } from './totals';
 import { testApp, type TestApp } from '../http/testing';
 import { isPostgres } from './dialect';
 import { wholeNumber } from './index';
@@ -42,6 +43,7 @@ describe('numbers from the database', () => {
         hash: '',
       })
       .execute();
+    await repairTotals(t.db);
     const row = await t.db
       .selectFrom('wallet_entries')
       .select([

@@ -1,3 +1,4 @@
+import { forgetPlayer } from './memo';
 import type { Db } from './index';
 
 export interface ProfileText {
@@ -26,11 +27,12 @@ export async function saveProfile(db: Db, userId: number, p: ProfileText, now: n
       )
       .execute();
   });
+  forgetPlayer(db, userId);
 }
 
 /** Sets the player's picture and answers the one it replaces. */
 export async function replaceDisplayImage(db: Db, userId: number, image: string): Promise<string> {
-  return db.transaction().execute(async (trx) => {
+  const replaced = await db.transaction().execute(async (trx) => {
     const old = await trx
       .selectFrom('users')
       .select('display_image')
@@ -39,6 +41,8 @@ export async function replaceDisplayImage(db: Db, userId: number, image: string)
     await trx.updateTable('users').set({ display_image: image }).where('id', '=', userId).execute();
     return old?.display_image ?? '';
   });
+  forgetPlayer(db, userId);
+  return replaced;
 }
 
 /** Records the badges won that are not yet recorded; a badge is recorded once. */

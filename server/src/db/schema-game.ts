@@ -117,6 +117,27 @@ export interface WalletEntriesTable {
   hash: string;
 }
 
+/** Kept equal to the sum of the wallet's entries, in the same transaction as each entry. */
+export interface WalletBalancesTable {
+  wallet_id: number;
+  balance_m: number;
+}
+
+/**
+ * A player's bets on one match context summed by outcome (the result if team 1 or team 2 wins),
+ * accepted and undecided apart; kept equal to the bets in the transaction of each status change.
+ */
+export interface BookTotalsTable {
+  mc_id: number;
+  user_id: number;
+  accepted_team1_m: number;
+  accepted_team2_m: number;
+  pending_team1_m: number;
+  pending_team2_m: number;
+  /** How many undecided bets the pending sums hold. */
+  pending_bets: number;
+}
+
 export interface TransfersTable {
   id: Generated<number>;
   user_id: number;
@@ -153,6 +174,8 @@ export interface GameTables {
   bets: BetsTable;
   wallets: WalletsTable;
   wallet_entries: WalletEntriesTable;
+  wallet_balances: WalletBalancesTable;
+  book_totals: BookTotalsTable;
   transfers: TransfersTable;
   settlements: SettlementsTable;
   book_alarms: BookAlarmsTable;

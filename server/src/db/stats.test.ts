@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { testApp, type TestApp } from '../http/testing';
+import { insertBet } from './bets';
 import { playerRecord, settledBooks } from './stats';
 
 // Seeded: player 2 is a punter; match contexts 1 to 8 exist, none finished.
@@ -14,22 +15,19 @@ type Bet = [team: 1 | 2, back: 0 | 1, stake: number, rate: number, status?: 'acc
 async function book(mc: number, win: 0 | 1 | 2, bets: Bet[]) {
   if (win) await t.db.updateTable('match_contexts').set({ finished: 1, win }).where('id', '=', mc).execute();
   for (const [team, back, stake, rate, status = 'accepted'] of bets) {
-    await t.db
-      .insertInto('bets')
-      .values({
-        mc_id: mc,
-        user_id: 2,
-        team,
-        back,
-        rate_text: rate.toFixed(3),
-        rate_m: rate * 1000,
-        stake,
-        overs: '1.1',
-        status,
-        created_at: mc,
-        decided_at: mc,
-      })
-      .execute();
+    await insertBet(t.db, {
+      mc_id: mc,
+      user_id: 2,
+      team,
+      back,
+      rate_text: rate.toFixed(3),
+      rate_m: rate * 1000,
+      stake,
+      overs: '1.1',
+      status,
+      created_at: mc,
+      decided_at: mc,
+    });
   }
 }
 

@@ -11,6 +11,8 @@ import {
 import { isPostgres, lockRows, type RowLock } from './dialect';
 import type { Database } from './schema';
 import type { EntryKind } from './schema-game';
+import { prepared } from './prepared';
+import { addToBalance, atomically, storedBalanceM } from './totals';
 
 type Q = Kysely<Database>;
 
@@ -72,7 +74,8 @@ export async function lockWallet(q: Q, k: WalletKey | number, lock: RowLock = 'u
 
 /**
  * The one place wallet entries are written. Each entry is chained to the one before it by hash,
- * and the wallet keeps the newest hash, so a changed or removed entry shows (domain/ledger).
+ * and the wallet keeps the newest hash, so a changed or removed entry shows (domain/ledger);
+ * the wallet's running balance moves with each.
  */
 export async function addEntry(
   q: Q,
@@ -84,45 +87,48 @@ export async function addEntry(
   now: number,
 ): Promise<void> {
   // Reading the head and writing the entry must not interleave with another entry of the wallet.
-  if (!q.isTransaction) {
-    await q.transaction().execute((trx) => addEntry(trx, walletId, amountM, kind, description, mcId, now));
-    return;
-  }
-  const fields = { wallet_id: walletId, amount_m: amountM, kind, description, mc_id: mcId, created_at: now };
-  const { ledger_head: prev } = await q
-    .selectFrom('wallets')
-    .select('ledger_head')
-    .where('id', '=', walletId)
-    .executeTakeFirstOrThrow();
-  const hash = entryHash(fields, prev);
-  await q
-    .insertInto('wallet_entries')
-    .values({ ...fields, prev_hash: prev, hash })
-    .execute();
-  await q.updateTable('wallets').set({ ledger_head: hash }).where('id', '=', walletId).execute();
+  await atomically(q, async (trx) => {
+    const fields = {
+      wallet_id: walletId,
+      amount_m: amountM,
+      kind,
+      description,
+      mc_id: mcId,
+      created_at: now,
+    };
+    const { ledger_head: prev } = await trx
+      .selectFrom('wallets')
+      .select('ledger_head')
+      .where('id', '=', walletId)
+      .executeTakeFirstOrThrow();
+    const hash = entryHash(fields, prev);
+    await trx
+      .insertInto('wallet_entries')
+      .values({ ...fields, prev_hash: prev, hash })
+      .execute();
+    await trx.updateTable('wallets').set({ ledger_head: hash }).where('id', '=', walletId).execute();
+    await addToBalance(trx, walletId, amountM);
+  });
 }
 
 export async function balanceM(q: Q, walletId: number | undefined): Promise<number> {
-  if (walletId === undefined) return 0;
-  const row = await q
-    .selectFrom('wallet_entries')
-    .select(sql<number>`coalesce(sum(amount_m), 0)`.as('balance'))
-    .where('wallet_id', '=', walletId)
-    .executeTakeFirstOrThrow();
-  return Number(row.balance);
+  return walletId === undefined ? 0 : storedBalanceM(q, walletId);
 }
+
+const balanceByKey = prepared((q, k: WalletKey) =>
+  q
+    .selectFrom('wallets as w')
+    .innerJoin('wallet_balances as b', 'b.wallet_id', 'w.id')
+    .select('b.balance_m')
+    .where('w.user_id', '=', k.userId)
+    .where('w.group_id', '=', k.groupId)
+    .where('w.mc_id', '=', k.mcId),
+);
 
 /** One query, 0 when the wallet does not exist. */
 export async function walletBalanceM(q: Q, k: WalletKey): Promise<number> {
-  const row = await q
-    .selectFrom('wallets as w')
-    .innerJoin('wallet_entries as e', 'e.wallet_id', 'w.id')
-    .select(sql<number>`coalesce(sum(e.amount_m), 0)`.as('balance'))
-    .where('w.user_id', '=', k.userId)
-    .where('w.group_id', '=', k.groupId)
-    .where('w.mc_id', '=', k.mcId)
-    .executeTakeFirst();
-  return Number(row?.balance ?? 0);
+  const row = await balanceByKey.first(q, k);
+  return row?.balance_m ?? 0;
 }
 
 /** The wallet a match context's points come from and return to. */

@@ -1,21 +1,16 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { AppDeps } from '../app';
 import { decideBet } from '../domain/betting';
-import { betGraph, bookOfTotals, MILLI, type Book, type Team } from '../domain/book';
+import { betGraph, MILLI, type Book, type Team } from '../domain/book';
 import { newBetMessages, publishAll, type BetFields } from '../domain/live';
 import { oversText } from '../domain/sim';
-import {
-  acceptedInOrder,
-  betById,
-  betsOn,
-  heldTotals,
-  insertBet,
-  lastBetOf,
-  type BetDetail,
-} from '../db/bets';
+import { acceptedInOrder, betById, betsOn, insertBet, lastBetOf, type BetDetail } from '../db/bets';
 import { recordPlacement } from '../db/bet-events';
 import { bookieOf, contextById, maySee } from '../db/matches';
 import { balanceHistory, findWallet, lockWallet, walletBalanceM } from '../db/wallets';
+import { playerCard } from '../db/accounts';
+import { sharedTransaction } from '../db/batch';
+import { heldBook } from '../db/totals';
 import { errors } from '../errors';
 import { presentBet } from '../domain/bet-view';
 import { bookieBookOf, judgeBet, lapseIfDue, offsetMove, tellDecision, type DecisionDeps } from './decisions';
@@ -68,6 +63,44 @@ const betBody = {
   },
 } as const;
 
+// Answer schemas of the busiest routes: serialised by a compiled writer, not JSON.stringify.
+const placedAnswer = {
+  type: 'object',
+  properties: {
+    result: { type: ['integer', 'string'] },
+    message: { type: 'string' },
+    code: { type: 'integer' },
+    mc: { type: 'integer' },
+    group: { type: 'boolean' },
+    accepted: { type: 'boolean' },
+  },
+} as const;
+
+const text = { type: 'string' } as const;
+const whole = { type: 'integer' } as const;
+const flag = { type: 'boolean' } as const;
+const betFields: Record<keyof BetFields, { type: string }> = {
+  id: whole,
+  display_name: text,
+  display_image: text,
+  mc_id: whole,
+  team_name: text,
+  team_display_image: text,
+  team_win: flag,
+  overs: text,
+  odds: text,
+  bets: whole,
+  stakes: whole,
+  processed: flag,
+  accepted: flag,
+  timeout: flag,
+  created_at: text,
+  updated_at: text,
+};
+const betAnswer = { type: 'object', required: Object.keys(betFields), properties: betFields };
+const placeSchema = { body: betBody, response: { 200: placedAnswer } };
+const betSchema = { params: idParams('id'), response: { 200: betAnswer } };
+
 export const betRoutes: FastifyPluginAsync<AppDeps> = async (app, { db, hub, config, now = Date.now }) => {
   const timeoutMs = config.betTimeoutS * 1000;
   const deps: DecisionDeps = { db, hub, config, now };
@@ -83,12 +116,14 @@ export const betRoutes: FastifyPluginAsync<AppDeps> = async (app, { db, hub, con
     return { bet, bookie };
   }
 
-  app.post<{ Body: BetBody }>('/bet/', { schema: { body: betBody } }, async (req) => {
+  app.post<{ Body: BetBody }>('/bet/', { schema: placeSchema }, async (req) => {
     const { mc, t, f, a, o } = req.body;
     const userId = req.userId;
     const at = now();
+    const player = await playerCard(db, userId);
+    if (!player) throw errors.unauthorized();
     // Every check reads inside the transaction, so parallel bets of one player see each other.
-    const placed = await db.transaction().execute(async (trx) => {
+    const placed = await sharedTransaction(db, async (trx) => {
       // Held to the commit: bets on one context take turns, as on SQLite, so none is taken at a
       // rate another has just moved, and the context is not settled under it.
       const c = await contextById(trx, mc, 'noKeyUpdate');
@@ -102,7 +137,7 @@ export const betRoutes: FastifyPluginAsync<AppDeps> = async (app, { db, hub, con
       // Held, so another bet of the player's (on any server) waits to see this one.
       await lockWallet(trx, wallet);
       const balance = await walletBalanceM(trx, wallet);
-      const held = bookOfTotals(await heldTotals(trx, c.id, userId, at - timeoutMs));
+      const held = await heldBook(trx, c.id, userId, at - timeoutMs);
       const decision = decideBet(
         {
           rates: c,
@@ -138,11 +173,6 @@ export const betRoutes: FastifyPluginAsync<AppDeps> = async (app, { db, hub, con
       );
       const moves =
         decision.status === 'accepted' && group ? await offsetMove(trx, c.id, decision.terms) : [];
-      const player = await trx
-        .selectFrom('users')
-        .select(['name', 'display_image'])
-        .where('id', '=', userId)
-        .executeTakeFirstOrThrow();
       const bet: BetDetail = {
         ...row,
         id,
@@ -167,7 +197,7 @@ export const betRoutes: FastifyPluginAsync<AppDeps> = async (app, { db, hub, con
     return { result: bet.id, mc: c.id, group, accepted: bet.status === 'accepted' };
   });
 
-  app.get<{ Params: { id: string } }>('/bet/:id/', { schema: { params: idParams('id') } }, async (req) =>
+  app.get<{ Params: { id: string } }>('/bet/:id/', { schema: betSchema }, async (req) =>
     presentBet((await visibleBet(Number(req.params.id), req.userId)).bet),
   );
 
@@ -268,7 +298,7 @@ export const betRoutes: FastifyPluginAsync<AppDeps> = async (app, { db, hub, con
       if (bookie === req.userId) {
         book = await bookieBookOf(db, c.id);
       } else {
-        book = bookOfTotals(await heldTotals(db, c.id, req.userId));
+        book = await heldBook(db, c.id, req.userId);
       }
       return {
         team1: book.team1 / MILLI,

@@ -1,5 +1,5 @@
 import helmet from '@fastify/helmet';
-import type { FastifyInstance } from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
 import type { Config } from '../config';
 
 /**
@@ -25,12 +25,28 @@ export function pagePolicy(connectSrc: readonly string[]): Record<string, string
   };
 }
 
+const OWN_HEADERS = new Set(['content-type', 'content-length', 'date', 'connection', 'keep-alive']);
+
+/**
+ * The same headers on every answer. They depend on the settings alone, so they are worked out
+ * once, by the helmet plugin answering one request, not again for every request.
+ */
 export async function installSecurityHeaders(app: FastifyInstance, config: Config): Promise<void> {
-  await app.register(helmet, {
+  const probe = Fastify({ logger: false });
+  await probe.register(helmet, {
     contentSecurityPolicy: { useDefaults: false, directives: pagePolicy(config.connectSrc) },
     frameguard: { action: 'deny' },
     referrerPolicy: { policy: 'no-referrer' },
     // The phone app's web view is another origin and shows our pictures.
     crossOriginResourcePolicy: { policy: 'cross-origin' },
+  });
+  probe.get('/', async () => '');
+  const answer = await probe.inject({ url: '/' });
+  await probe.close();
+  const fixed = Object.fromEntries(
+    Object.entries(answer.headers).filter(([name, value]) => !OWN_HEADERS.has(name) && value !== undefined),
+  );
+  app.addHook('onRequest', async (_req, reply) => {
+    reply.headers(fixed);
   });
 }

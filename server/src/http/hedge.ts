@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { AppDeps } from '../app';
 import { bookOfTotals, MILLI } from '../domain/book';
 import { HEDGE_NOTES, hedgeFor } from '../domain/hedge';
-import { heldTotals } from '../db/bets';
+import { acceptedTotalsOf } from '../db/bets';
 import { bookieOf } from '../db/matches';
 import { idParams, visibleContext } from './matches';
 
@@ -19,7 +19,7 @@ export const hedgeRoutes: FastifyPluginAsync<AppDeps> = async (app, { db }) => {
       const none = (message: string, reason: string) => ({ mc: c.id, possible: false, reason, message });
       if ((await bookieOf(db, c)) === req.userId)
         return none('A bookie does not bet on their own book.', 'bookie');
-      const totals = await heldTotals(db, c.id, req.userId);
+      const totals = await acceptedTotalsOf(db, c.id, req.userId);
       const open = c.stop_bets !== 1 && c.finished !== 1 && c.match.status !== 'finished';
       const answer = hedgeFor(totals.length > 0 ? bookOfTotals(totals) : null, c, open);
       if (answer.kind === 'none') return none(HEDGE_NOTES[answer.reason], answer.reason);

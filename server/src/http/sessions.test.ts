@@ -63,8 +63,9 @@ describe('sessions', () => {
     await s1.cancel();
   });
 
-  it('a password reset ends every stream of the player', async () => {
+  it('a password reset ends every session and stream of the player', async () => {
     const token = await t.login('punter1@demo.test');
+    expect(await mine(token)).toBe(200);
     const s = await stream(token);
     await t.call('POST', '/forget_password/', { email: 'punter1@demo.test' });
     const link = new URL(t.outbox()[0]!.link!).searchParams.get('token') ?? '';
@@ -79,6 +80,7 @@ describe('sessions', () => {
       }).toString(),
     });
     expect(await s.ended()).toBe(true);
+    expect(await mine(token)).toBe(401);
   });
 
   it('end after the idle time, while use keeps them going', async () => {

@@ -4,6 +4,7 @@ import { freshDatabase } from '../../test-support/databases';
 import { assembleServer } from '../app';
 import { loadConfig, type Config } from '../config';
 import type { Db } from '../db/index';
+import { checkTotals } from '../db/totals';
 import { devFacebookVerifier } from '../mail/facebook';
 import { devSenders } from '../mail/outbox';
 import type { FacebookVerifier, OutboxEntry, Senders } from '../mail/types';
@@ -94,8 +95,12 @@ export async function testApp(
     },
     async close() {
       await app.close();
+      // Every test also checks that the running totals still equal what they sum.
+      // (A test that took the database away itself has nothing left to check.)
+      const drifted = await checkTotals(db).catch(() => []);
       await db.destroy();
       await database.drop();
+      if (drifted.length > 0) throw new Error(`running totals drifted: ${JSON.stringify(drifted)}`);
     },
   };
 }

@@ -7,6 +7,7 @@ import { groupMoney } from './005_group_money';
 import { social } from './006_social';
 import { profiles } from './007_profiles';
 import { trust } from './008_trust';
+import { runningTotals } from './009_running_totals';
 import { bookAlarm } from './010_book_alarm';
 import { betEvents } from './011_bet_events';
 import { ledger } from './012_ledger';
@@ -21,6 +22,7 @@ export const migrations: Array<[string, Migration]> = [
   ['006_social', social],
   ['007_profiles', profiles],
   ['008_trust', trust],
+  ['009_running_totals', runningTotals],
   ['010_book_alarm', bookAlarm],
   ['011_bet_events', betEvents],
   ['012_ledger', ledger],

@@ -1,0 +1,259 @@
+import { sql, type Kysely } from 'kysely';
+import { betBook, EMPTY_BOOK, type Book, type Team } from '../domain/book';
+import type { Database } from './schema';
+import { prepared } from './prepared';
+import type { BetStatus } from './schema-game';
+
+type Q = Kysely<Database>;
+
+// Running totals: a wallet's balance and a player's book per match context, kept beside the
+// entries and bets they sum so that a bet's checks read one row each, however long the
+// history. The entries and bets stay the truth; checkTotals compares, repairTotals recomputes.
+
+/** Runs `work` in the caller's transaction, or in one of its own when there is none. */
+export function atomically<T>(q: Q, work: (trx: Q) => Promise<T>): Promise<T> {
+  return q.isTransaction ? work(q) : q.transaction().execute(work);
+}
+
+/** Adds one entry's amount to its wallet's balance (called only where entries are written). */
+export async function addToBalance(q: Q, walletId: number, amountM: number): Promise<void> {
+  await q
+    .insertInto('wallet_balances')
+    .values({ wallet_id: walletId, balance_m: amountM })
+    .onConflict((oc) =>
+      oc
+        .column('wallet_id')
+        .doUpdateSet((eb) => ({ balance_m: eb('wallet_balances.balance_m', '+', amountM) })),
+    )
+    .execute();
+}
+
+export async function storedBalanceM(q: Q, walletId: number): Promise<number> {
+  const row = await q
+    .selectFrom('wallet_balances')
+    .select('balance_m')
+    .where('wallet_id', '=', walletId)
+    .executeTakeFirst();
+  return row?.balance_m ?? 0;
+}
+
+/** What a status change needs of a bet. */
+export interface BetStake {
+  mc_id: number;
+  user_id: number;
+  team: number;
+  back: number;
+  stake: number;
+  rate_m: number;
+}
+
+const BUCKET: Partial<Record<BetStatus, 'accepted' | 'pending'>> = {
+  accepted: 'accepted',
+  pending: 'pending',
+};
+
+const bookOfBet = (b: BetStake): Book =>
+  betBook({ team: b.team as Team, back: b.back === 1, stake: b.stake, rateM: b.rate_m });
+
+/**
+ * The change of one bet's status on its player's book: out of the bucket it was counted in,
+ * into the one it now counts in (rejected and lapsed bets count in neither). `from` is null
+ * for a new bet.
+ */
+export function bookChange(bet: BetStake, from: BetStatus | null, to: BetStatus): BookRow {
+  const book = bookOfBet(bet);
+  const change = { ...NO_CHANGE };
+  const out = from === null ? undefined : BUCKET[from];
+  const into = BUCKET[to];
+  if (out) {
+    change[`${out}_team1_m`] -= book.team1;
+    change[`${out}_team2_m`] -= book.team2;
+    if (out === 'pending') change.pending_bets -= 1;
+  }
+  if (into) {
+    change[`${into}_team1_m`] += book.team1;
+    change[`${into}_team2_m`] += book.team2;
+    if (into === 'pending') change.pending_bets += 1;
+  }
+  return change;
+}
+
+const BOOK_COLUMNS = [
+  'accepted_team1_m',
+  'accepted_team2_m',
+  'pending_team1_m',
+  'pending_team2_m',
+  'pending_bets',
+] as const;
+
+const bookUpsert = prepared((q, c: Database['book_totals']) =>
+  q
+    .insertInto('book_totals')
+    .values({
+      mc_id: c.mc_id,
+      user_id: c.user_id,
+      ...Object.fromEntries(BOOK_COLUMNS.map((k) => [k, c[k]])),
+    } as Database['book_totals'])
+    .onConflict((oc) =>
+      oc
+        .columns(['mc_id', 'user_id'])
+        .doUpdateSet((eb) =>
+          Object.fromEntries(BOOK_COLUMNS.map((k) => [k, eb(`book_totals.${k}`, '+', c[k])])),
+        ),
+    ),
+);
+
+/** Moves one bet on its player's book; every status change of a bet goes through here. */
+export async function moveOnBook(q: Q, bet: BetStake, from: BetStatus | null, to: BetStatus): Promise<void> {
+  const c = bookChange(bet, from, to);
+  if (Object.values(c).every((v) => v === 0)) return;
+  await bookUpsert.all(q, { mc_id: bet.mc_id, user_id: bet.user_id, ...c });
+}
+
+const bookRow = prepared((q, a: { mcId: number; userId: number }) =>
+  q
+    .selectFrom('book_totals')
+    .select(BOOK_COLUMNS)
+    .where('mc_id', '=', a.mcId)
+    .where('user_id', '=', a.userId),
+);
+
+// Undecided bets placed at or before the cutoff that nobody has lapsed yet: they no longer
+// count as held. The partial index on undecided bets keeps this to those few rows.
+const staleBets = prepared((q, a: { mcId: number; userId: number; cutoff: number }) =>
+  q
+    .selectFrom('bets')
+    .select(['mc_id', 'user_id', 'team', 'back', 'stake', 'rate_m'])
+    .where('mc_id', '=', a.mcId)
+    .where('user_id', '=', a.userId)
+    .where(sql<boolean>`status = 'pending'`)
+    .where('created_at', '<=', a.cutoff),
+);
+
+export type BookRow = Omit<Database['book_totals'], 'mc_id' | 'user_id'>;
+
+const NO_CHANGE: BookRow = {
+  accepted_team1_m: 0,
+  accepted_team2_m: 0,
+  pending_team1_m: 0,
+  pending_team2_m: 0,
+  pending_bets: 0,
+};
+
+/** Accepted bets plus, when `pendingSince` is given, the undecided ones placed after it. */
+export function heldOf(row: BookRow | undefined, stale: readonly BetStake[], withPending: boolean): Book {
+  if (!row) return EMPTY_BOOK;
+  if (!withPending) return { team1: row.accepted_team1_m, team2: row.accepted_team2_m };
+  let team1 = row.accepted_team1_m + row.pending_team1_m;
+  let team2 = row.accepted_team2_m + row.pending_team2_m;
+  for (const b of stale) {
+    const book = bookOfBet(b);
+    team1 -= book.team1;
+    team2 -= book.team2;
+  }
+  return { team1, team2 };
+}
+
+/** What a player holds on a book, read from the running totals. */
+export async function heldBook(q: Q, mcId: number, userId: number, pendingSince?: number): Promise<Book> {
+  const row = await bookRow.first(q, { mcId, userId });
+  const stale =
+    pendingSince === undefined || !row || row.pending_bets === 0
+      ? []
+      : await staleBets.all(q, { mcId, userId, cutoff: pendingSince });
+  return heldOf(row, stale, pendingSince !== undefined);
+}
+
+// The sums recomputed from the truth.
+
+const outcomeSql = (team: 1 | 2) =>
+  sql<number>`case when team = ${sql.lit(team)}
+      then case when back = 1 then stake * rate_m else -stake * rate_m end
+      else case when back = 1 then -stake * 1000 else stake * 1000 end end`;
+const summed = (status: 'accepted' | 'pending', team: 1 | 2) =>
+  sql<number>`coalesce(sum(case when status = ${sql.lit(status)} then ${outcomeSql(team)} end), 0)`;
+
+function actualBalances(q: Q) {
+  return q
+    .selectFrom('wallets as w')
+    .leftJoin('wallet_entries as e', 'e.wallet_id', 'w.id')
+    .select(['w.id as wallet_id', sql<number>`coalesce(sum(e.amount_m), 0)`.as('balance_m')])
+    .groupBy('w.id');
+}
+
+function actualBooks(q: Q) {
+  return q
+    .selectFrom('bets')
+    .select([
+      'mc_id',
+      'user_id',
+      summed('accepted', 1).as('accepted_team1_m'),
+      summed('accepted', 2).as('accepted_team2_m'),
+      summed('pending', 1).as('pending_team1_m'),
+      summed('pending', 2).as('pending_team2_m'),
+      sql<number>`count(case when status = 'pending' then 1 end)`.as('pending_bets'),
+    ])
+    .where('status', 'in', ['accepted', 'pending'])
+    .groupBy(['mc_id', 'user_id']);
+}
+
+export interface TotalsMismatch {
+  /** "wallet 12" or "book 3/7" (match context / player). */
+  what: string;
+  stored: string;
+  actual: string;
+}
+
+/** Every running total that differs from the sum of what it totals (none when all is well). */
+export async function checkTotals(q: Q): Promise<TotalsMismatch[]> {
+  const wrong: TotalsMismatch[] = [];
+  const storedBalances = new Map(
+    (await q.selectFrom('wallet_balances').selectAll().execute()).map((r) => [r.wallet_id, r.balance_m]),
+  );
+  for (const r of await actualBalances(q).execute()) {
+    const stored = storedBalances.get(r.wallet_id) ?? 0;
+    storedBalances.delete(r.wallet_id);
+    if (stored !== Number(r.balance_m)) {
+      wrong.push({ what: `wallet ${r.wallet_id}`, stored: String(stored), actual: String(r.balance_m) });
+    }
+  }
+  for (const [id, stored] of storedBalances) {
+    if (stored !== 0) wrong.push({ what: `wallet ${id}`, stored: String(stored), actual: 'none' });
+  }
+  const text = (r: BookRow) => BOOK_COLUMNS.map((c) => Number(r[c])).join(' ');
+  const zero = text(NO_CHANGE);
+  const storedBooks = new Map(
+    (await q.selectFrom('book_totals').selectAll().execute()).map((r) => [
+      `${r.mc_id}/${r.user_id}`,
+      text(r),
+    ]),
+  );
+  for (const r of await actualBooks(q).execute()) {
+    const key = `${r.mc_id}/${r.user_id}`;
+    const stored = storedBooks.get(key) ?? zero;
+    storedBooks.delete(key);
+    if (stored !== text(r)) wrong.push({ what: `book ${key}`, stored, actual: text(r) });
+  }
+  for (const [key, stored] of storedBooks) {
+    if (stored !== zero) wrong.push({ what: `book ${key}`, stored, actual: zero });
+  }
+  return wrong;
+}
+
+/** Recomputes every running total from the entries and bets, in one transaction. */
+export async function repairTotals(q: Kysely<Database>): Promise<void> {
+  await q.transaction().execute(async (trx) => {
+    await trx.deleteFrom('wallet_balances').execute();
+    await trx
+      .insertInto('wallet_balances')
+      .columns(['wallet_id', 'balance_m'])
+      .expression(actualBalances(trx))
+      .execute();
+    await trx.deleteFrom('book_totals').execute();
+    await trx
+      .insertInto('book_totals')
+      .columns(['mc_id', 'user_id', ...BOOK_COLUMNS])
+      .expression(actualBooks(trx))
+      .execute();
+  });
+}
