@@ -12,6 +12,8 @@ import { Agent, createServer, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { FastifyInstance } from 'fastify';
+import type { Db } from '../server/src/db/index';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 20);
 const PLAYERS = 50;
@@ -19,7 +21,7 @@ const WORKERS = Number(process.env.BENCH_CLIENTS ?? 5);
 const GROWTH_BETS = 5000;
 const ROUNDS = 4;
 
-interface Setup {
+export interface Setup {
   url: string;
   tokens: string[];
   /** A player with no bets yet, for the growth line. */
@@ -37,8 +39,6 @@ function scratchDir(): string {
 async function serveOurs(): Promise<void> {
   const { assembleServer } = await import('../server/src/app');
   const { loadConfig } = await import('../server/src/config');
-  const { createUser } = await import('../server/src/db/accounts');
-  const { startSession } = await import('../server/src/http/auth');
   const { devSenders } = await import('../server/src/mail/outbox');
   const dir = scratchDir();
   const config = loadConfig({ NODE_ENV: 'test', LOG_LEVEL: 'silent', SIM_SPEED: '0' });
@@ -47,8 +47,14 @@ async function serveOurs(): Promise<void> {
     backgroundCheckpoints: true,
   });
   await app.listen({ port: 0, host: '127.0.0.1' });
-  const url = `http://127.0.0.1:${(app.server.address() as { port: number }).port}`;
+  process.send?.(await benchPlayers(app, db));
+}
 
+/** PLAYERS players (and a lone one) with a session each and points in match context 1. */
+export async function benchPlayers(app: FastifyInstance, db: Db): Promise<Setup> {
+  const { createUser } = await import('../server/src/db/accounts');
+  const { startSession } = await import('../server/src/http/auth');
+  const url = `http://127.0.0.1:${(app.server.address() as { port: number }).port}`;
   const mc = 1;
   const tokens: string[] = [];
   for (let i = 0; i <= PLAYERS; i++) {
@@ -74,7 +80,7 @@ async function serveOurs(): Promise<void> {
   const rate = context.json<{ team1_odds: string }>().team1_odds;
   const body = JSON.stringify({ mc: String(mc), t: '1', f: '1', a: '1', o: rate });
   const lone = tokens.pop() ?? '';
-  process.send?.({ url, tokens, lone, body } satisfies Setup);
+  return { url, tokens, lone, body };
 }
 
 const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
@@ -145,7 +151,7 @@ interface Load {
   seconds: number;
 }
 
-interface Figures {
+export interface Figures {
   count: number;
   refused: number;
   times: number[];
@@ -197,7 +203,7 @@ async function loadWorker(l: Load): Promise<Figures> {
   return { count: times.length, refused, times };
 }
 
-interface Result {
+export interface Result {
   rate: number;
   p50: number;
   p99: number;
@@ -205,7 +211,7 @@ interface Result {
 }
 
 /** Every player's connection busy for `seconds`; answers each request's time. */
-async function saturate(s: Setup, seconds: number): Promise<Figures> {
+export async function saturate(s: Setup, seconds: number): Promise<Figures> {
   const u = new URL(s.url);
   const parts = Array.from({ length: WORKERS }, (_, w) => s.tokens.filter((_, i) => i % WORKERS === w));
   const figures = await Promise.all(
@@ -229,7 +235,7 @@ async function saturate(s: Setup, seconds: number): Promise<Figures> {
   };
 }
 
-function summary(runs: Figures[], seconds: number): Result {
+export function summary(runs: Figures[], seconds: number): Result {
   const times = runs.flatMap((f) => f.times).sort((a, b) => a - b);
   const at = (q: number) => times[Math.max(0, Math.ceil(times.length * q) - 1)] ?? NaN;
   return {
@@ -274,7 +280,7 @@ async function start(role: 'ours' | 'bare') {
   return { child, setup };
 }
 
-const line = (name: string, f: Result) =>
+export const line = (name: string, f: Result) =>
   `  ${name.padEnd(13)} ${f.rate.toFixed(0).padStart(6)} req/s  p50 ${f.p50.toFixed(2).padStart(6)} ms` +
   `  p99 ${f.p99.toFixed(2).padStart(6)} ms${f.refused ? `  (${f.refused} refused)` : ''}`;
 
