@@ -34,7 +34,23 @@ async function serveInstance(): Promise<void> {
   while (cluster.redis() === 'down') await new Promise((r) => setTimeout(r, 20));
   await app.listen({ port: 0, host: '127.0.0.1', backlog: 4096 });
   const url = `http://127.0.0.1:${(app.server.address() as { port: number }).port}`;
-  process.send?.(process.env.CB_PLAYERS ? await benchPlayers(app, db) : { url });
+  if (!process.env.CB_PLAYERS) return void process.send?.({ url });
+  // The league's contexts of the matches still open to bets, for the spread-out side.
+  const open = await db
+    .selectFrom('match_contexts as c')
+    .innerJoin('matches as m', 'm.id', 'c.match_id')
+    .select('c.id')
+    .where('c.group_id', '=', 0)
+    .where('m.status', '!=', 'finished')
+    .orderBy('c.id')
+    .execute();
+  process.send?.(
+    await benchPlayers(
+      app,
+      db,
+      open.map((c) => c.id),
+    ),
+  );
 }
 
 function startInstance(env: Record<string, string>): { child: ChildProcess; ready: Promise<Setup> } {
@@ -87,27 +103,35 @@ export default async function clusterBets(): Promise<void> {
     children.push(second.child);
     const other = (await second.ready).url;
 
-    await saturate(setup, 1);
-    await saturateBoth(setup, other, 1);
-    const turn = SECONDS / ROUNDS;
-    const oneRuns: Figures[] = [];
-    const twoRuns: Figures[] = [];
-    for (let i = 0; i < ROUNDS; i++) {
-      oneRuns.push(await saturate(setup, turn));
-      twoRuns.push(await saturateBoth(setup, other, turn));
-    }
-    const one = summary(oneRuns, SECONDS);
-    const two = summary(twoRuns, SECONDS);
     console.log(
-      `  ${setup.tokens.length} players at once, ${SECONDS} s each in ${ROUNDS} turns, ` +
+      `  ${setup.tokens.length} players at once, ${SECONDS} s each side in ${ROUNDS} turns, ` +
         `one PostgreSQL database and one Redis`,
     );
-    console.log(line('one instance', one));
-    console.log(line('two instances', two));
-    console.log(
-      `  two instances: ${(two.rate / one.rate).toFixed(2)}x the bets/s of one (goal at least 1), ` +
-        `p99 ${(two.p99 / one.p99).toFixed(2)}x`,
-    );
+    const contexts = new Set(setup.bodies?.map((b) => (JSON.parse(b) as { mc: string }).mc)).size;
+    const sides: Array<[string, Setup]> = [
+      ['all on one match context (its bets take turns)', { ...setup, bodies: undefined }],
+      [`spread over ${contexts} match contexts`, setup],
+    ];
+    for (const [name, s] of sides) {
+      await saturate(s, 1);
+      await saturateBoth(s, other, 1);
+      const turn = SECONDS / ROUNDS;
+      const oneRuns: Figures[] = [];
+      const twoRuns: Figures[] = [];
+      for (let i = 0; i < ROUNDS; i++) {
+        oneRuns.push(await saturate(s, turn));
+        twoRuns.push(await saturateBoth(s, other, turn));
+      }
+      const one = summary(oneRuns, SECONDS);
+      const two = summary(twoRuns, SECONDS);
+      console.log(`  ${name}:`);
+      console.log(line('one instance', one));
+      console.log(line('two instances', two));
+      console.log(
+        `  two instances: ${(two.rate / one.rate).toFixed(2)}x the bets/s of one (goal at least 1), ` +
+          `p99 ${(two.p99 / one.p99).toFixed(2)}x`,
+      );
+    }
   } finally {
     for (const child of children) child.kill();
     await Promise.all(children.map((c) => (c.exitCode === null ? new Promise((r) => c.once('exit', r)) : 0)));
