@@ -238,7 +238,7 @@ describe.skipIf(!haveRedis)(`two instances on ${DATABASE}${haveRedis ? '' : ` ($
     const answers = await Promise.all(
       Array.from({ length: 100 }, (_, i) => (i % 2 ? b : a).call('POST', '/bet/', bet, token)),
     );
-    for (const answer of answers) expect(answer.status).toBe(200);
+    expect(answers.filter((x) => x.status !== 200)).toEqual([]);
     const taken = answers.filter((x) => typeof x.body.result === 'number');
     expect(taken.length).toBe(33);
     // Both instances took some: the race was between them, not queued on one.
