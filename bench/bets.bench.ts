@@ -12,6 +12,8 @@ import { Agent, createServer, request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import type { FastifyInstance } from 'fastify';
+import type { Db } from '../server/src/db/index';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 20);
 const PLAYERS = 50;
@@ -19,12 +21,14 @@ const WORKERS = Number(process.env.BENCH_CLIENTS ?? 5);
 const GROWTH_BETS = 5000;
 const ROUNDS = 4;
 
-interface Setup {
+export interface Setup {
   url: string;
   tokens: string[];
   /** A player with no bets yet, for the growth line. */
   lone: string;
   body: string;
+  /** When set, each token's own bet (on a context of its own) in place of `body`. */
+  bodies?: string[];
 }
 
 function scratchDir(): string {
@@ -37,8 +41,6 @@ function scratchDir(): string {
 async function serveOurs(): Promise<void> {
   const { assembleServer } = await import('../server/src/app');
   const { loadConfig } = await import('../server/src/config');
-  const { createUser } = await import('../server/src/db/accounts');
-  const { startSession } = await import('../server/src/http/auth');
   const { devSenders } = await import('../server/src/mail/outbox');
   const dir = scratchDir();
   const config = loadConfig({ NODE_ENV: 'test', LOG_LEVEL: 'silent', SIM_SPEED: '0' });
@@ -47,8 +49,17 @@ async function serveOurs(): Promise<void> {
     backgroundCheckpoints: true,
   });
   await app.listen({ port: 0, host: '127.0.0.1' });
-  const url = `http://127.0.0.1:${(app.server.address() as { port: number }).port}`;
+  process.send?.(await benchPlayers(app, db));
+}
 
+/**
+ * PLAYERS players (and a lone one) with a session each and points in match context 1; with
+ * `spread`, points in those contexts too and a bet for each player on one of them in turn.
+ */
+export async function benchPlayers(app: FastifyInstance, db: Db, spread: number[] = []): Promise<Setup> {
+  const { createUser } = await import('../server/src/db/accounts');
+  const { startSession } = await import('../server/src/http/auth');
+  const url = `http://127.0.0.1:${(app.server.address() as { port: number }).port}`;
   const mc = 1;
   const tokens: string[] = [];
   for (let i = 0; i <= PLAYERS; i++) {
@@ -58,23 +69,30 @@ async function serveOurs(): Promise<void> {
       0,
     );
     const token = await startSession(db, id, Date.now());
-    const moved = await app.inject({
-      method: 'POST',
-      url: `/matchcontext/${mc}/transfer/`,
-      headers: { access_token: token },
-      payload: { amount: '1000000' },
-    });
-    if (moved.json<{ result: string }>().result !== 'success') throw new Error('transfer failed');
+    for (const into of new Set([mc, ...spread])) {
+      const moved = await app.inject({
+        method: 'POST',
+        url: `/matchcontext/${into}/transfer/`,
+        headers: { access_token: token },
+        payload: { amount: '100000' },
+      });
+      if (moved.json<{ result: string }>().result !== 'success') throw new Error('transfer failed');
+    }
     tokens.push(token);
   }
-  const context = await app.inject({
-    url: `/matchcontext/${mc}/`,
-    headers: { access_token: tokens[0] ?? '' },
-  });
-  const rate = context.json<{ team1_odds: string }>().team1_odds;
-  const body = JSON.stringify({ mc: String(mc), t: '1', f: '1', a: '1', o: rate });
+  const betOn = async (on: number) => {
+    const context = await app.inject({
+      url: `/matchcontext/${on}/`,
+      headers: { access_token: tokens[0] ?? '' },
+    });
+    const rate = context.json<{ team1_odds: string }>().team1_odds;
+    return JSON.stringify({ mc: String(on), t: '1', f: '1', a: '1', o: rate });
+  };
+  const body = await betOn(mc);
+  const spreadBodies = await Promise.all(spread.map(betOn));
   const lone = tokens.pop() ?? '';
-  process.send?.({ url, tokens, lone, body } satisfies Setup);
+  const bodies = spread.length ? tokens.map((_, i) => spreadBodies[i % spread.length]!) : undefined;
+  return { url, tokens, lone, body, ...(bodies ? { bodies } : {}) };
 }
 
 const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
@@ -141,18 +159,23 @@ interface Load {
   path: string;
   port: number;
   tokens: string[];
-  body: string;
+  /** The bet each token places, in the order of `tokens`. */
+  bodies: string[];
   seconds: number;
 }
 
-interface Figures {
+export interface Figures {
   count: number;
   refused: number;
   times: number[];
 }
 
 /** One bet request at a time per token, each over its own kept-alive connection. */
-function post(agent: Agent, l: Omit<Load, 'tokens' | 'seconds'>, token: string): Promise<[number, boolean]> {
+function post(
+  agent: Agent,
+  l: { path: string; port: number; body: string },
+  token: string,
+): Promise<[number, boolean]> {
   return new Promise((resolve, reject) => {
     const t0 = performance.now();
     const req = request(
@@ -185,9 +208,10 @@ async function loadWorker(l: Load): Promise<Figures> {
   let refused = 0;
   const end = performance.now() + l.seconds * 1000;
   await Promise.all(
-    l.tokens.map(async (token) => {
+    l.tokens.map(async (token, i) => {
+      const one = { path: l.path, port: l.port, body: l.bodies[i] ?? '' };
       while (performance.now() < end) {
-        const [ms, fail] = await post(agent, l, token);
+        const [ms, fail] = await post(agent, one, token);
         times.push(ms);
         if (fail) refused++;
       }
@@ -197,7 +221,7 @@ async function loadWorker(l: Load): Promise<Figures> {
   return { count: times.length, refused, times };
 }
 
-interface Result {
+export interface Result {
   rate: number;
   p50: number;
   p99: number;
@@ -205,12 +229,19 @@ interface Result {
 }
 
 /** Every player's connection busy for `seconds`; answers each request's time. */
-async function saturate(s: Setup, seconds: number): Promise<Figures> {
+export async function saturate(s: Setup, seconds: number): Promise<Figures> {
   const u = new URL(s.url);
-  const parts = Array.from({ length: WORKERS }, (_, w) => s.tokens.filter((_, i) => i % WORKERS === w));
+  const mine = (w: number) => (_: unknown, i: number) => i % WORKERS === w;
+  const bodies = s.bodies ?? s.tokens.map(() => s.body);
   const figures = await Promise.all(
-    parts.map((tokens) => {
-      const load: Load = { path: '/bet/', port: Number(u.port), tokens, body: s.body, seconds };
+    Array.from({ length: WORKERS }, (_, w) => {
+      const load: Load = {
+        path: '/bet/',
+        port: Number(u.port),
+        tokens: s.tokens.filter(mine(w)),
+        bodies: bodies.filter(mine(w)),
+        seconds,
+      };
       const client = fork(fileURLToPath(import.meta.url), [], {
         execArgv: ['--import', 'tsx'],
         env: { ...process.env, BETS_BENCH_ROLE: 'client', BETS_BENCH_LOAD: JSON.stringify(load) },
@@ -229,7 +260,7 @@ async function saturate(s: Setup, seconds: number): Promise<Figures> {
   };
 }
 
-function summary(runs: Figures[], seconds: number): Result {
+export function summary(runs: Figures[], seconds: number): Result {
   const times = runs.flatMap((f) => f.times).sort((a, b) => a - b);
   const at = (q: number) => times[Math.max(0, Math.ceil(times.length * q) - 1)] ?? NaN;
   return {
@@ -274,7 +305,7 @@ async function start(role: 'ours' | 'bare') {
   return { child, setup };
 }
 
-const line = (name: string, f: Result) =>
+export const line = (name: string, f: Result) =>
   `  ${name.padEnd(13)} ${f.rate.toFixed(0).padStart(6)} req/s  p50 ${f.p50.toFixed(2).padStart(6)} ms` +
   `  p99 ${f.p99.toFixed(2).padStart(6)} ms${f.refused ? `  (${f.refused} refused)` : ''}`;
 

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
-import pg from 'pg';
 import { inject } from 'vitest';
+import { databaseUrl, onServer as onAnyServer } from './postgres-cluster';
 
 // The tests run once per database: the Vitest project names its dialect in TEST_DIALECT.
 
@@ -19,22 +19,7 @@ export function testDialect(): TestDialect {
   return process.env.TEST_DIALECT === 'postgres' ? 'postgres' : 'sqlite';
 }
 
-/** The URL of another database on the same server. */
-export function databaseUrl(serverUrl: string, name: string): string {
-  const url = new URL(serverUrl);
-  url.pathname = `/${name}`;
-  return url.toString();
-}
-
-async function onServer(statement: string): Promise<void> {
-  const client = new pg.Client({ connectionString: inject('postgresUrl') });
-  await client.connect();
-  try {
-    await client.query(statement);
-  } finally {
-    await client.end();
-  }
-}
+const onServer = (statement: string) => onAnyServer(inject('postgresUrl'), statement);
 
 export interface TestDatabase {
   /** What openDb opens. */

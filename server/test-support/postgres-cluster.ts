@@ -4,6 +4,7 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import pg from 'pg';
 
 // A throwaway PostgreSQL cluster for the tests: its own folder, its own port, fast and
 // unsafe settings (nothing in it outlives the run). Started when no server is given.
@@ -81,6 +82,24 @@ export async function startCluster(): Promise<Cluster> {
   ].join(' ');
   run(bin, 'pg_ctl', ['-D', data, '-l', join(dir, 'log'), '-w', '-t', '60', '-o', options, 'start']);
   return { dir, url: `postgres://postgres@127.0.0.1:${port}/postgres` };
+}
+
+/** The URL of another database on the same server. */
+export function databaseUrl(serverUrl: string, name: string): string {
+  const url = new URL(serverUrl);
+  url.pathname = `/${name}`;
+  return url.toString();
+}
+
+/** Runs one statement (making or dropping a database) on the server at `serverUrl`. */
+export async function onServer(serverUrl: string, statement: string): Promise<void> {
+  const client = new pg.Client({ connectionString: serverUrl });
+  await client.connect();
+  try {
+    await client.query(statement);
+  } finally {
+    await client.end();
+  }
 }
 
 export function stopCluster(dir: string): void {

@@ -1,8 +1,7 @@
 import { sql } from 'kysely';
 import type { TestProject } from 'vitest/node';
 import { migrate, openDb } from '../src/db/index';
-import { databaseUrl } from './databases';
-import { startCluster, stopCluster, type Cluster } from './postgres-cluster';
+import { databaseUrl, startCluster, stopCluster, type Cluster } from './postgres-cluster';
 
 /**
  * Before the PostgreSQL half of the tests: the server at TEST_DATABASE_URL, else a throwaway

@@ -1,16 +1,25 @@
-// Two server processes on one database and one Redis, as a cluster on one machine runs them.
+// Two server processes on one database and one Redis, as a cluster on one machine runs them:
+// one PostgreSQL database when PostgreSQL is at hand, else one SQLite file.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { request, type IncomingMessage } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { havePostgres, scratchPostgres, type ScratchDatabase } from '../../test-support/scratch-postgres';
+import { openDb, type Db } from '../db/index';
+import { checkTotals } from '../db/totals';
+import { addBooks, betBook, EMPTY_BOOK, exposure, type Team } from '../domain/book';
 import { NO_REDIS, haveRedis, testPrefix, testRedis, until } from './testing';
 
 const GROUP = 2; // the demo group's context of live match 1
 const BOOKIE = 1;
 const PUNTER = 2;
 const PASSWORD = 'demo1234';
+const LEAGUE = 1; // the league's context of live match 1: bets there are taken at once
+const DATABASE = havePostgres
+  ? 'one PostgreSQL database'
+  : `one SQLite file (${process.env.TEST_DB === 'sqlite' ? 'TEST_DB=sqlite' : 'no PostgreSQL here'})`;
 
 interface Instance {
   name: string;
@@ -22,6 +31,7 @@ interface Instance {
 
 let redis: { url: string; close(): Promise<void> };
 let dir: string;
+let postgres: ScratchDatabase | undefined;
 const prefix = testPrefix();
 const running: ChildProcess[] = [];
 
@@ -33,7 +43,7 @@ async function startInstance(name: string): Promise<Instance> {
       PORT: '0',
       HOST: '127.0.0.1',
       DATA_DIR: dir,
-      // DATABASE_URL passes through: the same test on a shared database server when set.
+      DATABASE_URL: postgres?.url ?? '',
       REDIS_URL: redis.url,
       REDIS_PREFIX: prefix,
       LEASE_MS: '2000',
@@ -80,6 +90,9 @@ async function startInstance(name: string): Promise<Instance> {
   };
 }
 
+/** What both instances use, opened from the test to check what they stored. */
+const openDatabase = (): Db => openDb(postgres?.url ?? join(dir, 'tossaro.sqlite'), { pool: 1 });
+
 /** A live stream in line mode: its decoded messages so far, and whether the server ended it. */
 async function stream(on: Instance, channel: string, token: string) {
   const lines: Array<Record<string, string>> = [];
@@ -120,14 +133,15 @@ async function placeBet(on: Instance, token: string): Promise<number> {
   return body.result;
 }
 
-describe.skipIf(!haveRedis)(`two instances${haveRedis ? '' : ` (${NO_REDIS})`}`, () => {
+describe.skipIf(!haveRedis)(`two instances on ${DATABASE}${haveRedis ? '' : ` (${NO_REDIS})`}`, () => {
   let a: Instance;
   let b: Instance;
 
   beforeAll(async () => {
     redis = await testRedis();
     dir = mkdtempSync(join(tmpdir(), 'tossaro-cluster-'));
-    // Both at once on a fresh database: one migrates and seeds it, the other waits and finds it ready.
+    if (havePostgres) postgres = await scratchPostgres();
+    // Both at once: one seeds the database, the other waits and finds it ready.
     [a, b] = await Promise.all([startInstance('a'), startInstance('b')]);
     const leases = () =>
       Promise.all([a, b].map(async (i) => (await i.call('GET', '/healthz')).body.gameLease));
@@ -141,6 +155,7 @@ describe.skipIf(!haveRedis)(`two instances${haveRedis ? '' : ` (${NO_REDIS})`}`,
   afterAll(async () => {
     for (const child of running) if (child.exitCode === null) child.kill('SIGKILL');
     await redis?.close();
+    await postgres?.close();
     if (dir) rmSync(dir, { recursive: true, force: true });
   });
 
@@ -211,6 +226,75 @@ describe.skipIf(!haveRedis)(`two instances${haveRedis ? '' : ` (${NO_REDIS})`}`,
     expect(kept.ended()).toBe(false);
     expect((await b.call('GET', '/user/', undefined, token)).status).toBe(401);
     kept.close();
+  });
+
+  it('never let one player’s parallel bets on both spend more than the balance', async () => {
+    const token = await a.login('punter2@demo.test');
+    const moved = await a.call('POST', `/matchcontext/${LEAGUE}/transfer/`, { amount: '100' }, token);
+    expect(moved.body.result).toBe('success');
+    const ctx = await a.call('GET', `/matchcontext/${LEAGUE}/`, undefined, token);
+    // Each risks 3 points should team 2 win: 300 asked of 100, so 33 fit and the rest must not.
+    const bet = { mc: String(LEAGUE), t: '1', f: '1', a: '3', o: String(ctx.body.team1_odds) };
+    const answers = await Promise.all(
+      Array.from({ length: 100 }, (_, i) => (i % 2 ? b : a).call('POST', '/bet/', bet, token)),
+    );
+    expect(answers.filter((x) => x.status !== 200)).toEqual([]);
+    const taken = answers.filter((x) => typeof x.body.result === 'number');
+    expect(taken.length).toBe(33);
+    // Both instances took some: the race was between them, not queued on one.
+    expect(new Set(answers.flatMap((x, i) => (typeof x.body.result === 'number' ? [i % 2] : [])))).toEqual(
+      new Set([0, 1]),
+    );
+
+    const db = openDatabase();
+    try {
+      const user = (
+        await db
+          .selectFrom('users')
+          .select('id')
+          .where('email', '=', 'punter2@demo.test')
+          .executeTakeFirstOrThrow()
+      ).id;
+      const wallet = await db
+        .selectFrom('wallets')
+        .select('id')
+        .where('user_id', '=', user)
+        .where('group_id', '=', 0)
+        .where('mc_id', '=', LEAGUE)
+        .executeTakeFirstOrThrow();
+      const entries = await db
+        .selectFrom('wallet_entries')
+        .select('amount_m')
+        .where('wallet_id', '=', wallet.id)
+        .execute();
+      const balance = await db
+        .selectFrom('wallet_balances')
+        .select('balance_m')
+        .where('wallet_id', '=', wallet.id)
+        .executeTakeFirstOrThrow();
+      expect(balance.balance_m).toBe(entries.reduce((sum, e) => sum + Number(e.amount_m), 0));
+      const bets = await db
+        .selectFrom('bets')
+        .select(['team', 'back', 'stake', 'rate_m'])
+        .where('user_id', '=', user)
+        .where('mc_id', '=', LEAGUE)
+        .where('status', 'in', ['accepted', 'pending'])
+        .execute();
+      expect(bets.length).toBe(33);
+      const book = bets.reduce(
+        (sum, x) =>
+          addBooks(
+            sum,
+            betBook({ team: x.team as Team, back: x.back === 1, stake: x.stake, rateM: x.rate_m }),
+          ),
+        EMPTY_BOOK,
+      );
+      expect(exposure(book)).toBeLessThanOrEqual(balance.balance_m);
+      expect(exposure(book)).toBe(99_000);
+      expect(await checkTotals(db)).toEqual([]);
+    } finally {
+      await db.destroy();
+    }
   });
 
   it('let the other take the game over when the lease holder dies, and lapse the waiting bets', async () => {

@@ -1,6 +1,11 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { testApp, type TestApp } from '../http/testing';
 import { sharedTransaction } from './batch';
+import { openDb, type Db } from './index';
 import { addEntry, balanceM, ensureWallet } from './wallets';
 
 let t: TestApp;
@@ -37,3 +42,34 @@ describe.skipIf(process.env.TEST_DIALECT === 'postgres')('writes sharing one com
     expect(answers.map((a) => a.body.result === 'fail')).toEqual([false, true]);
   });
 });
+
+describe.skipIf(process.env.TEST_DIALECT === 'postgres')(
+  'writes sharing one commit on a file another process writes too',
+  () => {
+    it('run again, after the other’s write, when it got in between their read and their write', async () => {
+      const dir = mkdtempSync(join(tmpdir(), 'tossaro-batch-'));
+      const file = join(dir, 'shared.sqlite');
+      const [mine, theirs] = [openDb(file), openDb(file)];
+      try {
+        await sql`create table counts (n integer not null)`.execute(mine);
+        await sql`insert into counts values (0)`.execute(mine);
+        const read = async (q: Db) =>
+          Number((await sql<{ n: number }>`select n from counts`.execute(q)).rows[0]?.n);
+        let runs = 0;
+        const seen = await sharedTransaction(mine, async (trx) => {
+          runs++;
+          const before = await read(trx);
+          // The other writes after this read: only a fresh run can write on what it read.
+          if (runs === 1) await sql`update counts set n = n + 10`.execute(theirs);
+          await sql`update counts set n = ${before + 1}`.execute(trx);
+          return before;
+        });
+        expect({ runs, seen, now: await read(mine) }).toEqual({ runs: 2, seen: 10, now: 11 });
+      } finally {
+        await mine.destroy();
+        await theirs.destroy();
+        rmSync(dir, { recursive: true, force: true });
+      }
+    });
+  },
+);

@@ -1,16 +1,19 @@
 import { isPostgres } from './dialect';
 import { transaction, type Db } from './index';
 import { runText } from './prepared';
+import { backoffMs, isBusy, TRIES } from './retry';
 
 // Group commit. Committing is most of a short write's cost (the log pages it writes), so
 // writes that arrive together share one transaction and one commit. Each runs in a savepoint
 // of its own, one after another in arrival order, so each sees the ones before it exactly as
 // with transactions of their own, and a failure undoes only its own writes. Every caller is
-// answered after the commit.
+// answered after the commit. A write that another process's commit got ahead of (several
+// processes on one file) is put back for a later batch, which reads what the other wrote.
 
 interface Waiting {
   work: (trx: Db) => Promise<unknown>;
   settle: (outcome: { ok: true; value: unknown } | { ok: false; error: unknown }) => void;
+  tries: number;
 }
 
 interface Queue {
@@ -38,13 +41,22 @@ async function flush(db: Db, q: Queue): Promise<void> {
     });
   } catch (error) {
     // The commit failed: nothing of the batch was written.
-    for (const w of batch) w.settle({ ok: false, error });
+    for (const w of batch) settleOrRetry(db, q, w, { ok: false, error });
     return;
   } finally {
     q.scheduled = false;
     if (q.waiting.length > 0) schedule(db, q);
   }
-  batch.forEach((w, i) => w.settle(outcomes[i] ?? { ok: false, error: new Error('not run') }));
+  batch.forEach((w, i) => settleOrRetry(db, q, w, outcomes[i] ?? { ok: false, error: new Error('not run') }));
+}
+
+function settleOrRetry(db: Db, q: Queue, w: Waiting, outcome: Parameters<Waiting['settle']>[0]): void {
+  if (outcome.ok || !isBusy(outcome.error) || w.tries >= TRIES) return w.settle(outcome);
+  w.tries++;
+  setTimeout(() => {
+    q.waiting.push(w);
+    if (!q.scheduled) schedule(db, q);
+  }, backoffMs(w.tries));
 }
 
 function schedule(db: Db, q: Queue): void {
@@ -70,6 +82,7 @@ export function sharedTransaction<T>(db: Db, work: (trx: Db) => Promise<T>): Pro
     queue.waiting.push({
       work,
       settle: (o) => (o.ok ? resolve(o.value as T) : reject(o.error)),
+      tries: 1,
     });
     if (!queue.scheduled) schedule(db, queue);
   });
