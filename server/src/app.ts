@@ -1,8 +1,9 @@
 import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance } from 'fastify';
+import type { AppDeps } from './deps';
 import { dirname } from 'node:path';
 import type { Config } from './config';
-import { isDatabaseUrl, migrate, openDb, type Db } from './db/index';
+import { isDatabaseUrl, migrate, openDb } from './db/index';
 import { forgetAllSessions, forgetSession, forgetSessionsOf } from './db/memo';
 import { checkTotals, repairTotals } from './db/totals';
 import { errorHandler, errors } from './errors';
@@ -13,27 +14,12 @@ import { devOnlyFromThisMachine } from './http/dev';
 import { installSecurityHeaders } from './http/headers';
 import { limitHashing, loadServerKey } from './http/secrets';
 import { routes } from './http/index';
-import { createFacebookVerifier, createSenders, type FacebookVerifier, type Senders } from './mail/index';
-import { createCluster, type Cluster } from './cluster/index';
-import type { Hub, HubOptions } from './push/hub';
+import { createFacebookVerifier, createSenders } from './mail/index';
+import { createCluster } from './cluster/index';
+import type { HubOptions } from './push/hub';
 import { seed } from './seed';
 
-export interface AppDeps {
-  config: Config;
-  db: Db;
-  /** The cluster's hub. */
-  hub: Hub;
-  /** Limits, revocations and the game lease: in process, or shared through Redis. */
-  cluster: Cluster;
-  senders: Senders;
-  fb: FacebookVerifier;
-  /** The server's own secret for keyed hashes (see loadServerKey). */
-  serverKey: Buffer;
-  /** The clock, in ms since the epoch; tests put a fake one in. */
-  now?: () => number;
-  /** How often undecided bets past their time are lapsed (ms; default 1000). */
-  lapseSweepMs?: number;
-}
+export type { AppDeps } from './deps';
 
 export interface RouteEntry {
   method: string;

@@ -1,4 +1,6 @@
 import { sql, type Kysely } from 'kysely';
+import { lockRows } from './dialect';
+import type { ContextRow } from './matches';
 import type { Database } from './schema';
 
 type Q = Kysely<Database>;
@@ -67,4 +69,35 @@ export async function settlementsOf(q: Q, userId: number, groupId: number, limit
     .orderBy('s.id', 'desc')
     .limit(limit)
     .execute();
+}
+
+/** What one member collected or was paid when a match context settled; written once. */
+export async function recordSettlement(
+  q: Q,
+  c: ContextRow,
+  row: { userId: number; collectedM: number; depositedM: number },
+  now: number,
+): Promise<void> {
+  await q
+    .insertInto('settlements')
+    .values({
+      group_id: c.group_id,
+      mc_id: c.id,
+      user_id: row.userId,
+      collected_m: row.collectedM,
+      deposited_m: row.depositedM,
+      created_at: now,
+    })
+    .onConflict((oc) => oc.doNothing())
+    .execute();
+}
+
+/** The match context's own row, held until the transaction ends: one settler at a time. */
+export async function contextRowForSettling(q: Q, mcId: number): Promise<ContextRow | undefined> {
+  return q
+    .selectFrom('match_contexts')
+    .selectAll()
+    .where('id', '=', mcId)
+    .$call(lockRows(q, 'update'))
+    .executeTakeFirst();
 }

@@ -284,3 +284,27 @@ export async function openTrialGroup(q: Q, now: number): Promise<number> {
     .execute();
   return id;
 }
+
+/** Whether the player runs any group's book. */
+export async function runsAGroup(db: Db, userId: number): Promise<boolean> {
+  const row = await db.selectFrom('groups').select('id').where('bookie_id', '=', userId).executeTakeFirst();
+  return row !== undefined;
+}
+
+/** The group's name; '' for the league or a group that is not there. */
+export async function groupName(db: Db, groupId: number): Promise<string> {
+  if (groupId === 0) return '';
+  const row = await db.selectFrom('groups').select('name').where('id', '=', groupId).executeTakeFirst();
+  return row?.name ?? '';
+}
+
+/** The ids of the group's punters. */
+export async function punterIds(db: Db, groupId: number): Promise<number[]> {
+  const rows = await db
+    .selectFrom('group_members')
+    .select('user_id')
+    .where('group_id', '=', groupId)
+    .where('role', '=', 'punter')
+    .execute();
+  return rows.map((r) => r.user_id);
+}

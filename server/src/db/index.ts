@@ -1,5 +1,5 @@
 import SQLite from 'better-sqlite3';
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
 import pg from 'pg';
 import { checkpointElsewhere } from './checkpoint';
 import { isDatabaseUrl } from './dialect';
@@ -103,4 +103,9 @@ export function openDb(target: string, options: DbOptions = {}): Db {
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
   sqliteOf.set(db, sqlite);
   return db;
+}
+
+/** A round trip to the database: resolves when it answers. */
+export async function pingDb(db: Db): Promise<void> {
+  await sql`select 1`.execute(db);
 }

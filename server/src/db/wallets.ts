@@ -298,3 +298,15 @@ export async function totalPointsM(q: Q, userId: number, groupId: number): Promi
     .executeTakeFirstOrThrow();
   return Number(row.total);
 }
+
+/** Everyone who moved points into this match context. */
+export async function contextPlayerIds(q: Q, mcId: number): Promise<number[]> {
+  const rows = await q.selectFrom('wallets').select('user_id').where('mc_id', '=', mcId).execute();
+  return rows.map((r) => r.user_id);
+}
+
+/** The wallets that fund this match context, by player. */
+export async function contextWallets(q: Q, mcId: number): Promise<Map<number, number>> {
+  const rows = await q.selectFrom('wallets').select(['id', 'user_id']).where('mc_id', '=', mcId).execute();
+  return new Map(rows.map((w) => [w.user_id, w.id]));
+}

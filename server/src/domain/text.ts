@@ -74,3 +74,13 @@ export const SEARCH_MAX = 50;
 
 /** What a request may carry before the rules above answer with a message instead of a 400. */
 export const RAW_TEXT_LIMIT = 20_000;
+
+/**
+ * Trimmed, NFC and lower-cased; one at sign, no white space, and none of the characters
+ * that could make two spellings of one address (see cleanText). Null when not an address.
+ */
+export function normaliseEmail(raw: string): string | null {
+  const clean = cleanText(raw, { label: 'Email', max: 254 });
+  const email = clean.ok ? clean.value.toLowerCase() : '';
+  return /^[^\s@\p{Cf}]+@[^\s@\p{Cf}]+$/u.test(email) ? email : null;
+}

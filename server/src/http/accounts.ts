@@ -1,5 +1,5 @@
 import type { FastifyError, FastifyPluginAsync } from 'fastify';
-import type { AppDeps } from '../app';
+import type { AppDeps } from '../deps';
 import {
   createUser,
   deleteUser,
@@ -16,24 +16,13 @@ import { passwordProblem } from '../domain/password';
 import { BAD_NUMBER, canonicalPhone } from '../domain/phone';
 import { errorHandler, errors, HttpError } from '../errors';
 import { startSession } from './auth';
-import { emailLinkRoutes, sendVerification } from './email-links';
+import { sendVerification } from './mail-links';
 import { accountLimits, minutes } from './limits';
-import { otpRoutes } from './otp';
 import { hashPassword, verifyPassword } from './secrets';
-import { cleanText } from '../domain/text';
+import { cleanText, normaliseEmail } from '../domain/text';
 
 const fail = (message: string) => ({ result: 'fail', message });
 const str = (max: number) => ({ type: 'string', maxLength: max }) as const;
-
-/**
- * Trimmed, NFC and lower-cased; one at sign, no white space, and none of the characters
- * that could make two spellings of one address (see cleanText). Null when not an address.
- */
-export function normaliseEmail(raw: string): string | null {
-  const clean = cleanText(raw, { label: 'Email', max: 254 });
-  const email = clean.ok ? clean.value.toLowerCase() : '';
-  return /^[^\s@\p{Cf}]+@[^\s@\p{Cf}]+$/u.test(email) ? email : null;
-}
 
 interface RegisterBody {
   name: string;
@@ -66,8 +55,6 @@ export const accountRoutes: FastifyPluginAsync<AppDeps> = async (app, deps) => {
     }
     return errorHandler(err, req, reply);
   });
-  await app.register(otpRoutes, deps);
-  await app.register(emailLinkRoutes, { ...deps, limits });
 
   const session = async (userId: number) => {
     const user = await userById(db, userId);

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import type { AppDeps } from '../app';
+import type { AppDeps } from '../deps';
 import { decideBet } from '../domain/betting';
 import { betGraph, MILLI, type Book, type Team } from '../domain/book';
 import { newBetMessages, publishAll, type BetFields } from '../domain/live';
@@ -14,7 +14,8 @@ import { heldBook } from '../db/totals';
 import { errors } from '../errors';
 import { presentBet } from '../domain/bet-view';
 import { bookieBookOf, judgeBet, lapseIfDue, offsetMove, tellDecision, type DecisionDeps } from './decisions';
-import { bookieContext, idParams, typedValue, visibleContext } from './matches';
+import { bookieContext, visibleContext } from './contexts';
+import { idParams, typedValue } from './schemas';
 
 const NO_BET: Record<keyof BetFields, string> = {
   id: '',

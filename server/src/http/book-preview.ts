@@ -1,12 +1,13 @@
 import type { FastifyPluginAsync } from 'fastify';
-import type { AppDeps } from '../app';
+import type { AppDeps } from '../deps';
 import { acceptPreview, MILLI } from '../domain/book';
 import { alarmOf, setAlarm } from '../db/book-alarms';
 import { betById } from '../db/bets';
 import { bookieOf, contextById } from '../db/matches';
 import { errors } from '../errors';
 import { bookieBookOf, termsOf } from './decisions';
-import { bookieContext, idParams, typedOrNull } from './matches';
+import { bookieContext } from './contexts';
+import { idParams, typedOrNull } from './schemas';
 
 // Whole points, and small enough that its thousandths stay an exact integer.
 const MAX_ALARM = 1_000_000_000;

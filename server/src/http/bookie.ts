@@ -1,12 +1,13 @@
 import type { FastifyPluginAsync } from 'fastify';
-import type { AppDeps } from '../app';
+import type { AppDeps } from '../deps';
 import { MILLI, type Team } from '../domain/book';
 import { contextUpdate, publishAll, type Publication } from '../domain/live';
 import { leadingNumber, normaliseRate, rateField, type RateTexts } from '../domain/rates';
 import { leagueContextOf, updateContext, type Context } from '../db/matches';
 import type { Db } from '../db/index';
 import { changeRates, mirrorLeague } from '../sim/rates';
-import { bookieContext, idParams } from './matches';
+import { bookieContext } from './contexts';
+import { idParams } from './schemas';
 
 const MAX_OFFSET = 1;
 const id = { type: 'integer', minimum: 1 } as const;

@@ -1,10 +1,9 @@
 import type { FastifyPluginAsync } from 'fastify';
-import type { AppDeps } from '../app';
+import type { AppDeps } from '../deps';
 import { userById } from '../db/accounts';
 import {
   addFavourite,
   blockedInRoom,
-  findPeople,
   groupRoom,
   insertLine,
   isRoomMember,
@@ -17,7 +16,6 @@ import {
   roomMembers,
   ROOM_CAP,
   type LineRow,
-  type Person,
   type RecentRoom,
 } from '../db/chat';
 import { blockedEitherWay } from '../db/graph';
@@ -25,24 +23,10 @@ import type { Db } from '../db/index';
 import { listContexts } from '../db/matches';
 import { isoTime } from '../domain/live';
 import { chatChannel, chatLineRecord, groupRoomName } from '../domain/chat';
-import { checkText, CHAT_RULE, RAW_TEXT_LIMIT, SEARCH_MAX } from '../domain/text';
-import { errors } from '../errors';
+import { checkText, CHAT_RULE, RAW_TEXT_LIMIT } from '../domain/text';
 import { setChannelAuthoriser } from '../push/channels';
-import { idParam, idParams } from './matches';
-
-/** A person as the chat list, the participants and the people search draw it. */
-function presentPerson(p: Person, chatroomId: number) {
-  const at = isoTime(p.created_at);
-  return {
-    id: p.id,
-    display_name: p.name,
-    display_image: p.display_image,
-    created_at: at,
-    updated_at: at,
-    members: 0,
-    chatroom_id: chatroomId,
-  };
-}
+import { presentPerson } from './people';
+import { idParam, idParams } from './schemas';
 
 function presentRoom(r: RecentRoom, userId: number) {
   const others = r.members.filter((m) => m.id !== userId);
@@ -64,37 +48,6 @@ const presentLine = (l: LineRow, userId: number) => ({
   ...chatLineRecord(l),
   type: l.user_id === userId ? 'mine' : 'others',
 });
-
-/** People to chat with; each carries the one-to-one room its CHAT button opens. */
-async function withRooms(db: Db, userId: number, people: Person[], now: number) {
-  return db.transaction().execute(async (trx) => {
-    const out = [];
-    for (const p of people) out.push(presentPerson(p, await pairRoom(trx, userId, p.id, now)));
-    return out;
-  });
-}
-
-export interface PeopleQuery {
-  favourite?: unknown;
-  q?: unknown;
-}
-
-/** Whether GET /user/ was asked for people rather than the player's own record. */
-export const isPeopleQuery = (query: unknown): query is PeopleQuery =>
-  typeof query === 'object' && query !== null && ('q' in query || 'favourite' in query);
-
-/** The favourites (favourite=1) or a people search (favourite=0 with q), narrowed by `q`. */
-export async function people(db: Db, userId: number, query: PeopleQuery, now: number) {
-  const { favourite = '0', q = '' } = query;
-  if ((favourite !== '0' && favourite !== '1' && favourite !== '') || typeof q !== 'string') {
-    throw errors.badRequest('Ask with favourite=0 or 1 and a search text q.');
-  }
-  const text = q.normalize('NFC').trim();
-  if ([...text].length > SEARCH_MAX) return [];
-  const favourites = favourite === '1';
-  if (!favourites && text === '') return [];
-  return withRooms(db, userId, await findPeople(db, userId, { text, favourites }), now);
-}
 
 const roomParams = idParams('room');
 

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import type { AppDeps } from '../app';
+import type { AppDeps } from '../deps';
 import { contextUpdate, publishAll } from '../domain/live';
 import { normaliseRate, RATE_FIELDS, type RateTexts } from '../domain/rates';
 import { contextById, contextsOfMatch, updateContext } from '../db/matches';
@@ -8,7 +8,8 @@ import { allGroupIds, createMatch, nextFixture } from '../seed-game';
 import { changeRates } from '../sim/rates';
 import { finishMatch } from '../sim/settle';
 import { playOne } from '../sim/simulator';
-import { idParams, presentContext } from './matches';
+import { presentContext } from './contexts';
+import { idParams } from './schemas';
 
 type RatesBody = Partial<Record<keyof RateTexts, string>> & { fav?: number };
 

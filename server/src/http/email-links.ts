@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
-import type { AppDeps } from '../app';
+import type { AppDeps } from '../deps';
 import {
   createEmailToken,
   emailToken,
@@ -9,37 +9,11 @@ import {
   userByEmail,
 } from '../db/accounts';
 import { passwordProblem } from '../domain/password';
-import { normaliseEmail } from './accounts';
-import { TOO_MANY_MAILS, takeMail, type AccountLimits } from './limits';
+import { normaliseEmail } from '../domain/text';
+import { RESET_TTL_MS, sendVerification } from './mail-links';
+import { accountLimits, TOO_MANY_MAILS, takeMail } from './limits';
 import { escapeHtml, linkBase, sendPage } from './pages';
 import { hashPassword, newToken, sha256 } from './secrets';
-
-/** The paths of the links we mail; the phone apps open exactly these (app-links.ts). */
-export const MAILED_LINK_PATHS = ['/verify_email/', '/reset_password/'] as const;
-
-const RESET_TTL_MS = 3600_000;
-const VERIFY_TTL_MS = 7 * 24 * 3600_000;
-
-/** Mails a new verification link; throws when the mail cannot be handed on. */
-export async function sendVerification(
-  { db, senders, config, now = Date.now }: AppDeps,
-  user: { id: number; name: string; email: string },
-): Promise<void> {
-  const token = newToken();
-  await createEmailToken(db, {
-    token_hash: sha256(token),
-    user_id: user.id,
-    kind: 'verify',
-    expires_at: now() + VERIFY_TTL_MS,
-  });
-  const link = `${linkBase(config)}/verify_email/?token=${token}`;
-  await senders.mail.send({
-    to: user.email,
-    subject: 'Verify your Tossaro e-mail',
-    text: `Hello ${user.name},\n\nOpen this link to verify your e-mail address:\n${link}\n`,
-    link,
-  });
-}
 
 const emailBody = {
   type: 'object',
@@ -78,8 +52,10 @@ interface ResetBody {
   password2?: string;
 }
 
-export const emailLinkRoutes: FastifyPluginAsync<AppDeps & { limits: AccountLimits }> = async (app, deps) => {
-  const { db, senders, config, limits, now = Date.now } = deps;
+export const emailLinkRoutes: FastifyPluginAsync<AppDeps> = async (app, deps) => {
+  const { db, senders, config, now = Date.now } = deps;
+  // Counted in the shared store, so these are the same limits the account routes keep.
+  const limits = accountLimits(config, deps.cluster.limits);
   // Counted whether or not the address has an account, so the limit tells nothing either.
   const mayMail = (ip: string, email: string) => takeMail(limits, ip, email);
 

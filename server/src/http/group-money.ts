@@ -1,14 +1,15 @@
 import type { FastifyPluginAsync } from 'fastify';
-import type { AppDeps } from '../app';
+import type { AppDeps } from '../deps';
 import { MILLI } from '../domain/book';
 import { decideCredit, playLimitOf } from '../domain/credit';
 import { isoTime } from '../domain/live';
 import { matchLabel } from '../domain/sim';
 import { membersRunBy, memberWallet, settlementsOf } from '../db/group-money';
-import type { Db } from '../db/index';
+import { runsAGroup } from '../db/groups';
 import { applyCredit, entriesOf, findWallet, lockWallet, memberMoney } from '../db/wallets';
 import { errors } from '../errors';
-import { idParams, idValue, requireMember, typedOrNull } from './matches';
+import { requireMember } from './contexts';
+import { idParams, idValue, typedOrNull } from './schemas';
 
 /** How many entries the wallet screen's tables get, newest first. */
 export const ENTRY_PAGE = 50;
@@ -128,8 +129,3 @@ export const groupMoneyRoutes: FastifyPluginAsync<AppDeps> = async (app, { db, n
     },
   );
 };
-
-async function runsAGroup(db: Db, userId: number): Promise<boolean> {
-  const row = await db.selectFrom('groups').select('id').where('bookie_id', '=', userId).executeTakeFirst();
-  return row !== undefined;
-}

@@ -1,5 +1,5 @@
 import type { FastifyBaseLogger, FastifyPluginAsync } from 'fastify';
-import type { AppDeps } from '../app';
+import type { AppDeps } from '../deps';
 import { userById } from '../db/accounts';
 import { MILLI } from '../domain/book';
 import { isoTime } from '../domain/live';
@@ -17,7 +17,8 @@ import type { Db } from '../db/index';
 import type { Senders } from '../mail/types';
 import { ensureGroupContexts } from '../seed-game';
 import { errors } from '../errors';
-import { idParams, requireMember } from './matches';
+import { requireMember } from './contexts';
+import { idParams } from './schemas';
 import { linkBase } from './pages';
 import { cleanText } from '../domain/text';
 

@@ -1,6 +1,6 @@
-import { sql } from 'kysely';
 import type { FastifyPluginAsync } from 'fastify';
-import type { AppDeps } from '../app';
+import type { AppDeps } from '../deps';
+import { pingDb } from '../db/index';
 
 // A database that hangs counts as down rather than holding the probe.
 const DB_CHECK_MS = 2000;
@@ -11,7 +11,7 @@ async function databaseUp(db: AppDeps['db']): Promise<boolean> {
     timer = setTimeout(() => resolve(false), DB_CHECK_MS);
   });
   try {
-    return await Promise.race([sql`select 1`.execute(db).then(() => true), late]);
+    return await Promise.race([pingDb(db).then(() => true), late]);
   } catch {
     return false;
   } finally {

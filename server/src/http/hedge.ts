@@ -1,10 +1,11 @@
 import type { FastifyPluginAsync } from 'fastify';
-import type { AppDeps } from '../app';
+import type { AppDeps } from '../deps';
 import { bookOfTotals, MILLI } from '../domain/book';
 import { HEDGE_NOTES, hedgeFor } from '../domain/hedge';
 import { acceptedTotalsOf } from '../db/bets';
 import { bookieOf } from '../db/matches';
-import { idParams, visibleContext } from './matches';
+import { visibleContext } from './contexts';
+import { idParams } from './schemas';
 
 /**
  * The bet that evens out the player's book at the current rates. `possible` false comes with a

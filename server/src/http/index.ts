@@ -1,7 +1,9 @@
 import type { FastifyPluginAsync } from 'fastify';
-import type { AppDeps } from '../app';
+import type { AppDeps } from '../deps';
 import { pushRoutes } from '../push/routes';
 import { accountRoutes } from './accounts';
+import { emailLinkRoutes } from './email-links';
+import { otpRoutes } from './otp';
 import { appLinkRoutes } from './app-links';
 import { devRoutes } from './dev';
 import { healthRoutes } from './health';
@@ -32,6 +34,8 @@ export const routes: Array<FastifyPluginAsync<AppDeps>> = [
   healthRoutes,
   appLinkRoutes,
   accountRoutes,
+  otpRoutes,
+  emailLinkRoutes,
   userRoutes,
   settingsRoutes,
   instructionRoutes,

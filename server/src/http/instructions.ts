@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import type { AppDeps } from '../app';
+import type { AppDeps } from '../deps';
 import { updateUser } from '../db/accounts';
 
 export const instructionRoutes: FastifyPluginAsync<AppDeps> = async (app, { db }) => {

@@ -1,9 +1,11 @@
 import type { FastifyPluginAsync } from 'fastify';
-import type { AppDeps } from '../app';
-import { isMember } from '../db/groups';
+import type { AppDeps } from '../deps';
+import { isMember, punterIds } from '../db/groups';
+import { contextPlayerIds } from '../db/wallets';
 import { ranking } from '../db/stats';
 import { errors } from '../errors';
-import { idParams, visibleContext } from './matches';
+import { visibleContext } from './contexts';
+import { idParams } from './schemas';
 
 export const leaderboardRoutes: FastifyPluginAsync<AppDeps> = async (app, { db }) => {
   // Everyone who moved points into this match context.
@@ -12,8 +14,7 @@ export const leaderboardRoutes: FastifyPluginAsync<AppDeps> = async (app, { db }
     { schema: { params: idParams('id') } },
     async (req) => {
       const c = await visibleContext(db, Number(req.params.id), req.userId);
-      const players = await db.selectFrom('wallets').select('user_id').where('mc_id', '=', c.id).execute();
-      return ranking(db, c.group_id, { only: players.map((p) => p.user_id) });
+      return ranking(db, c.group_id, { only: await contextPlayerIds(db, c.id) });
     },
   );
 
@@ -24,13 +25,7 @@ export const leaderboardRoutes: FastifyPluginAsync<AppDeps> = async (app, { db }
     async (req) => {
       const groupId = Number(req.params.gpid);
       if (!(await isMember(db, groupId, req.userId))) throw errors.forbidden();
-      const members = await db
-        .selectFrom('group_members')
-        .select('user_id')
-        .where('group_id', '=', groupId)
-        .where('role', '=', 'punter')
-        .execute();
-      return ranking(db, groupId, { only: members.map((m) => m.user_id) });
+      return ranking(db, groupId, { only: await punterIds(db, groupId) });
     },
   );
 };

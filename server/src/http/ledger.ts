@@ -1,10 +1,11 @@
 import type { FastifyPluginAsync } from 'fastify';
-import type { AppDeps } from '../app';
+import type { AppDeps } from '../deps';
 import { MILLI } from '../domain/book';
 import { BREAK_TEXT } from '../domain/ledger';
 import { isoTime } from '../domain/live';
 import { checkWallets } from '../db/ledger';
-import { idParams, requireMember } from './matches';
+import { requireMember } from './contexts';
+import { idParams } from './schemas';
 
 /** Whether the player's wallets in a group (its main wallet and those of its matches) are intact. */
 export const ledgerRoutes: FastifyPluginAsync<AppDeps> = async (app, { db }) => {

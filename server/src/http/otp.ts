@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import type { AppDeps } from '../app';
+import type { AppDeps } from '../deps';
 import { claimOtpTry, countOtpsSince, insertOtp, latestOtp, markNumberVerified } from '../db/otps';
 import { BAD_NUMBER, canonicalPhone } from '../domain/phone';
 import { equalSecrets, keyedHash, newCode, newSalt } from './secrets';

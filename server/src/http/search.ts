@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import type { AppDeps } from '../app';
+import type { AppDeps } from '../deps';
 import { isoTime } from '../domain/live';
 import { blockedIds } from '../db/graph';
 import { searchMatches, searchPlayers } from '../db/search';

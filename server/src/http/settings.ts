@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import type { AppDeps } from '../app';
+import type { AppDeps } from '../deps';
 import { SETTING_FLAGS, saveSettings, settingsOf, type SettingsRecord } from '../db/settings';
 
 // `enum` rather than `type: 'boolean'`: the validator would turn "yes", 1 or null into a flag.

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import type { AppDeps } from '../app';
+import type { AppDeps } from '../deps';
 import { userName } from '../db/accounts';
 import {
   commentsOn,
@@ -18,7 +18,7 @@ import { isoTime } from '../domain/live';
 import { notices } from '../domain/notices';
 import { checkText, COMMENT_RULE, POST_RULE, RAW_TEXT_LIMIT } from '../domain/text';
 import { errors } from '../errors';
-import { idParams } from './matches';
+import { idParams } from './schemas';
 
 const rawText = { type: 'string', maxLength: RAW_TEXT_LIMIT } as const;
 

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import type { AppDeps } from '../app';
+import type { AppDeps } from '../deps';
 import { presentBet } from '../domain/bet-view';
 import { MILLI } from '../domain/book';
 import { isoTime } from '../domain/live';
@@ -8,7 +8,7 @@ import { betById } from '../db/bets';
 import { bookieOf, contextById } from '../db/matches';
 import { errors } from '../errors';
 import { lapseIfDue, type DecisionDeps } from './decisions';
-import { idParams } from './matches';
+import { idParams } from './schemas';
 
 /** A bet's story: only its punter and the bookie of its group may read it (league bets have none). */
 export const timelineRoutes: FastifyPluginAsync<AppDeps> = async (

@@ -1,38 +1,12 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { randomBytes } from 'node:crypto';
-import { mkdir, readFile, rename, unlink, writeFile } from 'node:fs/promises';
+import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { AppDeps } from '../app';
-import type { Picture } from '../domain/picture';
+import type { AppDeps } from '../deps';
 import { errors } from '../errors';
+import { CONTENT_TYPE, folderOf, NAME } from './pictures';
 
 // Uploaded pictures live under DATA_DIR/uploads with names the server picks, and are served
 // back at /uploads/<name>. Names are 128 random bits, so a picture is found only by its link.
-
-const EXTENSION = { jpeg: 'jpg', png: 'png' } as const;
-const CONTENT_TYPE: Record<string, string> = { jpg: 'image/jpeg', png: 'image/png' };
-const NAME = /^[0-9a-f]{32}\.(jpg|png)$/;
-export const UPLOAD_PREFIX = '/uploads/';
-
-const folderOf = (dataDir: string) => join(dataDir, 'uploads');
-
-/** Writes the picture under a new name and answers the path it is served at. */
-export async function storePicture(dataDir: string, picture: Picture): Promise<string> {
-  const folder = folderOf(dataDir);
-  await mkdir(folder, { recursive: true });
-  const name = `${randomBytes(16).toString('hex')}.${EXTENSION[picture.type]}`;
-  const part = join(folder, `${name}.part`);
-  await writeFile(part, picture.bytes, { mode: 0o644, flag: 'wx' });
-  await rename(part, join(folder, name));
-  return UPLOAD_PREFIX + name;
-}
-
-/** Removes a picture this store wrote; any other address is left alone. */
-export async function dropPicture(dataDir: string, path: string): Promise<void> {
-  const name = path.startsWith(UPLOAD_PREFIX) ? path.slice(UPLOAD_PREFIX.length) : '';
-  if (!NAME.test(name)) return;
-  await unlink(join(folderOf(dataDir), name)).catch(() => undefined);
-}
 
 export const uploadRoutes: FastifyPluginAsync<AppDeps> = async (app, { config }) => {
   // Open without a session: pictures are drawn by <img>, which sends no token.

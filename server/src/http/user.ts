@@ -1,11 +1,11 @@
 import type { FastifyPluginAsync } from 'fastify';
-import type { AppDeps } from '../app';
+import type { AppDeps } from '../deps';
 import { userById } from '../db/accounts';
 import { roleOf } from '../db/groups';
 import { profileOf } from '../db/profiles';
 import { playerRecord, playerTotals } from '../db/stats';
 import { errors } from '../errors';
-import { isPeopleQuery, people } from './chat';
+import { isPeopleQuery, people } from './people';
 
 export const userRoutes: FastifyPluginAsync<AppDeps> = async (app, { db, now = Date.now }) => {
   app.get('/user/', async (req) => {

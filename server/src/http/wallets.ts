@@ -1,9 +1,9 @@
 import type { FastifyPluginAsync } from 'fastify';
-import type { AppDeps } from '../app';
+import type { AppDeps } from '../deps';
 import { parseStake } from '../domain/betting';
 import { MILLI } from '../domain/book';
 import { matchLabel } from '../domain/sim';
-import { isMember } from '../db/groups';
+import { groupName, isMember } from '../db/groups';
 import type { Db } from '../db/index';
 import {
   balanceM,
@@ -16,13 +16,8 @@ import {
   type WalletKey,
 } from '../db/wallets';
 import { errors } from '../errors';
-import { idParam, idParams, typedValue, visibleContext } from './matches';
-
-async function groupName(db: Db, groupId: number): Promise<string> {
-  if (groupId === 0) return '';
-  const row = await db.selectFrom('groups').select('name').where('id', '=', groupId).executeTakeFirst();
-  return row?.name ?? '';
-}
+import { visibleContext } from './contexts';
+import { idParam, idParams, typedValue } from './schemas';
 
 /** A wallet as the screens read it; the league's main wallet is opened (with its grant) on first sight. */
 async function presentWallet(db: Db, k: WalletKey, now: number) {

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import type { AppDeps } from '../app';
+import type { AppDeps } from '../deps';
 import { errors } from '../errors';
 import { mayRead } from './channels';
 import { SSE_OPEN } from './frames';

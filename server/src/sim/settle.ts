@@ -7,6 +7,7 @@ import { matchLabel } from '../domain/sim';
 import { recordBetEvents, recordSettled } from '../db/bet-events';
 import { acceptedTotalsByPlayer, rejectPending } from '../db/bets';
 import { groupBookieId } from '../db/groups';
+import { contextRowForSettling, recordSettlement } from '../db/group-money';
 import {
   contextsOfMatch,
   matchById,
@@ -15,32 +16,11 @@ import {
   type ContextRow,
   type MatchRow,
 } from '../db/matches';
-import { lockRows } from '../db/dialect';
 import type { Database } from '../db/schema';
 import { noticeBetDecided, noticeSettled } from '../db/notifications';
-import { addEntry, balanceM, ensureWallet, sourceOf } from '../db/wallets';
+import { addEntry, balanceM, contextWallets, ensureWallet, sourceOf } from '../db/wallets';
 
 type Q = Kysely<Database>;
-
-async function recordSettlement(
-  q: Q,
-  c: ContextRow,
-  row: { userId: number; collectedM: number; depositedM: number },
-  now: number,
-): Promise<void> {
-  await q
-    .insertInto('settlements')
-    .values({
-      group_id: c.group_id,
-      mc_id: c.id,
-      user_id: row.userId,
-      collected_m: row.collectedM,
-      deposited_m: row.depositedM,
-      created_at: now,
-    })
-    .onConflict((oc) => oc.doNothing())
-    .execute();
-}
 
 /**
  * Pays one match context, once: every book for the winner into its match-context wallet, then
@@ -55,12 +35,7 @@ export async function settleContext(
   now: number,
 ): Promise<Publication[] | null> {
   // Held to the end: bets, transfers and a second settler wait, then find it settled.
-  const c = await q
-    .selectFrom('match_contexts')
-    .selectAll()
-    .where('id', '=', mcId)
-    .$call(lockRows(q, 'update'))
-    .executeTakeFirst();
+  const c = await contextRowForSettling(q, mcId);
   const match = c && (await matchById(q, c.match_id));
   if (!c || !match || c.finished) return null;
   const bookie = await groupBookieId(q, c.group_id);
@@ -76,8 +51,7 @@ export async function settleContext(
   for (const b of rejected) await noticeBetDecided(q, b.id, now);
   const refused = rejected.flatMap((b) => refusedMessages(presentBet(b), b.user_id, bookie));
   const totals = await acceptedTotalsByPlayer(q, c.id);
-  const wallets = await q.selectFrom('wallets').select(['id', 'user_id']).where('mc_id', '=', c.id).execute();
-  const walletOf = new Map(wallets.map((w) => [w.user_id, w.id]));
+  const walletOf = await contextWallets(q, c.id);
   const players = new Set([...walletOf.keys(), ...totals.keys()]);
   const holdings = [];
   for (const userId of players) {
