@@ -4,6 +4,7 @@ import type { RateTexts } from '../domain/rates';
 import type { Database } from './schema';
 import type { BetEventKind, BetEventsTable } from './schema-events';
 import type { BetStatus } from './schema-game';
+import { prepared } from './prepared';
 
 type Q = Kysely<Database>;
 
@@ -44,6 +45,20 @@ export async function recordBetEvents(
     .execute();
 }
 
+type EventRow = Omit<BetEventRow, 'id'>;
+
+// On the path of every bet: compiled once, run on the driver inside the bet's transaction.
+const eventInsert = prepared((q, e: EventRow) =>
+  q.insertInto('bet_events').values({
+    bet_id: e.bet_id,
+    kind: e.kind,
+    rate_text: e.rate_text,
+    amount_m: e.amount_m,
+    note: e.note,
+    created_at: e.created_at,
+  }),
+);
+
 /**
  * A new bet's first events: the rate the player saw when tapping, the placement at the rate
  * taken, and the decision when the server made it at once.
@@ -54,12 +69,13 @@ export async function recordPlacement(
   seen: string | number,
   at: number,
 ): Promise<void> {
+  const base = { bet_id: bet.id, rate_text: null, amount_m: null, note: '', created_at: at };
   const seenText = String(seen).trim().slice(0, SEEN_LIMIT);
-  await recordBetEvent(q, bet.id, 'seen', { rate: seenText }, at);
-  await recordBetEvent(q, bet.id, 'placed', { rate: bet.rateText, amountM: bet.stake * 1000 }, at);
+  await eventInsert.all(q, { ...base, kind: 'seen', rate_text: seenText });
+  await eventInsert.all(q, { ...base, kind: 'placed', rate_text: bet.rateText, amount_m: bet.stake * 1000 });
   if (bet.status === 'accepted') {
     const note = bet.group ? 'Accepted automatically' : 'Accepted by the league';
-    await recordBetEvent(q, bet.id, 'auto_accepted', { note }, at);
+    await eventInsert.all(q, { ...base, kind: 'auto_accepted', note });
   }
 }
 
