@@ -45,19 +45,33 @@ export async function recordBetEvents(
     .execute();
 }
 
-type EventRow = Omit<BetEventRow, 'id'>;
+interface Placement {
+  betId: number;
+  seen: string;
+  rate: string;
+  amountM: number;
+  note: string;
+  at: number;
+}
 
-// On the path of every bet: compiled once, run on the driver inside the bet's transaction.
-const eventInsert = prepared((q, e: EventRow) =>
-  q.insertInto('bet_events').values({
-    bet_id: e.bet_id,
-    kind: e.kind,
-    rate_text: e.rate_text,
-    amount_m: e.amount_m,
-    note: e.note,
-    created_at: e.created_at,
-  }),
-);
+// On the path of every bet: the first events go in as one statement, compiled once and run on
+// the driver inside the bet's transaction. With `decided`, the third row records the decision.
+const placementInsert = (decided: boolean) =>
+  prepared((q, p: Placement) => {
+    const row = (kind: BetEventKind, rate: string | null, amountM: number | null, note: string) => ({
+      bet_id: p.betId,
+      kind,
+      rate_text: rate,
+      amount_m: amountM,
+      note,
+      created_at: p.at,
+    });
+    const rows = [row('seen', p.seen, null, ''), row('placed', p.rate, p.amountM, '')];
+    if (decided) rows.push(row('auto_accepted', null, null, p.note));
+    return q.insertInto('bet_events').values(rows);
+  });
+const placedOnly = placementInsert(false);
+const placedAndAccepted = placementInsert(true);
 
 /**
  * A new bet's first events: the rate the player saw when tapping, the placement at the rate
@@ -69,14 +83,15 @@ export async function recordPlacement(
   seen: string | number,
   at: number,
 ): Promise<void> {
-  const base = { bet_id: bet.id, rate_text: null, amount_m: null, note: '', created_at: at };
-  const seenText = String(seen).trim().slice(0, SEEN_LIMIT);
-  await eventInsert.all(q, { ...base, kind: 'seen', rate_text: seenText });
-  await eventInsert.all(q, { ...base, kind: 'placed', rate_text: bet.rateText, amount_m: bet.stake * 1000 });
-  if (bet.status === 'accepted') {
-    const note = bet.group ? 'Accepted automatically' : 'Accepted by the league';
-    await eventInsert.all(q, { ...base, kind: 'auto_accepted', note });
-  }
+  const accepted = bet.status === 'accepted';
+  await (accepted ? placedAndAccepted : placedOnly).all(q, {
+    betId: bet.id,
+    seen: String(seen).trim().slice(0, SEEN_LIMIT),
+    rate: bet.rateText,
+    amountM: bet.stake * 1000,
+    note: accepted ? (bet.group ? 'Accepted automatically' : 'Accepted by the league') : '',
+    at,
+  });
 }
 
 /** Each bet still waiting on this book for a rate that just moved hears of the new rate. */
