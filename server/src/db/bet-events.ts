@@ -4,6 +4,7 @@ import type { RateTexts } from '../domain/rates';
 import type { Database } from './schema';
 import type { BetEventKind, BetEventsTable } from './schema-events';
 import type { BetStatus } from './schema-game';
+import { prepared } from './prepared';
 
 type Q = Kysely<Database>;
 
@@ -44,6 +45,34 @@ export async function recordBetEvents(
     .execute();
 }
 
+interface Placement {
+  betId: number;
+  seen: string;
+  rate: string;
+  amountM: number;
+  note: string;
+  at: number;
+}
+
+// On the path of every bet: the first events go in as one statement, compiled once and run on
+// the driver inside the bet's transaction. With `decided`, the third row records the decision.
+const placementInsert = (decided: boolean) =>
+  prepared((q, p: Placement) => {
+    const row = (kind: BetEventKind, rate: string | null, amountM: number | null, note: string) => ({
+      bet_id: p.betId,
+      kind,
+      rate_text: rate,
+      amount_m: amountM,
+      note,
+      created_at: p.at,
+    });
+    const rows = [row('seen', p.seen, null, ''), row('placed', p.rate, p.amountM, '')];
+    if (decided) rows.push(row('auto_accepted', null, null, p.note));
+    return q.insertInto('bet_events').values(rows);
+  });
+const placedOnly = placementInsert(false);
+const placedAndAccepted = placementInsert(true);
+
 /**
  * A new bet's first events: the rate the player saw when tapping, the placement at the rate
  * taken, and the decision when the server made it at once.
@@ -54,13 +83,15 @@ export async function recordPlacement(
   seen: string | number,
   at: number,
 ): Promise<void> {
-  const seenText = String(seen).trim().slice(0, SEEN_LIMIT);
-  await recordBetEvent(q, bet.id, 'seen', { rate: seenText }, at);
-  await recordBetEvent(q, bet.id, 'placed', { rate: bet.rateText, amountM: bet.stake * 1000 }, at);
-  if (bet.status === 'accepted') {
-    const note = bet.group ? 'Accepted automatically' : 'Accepted by the league';
-    await recordBetEvent(q, bet.id, 'auto_accepted', { note }, at);
-  }
+  const accepted = bet.status === 'accepted';
+  await (accepted ? placedAndAccepted : placedOnly).all(q, {
+    betId: bet.id,
+    seen: String(seen).trim().slice(0, SEEN_LIMIT),
+    rate: bet.rateText,
+    amountM: bet.stake * 1000,
+    note: accepted ? (bet.group ? 'Accepted automatically' : 'Accepted by the league') : '',
+    at,
+  });
 }
 
 /** Each bet still waiting on this book for a rate that just moved hears of the new rate. */

@@ -138,7 +138,16 @@ export function publishAll(
   for (const p of pubs) hub.publish(p.channel, p.record);
 }
 
+// Bets arriving together share their millisecond (a new bet's two times are one), so the
+// last text is kept rather than formatted again.
+let lastMs = NaN;
+let lastText = '';
+
 /** Times travel as ISO text, which every client parses. */
 export function isoTime(ms: number): string {
-  return new Date(ms).toISOString();
+  if (ms !== lastMs) {
+    lastText = new Date(ms).toISOString();
+    lastMs = ms;
+  }
+  return lastText;
 }

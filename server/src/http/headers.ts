@@ -46,7 +46,9 @@ export async function installSecurityHeaders(app: FastifyInstance, config: Confi
   const fixed = Object.fromEntries(
     Object.entries(answer.headers).filter(([name, value]) => !OWN_HEADERS.has(name) && value !== undefined),
   );
-  app.addHook('onRequest', async (_req, reply) => {
+  // A callback hook, not an async one: no promise per request for a plain assignment.
+  app.addHook('onRequest', (_req, reply, done) => {
     reply.headers(fixed);
+    done();
   });
 }
