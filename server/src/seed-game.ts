@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely';
 import { MILLI } from './domain/book';
 import { ladderTexts } from './domain/rates';
 import { favouriteRate, winChance } from './domain/sim';
-import { insertContext, insertMatch, matchById } from './db/matches';
+import { countMatches, insertContext, insertMatch, leagueContextsMissingIn, matchById } from './db/matches';
 import type { Database } from './db/schema';
 import { ensureWallet, grantGroupCredit } from './db/wallets';
 import { playBall, playState } from './sim/ball';
@@ -114,11 +114,7 @@ const ROTATION: ReadonlyArray<[string, string]> = [
 
 /** The next fixture of the series, for a match created after the seeded ones. */
 export async function nextFixture(q: Q, startsAt: number, live: boolean): Promise<Fixture> {
-  const { count } = await q
-    .selectFrom('matches')
-    .select((eb) => eb.fn.countAll<number>().as('count'))
-    .executeTakeFirstOrThrow();
-  const n = Number(count);
+  const n = await countMatches(q);
   const pick = (i: number): [string, string] => ROTATION[i % ROTATION.length] ?? ['India', 'ind'];
   // An offset of 1 to 7 places never pairs a team with itself.
   const team1 = pick(n);
@@ -126,32 +122,14 @@ export async function nextFixture(q: Q, startsAt: number, live: boolean): Promis
   return { tournament: TOURNAMENT, name: `Match ${n + 7}`, team1, team2, startsAt, live, seed: 1000 + n };
 }
 
-export async function allGroupIds(q: Q): Promise<number[]> {
-  return (await q.selectFrom('groups').select('id').orderBy('id').execute()).map((g) => g.id);
-}
+export { allGroupIds } from './db/groups';
 
 /**
  * Gives a group its own context on every match not yet finished (for a group created after
  * those matches), at the league context's current rates. Answers the new contexts' ids.
  */
 export async function ensureGroupContexts(q: Q, groupId: number, now: number): Promise<number[]> {
-  const missing = await q
-    .selectFrom('match_contexts as l')
-    .innerJoin('matches as m', 'm.id', 'l.match_id')
-    .select(['l.match_id', 'l.team1_odds', 'l.team1_notodds', 'l.team2_odds', 'l.team2_notodds', 'l.fav'])
-    .where('l.group_id', '=', 0)
-    .where('m.status', '!=', 'finished')
-    .where(({ not, exists, selectFrom }) =>
-      not(
-        exists(
-          selectFrom('match_contexts as g')
-            .select('g.id')
-            .whereRef('g.match_id', '=', 'l.match_id')
-            .where('g.group_id', '=', groupId),
-        ),
-      ),
-    )
-    .execute();
+  const missing = await leagueContextsMissingIn(q, groupId);
   const ids: number[] = [];
   for (const l of missing) ids.push(await insertContext(q, { ...l, group_id: groupId, created_at: now }));
   return ids;

@@ -308,3 +308,7 @@ export async function punterIds(db: Db, groupId: number): Promise<number[]> {
     .execute();
   return rows.map((r) => r.user_id);
 }
+
+export async function allGroupIds(q: Db): Promise<number[]> {
+  return (await q.selectFrom('groups').select('id').orderBy('id').execute()).map((g) => g.id);
+}

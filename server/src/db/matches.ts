@@ -172,3 +172,52 @@ export async function maySee(q: Q, c: ContextRow, userId: number): Promise<boole
 export async function bookieOf(q: Q, c: ContextRow): Promise<number | undefined> {
   return c.group_id === 0 ? undefined : groupBookieId(q, c.group_id);
 }
+
+export async function countMatches(q: Q): Promise<number> {
+  const { count } = await q
+    .selectFrom('matches')
+    .select((eb) => eb.fn.countAll<number>().as('count'))
+    .executeTakeFirstOrThrow();
+  return Number(count);
+}
+
+/** The league's contexts (with their rates) of unfinished matches a group has no context of yet. */
+export async function leagueContextsMissingIn(q: Q, groupId: number) {
+  return q
+    .selectFrom('match_contexts as l')
+    .innerJoin('matches as m', 'm.id', 'l.match_id')
+    .select(['l.match_id', 'l.team1_odds', 'l.team1_notodds', 'l.team2_odds', 'l.team2_notodds', 'l.fav'])
+    .where('l.group_id', '=', 0)
+    .where('m.status', '!=', 'finished')
+    .where(({ not, exists, selectFrom }) =>
+      not(
+        exists(
+          selectFrom('match_contexts as g')
+            .select('g.id')
+            .whereRef('g.match_id', '=', 'l.match_id')
+            .where('g.group_id', '=', groupId),
+        ),
+      ),
+    )
+    .execute();
+}
+
+/** The next match to go live, soonest first. */
+export async function nextUpcomingMatchId(q: Q): Promise<number | undefined> {
+  const row = await q
+    .selectFrom('matches')
+    .select('id')
+    .where('status', '=', 'upcoming')
+    .orderBy('starts_at')
+    .executeTakeFirst();
+  return row?.id;
+}
+
+/** When the last scheduled match starts (0 with none). */
+export async function lastStart(q: Q): Promise<number> {
+  const row = await q
+    .selectFrom('matches')
+    .select((eb) => eb.fn.max('starts_at').as('at'))
+    .executeTakeFirst();
+  return Number(row?.at ?? 0);
+}

@@ -1,3 +1,4 @@
+import { lastStart, nextUpcomingMatchId } from '../db/matches';
 import { allGroupIds, createMatch, nextFixture } from '../seed-game';
 import type { GameDeps } from './deps';
 import { startMatch, startSimulator, type Simulator } from './simulator';
@@ -11,19 +12,10 @@ const HOUR = 3_600_000;
  */
 export function startGame(deps: GameDeps): Simulator {
   return startSimulator(deps, async () => {
-    const upcoming = await deps.db
-      .selectFrom('matches')
-      .select('id')
-      .where('status', '=', 'upcoming')
-      .orderBy('starts_at')
-      .executeTakeFirst();
-    if (upcoming) await startMatch(deps, upcoming.id);
+    const upcoming = await nextUpcomingMatchId(deps.db);
+    if (upcoming !== undefined) await startMatch(deps, upcoming);
     await deps.db.transaction().execute(async (trx) => {
-      const last = await trx
-        .selectFrom('matches')
-        .select((eb) => eb.fn.max('starts_at').as('at'))
-        .executeTakeFirst();
-      const f = await nextFixture(trx, Math.max(deps.now(), Number(last?.at ?? 0)) + 3 * HOUR, false);
+      const f = await nextFixture(trx, Math.max(deps.now(), await lastStart(trx)) + 3 * HOUR, false);
       await createMatch(trx, f, await allGroupIds(trx), deps.now());
     });
   });
