@@ -85,6 +85,28 @@ test('a player edits the profile and uploads a picture from the phone, and sees 
     .poll(() => picture.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight]))
     .toEqual([1024, 768]);
   await shot(page, 'own-profile-picture');
+
+  // Another player who has talked with Mira sees her new name and picture in the chat list.
+  const src = await picture.getAttribute('src');
+  const friend = await newPlayer(request, `Omid ${uniqueWord()}`);
+  const headers = { access_token: friend.token };
+  const room = (await (
+    await request.post('/friendChat/', { headers, data: { friendId: me.id } })
+  ).json()) as { chatroom_id: number };
+  await request.post(`/chatroom/${room.chatroom_id}/`, { headers, data: { content: 'Nice picture!' } });
+  const other = await page.context().browser()!.newContext();
+  try {
+    const theirs = await other.newPage();
+    const noErrors = failOnPageErrors(theirs);
+    await openAs(theirs, friend);
+    await go(theirs, 'home/chat');
+    const row = theirs.locator('#recent .cl-row', { hasText: `Mira Kapoor ${word}` });
+    await expect(row.locator('img.avatar')).toHaveAttribute('src', src ?? '');
+    await shot(theirs, 'chat-list-picture');
+    noErrors();
+  } finally {
+    await other.close();
+  }
 });
 
 test('a player finds another by search, asks to be friends, and both profiles show the friendship', async ({
