@@ -226,12 +226,18 @@ describe('bookie console', () => {
   it('lists only the bets of its own match, though the bookie’s channel carries every book', async () => {
     const { $, live } = await open();
     const ids = () => [...$('#bets').querySelectorAll('li')].map((li) => li.id);
+    store.set(KEY.vibration, 'true');
+    store.set(KEY.vibration_flag, 'false');
     live.send(
       'data_type=bet&id=21&mc_id=43&bets=20&team_win=1&processed=&accepted=&team_name=Mumbai+Indians',
     );
+    expect(ids()).toEqual(['bet-5', 'bet-6']);
+    // another book's bet gives no cue either
+    expect(store.get(KEY.vibration_flag)).toBe('false');
     live.send(
       'data_type=bet&id=22&mc_id=42&bets=20&team_win=1&processed=&accepted=&team_name=Mumbai+Indians',
     );
     expect(ids()).toEqual(['bet-22', 'bet-5', 'bet-6']);
+    expect(store.get(KEY.vibration_flag)).toBe('true');
   });
 });

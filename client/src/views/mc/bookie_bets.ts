@@ -139,8 +139,9 @@ export class McBookieBetsView extends LiveMatchView<MatchContextFields> {
     } else if (m.data_type === 'bet') {
       // The bookie's channel carries the bets of every book they run: only this match's wait here.
       // With auto-accept on, the bet arrives already decided: nothing waits for the bookie.
-      const elsewhere = isSet(m.mc_id) && m.mc_id !== this.mcid;
-      if (!elsewhere && !isSet(m.processed) && !isSet(m.accepted)) {
+      // Another book's bet is not this console's news: no line, no cue.
+      if (isSet(m.mc_id) && m.mc_id !== this.mcid) return;
+      if (!isSet(m.processed) && !isSet(m.accepted)) {
         // A waiting bet leaves the book as it is: only its own line needs a preview.
         const line = this.pending?.add(new BetsCollection().item(m), 'top');
         if (line instanceof PendingBetItemView) line.refreshPreview();
