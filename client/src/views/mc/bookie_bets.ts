@@ -137,9 +137,7 @@ export class McBookieBetsView extends LiveMatchView<MatchContextFields> {
     } else if (m.data_type === 'bet-rejected' || m.data_type === 'bet-lapsed') {
       this.removeBet(m.id ?? '');
     } else if (m.data_type === 'bet') {
-      // The bookie's channel carries the bets of every book they run: only this match's wait here.
-      // With auto-accept on, the bet arrives already decided: nothing waits for the bookie.
-      // Another book's bet is not this console's news: no line, no cue.
+      // The channel carries all the bookie's books: another's bet gets no line and no cue.
       if (isSet(m.mc_id) && m.mc_id !== this.mcid) return;
       if (!isSet(m.processed) && !isSet(m.accepted)) {
         // A waiting bet leaves the book as it is: only its own line needs a preview.
