@@ -70,20 +70,31 @@ export function localDateTime(value: unknown): { date: string; time: string } | 
   return { date: when.toDateString(), time: when.toTimeString() };
 }
 
-const entryWhen = new Intl.DateTimeFormat('en-US', {
+const minutes: Intl.DateTimeFormatOptions = {
   month: 'short',
   day: 'numeric',
   hour: 'numeric',
   minute: '2-digit',
-});
+};
+const entryWhen = new Intl.DateTimeFormat('en-US', minutes);
+const eventWhen = new Intl.DateTimeFormat('en-US', { ...minutes, second: '2-digit' });
 
-/** A date-time in the device's zone as "Mar 5, 3:07 PM"; '' for a text that is not a date. */
-export function entryDate(when: unknown): string {
+function shownMoment(when: unknown, form: Intl.DateTimeFormat): string {
   if (typeof when !== 'string' && typeof when !== 'number') return '';
   const moment = new Date(when);
   if (when === '' || Number.isNaN(moment.getTime())) return '';
   // Newer ICU data puts a narrow no-break space before AM/PM; the form shown has a plain blank.
-  return entryWhen.format(moment).replace(/[\u202f\u00a0]/g, ' ');
+  return form.format(moment).replace(/[\u202f\u00a0]/g, ' ');
+}
+
+/** A date-time in the device's zone as "Mar 5, 3:07 PM"; '' for a text that is not a date. */
+export function entryDate(when: unknown): string {
+  return shownMoment(when, entryWhen);
+}
+
+/** The same to the second, "Mar 5, 3:07:12 PM", for events close together. */
+export function eventTime(when: unknown): string {
+  return shownMoment(when, eventWhen);
 }
 
 /**

@@ -1,5 +1,5 @@
 import { BetTimelineModel, type BetEventFields } from '../../models/timeline';
-import { indian } from '../../toolkit/format';
+import { eventTime, indian } from '../../toolkit/format';
 import { history } from '../../toolkit/history';
 import type { Handler } from '../../toolkit/view';
 import { lastBetText } from '../mc/board';
@@ -10,23 +10,6 @@ export interface TimelineRow {
   label: string;
   detail: string;
   tone: 'gain' | 'loss' | '';
-}
-
-/** A moment in the device's zone: "Mar 5, 3:07:12 PM"; '' when it is no date. */
-export function eventTime(at: unknown): string {
-  if (typeof at !== 'string' && typeof at !== 'number') return '';
-  const moment = new Date(at);
-  if (Number.isNaN(moment.getTime())) return '';
-  // Newer ICU data puts a narrow no-break space before AM/PM; a plain blank reads the same.
-  return moment
-    .toLocaleString('en-US', {
-      month: 'short',
-      day: 'numeric',
-      hour: 'numeric',
-      minute: '2-digit',
-      second: '2-digit',
-    })
-    .replace(/[\u202f\u00a0]/g, ' ');
 }
 
 const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
