@@ -2,7 +2,7 @@ import { CollectionView } from '../../toolkit/collection-view';
 import { QuickItemView } from '../../toolkit/quick-rows';
 import type { MatchFeedFields } from '../../models/mc';
 import { isSet } from '../../toolkit/format';
-import { firstChars } from './board';
+import { initialOf } from '../common/avatar';
 
 export class FeedItemView extends QuickItemView<MatchFeedFields> {
   protected override template = 'items/feed';
@@ -20,7 +20,7 @@ export class FeedItemView extends QuickItemView<MatchFeedFields> {
       const initial = document.createElement('span');
       initial.className = 'avatar avatar-sm avatar-empty feed-avatar';
       initial.setAttribute('aria-hidden', 'true');
-      initial.textContent = firstChars(this.record.display_name, 1).toUpperCase();
+      initial.textContent = initialOf(this.record.display_name);
       picture.replaceWith(initial);
     }
   }
