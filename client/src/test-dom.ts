@@ -1,7 +1,7 @@
 // Test support for screen tests: a fresh #app, and the route history, hooks and templates of a
 // fresh run (the app's own templates, bundled as in the build).
 import { history } from './toolkit/history';
-import { http } from './toolkit/http';
+import { http, type RequestOptions } from './toolkit/http';
 import { clearTemplates } from './toolkit/template';
 import { leaks } from './toolkit/view';
 
@@ -25,4 +25,9 @@ export function shown(selector: string): boolean {
   const el = document.querySelector(selector);
   if (!el) throw new Error(`no element ${selector}`);
   return !el.closest('.hidden');
+}
+
+/** The key a test files a canned reply under: the request's path, with its query when it has one. */
+export function requestKey(opts: RequestOptions): string {
+  return opts.query ? `${opts.path}?${new URLSearchParams(opts.query as Record<string, string>)}` : opts.path;
 }

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GroupController } from '../../controllers/group';
 import { currentRole } from '../../models/user';
 import { dialogs } from '../../platform/dialogs';
-import { freshRun, shown, tap } from '../../test-dom';
+import { freshRun, requestKey, shown, tap } from '../../test-dom';
 import { history } from '../../toolkit/history';
 import { http, type RequestOptions } from '../../toolkit/http';
 import { main } from '../../toolkit/layout';
@@ -15,8 +15,6 @@ let alerts: string[];
 let navigations: string[];
 const groups = new GroupController();
 
-const key = (opts: RequestOptions) =>
-  opts.query ? `${opts.path}?${new URLSearchParams(opts.query as Record<string, string>)}` : opts.path;
 const title = () => document.querySelector('.topheader-title')?.textContent;
 const text = (selector: string) => document.querySelector(selector)?.textContent;
 
@@ -33,7 +31,7 @@ beforeEach(() => {
   // A reply of undefined stands for a failed request, after its failure step.
   vi.spyOn(http, 'request').mockImplementation(async (opts) => {
     sent.push(opts);
-    const answer = replies[key(opts)];
+    const answer = replies[requestKey(opts)];
     if (answer === undefined) opts.failure?.({ kind: 'status', status: 500 });
     return answer as never;
   });
@@ -192,7 +190,7 @@ describe('group match page', () => {
     groups.group('5');
     await settle();
     expect(title()).toBe('MATCHES');
-    const paths = sent.map(key);
+    const paths = sent.map(requestKey);
     expect(paths).toEqual([
       ...(punter ? ['/wallet/?mc=&group_id=5'] : []),
       '/group/5/matches/?live=1&upcoming=0',

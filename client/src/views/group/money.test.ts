@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GroupController } from '../../controllers/group';
 import { dialogs } from '../../platform/dialogs';
-import { freshRun, tap } from '../../test-dom';
+import { freshRun, requestKey, tap } from '../../test-dom';
 import { history } from '../../toolkit/history';
 import { http, type RequestOptions } from '../../toolkit/http';
 import { main } from '../../toolkit/layout';
@@ -17,8 +17,6 @@ let navigations: string[];
 let backs: number;
 const groups = new GroupController();
 
-const key = (opts: RequestOptions) =>
-  opts.query ? `${opts.path}?${new URLSearchParams(opts.query as Record<string, string>)}` : opts.path;
 const texts = (selector: string) =>
   [...document.querySelectorAll(selector)].map((el) => el.textContent?.replace(/\s+/g, ' ').trim());
 
@@ -40,7 +38,7 @@ beforeEach(() => {
     (opts) =>
       new Promise((done) => {
         sent.push(opts);
-        held.push(() => done(replies[key(opts)] as never));
+        held.push(() => done(replies[requestKey(opts)] as never));
       }),
   );
   vi.spyOn(history, 'navigate').mockImplementation((route) => void navigations.push(route));
@@ -72,7 +70,7 @@ describe('money centre', () => {
     expect(document.querySelector('.topheader-title')?.textContent).toBe('MONEYCENTER');
     expect(document.querySelector('.money-center')).toBeNull();
     await release();
-    expect(sent.map(key)).toEqual(['/group_users/']);
+    expect(sent.map(requestKey)).toEqual(['/group_users/']);
     expect(texts('.mcu-table th')).toEqual(['NAME', 'MAX PLAYING LIMIT', 'COINS REMAINING']);
     expect(texts('.mcu-row')).toEqual([
       'P Punter One p1@demo.test 500000 2500000',
@@ -146,7 +144,7 @@ describe('wallet', () => {
     expect(texts('.wl-line strong')).toEqual(['0', '0', '0']);
     expect(document.querySelectorAll('.wl-table tbody tr')).toHaveLength(0);
     await release();
-    expect(sent.map(key).sort()).toEqual([
+    expect(sent.map(requestKey).sort()).toEqual([
       '/settlement/1/',
       '/wallet/1/',
       '/wallet/1/verify/',

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { HistoryController } from '../../controllers/history';
-import { freshRun } from '../../test-dom';
-import { http, type RequestOptions } from '../../toolkit/http';
+import { freshRun, requestKey } from '../../test-dom';
+import { http } from '../../toolkit/http';
 import { main } from '../../toolkit/layout';
 import { leaks } from '../../toolkit/view';
 import { fakeDialogs, settle } from '../mc/test-kit';
@@ -21,8 +21,6 @@ let held: Map<string, () => void>;
 let sent: string[];
 const screens = new HistoryController();
 
-const key = (opts: RequestOptions) =>
-  opts.query ? `${opts.path}?${new URLSearchParams(opts.query as Record<string, string>)}` : opts.path;
 const texts = (selector: string) =>
   [...document.querySelectorAll(selector)].map((el) => el.textContent?.replace(/\s+/g, ' ').trim());
 const text = (selector: string) => texts(selector)[0];
@@ -46,8 +44,8 @@ beforeEach(() => {
   vi.spyOn(http, 'request').mockImplementation(
     (opts) =>
       new Promise((done) => {
-        sent.push(key(opts));
-        held.set(key(opts), () => done(replies[key(opts)] as never));
+        sent.push(requestKey(opts));
+        held.set(requestKey(opts), () => done(replies[requestKey(opts)] as never));
       }),
   );
 });

@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PlayController } from '../../controllers/play';
 import { currentRole } from '../../models/user';
-import { freshRun, shown, tap } from '../../test-dom';
+import { freshRun, requestKey, shown, tap } from '../../test-dom';
 import { history } from '../../toolkit/history';
 import { http, type RequestOptions } from '../../toolkit/http';
 import { main } from '../../toolkit/layout';
@@ -37,10 +37,7 @@ beforeEach(() => {
   replies = {};
   vi.spyOn(http, 'request').mockImplementation(async (opts) => {
     sent.push(opts);
-    const key = opts.query
-      ? `${opts.path}?${new URLSearchParams(opts.query as Record<string, string>)}`
-      : opts.path;
-    return replies[key] as never;
+    return replies[requestKey(opts)] as never;
   });
   vi.spyOn(history, 'navigate').mockImplementation((route) => {
     navigations.push(route);
