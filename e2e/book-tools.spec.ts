@@ -1,18 +1,9 @@
 import { expect, test, type APIRequestContext, type Page } from './fixtures';
-import { PASSWORD } from './app-kit';
+import { logIn, PASSWORD } from './app-kit';
 import { DEMO_GROUP, dismissAlert, freshGroupMatch, go, route, shot, transfer } from './money-kit';
 
 // A punter's tools around the book: evening it out, the story of each bet, and the wallet's ledger
 // check. Each test plays a fresh live match of its own.
-
-async function logIn(page: Page, email: string): Promise<void> {
-  await page.addInitScript(() => localStorage.setItem('mobile_verified', 'true'));
-  await page.goto('/');
-  await page.locator('#email').fill(email);
-  await page.locator('#password').fill(PASSWORD);
-  await page.locator('#login').click();
-  await expect.poll(() => route(page)).toBe('group_home');
-}
 
 /** Opens the match screen, answers the transfer notice and moves points in. */
 async function fundMatch(page: Page, mcid: string, amount: string): Promise<void> {
@@ -45,7 +36,7 @@ test('a punter evens out a league book from the match screen through the prefill
   request,
 }) => {
   const mcid = String((await (await request.post('/__dev/match')).json()).mcid);
-  await logIn(page, 'punter1@demo.test');
+  await logIn(page, 'punter1@demo.test', 'group_home');
   await fundMatch(page, mcid, '5000');
   const card = page.locator('.mc-even-out');
   await expect(card).toBeHidden();
@@ -83,7 +74,7 @@ test('a punter evens out a league book from the match screen through the prefill
 test('a tap on a bet row in the stats and in the history opens its timeline', async ({ page, request }) => {
   const mcid = await freshGroupMatch(request);
   const bookie = await tokenOf(request, 'bookie@demo.test');
-  await logIn(page, 'punter1@demo.test');
+  await logIn(page, 'punter1@demo.test', 'group_home');
   await fundMatch(page, mcid, '2000');
 
   const { id, odds } = await betFromBoard(page, '100');
@@ -147,7 +138,7 @@ test("the group wallet says its ledger is verified, after the player's points ha
   request,
 }) => {
   const mcid = await freshGroupMatch(request);
-  await logIn(page, 'punter1@demo.test');
+  await logIn(page, 'punter1@demo.test', 'group_home');
   await fundMatch(page, mcid, '500');
   await page.getByRole('button', { name: 'WALLET' }).click();
   await expect.poll(() => route(page)).toBe(`group/${DEMO_GROUP}/wallet`);

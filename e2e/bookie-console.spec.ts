@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { api, freshGroupMatch, go, openConsole, pending, player, shot, transfer } from './money-kit';
 
 // The bookie's console with a punter betting beside it: bets arrive live one after another, and each

@@ -1,4 +1,4 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type Page } from './fixtures';
 import { call, dismissAlert, expectMarked, HOSTILE, open, route, shot, test } from './social-kit';
 
 // Chat between the two demo punters, who share a room in the seed: the chat list, live lines in

@@ -1,19 +1,9 @@
 import { expect, test, type APIRequestContext, type Page } from './fixtures';
+import { logIn, route } from './app-kit';
 
 // The road of one league bet, as a punter plays it, against the reference server. Each test plays a
 // fresh live match of its own, so tests running beside it cannot move its rates or finish it.
-const PASSWORD = process.env.DEMO_PASSWORD ?? 'demo1234';
 const shot = (page: Page, name: string) => page.screenshot({ path: `/tmp/league-bet-${name}.png` });
-const route = (page: Page): Promise<string> => page.evaluate(() => location.hash.replace(/^#\/?/, ''));
-
-async function logIn(page: Page, email: string): Promise<void> {
-  await page.addInitScript(() => localStorage.setItem('mobile_verified', 'true'));
-  await page.goto('/');
-  await page.locator('#email').fill(email);
-  await page.locator('#password').fill(PASSWORD);
-  await page.locator('#login').click();
-  await expect.poll(() => route(page)).toBe('group_home');
-}
 
 async function freshMatch(request: APIRequestContext): Promise<string> {
   const created = await request.post('/__dev/match');
@@ -63,7 +53,7 @@ test('a punter transfers points, bets on a live league match and sees it settled
   request,
 }) => {
   const mcid = await freshMatch(request);
-  await logIn(page, 'punter1@demo.test');
+  await logIn(page, 'punter1@demo.test', 'group_home');
   await openLiveMatch(page, mcid);
   await dismissAlert(page, 'You will need to transfer money to play this match');
 
@@ -110,7 +100,7 @@ test('refused bets: too many points gets the low-points notice, a rate that move
   request,
 }) => {
   const mcid = await freshMatch(request);
-  await logIn(page, 'punter1@demo.test');
+  await logIn(page, 'punter1@demo.test', 'group_home');
   await openLiveMatch(page, mcid);
   await dismissAlert(page, 'You will need to transfer money to play this match');
   await page.evaluate((id) => (location.hash = `#popup/${id}/transfer`), mcid);

@@ -1,19 +1,8 @@
+import { route, seedSession, type Session } from './app-kit';
 import { expect, type APIRequestContext, type Page } from './fixtures';
 
 // A punter on the bets screen of a fresh live league match, logged in through the server's own resources.
-export const PASSWORD = process.env.DEMO_PASSWORD ?? 'demo1234';
-export const route = (page: Page): Promise<string> => page.evaluate(() => location.hash.replace(/^#\/?/, ''));
-
-export interface Session {
-  token: string;
-  userId: string;
-}
-
-export async function session(request: APIRequestContext, email: string): Promise<Session> {
-  const answer = await (await request.post('/login/', { data: { email, password: PASSWORD } })).json();
-  expect(answer.result).toBe('success');
-  return { token: answer.access_token, userId: String(answer.user_id) };
-}
+export { apiLogin as session, route, type Session } from './app-kit';
 
 /** A fresh live league match with points moved into it, so no transfer warning interrupts. */
 export async function freshMatch(request: APIRequestContext, s: Session): Promise<string> {
@@ -26,16 +15,7 @@ export async function freshMatch(request: APIRequestContext, s: Session): Promis
 }
 
 export async function openMatch(page: Page, s: Session, mcid: string): Promise<void> {
-  await page.addInitScript(
-    ({ token, userId }) => {
-      if (sessionStorage.getItem('seeded')) return;
-      sessionStorage.setItem('seeded', '1');
-      localStorage.setItem('mobile_verified', 'true');
-      localStorage.setItem('access_token', token);
-      localStorage.setItem('user_id', userId);
-    },
-    { token: s.token, userId: s.userId },
-  );
+  await seedSession(page, s);
   await page.goto('/');
   await expect.poll(() => route(page)).toBe('group_home');
   await page.evaluate((id) => (location.hash = `#mc/${id}`), mcid);

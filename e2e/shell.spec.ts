@@ -1,3 +1,4 @@
+import { route } from './app-kit';
 import { expect, test, type Page } from './fixtures';
 
 // Keys the browser holds before the app starts, as an earlier run left them.
@@ -8,8 +9,6 @@ async function withKeys(page: Page, keys: Record<string, string>): Promise<void>
     for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
   }, keys);
 }
-
-const route = (page: Page): Promise<string> => page.evaluate(() => location.hash.replace(/^#\/?/, ''));
 
 test.describe('session gate', () => {
   test('a fresh browser lands on the mobile-number screen', async ({ page }) => {

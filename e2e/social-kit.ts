@@ -1,4 +1,5 @@
-import { test as base, expect, type APIRequestContext, type Browser, type Page } from '@playwright/test';
+import { type Browser } from '@playwright/test';
+import { test as base, expect, type APIRequestContext, type Page } from './fixtures';
 import { apiLogin, route, seedSession } from './app-kit';
 
 export { dismissAlert, go as open, route } from './app-kit';

@@ -1,4 +1,4 @@
-import { expect } from '@playwright/test';
+import { expect } from './fixtures';
 import { call, dismissAlert, expectMarked, HOSTILE, open, route, shot, test } from './social-kit';
 
 // The timeline between the demo punters (friends in the seed): tabs, likes and comments rebuilt
