@@ -4,7 +4,7 @@ import { badgeImage, BADGES, earnedBadges } from '../domain/badges';
 import { blockLabel, FRIEND_LABELS, type FriendState } from '../domain/friendship';
 import { cleanPicture, decodeBase64, MAX_PICTURE_BYTES, type PictureFault } from '../domain/picture';
 import { isoTime } from '../domain/live';
-import { cleanText } from '../domain/text';
+import { cleanText, NAME_RULE } from '../domain/text';
 import { userById, type UserRow } from '../db/accounts';
 import {
   acceptFriendship,
@@ -30,7 +30,7 @@ import { dropPicture, storePicture } from './pictures';
 const fail = (message: string) => ({ result: 'fail', message });
 
 const LIMITS = {
-  name: { label: 'Name', max: 100, required: true },
+  name: NAME_RULE,
   loc: { label: 'Location', max: 100 },
   nickname: { label: 'Nickname', max: 40 },
 } as const;
