@@ -10,7 +10,7 @@ import { changeRates } from '../sim/rates';
 import { finishMatch } from '../sim/settle';
 import { playOne } from '../sim/simulator';
 import { presentContext } from './contexts';
-import { idParams } from './schemas';
+import { idNumber, idParams } from './schemas';
 
 type RatesBody = Partial<Record<keyof RateTexts, string>> & { fav?: number };
 
@@ -130,7 +130,7 @@ export const devGameRoutes: FastifyPluginAsync<AppDeps> = async (app, deps) => {
     {
       config: open,
       schema: {
-        body: { type: ['object', 'null'], properties: { user_id: { type: 'integer', minimum: 1 } } },
+        body: { type: ['object', 'null'], properties: { user_id: idNumber } },
       },
     },
     async (req) => {

@@ -24,7 +24,7 @@ import { noticeFriendship } from '../db/notifications';
 import { awardBadges, badgesOf, profileOf, replaceDisplayImage, saveProfile } from '../db/profiles';
 import { settingsOf } from '../db/settings';
 import { playerFacts, playerRecord, playerTotals, ranking } from '../db/stats';
-import { idParams } from './schemas';
+import { idNumber, idParams } from './schemas';
 import { dropPicture, storePicture } from './pictures';
 
 const fail = (message: string) => ({ result: 'fail', message });
@@ -48,7 +48,7 @@ const UPLOAD_BODY_LIMIT = 4 * 1024 * 1024;
 const friendBody = {
   type: 'object',
   required: ['friendId'],
-  properties: { friendId: { type: 'integer', minimum: 1 }, result: {} },
+  properties: { friendId: idNumber, result: {} },
 } as const;
 
 /**
