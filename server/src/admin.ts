@@ -2,7 +2,8 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { runAdmin } from './admin/commands';
 import { loadConfig } from './config';
-import { migrate, openDb } from './db/index';
+import { openDb } from './db/index';
+import { migrate } from './db/migrate';
 import { linkBase } from './http/pages';
 import { createSenders, type Senders } from './mail/index';
 

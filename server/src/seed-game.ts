@@ -122,8 +122,6 @@ export async function nextFixture(q: Q, startsAt: number, live: boolean): Promis
   return { tournament: TOURNAMENT, name: `Match ${n + 7}`, team1, team2, startsAt, live, seed: 1000 + n };
 }
 
-export { allGroupIds } from './db/groups';
-
 /**
  * Gives a group its own context on every match not yet finished (for a group created after
  * those matches), at the league context's current rates. Answers the new contexts' ids.

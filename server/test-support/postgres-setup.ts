@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import type { TestProject } from 'vitest/node';
-import { migrate, openDb } from '../src/db/index';
+import { openDb } from '../src/db/index';
+import { migrate } from '../src/db/migrate';
 import { databaseUrl, startCluster, stopCluster, type Cluster } from './postgres-cluster';
 
 /**

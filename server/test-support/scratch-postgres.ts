@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
-import { migrate, openDb } from '../src/db/index';
+import { openDb } from '../src/db/index';
+import { migrate } from '../src/db/migrate';
 import { databaseUrl, onServer, postgresBin, startCluster, stopCluster } from './postgres-cluster';
 
 // A migrated PostgreSQL database for tests and benchmarks that run server processes of their

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { freshDatabase } from '../../test-support/databases';
-import { migrate, openDb, type Db } from './index';
+import { openDb, type Db } from './index';
+import { migrate } from './migrate';
 import {
   addFriendship,
   areFriends,

@@ -8,8 +8,6 @@ import type { Database } from './schema';
 
 export type Db = Kysely<Database>;
 export type { Database } from './schema';
-export { migrate } from './migrate';
-export { isDatabaseUrl } from './dialect';
 
 const STATEMENT_CACHE_SIZE = 500;
 

@@ -9,7 +9,8 @@ import { runAdmin } from '../admin/commands';
 import { testApp } from '../http/testing';
 import { createUser } from './accounts';
 import { migrations } from './migrations/index';
-import { migrate, openDb, type Db } from './index';
+import { openDb, type Db } from './index';
+import { migrate } from './migrate';
 import { addEntry, ensureWallet } from './wallets';
 
 let dir: string;

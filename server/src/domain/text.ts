@@ -37,6 +37,9 @@ export function cleanText(raw: string, { label, max, required = false }: LineRul
   return { ok: true, value };
 }
 
+/** A player's name, wherever it is set: sign-up, the profile, a provider's account. */
+export const NAME_RULE: LineRule = { label: 'Name', max: 100, required: true };
+
 /** A written text (post, comment, chat line) after the checks: NFC, line breaks as \n, trimmed; or the reason it was refused. */
 export type CheckedText = { ok: true; text: string } | { ok: false; message: string };
 

@@ -19,7 +19,7 @@ import { startSession } from './auth';
 import { sendVerification } from './mail-links';
 import { accountLimits, minutes } from './limits';
 import { hashPassword, verifyPassword } from './secrets';
-import { cleanText, normaliseEmail } from '../domain/text';
+import { cleanText, NAME_RULE, normaliseEmail } from '../domain/text';
 
 const fail = (message: string) => ({ result: 'fail', message });
 const str = (max: number) => ({ type: 'string', maxLength: max }) as const;
@@ -87,10 +87,9 @@ export const accountRoutes: FastifyPluginAsync<AppDeps> = async (app, deps) => {
     },
     async (req) => {
       const { password } = req.body;
-      const cleanName = cleanText(req.body.name, { label: 'Name', max: 100 });
+      const cleanName = cleanText(req.body.name, NAME_RULE);
       if (!cleanName.ok) return fail(cleanName.message);
       const name = cleanName.value;
-      if (name === '') return fail('Name cannot be blank');
       if (req.body.email.trim() === '') return fail('Email cannot be blank');
       const cleanEmail = cleanText(req.body.email, { label: 'Email', max: 254 });
       if (!cleanEmail.ok) return fail(cleanEmail.message);
@@ -196,7 +195,7 @@ export const accountRoutes: FastifyPluginAsync<AppDeps> = async (app, deps) => {
         await updateUser(db, byEmail.id, { fb_id: profile.id, email_verified: 1 });
         return session(byEmail.id);
       }
-      const fbName = cleanText(profile.name, { label: 'Name', max: 100 });
+      const fbName = cleanText(profile.name, NAME_RULE);
       const id = await createUser(
         db,
         {

@@ -15,7 +15,7 @@ import { errors } from '../errors';
 import { presentBet } from '../domain/bet-view';
 import { bookieBookOf, judgeBet, lapseIfDue, offsetMove, tellDecision, type DecisionDeps } from './decisions';
 import { bookieContext, visibleContext } from './contexts';
-import { idParams, typedValue } from './schemas';
+import { idNumber, idParams, typedValue } from './schemas';
 
 const NO_BET: Record<keyof BetFields, string> = {
   id: '',
@@ -55,7 +55,7 @@ const betBody = {
   type: 'object',
   required: ['mc', 't', 'f', 'a', 'o'],
   properties: {
-    mc: { type: 'integer', minimum: 1 },
+    mc: idNumber,
     t: { type: 'integer', enum: [1, 2] },
     f: { type: 'integer', enum: [1, 2] },
     // No length caps: a long typed stake or rate gets a message, not a failed request.

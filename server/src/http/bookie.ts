@@ -7,10 +7,9 @@ import { leagueContextOf, updateContext, type Context } from '../db/matches';
 import type { Db } from '../db/index';
 import { changeRates, mirrorLeague } from '../sim/rates';
 import { bookieContext } from './contexts';
-import { idParams } from './schemas';
+import { idNumber, idParams } from './schemas';
 
 const MAX_OFFSET = 1;
-const id = { type: 'integer', minimum: 1 } as const;
 const rate = { type: 'string', maxLength: 20 } as const;
 const body = (props: Record<string, object>) =>
   ({ type: 'object', required: Object.keys(props), properties: props }) as const;
@@ -43,7 +42,7 @@ export const bookieRoutes: FastifyPluginAsync<AppDeps> = async (app, { db, hub }
     {
       schema: {
         body: body({
-          mc: id,
+          mc: idNumber,
           t: { type: 'integer', enum: [1, 2] },
           f: { type: 'integer', enum: [0, 1] },
           v: rate,
@@ -63,7 +62,7 @@ export const bookieRoutes: FastifyPluginAsync<AppDeps> = async (app, { db, hub }
 
   app.post<{ Body: { mc: number; team1: string; team1_not: string; team2: string; team2_not: string } }>(
     '/alloddsupdate/',
-    { schema: { body: body({ mc: id, team1: rate, team1_not: rate, team2: rate, team2_not: rate }) } },
+    { schema: { body: body({ mc: idNumber, team1: rate, team1_not: rate, team2: rate, team2_not: rate }) } },
     async (req) => {
       const { mc, team1, team1_not, team2, team2_not } = req.body;
       return onBook(mc, req.userId, async (c, q) => {
@@ -79,7 +78,7 @@ export const bookieRoutes: FastifyPluginAsync<AppDeps> = async (app, { db, hub }
 
   app.post<{ Body: { mc: number; fav: Team } }>(
     '/setfav/',
-    { schema: { body: body({ mc: id, fav: { type: 'integer', enum: [1, 2] } }) } },
+    { schema: { body: body({ mc: idNumber, fav: { type: 'integer', enum: [1, 2] } }) } },
     async (req) =>
       onBook(req.body.mc, req.userId, async (c, q) =>
         c.defaults ? ON_DEFAULTS : changeRates(q, c.id, { fav: req.body.fav }),
@@ -90,7 +89,7 @@ export const bookieRoutes: FastifyPluginAsync<AppDeps> = async (app, { db, hub }
     ['/suspend_bets/', true],
     ['/start_bets/', false],
   ] as const) {
-    app.post<{ Body: { mcid: number } }>(path, { schema: { body: body({ mcid: id }) } }, async (req) =>
+    app.post<{ Body: { mcid: number } }>(path, { schema: { body: body({ mcid: idNumber }) } }, async (req) =>
       onBook(req.body.mcid, req.userId, async (c, q) => {
         if (c.defaults) return ON_DEFAULTS;
         await updateContext(q, c.id, { stop_bets: stop ? 1 : 0 });
@@ -101,7 +100,7 @@ export const bookieRoutes: FastifyPluginAsync<AppDeps> = async (app, { db, hub }
 
   app.post<{ Body: { mcid: number; value: boolean } }>(
     '/auto_accept_bets/',
-    { schema: { body: body({ mcid: id, value: { type: 'boolean' } }) } },
+    { schema: { body: body({ mcid: idNumber, value: { type: 'boolean' } }) } },
     async (req) =>
       onBook(req.body.mcid, req.userId, async (c, q) => {
         await updateContext(q, c.id, { auto_accept: req.body.value ? 1 : 0 });
@@ -112,7 +111,7 @@ export const bookieRoutes: FastifyPluginAsync<AppDeps> = async (app, { db, hub }
   // Default mode mirrors the league's rates for the same match while it is on.
   app.post<{ Body: { mc: number; defaults: boolean } }>(
     '/setdefault/',
-    { schema: { body: body({ mc: id, defaults: { type: 'boolean' } }) } },
+    { schema: { body: body({ mc: idNumber, defaults: { type: 'boolean' } }) } },
     async (req) =>
       onBook(req.body.mc, req.userId, async (c, q) => {
         if (!req.body.defaults) {
@@ -127,7 +126,7 @@ export const bookieRoutes: FastifyPluginAsync<AppDeps> = async (app, { db, hub }
 
   app.post<{ Body: { mc: number; offsetValue: string } }>(
     '/setoffset/',
-    { schema: { body: body({ mc: id, offsetValue: { type: 'string', maxLength: 20 } }) } },
+    { schema: { body: body({ mc: idNumber, offsetValue: { type: 'string', maxLength: 20 } }) } },
     async (req) =>
       onBook(req.body.mc, req.userId, async (c, q) => {
         if (c.defaults) return ON_DEFAULTS;

@@ -2,14 +2,15 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { AppDeps } from '../deps';
 import { contextUpdate, publishAll } from '../domain/live';
 import { normaliseRate, RATE_FIELDS, type RateTexts } from '../domain/rates';
+import { allGroupIds } from '../db/groups';
 import { contextById, contextsOfMatch, updateContext } from '../db/matches';
 import { errors } from '../errors';
-import { allGroupIds, createMatch, nextFixture } from '../seed-game';
+import { createMatch, nextFixture } from '../seed-game';
 import { changeRates } from '../sim/rates';
 import { finishMatch } from '../sim/settle';
 import { playOne } from '../sim/simulator';
 import { presentContext } from './contexts';
-import { idParams } from './schemas';
+import { idNumber, idParams } from './schemas';
 
 type RatesBody = Partial<Record<keyof RateTexts, string>> & { fav?: number };
 
@@ -129,7 +130,7 @@ export const devGameRoutes: FastifyPluginAsync<AppDeps> = async (app, deps) => {
     {
       config: open,
       schema: {
-        body: { type: ['object', 'null'], properties: { user_id: { type: 'integer', minimum: 1 } } },
+        body: { type: ['object', 'null'], properties: { user_id: idNumber } },
       },
     },
     async (req) => {

@@ -1,19 +1,12 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { AppDeps } from '../deps';
-import {
-  createEmailToken,
-  emailToken,
-  endSessionsOf,
-  spendEmailToken,
-  updateUser,
-  userByEmail,
-} from '../db/accounts';
+import { emailToken, endSessionsOf, spendEmailToken, updateUser, userByEmail } from '../db/accounts';
 import { passwordProblem } from '../domain/password';
 import { normaliseEmail } from '../domain/text';
-import { RESET_TTL_MS, sendVerification } from './mail-links';
+import { sendReset, sendVerification } from './mail-links';
 import { accountLimits, TOO_MANY_MAILS, takeMail } from './limits';
-import { escapeHtml, linkBase, sendPage } from './pages';
-import { hashPassword, newToken, sha256 } from './secrets';
+import { escapeHtml, sendPage } from './pages';
+import { hashPassword, sha256 } from './secrets';
 
 const emailBody = {
   type: 'object',
@@ -53,7 +46,7 @@ interface ResetBody {
 }
 
 export const emailLinkRoutes: FastifyPluginAsync<AppDeps> = async (app, deps) => {
-  const { db, senders, config, now = Date.now } = deps;
+  const { db, config, now = Date.now } = deps;
   // Counted in the shared store, so these are the same limits the account routes keep.
   const limits = accountLimits(config, deps.cluster.limits);
   // Counted whether or not the address has an account, so the limit tells nothing either.
@@ -73,20 +66,7 @@ export const emailLinkRoutes: FastifyPluginAsync<AppDeps> = async (app, deps) =>
       if (email && !(await mayMail(req.ip, email))) return { result: 'fail', message: TOO_MANY_MAILS };
       const user = email ? await userByEmail(db, email) : undefined;
       if (user?.email) {
-        const token = newToken();
-        await createEmailToken(db, {
-          token_hash: sha256(token),
-          user_id: user.id,
-          kind: 'reset',
-          expires_at: now() + RESET_TTL_MS,
-        });
-        const link = `${linkBase(config)}/reset_password/?token=${token}`;
-        await senders.mail.send({
-          to: user.email,
-          subject: 'Reset your Tossaro password',
-          text: `Open this link within an hour to set a new password:\n${link}\n\nIf you did not ask for this, ignore this mail.`,
-          link,
-        });
+        await sendReset(deps, { id: user.id, email: user.email });
       }
       return { result: 'success' };
     },

@@ -33,22 +33,26 @@ export async function ensureTrialGroup(db: Db, now: number): Promise<number> {
   });
 }
 
+type GroupCard = NonNullable<Awaited<ReturnType<typeof groupDetails>>>;
 type GroupRow = Awaited<ReturnType<typeof groupsOf>>[number];
 
-function presentGroup(g: GroupRow) {
+/** What the group list and the group's own page both tell of a group. */
+function groupCard(g: GroupCard) {
   const created = isoTime(g.created_at);
   return {
     id: g.id,
     group_name: g.name,
-    group_display_image: '',
     group_desc: g.description,
     display_name: g.owner_name,
     display_image: g.owner_image,
     user_count: Number(g.user_count ?? 0),
     created_at: created,
     updated_at: created,
-    balance: Number(g.balance_m ?? 0) / MILLI,
   };
+}
+
+function presentGroup(g: GroupRow) {
+  return { ...groupCard(g), group_display_image: '', balance: Number(g.balance_m ?? 0) / MILLI };
 }
 
 const requestBody = {
@@ -120,18 +124,7 @@ export const groupRoutes: FastifyPluginAsync<AppDeps> = async (
       await requireMember(db, groupId, req.userId);
       const g = await groupDetails(db, groupId);
       if (!g) throw errors.notFound();
-      const created = isoTime(g.created_at);
-      return {
-        id: g.id,
-        group_name: g.name,
-        group_desc: g.description,
-        display_name: g.owner_name,
-        display_image: g.owner_image,
-        user_count: Number(g.user_count ?? 0),
-        bookie: g.bookie_id === req.userId,
-        created_at: created,
-        updated_at: created,
-      };
+      return { ...groupCard(g), bookie: g.bookie_id === req.userId };
     },
   );
 

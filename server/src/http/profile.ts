@@ -4,7 +4,7 @@ import { badgeImage, BADGES, earnedBadges } from '../domain/badges';
 import { blockLabel, FRIEND_LABELS, type FriendState } from '../domain/friendship';
 import { cleanPicture, decodeBase64, MAX_PICTURE_BYTES, type PictureFault } from '../domain/picture';
 import { isoTime } from '../domain/live';
-import { cleanText } from '../domain/text';
+import { cleanText, NAME_RULE } from '../domain/text';
 import { userById, type UserRow } from '../db/accounts';
 import {
   acceptFriendship,
@@ -24,13 +24,13 @@ import { noticeFriendship } from '../db/notifications';
 import { awardBadges, badgesOf, profileOf, replaceDisplayImage, saveProfile } from '../db/profiles';
 import { settingsOf } from '../db/settings';
 import { playerFacts, playerRecord, playerTotals, ranking } from '../db/stats';
-import { idParams } from './schemas';
+import { idNumber, idParams } from './schemas';
 import { dropPicture, storePicture } from './pictures';
 
 const fail = (message: string) => ({ result: 'fail', message });
 
 const LIMITS = {
-  name: { label: 'Name', max: 100, required: true },
+  name: NAME_RULE,
   loc: { label: 'Location', max: 100 },
   nickname: { label: 'Nickname', max: 40 },
 } as const;
@@ -48,7 +48,7 @@ const UPLOAD_BODY_LIMIT = 4 * 1024 * 1024;
 const friendBody = {
   type: 'object',
   required: ['friendId'],
-  properties: { friendId: { type: 'integer', minimum: 1 }, result: {} },
+  properties: { friendId: idNumber, result: {} },
 } as const;
 
 /**

@@ -6,8 +6,10 @@ export const idParam = { type: 'string', pattern: '^[0-9]{1,15}$' } as const;
 export const typedValue = { anyOf: [{ type: 'string' }, { type: 'number' }] } as const;
 /** The same, where a field may also be left null (blank). */
 export const typedOrNull = { anyOf: [{ type: 'string' }, { type: 'number' }, { type: 'null' }] } as const;
+/** An id in a body, as a number. */
+export const idNumber = { type: 'integer', minimum: 1 } as const;
 /** An id in a body, as a number or as digits. */
-export const idValue = { anyOf: [{ type: 'integer', minimum: 1 }, idParam] } as const;
+export const idValue = { anyOf: [idNumber, idParam] } as const;
 export const idParams = (...names: string[]) =>
   ({
     type: 'object',
