@@ -3,8 +3,7 @@ import { outcome, type Team } from '../domain/book';
 import type { RateTexts } from '../domain/rates';
 import type { Database } from './schema';
 import type { BetEventKind, BetEventsTable } from './schema-events';
-import type { BetStatus } from './schema-game';
-import { prepared } from './prepared';
+import type { BetRow } from './bets';
 
 type Q = Kysely<Database>;
 
@@ -45,53 +44,39 @@ export async function recordBetEvents(
     .execute();
 }
 
-interface Placement {
-  betId: number;
-  seen: string;
-  rate: string;
-  amountM: number;
-  note: string;
-  at: number;
+/** The rate as the player sent it, as the bet keeps it. */
+export function seenText(sent: string | number): string {
+  return String(sent).trim().slice(0, SEEN_LIMIT);
 }
 
-// On the path of every bet: the first events go in as one statement, compiled once and run on
-// the driver inside the bet's transaction. With `decided`, the third row records the decision.
-const placementInsert = (decided: boolean) =>
-  prepared((q, p: Placement) => {
-    const row = (kind: BetEventKind, rate: string | null, amountM: number | null, note: string) => ({
-      bet_id: p.betId,
-      kind,
-      rate_text: rate,
-      amount_m: amountM,
-      note,
-      created_at: p.at,
-    });
-    const rows = [row('seen', p.seen, null, ''), row('placed', p.rate, p.amountM, '')];
-    if (decided) rows.push(row('auto_accepted', null, null, p.note));
-    return q.insertInto('bet_events').values(rows);
-  });
-const placedOnly = placementInsert(false);
-const placedAndAccepted = placementInsert(true);
+type PlacedBet = Pick<BetRow, 'id' | 'rate_text' | 'stake' | 'created_at' | 'seen_text' | 'auto_accepted'>;
 
 /**
- * A new bet's first events: the rate the player saw when tapping, the placement at the rate
- * taken, and the decision when the server made it at once.
+ * A bet's first events, kept on the bet row: the rate the player saw when tapping, the
+ * placement at the rate taken, and the decision when the server made it at once. Bets older
+ * than those columns have them as rows of their own (and no `seen_text`).
  */
-export async function recordPlacement(
-  q: Q,
-  bet: { id: number; rateText: string; stake: number; status: BetStatus; group: boolean },
-  seen: string | number,
-  at: number,
-): Promise<void> {
-  const accepted = bet.status === 'accepted';
-  await (accepted ? placedAndAccepted : placedOnly).all(q, {
-    betId: bet.id,
-    seen: String(seen).trim().slice(0, SEEN_LIMIT),
-    rate: bet.rateText,
-    amountM: bet.stake * 1000,
-    note: accepted ? (bet.group ? 'Accepted automatically' : 'Accepted by the league') : '',
-    at,
+function placementEvents(bet: PlacedBet, group: boolean): BetEventRow[] {
+  if (bet.seen_text === null) return [];
+  const event = (kind: BetEventKind, rate: string | null, amountM: number | null, note: string) => ({
+    id: 0,
+    bet_id: bet.id,
+    kind,
+    rate_text: rate,
+    amount_m: amountM,
+    note,
+    created_at: bet.created_at,
   });
+  const events = [
+    event('seen', bet.seen_text, null, ''),
+    event('placed', bet.rate_text, bet.stake * 1000, ''),
+  ];
+  if (bet.auto_accepted === 1) {
+    events.push(
+      event('auto_accepted', null, null, group ? 'Accepted automatically' : 'Accepted by the league'),
+    );
+  }
+  return events;
 }
 
 /** Each bet still waiting on this book for a rate that just moved hears of the new rate. */
@@ -137,6 +122,13 @@ export async function recordSettled(q: Q, mcId: number, winner: Team, at: number
   }
 }
 
-export async function eventsOf(q: Q, betId: number): Promise<BetEventRow[]> {
-  return q.selectFrom('bet_events').selectAll().where('bet_id', '=', betId).orderBy('id').execute();
+/** Everything that happened to a bet, in order; `group` says whose book it is on. */
+export async function eventsOf(q: Q, bet: PlacedBet, group: boolean): Promise<BetEventRow[]> {
+  const later = await q
+    .selectFrom('bet_events')
+    .selectAll()
+    .where('bet_id', '=', bet.id)
+    .orderBy('id')
+    .execute();
+  return [...placementEvents(bet, group), ...later];
 }

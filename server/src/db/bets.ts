@@ -18,7 +18,9 @@ export interface BetDetail extends BetRow {
   team_code: string;
 }
 
-type NewBet = Required<Omit<Insertable<BetsTable>, 'id'>>;
+type Placement = 'seen_text' | 'auto_accepted';
+type NewBet = Required<Omit<Insertable<BetsTable>, 'id' | Placement>> &
+  Partial<Pick<Insertable<BetsTable>, Placement>>;
 
 const betInsert = prepared((q, b: NewBet) =>
   q
@@ -35,14 +37,20 @@ const betInsert = prepared((q, b: NewBet) =>
       status: b.status,
       created_at: b.created_at,
       decided_at: b.decided_at,
+      seen_text: b.seen_text,
+      auto_accepted: b.auto_accepted,
     })
     .returning('id'),
 );
 
 /** The one place bets are written; the player's book totals move with it. */
 export async function insertBet(q: Q, bet: NewBet): Promise<number> {
+  const full =
+    bet.seen_text === undefined || bet.auto_accepted === undefined
+      ? { ...bet, seen_text: bet.seen_text ?? null, auto_accepted: bet.auto_accepted ?? 0 }
+      : bet;
   return atomically(q, async (trx) => {
-    const row = await betInsert.first(trx, bet);
+    const row = await betInsert.first(trx, full);
     if (!row) throw new Error('bet not written');
     await moveOnBook(trx, bet, null, bet.status);
     return row.id;

@@ -1,5 +1,5 @@
 import type { Insertable, Kysely, Selectable } from 'kysely';
-import type { RateTexts } from '../domain/rates';
+import type { RateField, RateTexts } from '../domain/rates';
 import { isPostgres, lockRows, type RowLock } from './dialect';
 import { groupBookieId, isMember } from './groups';
 import { prepared } from './prepared';
@@ -36,17 +36,63 @@ const matchRow = prepared((q, a: { id: number }) =>
   q.selectFrom('matches').selectAll().where('id', '=', a.id),
 );
 
-/**
- * Two lookups by key, prepared: bet placement reads this on every bet. With `lock`, the context
- * row (not its match) is held until the transaction ends, and read after the lock is taken.
- */
-export async function contextById(q: Q, id: number, lock?: RowLock): Promise<Context | undefined> {
+async function lockContext(q: Q, id: number, lock: RowLock | undefined): Promise<void> {
   if (lock && isPostgres(q)) {
     await q.selectFrom('match_contexts').select('id').where('id', '=', id).$call(lockRows(q, lock)).execute();
   }
+}
+
+/**
+ * Two lookups by key, prepared. With `lock`, the context row (not its match) is held until the
+ * transaction ends, and read after the lock is taken.
+ */
+export async function contextById(q: Q, id: number, lock?: RowLock): Promise<Context | undefined> {
+  await lockContext(q, id, lock);
   const c = await contextRow.first(q, { id });
   const match = c && (await matchRow.first(q, { id: c.match_id }));
   return c && match ? { ...c, match } : undefined;
+}
+
+/** What placing a bet reads of its context and match. */
+export interface BetContext extends Pick<
+  ContextRow,
+  'id' | 'group_id' | RateField | 'stop_bets' | 'finished' | 'auto_accept'
+> {
+  match: Pick<MatchRow, 'status' | 'balls' | 'team1_name' | 'team1_code' | 'team2_name' | 'team2_code'>;
+}
+
+// Read on every bet: one prepared lookup by key of only the columns a bet needs.
+const betContextRow = prepared((q, a: { id: number }) =>
+  q
+    .selectFrom('match_contexts as c')
+    .innerJoin('matches as m', 'm.id', 'c.match_id')
+    .select([
+      'c.id',
+      'c.group_id',
+      'c.team1_odds',
+      'c.team1_notodds',
+      'c.team2_odds',
+      'c.team2_notodds',
+      'c.stop_bets',
+      'c.finished',
+      'c.auto_accept',
+      'm.status',
+      'm.balls',
+      'm.team1_name',
+      'm.team1_code',
+      'm.team2_name',
+      'm.team2_code',
+    ])
+    .where('c.id', '=', a.id),
+);
+
+/** A context as a bet on it needs it; `lock` as for contextById. */
+export async function betContextById(q: Q, id: number, lock?: RowLock): Promise<BetContext | undefined> {
+  await lockContext(q, id, lock);
+  const r = await betContextRow.first(q, { id });
+  if (!r) return undefined;
+  const { status, balls, team1_name, team1_code, team2_name, team2_code, ...context } = r;
+  return { ...context, match: { status, balls, team1_name, team1_code, team2_name, team2_code } };
 }
 
 export async function contextsOfMatch(q: Q, matchId: number): Promise<ContextRow[]> {
@@ -165,11 +211,11 @@ export async function recentFeeds(q: Q, matchId: number, limit = FEED_LIMIT) {
 }
 
 /** Members of the group (bookie included) may see its match contexts; anyone may see the league's. */
-export async function maySee(q: Q, c: ContextRow, userId: number): Promise<boolean> {
+export async function maySee(q: Q, c: Pick<ContextRow, 'group_id'>, userId: number): Promise<boolean> {
   return c.group_id === 0 || isMember(q, c.group_id, userId);
 }
 
-export async function bookieOf(q: Q, c: ContextRow): Promise<number | undefined> {
+export async function bookieOf(q: Q, c: Pick<ContextRow, 'group_id'>): Promise<number | undefined> {
   return c.group_id === 0 ? undefined : groupBookieId(q, c.group_id);
 }
 

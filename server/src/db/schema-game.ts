@@ -82,6 +82,10 @@ export interface BetsTable {
   status: BetStatus;
   created_at: number;
   decided_at: number | null;
+  /** The rate as the player sent it, kept short; null on bets older than this column. */
+  seen_text: string | null;
+  /** 1 when the server decided the bet as it was placed (the league, or a book on auto-accept). */
+  auto_accepted: Generated<number>;
 }
 
 export interface WalletsTable {

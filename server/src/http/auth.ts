@@ -36,21 +36,28 @@ function tokenOf(req: FastifyRequest): string | undefined {
   return typeof raw === 'string' && raw.length > 0 && raw.length <= 200 ? raw : undefined;
 }
 
-export async function userIdForToken(
+function userIdForHash(
   { db, config, now = Date.now }: SessionCheck,
+  hash: string,
+): Promise<number | undefined> {
+  return sessionUserId(db, hash, now(), config.sessionIdleDays * DAY_MS, TOUCH_MS);
+}
+
+export async function userIdForToken(
+  check: SessionCheck,
   token: string | undefined,
 ): Promise<number | undefined> {
-  return token
-    ? sessionUserId(db, sha256(token), now(), config.sessionIdleDays * DAY_MS, TOUCH_MS)
-    : undefined;
+  return token ? userIdForHash(check, sha256(token)) : undefined;
 }
 
 async function authenticate(req: FastifyRequest, check: SessionCheck): Promise<number> {
   const token = tokenOf(req);
-  const userId = await userIdForToken(check, token);
-  if (userId === undefined || token === undefined) throw errors.unauthorized();
+  if (token === undefined) throw errors.unauthorized();
+  const hash = sha256(token);
+  const userId = await userIdForHash(check, hash);
+  if (userId === undefined) throw errors.unauthorized();
   req.userId = userId;
-  req.sessionHash = sha256(token);
+  req.sessionHash = hash;
   return userId;
 }
 

@@ -5,8 +5,8 @@ import { betGraph, MILLI, type Book, type Team } from '../domain/book';
 import { newBetMessages, publishAll, type BetFields } from '../domain/live';
 import { oversText } from '../domain/sim';
 import { acceptedInOrder, betById, betsOn, insertBet, lastBetOf, type BetDetail } from '../db/bets';
-import { recordPlacement } from '../db/bet-events';
-import { bookieOf, contextById, maySee } from '../db/matches';
+import { seenText } from '../db/bet-events';
+import { betContextById, bookieOf, contextById, maySee } from '../db/matches';
 import { balanceHistory, findWallet, lockWallet, walletBalanceM } from '../db/wallets';
 import { playerCard } from '../db/accounts';
 import { sharedTransaction } from '../db/batch';
@@ -127,7 +127,7 @@ export const betRoutes: FastifyPluginAsync<AppDeps> = async (app, { db, hub, con
     const placed = await sharedTransaction(db, async (trx) => {
       // Held to the commit: bets on one context take turns, as on SQLite, so none is taken at a
       // rate another has just moved, and the context is not settled under it.
-      const c = await contextById(trx, mc, 'noKeyUpdate');
+      const c = await betContextById(trx, mc, 'noKeyUpdate');
       if (!c) throw errors.notFound();
       if (!(await maySee(trx, c, userId))) throw errors.forbidden();
       const group = c.group_id !== 0;
@@ -164,14 +164,10 @@ export const betRoutes: FastifyPluginAsync<AppDeps> = async (app, { db, hub, con
         status: decision.status,
         created_at: at,
         decided_at: decision.status === 'accepted' ? at : null,
+        seen_text: seenText(o),
+        auto_accepted: decision.status === 'accepted' ? 1 : 0,
       } as const;
       const id = await insertBet(trx, row);
-      await recordPlacement(
-        trx,
-        { id, rateText: row.rate_text, stake: row.stake, status: row.status, group },
-        o,
-        at,
-      );
       const moves =
         decision.status === 'accepted' && group ? await offsetMove(trx, c.id, decision.terms) : [];
       const bet: BetDetail = {

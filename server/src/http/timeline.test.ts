@@ -92,6 +92,23 @@ describe("a bet's timeline", () => {
     expect(events.at(-1)).toMatchObject({ kind: 'auto_accepted', note: 'Accepted automatically' });
   });
 
+  it('tells a bet placed before its first events moved onto the bet from their own rows', async () => {
+    const { id, rate } = await placeBet(LEAGUE);
+    const at = Date.now();
+    await t.db.updateTable('bets').set({ seen_text: null, auto_accepted: 0 }).where('id', '=', id).execute();
+    await t.db
+      .insertInto('bet_events')
+      .values([
+        { bet_id: id, kind: 'seen', rate_text: '1.4', amount_m: null, note: '', created_at: at },
+        { bet_id: id, kind: 'placed', rate_text: rate, amount_m: 100_000, note: '', created_at: at },
+      ])
+      .execute();
+    expect((await timeline(id)).body.events).toEqual([
+      expect.objectContaining({ kind: 'seen', rate: '1.4' }),
+      expect.objectContaining({ kind: 'placed', rate, amount: 100 }),
+    ]);
+  });
+
   it.each([
     ['its punter', 'punter', GROUP, 200],
     ["the group's bookie", 'bookie', GROUP, 200],

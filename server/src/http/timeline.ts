@@ -31,7 +31,7 @@ export const timelineRoutes: FastifyPluginAsync<AppDeps> = async (
       return {
         ...presentBet(bet),
         status: bet.status,
-        events: (await eventsOf(db, id)).map((e) => ({
+        events: (await eventsOf(db, bet, (c?.group_id ?? 0) !== 0)).map((e) => ({
           kind: e.kind,
           rate: e.rate_text ?? '',
           amount: e.amount_m === null ? '' : e.amount_m / MILLI,

@@ -11,6 +11,7 @@ import { runningTotals } from './009_running_totals';
 import { bookAlarm } from './010_book_alarm';
 import { betEvents } from './011_bet_events';
 import { ledger } from './012_ledger';
+import { betPath } from './013_bet_path';
 
 // Applied in name order; append new migrations, never edit an applied one.
 export const migrations: Array<[string, Migration]> = [
@@ -26,4 +27,5 @@ export const migrations: Array<[string, Migration]> = [
   ['010_book_alarm', bookAlarm],
   ['011_bet_events', betEvents],
   ['012_ledger', ledger],
+  ['013_bet_path', betPath],
 ];
