@@ -3,7 +3,7 @@ import type { SideTotals, Team } from '../domain/book';
 import { lockRows, type RowLock } from './dialect';
 import type { Database } from './schema';
 import type { BetStatus, BetsTable } from './schema-game';
-import { prepared } from './prepared';
+import { preparedInsert } from './prepared';
 import { atomically, moveOnBook, type BetStake } from './totals';
 
 type Q = Kysely<Database>;
@@ -22,25 +22,22 @@ type Placement = 'seen_text' | 'auto_accepted';
 type NewBet = Required<Omit<Insertable<BetsTable>, 'id' | Placement>> &
   Partial<Pick<Insertable<BetsTable>, Placement>>;
 
-const betInsert = prepared((q, b: NewBet) =>
-  q
-    .insertInto('bets')
-    .values({
-      mc_id: b.mc_id,
-      user_id: b.user_id,
-      team: b.team,
-      back: b.back,
-      rate_text: b.rate_text,
-      rate_m: b.rate_m,
-      stake: b.stake,
-      overs: b.overs,
-      status: b.status,
-      created_at: b.created_at,
-      decided_at: b.decided_at,
-      seen_text: b.seen_text,
-      auto_accepted: b.auto_accepted,
-    })
-    .returning('id'),
+const betInsert = preparedInsert((q, b: NewBet) =>
+  q.insertInto('bets').values({
+    mc_id: b.mc_id,
+    user_id: b.user_id,
+    team: b.team,
+    back: b.back,
+    rate_text: b.rate_text,
+    rate_m: b.rate_m,
+    stake: b.stake,
+    overs: b.overs,
+    status: b.status,
+    created_at: b.created_at,
+    decided_at: b.decided_at,
+    seen_text: b.seen_text,
+    auto_accepted: b.auto_accepted,
+  }),
 );
 
 /** The one place bets are written; the player's book totals move with it. */
@@ -50,10 +47,9 @@ export async function insertBet(q: Q, bet: NewBet): Promise<number> {
       ? { ...bet, seen_text: bet.seen_text ?? null, auto_accepted: bet.auto_accepted ?? 0 }
       : bet;
   return atomically(q, async (trx) => {
-    const row = await betInsert.first(trx, full);
-    if (!row) throw new Error('bet not written');
+    const id = await betInsert.run(trx, full);
     await moveOnBook(trx, bet, null, bet.status);
-    return row.id;
+    return id;
   });
 }
 

@@ -1,5 +1,12 @@
-import type SQLite from 'better-sqlite3';
-import { sql, type Compilable, type CompiledQuery, type Kysely } from 'kysely';
+import SQLite from 'better-sqlite3';
+import {
+  sql,
+  type Compilable,
+  type CompiledQuery,
+  type InsertQueryBuilder,
+  type InsertResult,
+  type Kysely,
+} from 'kysely';
 import { isPostgres } from './dialect';
 import type { Database } from './schema';
 
@@ -17,6 +24,31 @@ interface Compiled<R> {
   query: CompiledQuery<R>;
   /** For each parameter: the slot it comes from, or the constant it always is. */
   binds: Array<{ slot: string } | { value: unknown }>;
+}
+
+/**
+ * A prepared query's own statement on one SQLite connection. A reader runs in raw mode: the
+ * driver hands rows over as arrays, which costs about half of having it name every column of
+ * every row, and they are named here. Prepared past the connection's statement cache, whose
+ * statements Kysely shares and must not see in raw mode.
+ */
+interface Own {
+  statement: SQLite.Statement;
+  /** The columns a reader answers, in order; null for a statement that answers no rows. */
+  names: string[] | null;
+}
+
+function own(sqlite: SQLite.Database, text: string): Own {
+  const statement = SQLite.prototype.prepare.call(sqlite, text) as SQLite.Statement;
+  if (!statement.reader) return { statement, names: null };
+  statement.raw(true);
+  return { statement, names: statement.columns().map((c) => c.name) };
+}
+
+function named<R>(names: readonly string[], values: readonly unknown[]): R {
+  const row: Record<string, unknown> = {};
+  for (let i = 0; i < names.length; i++) row[names[i] as string] = values[i];
+  return row as R;
 }
 
 /** The driver handle of each transaction that holds the only SQLite connection. */
@@ -51,12 +83,8 @@ export interface Prepared<A, R> {
   first(q: Q, args: A): Promise<R | undefined>;
 }
 
-/**
- * `build` must read each value from `slots` by name (spreading or passing `slots` whole
- * finds no names).
- */
-export function prepared<A extends object, R>(build: (q: Q, slots: A) => Compilable<R>): Prepared<A, R> {
-  // Compiled per dialect: the placeholders differ.
+/** The query `build` makes, compiled once per dialect (the placeholders differ), with values bound by name. */
+function compiler<A extends object, R>(build: (q: Q, slots: A) => Compilable<R>) {
   const compiledFor = new Map<boolean, Compiled<R>>();
   const slots = new Proxy({}, { get: (_t, name) => SLOT + String(name) }) as A;
   const compile = (q: Q): Compiled<R> => {
@@ -66,23 +94,82 @@ export function prepared<A extends object, R>(build: (q: Q, slots: A) => Compila
     );
     return { query, binds };
   };
-  const bind = (c: Compiled<R>, args: A) => {
-    const named = args as Record<string, unknown>;
-    return c.binds.map((b) => ('slot' in b ? named[b.slot] : b.value));
-  };
-  const all = async (q: Q, args: A): Promise<R[]> => {
+  return (q: Q, args: A): { query: CompiledQuery<R>; parameters: unknown[] } => {
     const pg = isPostgres(q);
     let compiled = compiledFor.get(pg);
     if (!compiled) compiledFor.set(pg, (compiled = compile(q)));
-    const parameters = bind(compiled, args);
+    const named = args as Record<string, unknown>;
+    return {
+      query: compiled.query,
+      parameters: compiled.binds.map((b) => ('slot' in b ? named[b.slot] : b.value)),
+    };
+  };
+}
+
+/** Each prepared statement's own statement per connection. */
+function ownStatements() {
+  const owned = new WeakMap<SQLite.Database, Own>();
+  return (sqlite: SQLite.Database, text: string): Own => {
+    let mine = owned.get(sqlite);
+    if (!mine) owned.set(sqlite, (mine = own(sqlite, text)));
+    return mine;
+  };
+}
+
+/**
+ * `build` must read each value from `slots` by name (spreading or passing `slots` whole
+ * finds no names).
+ */
+export function prepared<A extends object, R>(build: (q: Q, slots: A) => Compilable<R>): Prepared<A, R> {
+  const bound = compiler(build);
+  const statementOn = ownStatements();
+  const all = async (q: Q, args: A): Promise<R[]> => {
+    const { query, parameters } = bound(q, args);
     const sqlite = handles.get(q);
     if (sqlite) {
-      const statement = sqlite.prepare(compiled.query.sql);
-      if (statement.reader) return statement.all(parameters) as R[];
-      statement.run(parameters);
-      return [];
+      const { statement, names } = statementOn(sqlite, query.sql);
+      if (!names) {
+        statement.run(parameters);
+        return [];
+      }
+      return (statement.all(parameters) as unknown[][]).map((values) => named<R>(names, values));
     }
-    return (await q.executeQuery<R>({ ...compiled.query, parameters })).rows;
+    return (await q.executeQuery<R>({ ...query, parameters })).rows;
   };
   return { all, first: async (q, args) => (await all(q, args))[0] };
+}
+
+export interface PreparedInsert<A> {
+  /** Inserts and answers the new row's id. */
+  run(q: Q, args: A): Promise<number>;
+}
+
+/**
+ * An insert (written without `returning`; slots as for `prepared`) that answers the new row's
+ * id. On SQLite that is the driver's last rowid: a `returning` clause there costs about half as
+ * much again as the insert itself. PostgreSQL says it with `returning`.
+ */
+export function preparedInsert<A extends object, T extends keyof Database>(
+  build: (q: Q, slots: A) => InsertQueryBuilder<Database, T, InsertResult>,
+): PreparedInsert<A> {
+  const plain = compiler(build);
+  const returning = compiler((q: Q, slots: A) => build(q, slots).returning(sql<number>`id`.as('id')));
+  const statementOn = ownStatements();
+  return {
+    async run(q, args) {
+      if (isPostgres(q)) {
+        const { query, parameters } = returning(q, args);
+        const row = (await q.executeQuery<{ id: number }>({ ...query, parameters })).rows[0];
+        if (!row) throw new Error('row not written');
+        return row.id;
+      }
+      const { query, parameters } = plain(q, args);
+      const sqlite = handles.get(q);
+      const id = sqlite
+        ? statementOn(sqlite, query.sql).statement.run(parameters).lastInsertRowid
+        : (await q.executeQuery({ ...query, parameters })).insertId;
+      if (id === undefined) throw new Error('row not written');
+      return Number(id);
+    },
+  };
 }
