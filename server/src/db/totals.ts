@@ -164,6 +164,53 @@ export async function heldBook(q: Q, mcId: number, userId: number, pendingSince?
   return heldOf(row, stale, pendingSince !== undefined);
 }
 
+/** A player's wallet for one book: the league's or a group's. */
+export interface FundsKey {
+  userId: number;
+  groupId: number;
+  mcId: number;
+}
+
+const fundsRow = prepared((q, k: FundsKey) =>
+  q
+    .selectFrom('wallets as w')
+    .innerJoin('wallet_balances as b', 'b.wallet_id', 'w.id')
+    .leftJoin('book_totals as t', (j) =>
+      j.onRef('t.mc_id', '=', 'w.mc_id').onRef('t.user_id', '=', 'w.user_id'),
+    )
+    .select([
+      'b.balance_m',
+      't.accepted_team1_m',
+      't.accepted_team2_m',
+      't.pending_team1_m',
+      't.pending_team2_m',
+      't.pending_bets',
+    ])
+    .where('w.user_id', '=', k.userId)
+    .where('w.group_id', '=', k.groupId)
+    .where('w.mc_id', '=', k.mcId),
+);
+
+/**
+ * A bet's two checks in one read: the points in the player's wallet for the book, and what they
+ * hold on it with the undecided bets placed after `pendingSince`.
+ */
+export async function betFunds(
+  q: Q,
+  k: FundsKey,
+  pendingSince: number,
+): Promise<{ balanceM: number; held: Book }> {
+  const row = await fundsRow.first(q, k);
+  if (!row) return { balanceM: 0, held: await heldBook(q, k.mcId, k.userId, pendingSince) };
+  const { balance_m, ...totals } = row;
+  const book = totals.pending_bets === null ? undefined : (totals as BookRow);
+  const stale =
+    !book || book.pending_bets === 0
+      ? []
+      : await staleBets.all(q, { mcId: k.mcId, userId: k.userId, cutoff: pendingSince });
+  return { balanceM: balance_m, held: heldOf(book, stale, true) };
+}
+
 // The sums recomputed from the truth.
 
 const outcomeSql = (team: 1 | 2) =>

@@ -7,10 +7,10 @@ import { oversText } from '../domain/sim';
 import { acceptedInOrder, betById, betsOn, insertBet, lastBetOf, type BetDetail } from '../db/bets';
 import { seenText } from '../db/bet-events';
 import { betContextById, bookieOf, contextById, maySee } from '../db/matches';
-import { balanceHistory, findWallet, lockWallet, walletBalanceM } from '../db/wallets';
+import { balanceHistory, findWallet, lockWallet } from '../db/wallets';
 import { playerCard } from '../db/accounts';
 import { sharedTransaction } from '../db/batch';
-import { heldBook } from '../db/totals';
+import { betFunds, heldBook } from '../db/totals';
 import { errors } from '../errors';
 import { presentBet } from '../domain/bet-view';
 import { bookieBookOf, judgeBet, lapseIfDue, offsetMove, tellDecision, type DecisionDeps } from './decisions';
@@ -137,8 +137,7 @@ export const betRoutes: FastifyPluginAsync<AppDeps> = async (app, { db, hub, con
       const wallet = { userId, groupId: c.group_id, mcId: c.id };
       // Held, so another bet of the player's (on any server) waits to see this one.
       await lockWallet(trx, wallet);
-      const balance = await walletBalanceM(trx, wallet);
-      const held = await heldBook(trx, c.id, userId, at - timeoutMs);
+      const { balanceM, held } = await betFunds(trx, wallet, at - timeoutMs);
       const decision = decideBet(
         {
           rates: c,
@@ -149,7 +148,7 @@ export const betRoutes: FastifyPluginAsync<AppDeps> = async (app, { db, hub, con
         },
         { team: t as Team, back: f === 1, sentRate: o, amount: a },
         held,
-        balance,
+        balanceM,
       );
       if (decision.kind === 'refused') return { ...answer, refused: decision as Refusal };
       const row = {
