@@ -36,10 +36,12 @@ const matchRow = prepared((q, a: { id: number }) =>
   q.selectFrom('matches').selectAll().where('id', '=', a.id),
 );
 
-async function lockContext(q: Q, id: number, lock: RowLock | undefined): Promise<void> {
-  if (lock && isPostgres(q)) {
-    await q.selectFrom('match_contexts').select('id').where('id', '=', id).$call(lockRows(q, lock)).execute();
-  }
+const UNLOCKED = Promise.resolve();
+
+/** Not an async function: on SQLite, where there is nothing to lock, it costs no promise. */
+function lockContext(q: Q, id: number, lock: RowLock | undefined): Promise<unknown> {
+  if (!lock || !isPostgres(q)) return UNLOCKED;
+  return q.selectFrom('match_contexts').select('id').where('id', '=', id).$call(lockRows(q, lock)).execute();
 }
 
 /**
@@ -211,12 +213,16 @@ export async function recentFeeds(q: Q, matchId: number, limit = FEED_LIMIT) {
 }
 
 /** Members of the group (bookie included) may see its match contexts; anyone may see the league's. */
-export async function maySee(q: Q, c: Pick<ContextRow, 'group_id'>, userId: number): Promise<boolean> {
-  return c.group_id === 0 || isMember(q, c.group_id, userId);
+// The league's answers need no query; a shared settled promise, as every bet asks.
+const LEAGUE_SEEN = Promise.resolve(true);
+const NO_BOOKIE = Promise.resolve(undefined);
+
+export function maySee(q: Q, c: Pick<ContextRow, 'group_id'>, userId: number): Promise<boolean> {
+  return c.group_id === 0 ? LEAGUE_SEEN : isMember(q, c.group_id, userId);
 }
 
-export async function bookieOf(q: Q, c: Pick<ContextRow, 'group_id'>): Promise<number | undefined> {
-  return c.group_id === 0 ? undefined : groupBookieId(q, c.group_id);
+export function bookieOf(q: Q, c: Pick<ContextRow, 'group_id'>): Promise<number | undefined> {
+  return c.group_id === 0 ? NO_BOOKIE : groupBookieId(q, c.group_id);
 }
 
 export async function countMatches(q: Q): Promise<number> {

@@ -123,20 +123,36 @@ function ownStatements() {
 export function prepared<A extends object, R>(build: (q: Q, slots: A) => Compilable<R>): Prepared<A, R> {
   const bound = compiler(build);
   const statementOn = ownStatements();
-  const all = async (q: Q, args: A): Promise<R[]> => {
+  // Not async functions: on SQLite the rows are there at once, and each async layer on the path
+  // of every bet costs a promise and a turn of its own.
+  const rowsOf = (q: Q, args: A): R[] | Promise<R[]> => {
     const { query, parameters } = bound(q, args);
     const sqlite = handles.get(q);
-    if (sqlite) {
-      const { statement, names } = statementOn(sqlite, query.sql);
-      if (!names) {
-        statement.run(parameters);
-        return [];
-      }
-      return (statement.all(parameters) as unknown[][]).map((values) => named<R>(names, values));
+    if (!sqlite) return q.executeQuery<R>({ ...query, parameters }).then((result) => result.rows);
+    const { statement, names } = statementOn(sqlite, query.sql);
+    if (!names) {
+      statement.run(parameters);
+      return [];
     }
-    return (await q.executeQuery<R>({ ...query, parameters })).rows;
+    return (statement.all(parameters) as unknown[][]).map((values) => named<R>(names, values));
   };
-  return { all, first: async (q, args) => (await all(q, args))[0] };
+  return {
+    all: (q, args) => settled(() => rowsOf(q, args)),
+    first: (q, args) =>
+      settled(() => {
+        const rows = rowsOf(q, args);
+        return Array.isArray(rows) ? rows[0] : rows.then((r) => r[0]);
+      }),
+  };
+}
+
+/** What `run` answers, at once or later, as a promise; a throw becomes a rejection. */
+function settled<T>(run: () => T | Promise<T>): Promise<T> {
+  try {
+    return Promise.resolve(run());
+  } catch (error) {
+    return Promise.reject(error);
+  }
 }
 
 export interface PreparedInsert<A> {

@@ -58,18 +58,21 @@ export async function ensureWallet(q: Q, k: WalletKey, now: number): Promise<num
   return made.id;
 }
 
+const UNLOCKED = Promise.resolve();
+
 /**
  * Holds a wallet until the transaction ends, before its balance is checked and spent: another
  * connection spending from it waits and then sees this spending. (SQLite: one writer anyway.)
  */
-export async function lockWallet(q: Q, k: WalletKey | number, lock: RowLock = 'update'): Promise<void> {
-  if (!isPostgres(q)) return;
+export function lockWallet(q: Q, k: WalletKey | number, lock: RowLock = 'update'): Promise<unknown> {
+  // Not an async function: on SQLite, on the path of every bet, it costs no promise of its own.
+  if (!isPostgres(q)) return UNLOCKED;
   let query = q.selectFrom('wallets').select('id');
   query =
     typeof k === 'number'
       ? query.where('id', '=', k)
       : query.where('user_id', '=', k.userId).where('group_id', '=', k.groupId).where('mc_id', '=', k.mcId);
-  await query.$call(lockRows(q, lock)).execute();
+  return query.$call(lockRows(q, lock)).execute();
 }
 
 /**
