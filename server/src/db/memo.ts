@@ -44,7 +44,7 @@ function keep<K, V>(map: Map<K, V>, key: K, value: V): void {
  * The value under `key`, or what `load` reads, kept unless something was forgotten meanwhile
  * (the read may then be stale). `undefined` is never kept.
  */
-async function remembered<K, V>(
+function remembered<K, V>(
   db: Db,
   pick: (m: Memo) => Map<K, V>,
   key: K,
@@ -52,11 +52,13 @@ async function remembered<K, V>(
 ): Promise<V | undefined> {
   const memo = memoOf(db);
   const found = pick(memo).get(key);
-  if (found !== undefined) return found;
+  // Every request asks: what is kept is answered without an async layer of its own.
+  if (found !== undefined) return Promise.resolve(found);
   const revision = memo.revision;
-  const loaded = await load();
-  if (loaded !== undefined && memo.revision === revision) keep(pick(memo), key, loaded);
-  return loaded;
+  return load().then((loaded) => {
+    if (loaded !== undefined && memo.revision === revision) keep(pick(memo), key, loaded);
+    return loaded;
+  });
 }
 
 export const rememberedSession = (

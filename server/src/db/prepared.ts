@@ -72,10 +72,10 @@ export async function holdsConnection<T>(
 }
 
 /** A statement without values (a savepoint), on the driver directly where that is safe. */
-export async function runText(q: Q, text: string): Promise<void> {
+export function runText(q: Q, text: string): Promise<unknown> {
   const sqlite = handles.get(q);
-  if (sqlite) sqlite.prepare(text).run();
-  else await sql.raw(text).execute(q);
+  if (!sqlite) return sql.raw(text).execute(q);
+  return settled(() => sqlite.prepare(text).run());
 }
 
 export interface Prepared<A, R> {
