@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyContextConfig, FastifyInstance, FastifyRequest } from 'fastify';
 import type { Db } from '../db/index';
 import type { Config } from '../config';
 import { createSession, sessionUserId } from '../db/accounts';
@@ -28,9 +28,11 @@ export interface SessionCheck {
   now?: () => number;
 }
 
-function tokenOf(req: FastifyRequest): string | undefined {
+type AuthMode = FastifyContextConfig['auth'];
+
+function tokenOf(req: FastifyRequest, mode: AuthMode): string | undefined {
   const raw =
-    req.routeOptions.config.auth === 'query'
+    mode === 'query'
       ? (req.query as Record<string, unknown> | undefined)?.access_token
       : req.headers['access_token'];
   return typeof raw === 'string' && raw.length > 0 && raw.length <= 200 ? raw : undefined;
@@ -50,8 +52,8 @@ export async function userIdForToken(
   return token ? userIdForHash(check, sha256(token)) : undefined;
 }
 
-async function authenticate(req: FastifyRequest, check: SessionCheck): Promise<number> {
-  const token = tokenOf(req);
+async function authenticate(req: FastifyRequest, check: SessionCheck, mode: AuthMode): Promise<number> {
+  const token = tokenOf(req, mode);
   if (token === undefined) throw errors.unauthorized();
   const hash = sha256(token);
   const userId = await userIdForHash(check, hash);
@@ -69,15 +71,21 @@ async function authenticate(req: FastifyRequest, check: SessionCheck): Promise<n
 export function installAuth(app: FastifyInstance, check: SessionCheck): void {
   app.decorateRequest('userId', 0);
   app.decorateRequest('sessionHash', '');
-  app.addHook('onRequest', async (req) => {
-    if (req.method === 'OPTIONS' || req.is404 || req.routeOptions.config.auth === 'none') return;
-    await authenticate(req, check);
+  // Each route gets a guard of its own, so a request costs no lookup of the route's options.
+  app.addHook('onRoute', (route) => {
+    if ([route.method].flat().includes('OPTIONS')) return;
+    const guard = async (req: FastifyRequest): Promise<void> => {
+      // Read when asked: a plugin's own onRoute hook may still set the route's config.
+      const mode = (route.config as FastifyContextConfig | undefined)?.auth;
+      if (mode !== 'none') await authenticate(req, check, mode);
+    };
+    route.onRequest = route.onRequest ? [...[route.onRequest].flat(), guard] : guard;
   });
 }
 
 export async function requireUser(req: FastifyRequest, check: SessionCheck): Promise<{ id: number }> {
   if (req.userId > 0) return { id: req.userId };
-  return { id: await authenticate(req, check) };
+  return { id: await authenticate(req, check, req.routeOptions.config.auth) };
 }
 
 /** A new session: the token goes to the player once, only its hash is kept. */
