@@ -93,8 +93,26 @@ export async function betContextById(q: Q, id: number, lock?: RowLock): Promise<
   await lockContext(q, id, lock);
   const r = await betContextRow.first(q, { id });
   if (!r) return undefined;
-  const { status, balls, team1_name, team1_code, team2_name, team2_code, ...context } = r;
-  return { ...context, match: { status, balls, team1_name, team1_code, team2_name, team2_code } };
+  // Spelt out: an object rest or spread of this many fields costs more than the lookup.
+  return {
+    id: r.id,
+    group_id: r.group_id,
+    team1_odds: r.team1_odds,
+    team1_notodds: r.team1_notodds,
+    team2_odds: r.team2_odds,
+    team2_notodds: r.team2_notodds,
+    stop_bets: r.stop_bets,
+    finished: r.finished,
+    auto_accept: r.auto_accept,
+    match: {
+      status: r.status,
+      balls: r.balls,
+      team1_name: r.team1_name,
+      team1_code: r.team1_code,
+      team2_name: r.team2_name,
+      team2_code: r.team2_code,
+    },
+  };
 }
 
 export async function contextsOfMatch(q: Q, matchId: number): Promise<ContextRow[]> {

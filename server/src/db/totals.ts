@@ -202,13 +202,21 @@ export async function betFunds(
 ): Promise<{ balanceM: number; held: Book }> {
   const row = await fundsRow.first(q, k);
   if (!row) return { balanceM: 0, held: await heldBook(q, k.mcId, k.userId, pendingSince) };
-  const { balance_m, ...totals } = row;
-  const book = totals.pending_bets === null ? undefined : (totals as BookRow);
+  const book =
+    row.pending_bets === null
+      ? undefined
+      : {
+          accepted_team1_m: row.accepted_team1_m ?? 0,
+          accepted_team2_m: row.accepted_team2_m ?? 0,
+          pending_team1_m: row.pending_team1_m ?? 0,
+          pending_team2_m: row.pending_team2_m ?? 0,
+          pending_bets: row.pending_bets,
+        };
   const stale =
     !book || book.pending_bets === 0
       ? []
       : await staleBets.all(q, { mcId: k.mcId, userId: k.userId, cutoff: pendingSince });
-  return { balanceM: balance_m, held: heldOf(book, stale, true) };
+  return { balanceM: row.balance_m, held: heldOf(book, stale, true) };
 }
 
 // The sums recomputed from the truth.
