@@ -172,20 +172,23 @@ export function preparedInsert<A extends object, T extends keyof Database>(
   const returning = compiler((q: Q, slots: A) => build(q, slots).returning(sql<number>`id`.as('id')));
   const statementOn = ownStatements();
   return {
-    async run(q, args) {
+    run(q, args) {
       if (isPostgres(q)) {
         const { query, parameters } = returning(q, args);
-        const row = (await q.executeQuery<{ id: number }>({ ...query, parameters })).rows[0];
-        if (!row) throw new Error('row not written');
-        return row.id;
+        return q.executeQuery<{ id: number }>({ ...query, parameters }).then(({ rows }) => {
+          if (!rows[0]) throw new Error('row not written');
+          return rows[0].id;
+        });
       }
       const { query, parameters } = plain(q, args);
       const sqlite = handles.get(q);
-      const id = sqlite
-        ? statementOn(sqlite, query.sql).statement.run(parameters).lastInsertRowid
-        : (await q.executeQuery({ ...query, parameters })).insertId;
-      if (id === undefined) throw new Error('row not written');
-      return Number(id);
+      if (!sqlite) {
+        return q.executeQuery({ ...query, parameters }).then(({ insertId }) => {
+          if (insertId === undefined) throw new Error('row not written');
+          return Number(insertId);
+        });
+      }
+      return settled(() => Number(statementOn(sqlite, query.sql).statement.run(parameters).lastInsertRowid));
     },
   };
 }

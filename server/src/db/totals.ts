@@ -103,11 +103,16 @@ const bookUpsert = prepared((q, c: Database['book_totals']) =>
     ),
 );
 
-/** Moves one bet on its player's book; every status change of a bet goes through here. */
-export async function moveOnBook(q: Q, bet: BetStake, from: BetStatus | null, to: BetStatus): Promise<void> {
+const UNMOVED = Promise.resolve();
+
+/**
+ * Moves one bet on its player's book; every status change of a bet goes through here. Not an
+ * async function: on the path of every bet, it costs no promise of its own.
+ */
+export function moveOnBook(q: Q, bet: BetStake, from: BetStatus | null, to: BetStatus): Promise<unknown> {
   const c = bookChange(bet, from, to);
-  if (Object.values(c).every((v) => v === 0)) return;
-  await bookUpsert.all(q, { mc_id: bet.mc_id, user_id: bet.user_id, ...c });
+  if (Object.values(c).every((v) => v === 0)) return UNMOVED;
+  return bookUpsert.all(q, { mc_id: bet.mc_id, user_id: bet.user_id, ...c });
 }
 
 const bookRow = prepared((q, a: { mcId: number; userId: number }) =>

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { errors } from '../errors';
 import { createGate, type Gate } from './gate';
 import {
-  createHash,
+  hash,
   createHmac,
   randomBytes,
   randomInt,
@@ -18,7 +18,8 @@ export function newToken(): string {
 }
 
 export function sha256(text: string): string {
-  return createHash('sha256').update(text).digest('hex');
+  // The one-shot form: every request hashes its token, and this is about three times faster.
+  return hash('sha256', text, 'hex');
 }
 
 export function newCode(): string {
