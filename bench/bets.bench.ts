@@ -6,7 +6,7 @@
 // player's 50th and 5,000th bet on one book cost, one at a time. BENCH_SECONDS shortens the run,
 // BENCH_CLIENTS sets the number of client processes (twice as many change no figure).
 import { fork } from 'node:child_process';
-import { createHash } from 'node:crypto';
+import { hash } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { Agent, createServer, request } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -95,7 +95,8 @@ export async function benchPlayers(app: FastifyInstance, db: Db, spread: number[
   return { url, tokens, lone, body, ...(bodies ? { bodies } : {}) };
 }
 
-const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
+// The same one-shot hash as the server's: the floor takes every shortcut the server takes.
+const sha256 = (text: string) => hash('sha256', text, 'hex');
 
 /** The floor: authenticate by token, insert one row, answer JSON; nothing else. */
 async function serveBare(): Promise<void> {
