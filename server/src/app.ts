@@ -1,4 +1,3 @@
-import cors from '@fastify/cors';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { AppDeps } from './deps';
 import { dirname } from 'node:path';
@@ -14,6 +13,7 @@ import { serveClient } from './http/client';
 import { startLapseSweep } from './http/decisions';
 import { devOnlyFromThisMachine } from './http/dev';
 import { installSecurityHeaders } from './http/headers';
+import { installCors } from './http/cors';
 import { limitHashing, loadServerKey } from './http/secrets';
 import { routes } from './http/index';
 import { createFacebookVerifier, createSenders } from './mail/index';
@@ -85,13 +85,13 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     (_req, body, done) => done(null, Object.fromEntries(new URLSearchParams(String(body)))),
   );
 
-  await app.register(cors, {
-    origin: deps.config.corsOrigins,
-    methods: ['GET', 'POST', 'PUT', 'DELETE'],
-    allowedHeaders: ['content-type', 'access_token'],
-    maxAge: 600,
-  });
   await installSecurityHeaders(app, deps.config);
+  installCors(app, {
+    origins: deps.config.corsOrigins,
+    methods: ['GET', 'POST', 'PUT', 'DELETE'],
+    headers: ['content-type', 'access_token'],
+    maxAgeS: 600,
+  });
   if (deps.config.dev) app.addHook('onRequest', devOnlyFromThisMachine);
   installAuth(app, deps);
   // An answer waits for the live messages its change published: a client acting on it (on
