@@ -36,12 +36,9 @@ const matchRow = prepared((q, a: { id: number }) =>
   q.selectFrom('matches').selectAll().where('id', '=', a.id),
 );
 
-const UNLOCKED = Promise.resolve();
-
-/** Not an async function: on SQLite, where there is nothing to lock, it costs no promise. */
-function lockContext(q: Q, id: number, lock: RowLock | undefined): Promise<unknown> {
-  if (!lock || !isPostgres(q)) return UNLOCKED;
-  return q.selectFrom('match_contexts').select('id').where('id', '=', id).$call(lockRows(q, lock)).execute();
+/** Holds the context row until the transaction ends: PostgreSQL only (SQLite has one writer). */
+async function lockContext(q: Q, id: number, lock: RowLock): Promise<void> {
+  await q.selectFrom('match_contexts').select('id').where('id', '=', id).$call(lockRows(q, lock)).execute();
 }
 
 /**
@@ -49,7 +46,7 @@ function lockContext(q: Q, id: number, lock: RowLock | undefined): Promise<unkno
  * transaction ends, and read after the lock is taken.
  */
 export async function contextById(q: Q, id: number, lock?: RowLock): Promise<Context | undefined> {
-  await lockContext(q, id, lock);
+  if (lock && isPostgres(q)) await lockContext(q, id, lock);
   const c = await contextRow.first(q, { id });
   const match = c && (await matchRow.first(q, { id: c.match_id }));
   return c && match ? { ...c, match } : undefined;
@@ -90,7 +87,7 @@ const betContextRow = prepared((q, a: { id: number }) =>
 
 /** A context as a bet on it needs it; `lock` as for contextById. */
 export async function betContextById(q: Q, id: number, lock?: RowLock): Promise<BetContext | undefined> {
-  await lockContext(q, id, lock);
+  if (lock && isPostgres(q)) await lockContext(q, id, lock);
   const r = await betContextRow.first(q, { id });
   if (!r) return undefined;
   // Spelt out: an object rest or spread of this many fields costs more than the lookup.
