@@ -51,6 +51,9 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
       // Paths only: the push stream carries its token in the query string.
       serializers: { req: (req) => ({ method: req.method, path: req.url.split('?')[0] }) },
     },
+    // A silent logger writes nothing for any request: no child logger per request then.
+    childLoggerFactory: (logger, bindings, options) =>
+      logger.level === 'silent' ? logger : logger.child(bindings, options),
     forceCloseConnections: true,
     trustProxy: trustOf(deps.config.trustProxy),
     // A GET that changes data (accepting a bet) must not also run for HEAD.
@@ -96,11 +99,14 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   installAuth(app, deps);
   // An answer waits for the live messages its change published: a client acting on it (on
   // any instance) must not have its own messages arrive before them.
-  app.addHook('onSend', (_req, _reply, payload, done) => {
-    const settled = deps.hub.settled();
-    if (!settled) return done(null, payload);
-    void settled.then(() => done(null, payload));
-  });
+  // Only a hub shared through Redis can have messages still on their way.
+  if (deps.config.redisUrl) {
+    app.addHook('onSend', (_req, _reply, payload, done) => {
+      const settled = deps.hub.settled();
+      if (!settled) return done(null, payload);
+      void settled.then(() => done(null, payload));
+    });
+  }
   for (const plugin of routes) await app.register(plugin, deps);
   await app.register(serveClient);
 
