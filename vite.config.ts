@@ -3,6 +3,7 @@ import { dirname, extname, join, relative, resolve, sep } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { createHash } from 'node:crypto';
+import Mustache from 'mustache';
 
 // Templates are bundled as text (toolkit/template-files.ts). Images are named by templates, so they
 // are shipped as plain files beside the bundle, with the Facebook return page, opened by address,
@@ -21,6 +22,44 @@ function copyAppFiles(): Plugin {
         mkdirSync(dirname(join(out, path)), { recursive: true });
         cpSync(from, join(out, path), { recursive: true });
       }
+    },
+  };
+}
+
+/**
+ * Writes the first screen of a first visit (the mobile-number form, from its own template and
+ * with the same data the app gives it) into the page, so that it shows and takes typing before
+ * the app has loaded. The app's first screen takes its place and keeps what was typed; its
+ * button only acts once the app runs. first-screen.js, which hides it for a returning player,
+ * goes into the page as it stands, allowed by its hash (the server's policy carries the same).
+ */
+function firstScreen(): Plugin {
+  return {
+    name: 'first-screen',
+    transformIndexHtml(html) {
+      const template = readFileSync(resolve('client/templates/common/mobile.html'), 'utf8');
+      const countries = JSON.parse(
+        readFileSync(resolve('client/src/views/common/countries.json'), 'utf8'),
+      ) as Array<{
+        code: string;
+        name: string;
+      }>;
+      const form = Mustache.render(template, {
+        countries: countries.map((c, i) => ({ ...c, selected: i === 0 })),
+        mobile: '',
+      }).replace(/type="submit"/g, 'type="button"');
+      const script = readFileSync(resolve('client/first-screen.js'), 'utf8');
+      const hash = `'sha256-${createHash('sha256').update(script).digest('base64')}'`;
+      const tag = '<script src="first-screen.js"></script>';
+      const marker = '<div id="app"></div>';
+      if (!html.includes(tag) || !html.includes('%FIRST_SCREEN_HASH%'))
+        throw new Error('index.html lost its first-screen script');
+      html = html.replace(tag, `<script>${script}</script>`).replace('%FIRST_SCREEN_HASH%', hash);
+      if (!html.includes(marker)) throw new Error('index.html lost its main area');
+      return html.replace(
+        marker,
+        `<div id="app"><div class="signup-screen-wrapper first-screen" data-first-screen>${form}</div></div>`,
+      );
     },
   };
 }
@@ -140,5 +179,5 @@ export default defineConfig(({ mode }) => ({
       loadEnv(mode, resolve('client'), 'VITE_').VITE_PUBLIC_URL || process.env.PUBLIC_URL || '',
     ),
   },
-  plugins: [copyAppFiles(), shellWorker(resolve('client'), COPIED), precompressed()],
+  plugins: [firstScreen(), copyAppFiles(), shellWorker(resolve('client'), COPIED), precompressed()],
 }));

@@ -33,6 +33,7 @@ async function serve(): Promise<void> {
 interface Load {
   paint: number;
   form: number;
+  ready: number;
   wire: number;
   raw: number;
   requests: number;
@@ -40,10 +41,14 @@ interface Load {
 
 // Installed before any script of the page: notes when the form's button first exists. A text, as
 // the loader of this file would add helpers to a function that the page does not have.
+// The page may carry the form before the app has drawn its own (whose button then acts): both
+// moments are noted, the second when no carried form is left.
 const WATCH_FORM = `{
   const observer = new MutationObserver(() => {
-    if (document.getElementById('otp')) {
-      window.formAt = performance.now();
+    if (!document.getElementById('otp')) return;
+    if (window.formAt === undefined) window.formAt = performance.now();
+    if (!document.querySelector('[data-first-screen]')) {
+      window.readyAt = performance.now();
       observer.disconnect();
     }
   });
@@ -57,6 +62,7 @@ async function load(browser: Browser, url: string): Promise<Load> {
     await page.addInitScript(WATCH_FORM);
     await page.goto(url, { waitUntil: 'load' });
     await page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint').length > 0);
+    await page.waitForFunction(() => (window as unknown as { readyAt?: number }).readyAt !== undefined);
     return await page.evaluate(() => {
       const entries = [
         ...performance.getEntriesByType('navigation'),
@@ -65,6 +71,7 @@ async function load(browser: Browser, url: string): Promise<Load> {
       return {
         paint: performance.getEntriesByName('first-contentful-paint')[0]!.startTime,
         form: (window as unknown as { formAt: number }).formAt,
+        ready: (window as unknown as { readyAt: number }).readyAt,
         wire: entries.reduce((sum, e) => sum + e.encodedBodySize, 0),
         raw: entries.reduce((sum, e) => sum + e.decodedBodySize, 0),
         requests: entries.length,
@@ -115,12 +122,14 @@ export default async function firstScreenBench(): Promise<void> {
       const order = i % 2 === 0 ? (['app', 'plain'] as const) : (['plain', 'app'] as const);
       for (const side of order) runs[side].push(await load(browser, sides[side]));
     }
-    const figure = (side: keyof typeof sides, key: 'paint' | 'form') => median(runs[side].map((r) => r[key]));
+    const figure = (side: keyof typeof sides, key: 'paint' | 'form' | 'ready') =>
+      median(runs[side].map((r) => r[key]));
     const [app, page] = [runs.app.at(-1)!, runs.plain.at(-1)!];
     console.log(`  ${LOADS} cold loads of each, interleaved, fresh browser context each (390x844)`);
     for (const [name, key] of [
       ['first contentful paint', 'paint'],
       ['form in the page      ', 'form'],
+      ["app's own form, acting", 'ready'],
     ] as const) {
       const a = figure('app', key);
       const p = figure('plain', key);

@@ -310,3 +310,41 @@ test('a player who has not opened the verification mail can ask for it again fro
   await logIn(page, p.email, p.password);
   await expect(page).toHaveURL(/instructions/);
 });
+
+test.describe('the first screen the page carries', () => {
+  /** Holds the app's script back until `release` is called, so the page shows alone. */
+  async function holdApp(page: Page): Promise<() => void> {
+    let release = () => {};
+    const held = new Promise<void>((done) => (release = done));
+    await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    return release;
+  }
+
+  test('takes typing before the app has loaded, and the app keeps it', async ({ page }) => {
+    const release = await holdApp(page);
+    await page.goto('/', { waitUntil: 'commit' });
+    const carried = page.locator('[data-first-screen]');
+    await expect(carried.getByLabel('Mobile number')).toBeVisible();
+    await carried.getByLabel('Country code').selectOption('44');
+    await carried.getByLabel('Mobile number').fill('7700900123');
+    await shot(page, 'carried-first-screen');
+    release();
+    await expect(carried).toHaveCount(0);
+    await expect(page.getByLabel('Mobile number')).toHaveValue('7700900123');
+    await expect(page.getByLabel('Country code')).toHaveValue('44');
+    await expect(page.getByLabel('Mobile number')).toBeFocused();
+  });
+
+  test('stays hidden for a player who has verified a number', async ({ page }) => {
+    await page.addInitScript(() => localStorage.setItem('mobile_verified', '1'));
+    const release = await holdApp(page);
+    await page.goto('/', { waitUntil: 'commit' });
+    await expect(page.locator('html.returning')).toHaveCount(1);
+    await expect(page.locator('[data-first-screen]')).toBeHidden();
+    release();
+    await expect(page.getByRole('button', { name: 'LOGIN' })).toBeVisible();
+  });
+});

@@ -1,6 +1,7 @@
 // The cue timers start when the scripts load, before start-up.
 import './libs/alerts';
 import { config } from './config';
+import { resumeFirstScreen, takeFirstScreen } from './first-screen';
 import { rws } from './libs/rws';
 import { startTracker } from './platform/analytics';
 import { listenForMailedLinks } from './libs/app-links';
@@ -27,7 +28,9 @@ export function start(): void {
   createRouters();
   rws.init();
   history.start();
+  takeFirstScreen();
   startupGate();
+  resumeFirstScreen();
   // A launch without a network (the offline shell opened the app) says so, as going offline does.
   whenStartedOffline(offlineHandler);
   // After the gate: a mailed link the app was opened with leads on from the first screen.
@@ -35,8 +38,26 @@ export function start(): void {
   keepShellForOffline();
 }
 
+/**
+ * Starts the app; a page showing the first screen it carries is drawn first, and the app takes
+ * over after that frame (or soon, where no frame comes: a tab in the background).
+ */
+function launch(): void {
+  const carried = document.querySelector('[data-first-screen]');
+  if (!carried || document.documentElement.classList.contains('returning')) return start();
+  let started = false;
+  const once = () => {
+    if (started) return;
+    started = true;
+    start();
+  };
+  requestAnimationFrame(() => setTimeout(once, 0));
+  setTimeout(once, 100);
+}
+
 // Tests import the pieces without launching the app.
 if (import.meta.env.MODE !== 'test') {
-  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', start, { once: true });
-  else start();
+  if (document.readyState === 'loading')
+    document.addEventListener('DOMContentLoaded', launch, { once: true });
+  else launch();
 }

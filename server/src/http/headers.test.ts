@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { firstScreenHash } from './headers';
 import { testApp, type TestApp } from './testing';
 
 let t: TestApp;
@@ -25,7 +26,7 @@ const directives = (policy: string) =>
 function pageMetaPolicy(): string {
   const html = readFileSync(new URL('../../../client/index.html', import.meta.url), 'utf8');
   const meta = /http-equiv="Content-Security-Policy"\s+content="([^"]+)"/.exec(html)?.[1] ?? '';
-  return meta.replace('%VITE_CONNECT_SRC%', '');
+  return meta.replace('%VITE_CONNECT_SRC%', '').replace('%FIRST_SCREEN_HASH%', firstScreenHash());
 }
 
 async function headersOf(path: string): Promise<Headers> {

@@ -1,3 +1,5 @@
+import { createHash } from 'node:crypto';
+import { readFileSync } from 'node:fs';
 import helmet from '@fastify/helmet';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { Config } from '../config';
@@ -9,7 +11,7 @@ import type { Config } from '../config';
 export function pagePolicy(connectSrc: readonly string[]): Record<string, string[]> {
   return {
     'default-src': ["'self'"],
-    'script-src': ["'self'"],
+    'script-src': ["'self'", firstScreenHash()],
     'style-src': ["'self'"],
     'img-src': ["'self'", 'data:', 'https:'],
     'media-src': ["'self'"],
@@ -23,6 +25,15 @@ export function pagePolicy(connectSrc: readonly string[]): Record<string, string
     'form-action': ["'self'"],
     'frame-ancestors': ["'none'"],
   };
+}
+
+/**
+ * The page carries one script of its own in its text (it must run before the page is drawn):
+ * allowed by its hash, worked out from the same file the build puts in.
+ */
+export function firstScreenHash(): string {
+  const script = readFileSync(new URL('../../../client/first-screen.js', import.meta.url), 'utf8');
+  return `'sha256-${createHash('sha256').update(script).digest('base64')}'`;
 }
 
 const OWN_HEADERS = new Set(['content-type', 'content-length', 'date', 'connection', 'keep-alive']);

@@ -1,26 +1,7 @@
-/** Dialling codes offered on the mobile-number screen, cricket countries first. */
-export const COUNTRIES: ReadonlyArray<{ code: string; name: string }> = [
-  { code: '91', name: 'India' },
-  { code: '92', name: 'Pakistan' },
-  { code: '880', name: 'Bangladesh' },
-  { code: '94', name: 'Sri Lanka' },
-  { code: '977', name: 'Nepal' },
-  { code: '93', name: 'Afghanistan' },
-  { code: '44', name: 'United Kingdom' },
-  { code: '61', name: 'Australia' },
-  { code: '64', name: 'New Zealand' },
-  { code: '27', name: 'South Africa' },
-  { code: '263', name: 'Zimbabwe' },
-  { code: '353', name: 'Ireland' },
-  { code: '31', name: 'Netherlands' },
-  { code: '971', name: 'United Arab Emirates' },
-  { code: '966', name: 'Saudi Arabia' },
-  { code: '974', name: 'Qatar' },
-  { code: '968', name: 'Oman' },
-  { code: '965', name: 'Kuwait' },
-  { code: '973', name: 'Bahrain' },
-  { code: '65', name: 'Singapore' },
-  { code: '60', name: 'Malaysia' },
-  { code: '254', name: 'Kenya' },
-  { code: '1', name: 'United States / Canada' },
-];
+import list from './countries.json';
+
+/**
+ * Dialling codes offered on the mobile-number screen, cricket countries first. Kept as data: the
+ * build writes the first screen's form into the page with the same list.
+ */
+export const COUNTRIES: ReadonlyArray<{ code: string; name: string }> = list;
