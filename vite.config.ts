@@ -36,30 +36,34 @@ function copyAppFiles(): Plugin {
 function firstScreen(): Plugin {
   return {
     name: 'first-screen',
-    transformIndexHtml(html) {
-      const template = readFileSync(resolve('client/templates/common/mobile.html'), 'utf8');
-      const countries = JSON.parse(
-        readFileSync(resolve('client/src/views/common/countries.json'), 'utf8'),
-      ) as Array<{
-        code: string;
-        name: string;
-      }>;
-      const form = Mustache.render(template, {
-        countries: countries.map((c, i) => ({ ...c, selected: i === 0 })),
-        mobile: '',
-      }).replace(/type="submit"/g, 'type="button"');
-      const script = readFileSync(resolve('client/first-screen.js'), 'utf8');
-      const hash = `'sha256-${createHash('sha256').update(script).digest('base64')}'`;
-      const tag = '<script src="first-screen.js"></script>';
-      const marker = '<div id="app"></div>';
-      if (!html.includes(tag) || !html.includes('%FIRST_SCREEN_HASH%'))
-        throw new Error('index.html lost its first-screen script');
-      html = html.replace(tag, `<script>${script}</script>`).replace('%FIRST_SCREEN_HASH%', hash);
-      if (!html.includes(marker)) throw new Error('index.html lost its main area');
-      return html.replace(
-        marker,
-        `<div id="app"><div class="signup-screen-wrapper first-screen" data-first-screen>${form}</div></div>`,
-      );
+    transformIndexHtml: {
+      // Before the build reads the page's scripts: the first-screen one goes in as text.
+      order: 'pre',
+      handler(html) {
+        const template = readFileSync(resolve('client/templates/common/mobile.html'), 'utf8');
+        const countries = JSON.parse(
+          readFileSync(resolve('client/src/views/common/countries.json'), 'utf8'),
+        ) as Array<{
+          code: string;
+          name: string;
+        }>;
+        const form = Mustache.render(template, {
+          countries: countries.map((c, i) => ({ ...c, selected: i === 0 })),
+          mobile: '',
+        }).replace(/type="submit"/g, 'type="button"');
+        const script = readFileSync(resolve('client/first-screen.js'), 'utf8');
+        const hash = `'sha256-${createHash('sha256').update(script).digest('base64')}'`;
+        const tag = '<script src="first-screen.js"></script>';
+        const marker = '<div id="app"></div>';
+        if (!html.includes(tag) || !html.includes('%FIRST_SCREEN_HASH%'))
+          throw new Error('index.html lost its first-screen script');
+        html = html.replace(tag, `<script>${script}</script>`).replace('%FIRST_SCREEN_HASH%', hash);
+        if (!html.includes(marker)) throw new Error('index.html lost its main area');
+        return html.replace(
+          marker,
+          `<div id="app"><div class="signup-screen-wrapper first-screen" data-first-screen>${form}</div></div>`,
+        );
+      },
     },
   };
 }
