@@ -29,9 +29,10 @@ function copyAppFiles(): Plugin {
 /**
  * Writes the first screen of a first visit (the mobile-number form, from its own template and
  * with the same data the app gives it) into the page, so that it shows and takes typing before
- * the app has loaded. The app's first screen takes its place and keeps what was typed; its
- * button only acts once the app runs. first-screen.js, which hides it for a returning player,
- * goes into the page as it stands, allowed by its hash (the server's policy carries the same).
+ * the app has loaded. The app's first screen takes its place and keeps what was typed, and
+ * sends what was sent from it meanwhile. first-screen.js, which hides it for a returning player
+ * and holds its send, goes into the page as it stands, allowed by its hash (the server's
+ * policy carries the same).
  */
 function firstScreen(): Plugin {
   return {
@@ -50,7 +51,7 @@ function firstScreen(): Plugin {
         const form = Mustache.render(template, {
           countries: countries.map((c, i) => ({ ...c, selected: i === 0 })),
           mobile: '',
-        }).replace(/type="submit"/g, 'type="button"');
+        });
         const script = readFileSync(resolve('client/first-screen.js'), 'utf8');
         const hash = `'sha256-${createHash('sha256').update(script).digest('base64')}'`;
         const tag = '<script src="first-screen.js"></script>';

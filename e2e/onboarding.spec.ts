@@ -338,6 +338,21 @@ test.describe('the first screen the page carries', () => {
     await expect(page.getByLabel('Mobile number')).toBeFocused();
   });
 
+  test('holds a send from it and sends it once the app has loaded', async ({ page, request }) => {
+    const { mobile } = newPlayer();
+    const release = await holdApp(page);
+    await page.goto('/', { waitUntil: 'commit' });
+    const carried = page.locator('[data-first-screen]');
+    await carried.getByLabel('Mobile number').fill(mobile);
+    await carried.getByRole('button', { name: 'GET OTP' }).click();
+    await carried.getByLabel('Mobile number').press('Enter');
+    // Nothing left the page: no reload with the form's fields in the address.
+    expect(new URL(page.url()).search).toBe('');
+    release();
+    await expect(page.getByPlaceholder('OTP')).toBeVisible();
+    expect((await newest(request, mobile, 'sms')).code).toMatch(/^\d{6}$/);
+  });
+
   test('stays hidden for a player who has verified a number', async ({ page }) => {
     await page.addInitScript(() => localStorage.setItem('mobile_verified', '1'));
     const release = await holdApp(page);
