@@ -129,7 +129,7 @@ export default async function firstScreenBench(): Promise<void> {
     for (const [name, key] of [
       ['first contentful paint', 'paint'],
       ['form in the page      ', 'form'],
-      ["app's own form, acting", 'ready'],
+      ["app's own form in place", 'ready'],
     ] as const) {
       const a = figure('app', key);
       const p = figure('plain', key);
