@@ -98,8 +98,8 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   if (deps.config.dev) app.addHook('onRequest', devOnlyFromThisMachine);
   installAuth(app, deps);
   // An answer waits for the live messages its change published: a client acting on it (on
-  // any instance) must not have its own messages arrive before them.
-  // Only a hub shared through Redis can have messages still on their way.
+  // any instance) must not have its own messages arrive before them. Only a hub shared
+  // through Redis can have messages still on their way.
   if (deps.config.redisUrl) {
     app.addHook('onSend', (_req, _reply, payload, done) => {
       const settled = deps.hub.settled();

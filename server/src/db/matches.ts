@@ -227,11 +227,11 @@ export async function recentFeeds(q: Q, matchId: number, limit = FEED_LIMIT) {
     .execute();
 }
 
-/** Members of the group (bookie included) may see its match contexts; anyone may see the league's. */
-// The league's answers need no query; a shared settled promise, as every bet asks.
+// The league's answers need no query: shared settled promises, as every bet asks.
 const LEAGUE_SEEN = Promise.resolve(true);
 const NO_BOOKIE = Promise.resolve(undefined);
 
+/** Members of the group (bookie included) may see its match contexts; anyone may see the league's. */
 export function maySee(q: Q, c: Pick<ContextRow, 'group_id'>, userId: number): Promise<boolean> {
   return c.group_id === 0 ? LEAGUE_SEEN : isMember(q, c.group_id, userId);
 }

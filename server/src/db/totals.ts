@@ -3,6 +3,7 @@ import { betBook, EMPTY_BOOK, type Book, type Team } from '../domain/book';
 import type { Database } from './schema';
 import { prepared } from './prepared';
 import type { BetStatus } from './schema-game';
+import type { WalletKey } from './wallets';
 
 type Q = Kysely<Database>;
 
@@ -169,14 +170,7 @@ export async function heldBook(q: Q, mcId: number, userId: number, pendingSince?
   return heldOf(row, stale, pendingSince !== undefined);
 }
 
-/** A player's wallet for one book: the league's or a group's. */
-export interface FundsKey {
-  userId: number;
-  groupId: number;
-  mcId: number;
-}
-
-const fundsRow = prepared((q, k: FundsKey) =>
+const fundsRow = prepared((q, k: WalletKey) =>
   q
     .selectFrom('wallets as w')
     .innerJoin('wallet_balances as b', 'b.wallet_id', 'w.id')
@@ -202,7 +196,7 @@ const fundsRow = prepared((q, k: FundsKey) =>
  */
 export async function betFunds(
   q: Q,
-  k: FundsKey,
+  k: WalletKey,
   pendingSince: number,
 ): Promise<{ balanceM: number; held: Book }> {
   const row = await fundsRow.first(q, k);

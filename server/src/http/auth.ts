@@ -64,14 +64,14 @@ async function authenticate(req: FastifyRequest, check: SessionCheck, mode: Auth
 }
 
 /**
- * Protection is the default: an onRequest hook answers 401 for every route, plugins'
- * routes included, unless its config says `auth: 'none'`, and sets req.userId otherwise.
+ * Protection is the default: every route, plugins' routes included, gets an onRequest guard
+ * that answers 401 unless its config says `auth: 'none'`, and sets req.userId otherwise. Each
+ * route has a guard of its own, so a request costs no lookup of the route's options.
  * Handlers read req.userId, or call requireUser (which also works outside the hook).
  */
 export function installAuth(app: FastifyInstance, check: SessionCheck): void {
   app.decorateRequest('userId', 0);
   app.decorateRequest('sessionHash', '');
-  // Each route gets a guard of its own, so a request costs no lookup of the route's options.
   app.addHook('onRoute', (route) => {
     if ([route.method].flat().includes('OPTIONS')) return;
     const guard = async (req: FastifyRequest): Promise<void> => {
