@@ -11,7 +11,7 @@ import { errorHandler, errors } from './errors';
 import { installAuth } from './http/auth';
 import { serveClient } from './http/client';
 import { startLapseSweep } from './http/decisions';
-import { devOnlyFromThisMachine } from './http/dev';
+import { guardDevRoutes } from './http/dev';
 import { installSecurityHeaders } from './http/headers';
 import { installCors } from './http/cors';
 import { limitHashing, loadServerKey } from './http/secrets';
@@ -95,7 +95,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     headers: ['content-type', 'access_token'],
     maxAgeS: 600,
   });
-  if (deps.config.dev) app.addHook('onRequest', devOnlyFromThisMachine);
+  if (deps.config.dev) guardDevRoutes(app);
   installAuth(app, deps);
   // An answer waits for the live messages its change published: a client acting on it (on
   // any instance) must not have its own messages arrive before them. Only a hub shared

@@ -60,14 +60,27 @@ describe('dev routes', () => {
     ['/\n/evil.example/steal', 400],
     ['\t//evil.example/', 400],
     ['/%2F/evil.example/', 200],
+    // Paths that resolve to "//host", which the browser then reads as another host.
+    ['/.//evil.example/x', 400],
+    ['/a/..//evil.example', 400],
+    ['http://localhost:80//evil.example', 400],
+    ['/./\\evil.example', 400],
   ])('a return address %s gives %i', async (back, status) => {
     const t = await testApp();
-    const res = await t.app.inject({
+    const headers = { host: 'localhost:80' };
+    const page = await t.app.inject({
       method: 'GET',
       url: `/__dev/fb/login?return=${encodeURIComponent(back)}`,
-      headers: { host: 'localhost:80' },
+      headers,
     });
-    expect(res.statusCode).toBe(status);
+    const done = await t.app.inject({
+      method: 'POST',
+      url: '/__dev/fb/login',
+      headers: { ...headers, 'content-type': 'application/x-www-form-urlencoded' },
+      payload: new URLSearchParams({ name: 'Mira', email: 'mira@fb.test', return: back }).toString(),
+    });
+    expect([page.statusCode, done.statusCode]).toEqual([status, status]);
+    if (status !== 200) expect(done.body).not.toContain('data-fbtoken');
     await t.close();
   });
 
@@ -94,6 +107,32 @@ describe('dev routes', () => {
     for (const url of ['/__dev/outbox', '/__dev/fb/login']) {
       expect((await t.app.inject({ method: 'GET', url, ...how })).statusCode).toBe(status);
     }
+    await t.close();
+  });
+});
+
+// Every spelling the router decodes to a dev route; the guard must see the route, not the text.
+const SPELLINGS = ['/__dev', '/%5F%5Fdev', '/%5f_dev', '/_%5Fdev', '/%5F%5F%64%65%76'];
+
+describe('the dev routes from another machine', () => {
+  it.each(SPELLINGS)('answer 404 however the path is spelt: %s', async (prefix) => {
+    const t = await testApp();
+    const away = { remoteAddress: '203.0.113.9' };
+    const outbox = await t.app.inject({ method: 'GET', url: `${prefix}/outbox`, ...away });
+    const token = await t.app.inject({
+      method: 'POST',
+      url: `${prefix}/fb/token`,
+      payload: { name: 'Eve', email: 'eve@evil.test' },
+      ...away,
+    });
+    const match = await t.app.inject({ method: 'POST', url: `${prefix}/match`, ...away });
+    const ball = await t.app.inject({ method: 'POST', url: `${prefix}/mc/1/ball`, ...away });
+    expect([outbox.statusCode, token.statusCode, match.statusCode, ball.statusCode]).toEqual([
+      404, 404, 404, 404,
+    ]);
+    expect(token.body).not.toContain('fbtoken');
+    // The same spelling from this machine reaches the route: the guard, not the spelling, refused.
+    expect((await t.app.inject({ method: 'GET', url: `${prefix}/outbox` })).statusCode).toBe(200);
     await t.close();
   });
 });

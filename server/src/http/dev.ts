@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { AppDeps } from '../deps';
 import { errors } from '../errors';
 import { escapeHtml, sendPage } from './pages';
@@ -32,19 +32,24 @@ const SCRIPT = `(function () {
  * Same-origin targets only, judged the way the browser will read the address: resolved
  * against this page's own origin (tabs and line breaks dropped, backslashes as slashes),
  * it must land on that origin. Answers the path to go to, or null for anywhere else.
+ * The path is read a second time by the browser, from this page: "/.//host" resolves here
+ * to the path "//host", which there names another host, so the path must pass as well.
  */
 export function sameOriginReturn(req: FastifyRequest, raw: string | undefined): string | null | undefined {
   if (raw === undefined || raw === '') return undefined;
   try {
     const own = new URL(`${req.protocol}://${req.host}`).origin;
     const url = new URL(raw, own);
-    return url.origin === own ? url.pathname + url.search + url.hash : null;
+    if (url.origin !== own) return null;
+    const path = url.pathname + url.search + url.hash;
+    return new URL(path, own).origin === own ? path : null;
   } catch {
     return null;
   }
 }
 
 const LOOPBACK = /^(127\.\d+\.\d+\.\d+|::1|::ffff:127\.\d+\.\d+\.\d+)$/;
+const DEV_PREFIX = '/__dev/';
 
 /**
  * The dev routes sign anyone in and show every code sent: they answer this machine only,
@@ -52,9 +57,21 @@ const LOOPBACK = /^(127\.\d+\.\d+\.\d+|::1|::ffff:127\.\d+\.\d+\.\d+)$/;
  * a proxy either.
  */
 export async function devOnlyFromThisMachine(req: FastifyRequest): Promise<void> {
-  if (!req.url.startsWith('/__dev/')) return;
   const direct = req.headers['x-forwarded-for'] === undefined && req.headers.forwarded === undefined;
   if (!direct || !LOOPBACK.test(req.socket.remoteAddress ?? '')) throw errors.notFound();
+}
+
+/**
+ * Puts the guard on every dev route as it is registered, by the route's own pattern: the
+ * router decodes the path before it matches, so however a request spells it ("/%5F%5Fdev/"),
+ * reaching a dev route means passing the guard first.
+ */
+export function guardDevRoutes(app: FastifyInstance): void {
+  app.addHook('onRoute', (route) => {
+    if (!route.url.startsWith(DEV_PREFIX)) return;
+    const own = route.onRequest === undefined ? [] : [route.onRequest].flat();
+    route.onRequest = [devOnlyFromThisMachine, ...own];
+  });
 }
 
 const OFF_SITE = '<p class="loss">The return address must be on this site.</p>';
