@@ -1,51 +1,44 @@
+import sharp from 'sharp';
+import { deflateSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { cleanPicture, decodeBase64, MAX_PICTURE_BYTES } from './picture';
-import { jpegFixture, pngFixture } from './picture.fixtures';
+import { decodeBase64, MAX_PICTURE_BYTES, MAX_STORED_SIDE, preparePicture, type Picture } from './picture';
+import { jpegFixture, jpegOfHtml, pngBomb, pngFixture, pngOf } from './picture.fixtures';
 
 const has = (b: Buffer, text: string) => b.includes(Buffer.from(text, 'latin1'));
 
+async function prepared(data: Buffer): Promise<Picture> {
+  const res = await preparePicture(data);
+  if (!res.ok) throw new Error(res.fault);
+  return res.picture;
+}
+
 describe('picture checks', () => {
-  it('keeps a JPEG drawable and drops its camera data, comment and trailing bytes', () => {
-    const res = cleanPicture(jpegFixture());
-    if (!res.ok) throw new Error(res.fault);
-    const out = res.picture.bytes;
-    expect(res.picture).toMatchObject({ type: 'jpeg', width: 2, height: 1 });
-    expect([has(out, 'Exif'), has(out, 'Alice'), has(out, 'secret'), has(out, 'JFIF')]).toEqual([
-      false,
-      false,
-      false,
-      true,
+  it('stores an upright JPEG copy with no camera data, comment or trailing bytes', async () => {
+    const picture = await prepared(await jpegFixture());
+    expect(picture).toMatchObject({ type: 'jpeg', width: 8, height: 16 });
+    const out = picture.bytes;
+    expect(['Exif', 'Alice', 'GPS', 'secret'].filter((s) => has(out, s))).toEqual([]);
+    const meta = await sharp(out).metadata();
+    expect(meta).toMatchObject({ format: 'jpeg', width: 8, height: 16 });
+    expect([meta.exif, meta.icc, meta.orientation, meta.comments]).toEqual([
+      undefined,
+      undefined,
+      undefined,
+      undefined,
     ]);
-    expect(out.subarray(-2)).toEqual(Buffer.from([0xff, 0xd9]));
-    // The scan data, restart marker and stuffed byte included, comes through untouched.
-    expect(out.includes(Buffer.from([0x12, 0xff, 0x00, 0x34, 0xff, 0xd0, 0x56, 0xff, 0xd9]))).toBe(true);
-    // Cleaning what was cleaned changes nothing.
-    expect(cleanPicture(out)).toMatchObject({ ok: true, picture: { bytes: out } });
   });
 
-  it('keeps every scan of a progressive JPEG and drops the comments between them', () => {
-    const res = cleanPicture(jpegFixture({ progressive: true }));
-    if (!res.ok) throw new Error(res.fault);
-    const out = res.picture.bytes;
-    expect(has(out, 'Alice')).toBe(false);
-    expect(out.subarray(-4)).toEqual(Buffer.from([0x78, 0x9a, 0xff, 0xd9]));
-    expect(out.filter((b, i) => b === 0xff && out[i + 1] === 0xda)).toHaveLength(2);
+  it('stores a PNG copy that keeps its transparency and drops its text and trailing bytes', async () => {
+    const picture = await prepared(await pngFixture());
+    expect(picture).toMatchObject({ type: 'png', width: 4, height: 4 });
+    expect(['tEXt', 'Alice', 'secret'].filter((s) => has(picture.bytes, s))).toEqual([]);
+    const { data } = await sharp(picture.bytes).raw().toBuffer({ resolveWithObject: true });
+    expect([data[3], data[7]]).toEqual([0, 200]);
   });
 
-  it('keeps a PNG drawable with its transparency and drops its text, time and trailing bytes', () => {
-    const res = cleanPicture(pngFixture());
-    if (!res.ok) throw new Error(res.fault);
-    const out = res.picture.bytes;
-    expect(res.picture).toMatchObject({ type: 'png', width: 1, height: 1 });
-    expect(['tEXt', 'Alice', 'tIME', 'secret', 'tRNS', 'IDAT'].map((s) => has(out, s))).toEqual([
-      false,
-      false,
-      false,
-      false,
-      true,
-      true,
-    ]);
-    expect(cleanPicture(out)).toMatchObject({ ok: true, picture: { bytes: out } });
+  it('scales a large picture down to the longest side it is stored at', async () => {
+    const picture = await prepared(await jpegFixture({ width: 3000, height: 1000 }));
+    expect([picture.height, picture.width]).toEqual([MAX_STORED_SIDE, Math.round(MAX_STORED_SIDE / 3)]);
   });
 
   const flipped = (b: Buffer, at: number) => {
@@ -53,21 +46,39 @@ describe('picture checks', () => {
     copy[at] = (copy[at] ?? 0) ^ 0xff;
     return copy;
   };
+  // A 4×4 grey PNG is 4 rows of a filter byte and 4 pixels.
+  const rows = (filter: number) => Buffer.concat([0, 1, 2, 3].map(() => Buffer.from([filter, 9, 9, 9, 9])));
 
   it.each([
-    ['nothing', Buffer.alloc(0), 'empty'],
-    ['too many bytes', Buffer.concat([jpegFixture(), Buffer.alloc(MAX_PICTURE_BYTES)]), 'too_large'],
-    ['a GIF', Buffer.from('GIF89a\x01\x00\x01\x00'), 'not_picture'],
-    ['a page of HTML', Buffer.from('<html><script>alert(1)</script>'), 'not_picture'],
-    ['a JPEG start and then text', Buffer.from('\xff\xd8<script>', 'latin1'), 'damaged'],
-    ['a JPEG without its end', jpegFixture({ eoi: false }), 'damaged'],
-    ['a PNG signature and then text', Buffer.from('\x89PNG\r\n\x1a\n<script>', 'latin1'), 'damaged'],
-    ['a PNG with a broken checksum', flipped(pngFixture(), 20), 'damaged'],
-    ['a PNG cut short', pngFixture().subarray(0, 40), 'damaged'],
-    ['a PNG of no width', pngFixture(Buffer.from([0, 0, 0, 0, 0, 0, 0, 1, 8, 6, 0, 0, 0])), 'damaged'],
-    ['a PNG of a huge side', pngFixture(Buffer.from([0, 1, 0, 0, 0, 0, 0, 1, 8, 6, 0, 0, 0])), 'damaged'],
-  ])('refuses %s', (_what, bytes, fault) => {
-    expect(cleanPicture(bytes)).toEqual({ ok: false, fault });
+    ['nothing', async () => Buffer.alloc(0), 'empty'],
+    [
+      'too many bytes',
+      async () => Buffer.concat([await jpegFixture(), Buffer.alloc(MAX_PICTURE_BYTES)]),
+      'too_large',
+    ],
+    ['a PNG declaring 268 million pixels', async () => pngBomb(), 'too_many_pixels'],
+    ['a GIF', async () => Buffer.from('GIF89a\x01\x00\x01\x00'), 'not_picture'],
+    ['a page of HTML', async () => Buffer.from('<html><script>alert(1)</script>'), 'not_picture'],
+    ['a JPEG start and then text', async () => Buffer.from('\xff\xd8<script>', 'latin1'), 'damaged'],
+    ['a JPEG whose scan data is HTML', jpegOfHtml, 'damaged'],
+    ['a JPEG cut short', async () => (await jpegFixture()).subarray(0, -40), 'damaged'],
+    [
+      'a PNG signature and then text',
+      async () => Buffer.from('\x89PNG\r\n\x1a\n<script>', 'latin1'),
+      'damaged',
+    ],
+    ['a PNG with a broken checksum', async () => flipped(await pngFixture(), 20), 'damaged'],
+    ['a PNG cut short', async () => (await pngFixture()).subarray(0, 60), 'damaged'],
+    [
+      'a PNG whose pixel data is not compressed data',
+      async () => pngOf(4, 4, Buffer.from('garbage '.repeat(8))),
+      'damaged',
+    ],
+    ['a PNG with rows of an unknown filter', async () => pngOf(4, 4, deflateSync(rows(9))), 'damaged'],
+    ['a PNG with too few rows', async () => pngOf(4, 4, deflateSync(rows(0).subarray(0, 10))), 'damaged'],
+    ['a PNG of no width', async () => pngOf(0, 4, deflateSync(rows(0))), 'damaged'],
+  ])('refuses %s', async (_what, bytes, fault) => {
+    expect(await preparePicture(await bytes())).toEqual({ ok: false, fault });
   });
 
   it.each([

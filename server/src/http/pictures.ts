@@ -1,7 +1,9 @@
 import { randomBytes } from 'node:crypto';
 import { mkdir, rename, unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { Picture } from '../domain/picture';
+import { preparePicture, type Picture, type PictureResult } from '../domain/picture';
+import { errors } from '../errors';
+import { createGate } from './gate';
 
 const EXTENSION = { jpeg: 'jpg', png: 'png' } as const;
 export const CONTENT_TYPE: Record<string, string> = { jpg: 'image/jpeg', png: 'image/png' };
@@ -9,6 +11,14 @@ export const NAME = /^[0-9a-f]{32}\.(jpg|png)$/;
 export const UPLOAD_PREFIX = '/uploads/';
 
 export const folderOf = (dataDir: string) => join(dataDir, 'uploads');
+
+// A picture being decoded can hold tens of megabytes of pixels: a burst of uploads waits its
+// turn rather than holding them all at once.
+const decoding = createGate(2, 32, errors.busy);
+
+/** The stored copy of an uploaded picture, decoded a few at a time. */
+export const decodePicture = (data: Buffer): Promise<PictureResult> =>
+  decoding.run(() => preparePicture(data));
 
 /** Writes the picture under a new name and answers the path it is served at. */
 export async function storePicture(dataDir: string, picture: Picture): Promise<string> {

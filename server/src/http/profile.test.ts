@@ -2,7 +2,7 @@ import { mkdtempSync, readdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { jpegFixture, pngFixture } from '../domain/picture.fixtures';
+import { jpegFixture, jpegOfHtml, pngBomb, pngFixture, pngOf } from '../domain/picture.fixtures';
 import { blockedEitherWay } from '../db/graph';
 import { testApp, type TestApp } from './testing';
 
@@ -187,22 +187,26 @@ describe('profile pictures', () => {
   const upload = (bytes: Buffer | string, token = p1) =>
     post('/upload_image/', { result: '', imageData: Buffer.from(bytes).toString('base64') }, token);
 
-  it.each([
-    ['a text file', Buffer.from('just words'), 'The picture must be a JPEG or PNG image'],
-    ['a page saved as .jpg', Buffer.from('<svg onload=alert(1)>'), 'The picture must be a JPEG or PNG image'],
+  const damaged = 'The picture file is damaged';
+  it.each<[string, () => Buffer | Promise<Buffer>, string]>([
+    ['a text file', () => Buffer.from('just words'), 'The picture must be a JPEG or PNG image'],
     [
-      'a PNG header over other bytes',
-      Buffer.from('\x89PNG\r\n\x1a\n<script>', 'latin1'),
-      'The picture file is damaged',
+      'a page saved as .jpg',
+      () => Buffer.from('<svg onload=alert(1)>'),
+      'The picture must be a JPEG or PNG image',
     ],
+    ['a PNG header over other bytes', () => Buffer.from('\x89PNG\r\n\x1a\n<script>', 'latin1'), damaged],
+    ['a PNG of garbage pixel data', () => pngOf(4, 4, Buffer.from('garbage '.repeat(8))), damaged],
+    ['a JPEG whose scan data is HTML', jpegOfHtml, damaged],
+    ['a PNG declaring 16384×16384 pixels', pngBomb, 'The picture must be at most 40 megapixels'],
     [
       'a picture over 2 MB',
-      Buffer.concat([jpegFixture(), Buffer.alloc(2 * 1024 * 1024)]),
+      async () => Buffer.concat([await jpegFixture(), Buffer.alloc(2 * 1024 * 1024)]),
       'The picture must be at most 2 MB',
     ],
-    ['nothing', Buffer.alloc(0), 'Choose a picture to upload'],
+    ['nothing', () => Buffer.alloc(0), 'Choose a picture to upload'],
   ])('refuses %s and keeps the old picture', async (_what, bytes, message) => {
-    expect(await upload(bytes)).toEqual({ result: 'fail', message });
+    expect(await upload(await bytes())).toEqual({ result: 'fail', message });
     expect(await get('/user/', p1)).toMatchObject({ display_image: '' });
   });
 
@@ -213,11 +217,12 @@ describe('profile pictures', () => {
   });
 
   it.each([
-    ['JPEG', jpegFixture(), 'image/jpeg', /^\/uploads\/[0-9a-f]{32}\.jpg$/],
-    ['PNG', pngFixture(), 'image/png', /^\/uploads\/[0-9a-f]{32}\.png$/],
+    ['JPEG', jpegFixture, 'image/jpeg', /^\/uploads\/[0-9a-f]{32}\.jpg$/],
+    ['PNG', pngFixture, 'image/png', /^\/uploads\/[0-9a-f]{32}\.png$/],
   ])(
     'stores a %s without its metadata and serves it to everyone as a picture',
-    async (_kind, bytes, type, path) => {
+    async (_kind, fixture, type, path) => {
+      const bytes = await fixture();
       const res = await upload(bytes);
       expect(res).toMatchObject({ result: 'success', display_image: expect.stringMatching(path) });
       const image = String(res.display_image);

@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { AppDeps } from '../deps';
 import { badgeImage, BADGES, earnedBadges } from '../domain/badges';
 import { blockLabel, FRIEND_LABELS, type FriendState } from '../domain/friendship';
-import { cleanPicture, decodeBase64, MAX_PICTURE_BYTES, type PictureFault } from '../domain/picture';
+import { decodeBase64, MAX_PICTURE_BYTES, MAX_PIXELS, type PictureFault } from '../domain/picture';
 import { isoTime } from '../domain/live';
 import { cleanText, NAME_RULE } from '../domain/text';
 import { userById, type UserRow } from '../db/accounts';
@@ -25,7 +25,7 @@ import { awardBadges, badgesOf, profileOf, replaceDisplayImage, saveProfile } fr
 import { settingsOf } from '../db/settings';
 import { playerFacts, playerRecord, playerTotals, ranking } from '../db/stats';
 import { idNumber, idParams } from './schemas';
-import { dropPicture, storePicture } from './pictures';
+import { decodePicture, dropPicture, storePicture } from './pictures';
 
 const fail = (message: string) => ({ result: 'fail', message });
 
@@ -38,6 +38,7 @@ const LIMITS = {
 const PICTURE_MESSAGES: Record<PictureFault, string> = {
   empty: 'Choose a picture to upload',
   too_large: `The picture must be at most ${MAX_PICTURE_BYTES / (1024 * 1024)} MB`,
+  too_many_pixels: `The picture must be at most ${MAX_PIXELS / 1_000_000} megapixels`,
   not_picture: 'The picture must be a JPEG or PNG image',
   damaged: 'The picture file is damaged',
 };
@@ -196,7 +197,7 @@ export const profileRoutes: FastifyPluginAsync<AppDeps> = async (app, { db, conf
     async (req) => {
       const bytes = decodeBase64(req.body.imageData);
       if (!bytes) return fail(PICTURE_MESSAGES.not_picture);
-      const checked = cleanPicture(bytes);
+      const checked = await decodePicture(bytes);
       if (!checked.ok) return fail(PICTURE_MESSAGES[checked.fault]);
       const path = await storePicture(config.dataDir, checked.picture);
       const old = await replaceDisplayImage(db, req.userId, path);
