@@ -1,77 +1,128 @@
-// Text hygiene for everything players type and other players see, in one place: one Unicode
-// form (NFC), trimmed, and free of the characters that hide, disguise or reorder text.
+// Text hygiene for everything players type and other players see, in one place and one rule:
+// one Unicode form (NFC), trimmed, counted in characters, and free of the characters that
+// hide, disguise or reorder text ("junk"). What to do with junk is the field's choice: a text
+// that names someone (a player, a group, a place) refuses it with a message, so nobody is
+// shown under a disguised name; a written text (post, comment, chat line) drops it, since
+// it is invisible and most often came in with a paste.
 
-// A half of a surrogate pair on its own is not a character at all.
-const LONE_SURROGATE = /\p{Cs}/u;
-// Embeddings, overrides, isolates and the direction marks make a name read as another ("gnp.exe").
-const BIDI_CONTROL = /[\u061C\u200E\u200F\u202A-\u202E\u2066-\u2069]/u;
+/** A rule for one stored text field. */
+export interface TextRule {
+  /**
+   * The field in messages. One-line fields: "Name", "Group name". Written texts, which keep
+   * their line breaks and tabs: the noun as a sentence uses it, "post", "message".
+   */
+  label: string;
+  /** Most characters (code points) allowed. */
+  max: number;
+  /** Refuse a blank one-line text; otherwise blank passes as '' for the caller to judge. */
+  required?: boolean;
+  /** A written text of several lines: line breaks and tabs are kept, junk is dropped. */
+  written?: boolean;
+  /** The message for a blank text, when the field has its own wording. */
+  blank?: string;
+}
+
+export type CheckedText = { ok: true; value: string } | { ok: false; message: string };
+
+// An emoji flag of a region (England, Scotland, Wales) is a black flag, tag letters and a
+// cancel tag: the one place tag characters belong.
+const FLAG = '\\u{1F3F4}[\\u{E0020}-\\u{E007E}]+\\u{E007F}';
+
+/** Each kind of junk, as the body of a character class, in the order a refusal names them. */
+const KINDS = {
+  // A half of a surrogate pair on its own is not a character at all.
+  broken: '\\p{Cs}',
+  // Line and paragraph separators break a one-line text as a line feed would.
+  breaks: '\\u2028\\u2029',
+  // Embeddings, overrides, isolates and the direction marks make a name read as another ("gnp.exe").
+  direction: '\\u061C\\u200E\\u200F\\u202A-\\u202E\\u2066-\\u2069',
+  // Byte order mark, interlinear annotation, the deprecated shaping controls, and tag
+  // characters outside a flag: they draw nothing and can smuggle text past a reader.
+  hidden: '\\uFEFF\\uFFF9-\\uFFFB\\u206A-\\u206F\\u{E0000}-\\u{E007F}',
+};
+type Junk = keyof typeof KINDS;
+const JUNK = Object.entries(KINDS).map(
+  ([kind, chars]) => [kind as Junk, new RegExp(`[${chars}]`, 'u')] as const,
+);
+// A flag is matched first, so that its tags stay with it.
+const ALL_JUNK = new RegExp(`(${FLAG})|[${Object.values(KINDS).join('')}]`, 'gu');
+const FLAGS = new RegExp(FLAG, 'gu');
+
+// Any C0 or C1 control (NUL, tab, CR, LF, ESC…) and DEL.
+const ANY_CONTROL = /\p{Cc}/u;
+// The same but for tab and line feed, which a written text keeps.
+// eslint-disable-next-line no-control-regex -- matching controls is the point
+const CONTROL_BUT_LINES = /[\u0000-\u0008\u000B-\u001F\u007F-\u009F]/u;
 // Space, format characters, combining marks and the fillers that draw nothing.
 const INVISIBLE = /^[\p{White_Space}\p{Cf}\p{Mn}\p{Me}\u115F\u1160\u3164\uFFA0\u2800]*$/u;
 
-/** One-line text: names, e-mails, group names, location, nickname. */
-export interface LineRule {
-  /** How the field is named in messages: "Name", "Group name", "Email". */
-  label: string;
-  max: number;
-  /** Refuse a blank text; otherwise blank passes as '' for the caller to judge. */
-  required?: boolean;
+/** A written text with its junk dropped; its line separators become line feeds. */
+function dropJunk(raw: string): string {
+  return raw.replace(/[\u2028\u2029]/g, '\n').replace(ALL_JUNK, (_c, flag?: string) => flag ?? '');
 }
 
-export type LineCheck = { ok: true; value: string } | { ok: false; message: string };
+/** The first kind of junk a one-line text holds, to name in its refusal. */
+function junkIn(text: string): Junk | undefined {
+  const outsideFlags = text.replace(FLAGS, '\u{1F3F4}');
+  return JUNK.find(([, pattern]) => pattern.test(outsideFlags))?.[0];
+}
 
-function refuse(message: string): LineCheck {
+function refuse(message: string): CheckedText {
   return { ok: false, message };
 }
 
-/** The stored form of a one-line text, or the message that says why it cannot be used. */
-export function cleanText(raw: string, { label, max, required = false }: LineRule): LineCheck {
-  if (LONE_SURROGATE.test(raw)) return refuse(`${label} contains a broken character.`);
+function writtenText(raw: string, rule: TextRule): CheckedText {
+  const value = dropJunk(raw).normalize('NFC').replace(/\r\n?/g, '\n').trim();
+  // A written text is never optional; one that draws nothing is blank.
+  if (INVISIBLE.test(value)) return refuse(rule.blank ?? `A ${rule.label} cannot be blank`);
+  if (CONTROL_BUT_LINES.test(value)) {
+    return refuse(`Your ${rule.label} holds a control character; remove it and try again.`);
+  }
+  if ([...value].length > rule.max) return refuse(`A ${rule.label} can hold at most ${rule.max} characters.`);
+  return { ok: true, value };
+}
+
+function lineText(raw: string, { label, max, required = false, blank }: TextRule): CheckedText {
+  const junk = junkIn(raw);
+  if (junk === 'broken') return refuse(`${label} contains a broken character.`);
   const value = raw.normalize('NFC').trim();
-  // Any C0 or C1 control (NUL, tab, CR, LF, ESC…) and DEL.
-  if (/\p{Cc}/u.test(value))
+  if (ANY_CONTROL.test(value) || junk === 'breaks') {
     return refuse(`${label} cannot contain line breaks, tabs or control characters.`);
-  if (BIDI_CONTROL.test(value)) return refuse(`${label} cannot contain text direction controls.`);
-  if (value === '') return required ? refuse(`${label} cannot be blank`) : { ok: true, value };
+  }
+  if (junk === 'direction') return refuse(`${label} cannot contain text direction controls.`);
+  if (junk === 'hidden') return refuse(`${label} cannot contain hidden characters.`);
+  if (value === '') return required ? refuse(blank ?? `${label} cannot be blank`) : { ok: true, value };
   if (INVISIBLE.test(value)) return refuse(`${label} must contain a visible character.`);
   if ([...value].length > max) return refuse(`${label} can be at most ${max} characters long.`);
   return { ok: true, value };
 }
 
+/** The stored form of a text under its field's rule, or the message that says why it cannot be used. */
+export function cleanText(raw: string, rule: TextRule): CheckedText {
+  return rule.written ? writtenText(raw, rule) : lineText(raw, rule);
+}
+
 /** A player's name, wherever it is set: sign-up, the profile, a provider's account. */
-export const NAME_RULE: LineRule = { label: 'Name', max: 100, required: true };
-
-/** A written text (post, comment, chat line) after the checks: NFC, line breaks as \n, trimmed; or the reason it was refused. */
-export type CheckedText = { ok: true; text: string } | { ok: false; message: string };
-
-export interface TextRule {
-  /** Most characters (code points) allowed. */
-  max: number;
-  /** What the text is, for the messages: "post", "comment", "message". */
-  what: string;
-  /** The message for an empty text. */
-  blank: string;
-}
-
-// C0 and C1 controls other than tab and line feed; carriage returns are folded into \n first.
-// eslint-disable-next-line no-control-regex -- matching controls is the point
-const CONTROL = /[\u0000-\u0008\u000B-\u001F\u007F-\u009F]/u;
-
-export function checkText(raw: string, rule: TextRule): CheckedText {
-  const text = raw.normalize('NFC').replace(/\r\n?/g, '\n').trim();
-  if (text === '') return { ok: false, message: rule.blank };
-  if (CONTROL.test(text)) {
-    return { ok: false, message: `Your ${rule.what} holds a control character; remove it and try again.` };
-  }
-  if ([...text].length > rule.max) {
-    return { ok: false, message: `A ${rule.what} can hold at most ${rule.max} characters.` };
-  }
-  return { ok: true, text };
-}
-
-export const POST_RULE: TextRule = { max: 2000, what: 'post', blank: 'Write something before you post.' };
+export const NAME_RULE: TextRule = { label: 'Name', max: 100, required: true };
+export const POST_RULE: TextRule = {
+  label: 'post',
+  max: 2000,
+  written: true,
+  blank: 'Write something before you post.',
+};
 // The client's own wording for these two.
-export const COMMENT_RULE: TextRule = { max: 1000, what: 'comment', blank: 'Comment cannot be blank' };
-export const CHAT_RULE: TextRule = { max: 1000, what: 'message', blank: 'Chat cannot be blank' };
+export const COMMENT_RULE: TextRule = {
+  label: 'comment',
+  max: 1000,
+  written: true,
+  blank: 'Comment cannot be blank',
+};
+export const CHAT_RULE: TextRule = {
+  label: 'message',
+  max: 1000,
+  written: true,
+  blank: 'Chat cannot be blank',
+};
 /** A people search longer than this finds nobody. */
 export const SEARCH_MAX = 50;
 

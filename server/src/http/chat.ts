@@ -23,7 +23,7 @@ import type { Db } from '../db/index';
 import { listContexts } from '../db/matches';
 import { isoTime } from '../domain/live';
 import { chatChannel, chatLineRecord, groupRoomName } from '../domain/chat';
-import { checkText, CHAT_RULE, RAW_TEXT_LIMIT } from '../domain/text';
+import { CHAT_RULE, cleanText, RAW_TEXT_LIMIT } from '../domain/text';
 import { setChannelAuthoriser } from '../push/channels';
 import { presentPerson } from './people';
 import { idParam, idParams } from './schemas';
@@ -151,10 +151,12 @@ export const chatRoutes: FastifyPluginAsync<AppDeps> = async (app, { db, hub, no
         return { result: 'success', chatroom_id: target };
       }
 
-      const checked = checkText(req.body.content ?? '', CHAT_RULE);
+      const checked = cleanText(req.body.content ?? '', CHAT_RULE);
       if (!checked.ok) return { result: 'fail', message: checked.message };
       if (await blockedInRoom(db, r.id, req.userId)) return { result: 'fail', message: BLOCKED };
-      const id = await db.transaction().execute((trx) => insertLine(trx, r.id, req.userId, checked.text, at));
+      const id = await db
+        .transaction()
+        .execute((trx) => insertLine(trx, r.id, req.userId, checked.value, at));
       const line = await lineById(db, id);
       if (line) hub.publish(chatChannel(r.id), { ...chatLineRecord(line), user_id: line.user_id });
       return { result: 'success' };

@@ -16,7 +16,7 @@ import { notify } from '../db/notifications';
 import type { Visibility } from '../db/schema-home';
 import { isoTime } from '../domain/live';
 import { notices } from '../domain/notices';
-import { checkText, COMMENT_RULE, POST_RULE, RAW_TEXT_LIMIT } from '../domain/text';
+import { cleanText, COMMENT_RULE, POST_RULE, RAW_TEXT_LIMIT } from '../domain/text';
 import { errors } from '../errors';
 import { idParams } from './schemas';
 
@@ -74,11 +74,11 @@ export const socialRoutes: FastifyPluginAsync<AppDeps> = async (app, { db, now =
       },
     },
     async (req) => {
-      const checked = checkText(req.body.content, POST_RULE);
+      const checked = cleanText(req.body.content, POST_RULE);
       if (!checked.ok) return { result: 'fail', message: checked.message };
       const visibility = Number(req.body.visibility) as Visibility;
-      await insertHeadline(db, req.userId, checked.text, visibility, now());
-      return { result: 'success', content: checked.text, visibility: req.body.visibility };
+      await insertHeadline(db, req.userId, checked.value, visibility, now());
+      return { result: 'success', content: checked.value, visibility: req.body.visibility };
     },
   );
 
@@ -132,16 +132,16 @@ export const socialRoutes: FastifyPluginAsync<AppDeps> = async (app, { db, now =
     },
     async (req) => {
       const h = await readable(db, req.params.id, req.userId);
-      const checked = checkText(req.body.comment, COMMENT_RULE);
+      const checked = cleanText(req.body.comment, COMMENT_RULE);
       if (!checked.ok) return { result: 'fail', message: checked.message };
       const at = now();
-      await insertComment(db, h.id, req.userId, checked.text, at);
+      await insertComment(db, h.id, req.userId, checked.value, at);
       await notify(
         db,
         {
           userId: h.user_id,
           actorId: req.userId,
-          ...notices.commented(await nameOf(db, req.userId), checked.text),
+          ...notices.commented(await nameOf(db, req.userId), checked.value),
         },
         at,
       );
