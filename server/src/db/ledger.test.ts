@@ -6,7 +6,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { repairTotals } from './totals';
 import { runAdmin } from '../admin/commands';
-import { GENESIS, unkeyedEntryHash } from '../domain/ledger';
+import { GENESIS, unkeyedEntryHash, type OldEntry } from '../domain/ledger';
 import { freshDatabase } from '../../test-support/databases';
 import { testApp } from '../http/testing';
 import { createUser } from './accounts';
@@ -61,20 +61,10 @@ async function verify(key = KEY) {
   return runAdmin(adminDeps(db), ['verify-ledger']);
 }
 
-type Entry = {
-  id: number;
-  wallet_id: number;
-  amount_m: number;
-  kind: string;
-  description: string;
-  mc_id: number;
-  created_at: number;
-};
-
 /** Rewrites every entry's chain as the unkeyed hash would, head included: all a forger can do without the key. */
 function rechainUnkeyed(raw: SQLite.Database): void {
   let prev = GENESIS;
-  for (const e of raw.prepare('select * from wallet_entries order by id').all() as Entry[]) {
+  for (const e of raw.prepare('select * from wallet_entries order by id').all() as OldEntry[]) {
     const hash = unkeyedEntryHash(e, prev);
     raw.prepare('update wallet_entries set prev_hash = ?, hash = ? where id = ?').run(prev, hash, e.id);
     prev = hash;

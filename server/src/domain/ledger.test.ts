@@ -1,4 +1,4 @@
-import { createHmac } from 'node:crypto';
+import { createHash, createHmac } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import {
   entryHash,
@@ -59,11 +59,14 @@ type Chain = ReturnType<typeof chain>;
 const broken = (entryId: number | null, reason: string) => ({ entryId, reason });
 
 describe('the ledger chain', () => {
-  it('is the HMAC of the canonical JSON text of the fields and the link', () => {
-    const text = '["tossaro-ledger-2",3,4,-2500,"transfer","To IND v AUS",7,1700000000000,"' + GENESIS + '"]';
+  it('is the HMAC of the canonical JSON text of the place, the fields and the link', () => {
+    const text = '["tossaro-ledger-2",4,3,-2500,"transfer","To IND v AUS",7,1700000000000,"' + GENESIS + '"]';
     const e = { ...fields(4), amount_m: -2500, kind: 'transfer', description: 'To IND v AUS', mc_id: 7 };
     e.created_at = 1_700_000_000_000;
     expect(entryHash(KEY, e, GENESIS)).toBe(createHmac('sha256', KEY).update(text).digest('hex'));
+    // The hash older databases were written with, which their upgrade checks.
+    const old = text.replace('"tossaro-ledger-2",4,', '"tossaro-ledger-1",');
+    expect(unkeyedEntryHash(e, GENESIS)).toBe(createHash('sha256').update(old).digest('hex'));
   });
 
   it.each<[string, (c: Chain) => void, Array<{ entryId: number | null; reason: string }>]>([

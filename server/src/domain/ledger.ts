@@ -23,23 +23,23 @@ export interface LedgerFields {
 const mac = (key: Buffer, parts: unknown[]) =>
   createHmac('sha256', key).update(JSON.stringify(parts), 'utf8').digest('hex');
 
+// The fields in a fixed order; JSON quotes and escapes the texts, so no two entries share an
+// encoding, and integers are written in plain digits.
+const entryParts = (e: Omit<LedgerFields, 'seq'>) => [
+  e.wallet_id,
+  e.amount_m,
+  e.kind,
+  e.description,
+  e.mc_id,
+  e.created_at,
+];
+
 /**
- * HMAC-SHA256 (hex) of the canonical text of an entry: a JSON array of a version tag, the fields
- * in a fixed order and the previous entry's hash. JSON quotes and escapes the texts, so no two
- * entries share an encoding; integers are written in plain digits.
+ * HMAC-SHA256 (hex) of the canonical text of an entry: a JSON array of a version tag, its place
+ * in the chain, its fields and the previous entry's hash.
  */
 export function entryHash(key: Buffer, e: LedgerFields, prevHash: string): string {
-  return mac(key, [
-    'tossaro-ledger-2',
-    e.wallet_id,
-    e.seq,
-    e.amount_m,
-    e.kind,
-    e.description,
-    e.mc_id,
-    e.created_at,
-    prevHash,
-  ]);
+  return mac(key, ['tossaro-ledger-2', e.seq, ...entryParts(e), prevHash]);
 }
 
 /**
@@ -52,16 +52,7 @@ export function headSeal(key: Buffer, walletId: number, seq: number, head: strin
 
 /** The unkeyed hash the chain was first written with; read only when an older database is upgraded. */
 export function unkeyedEntryHash(e: Omit<LedgerFields, 'seq'>, prevHash: string): string {
-  const canonical = JSON.stringify([
-    'tossaro-ledger-1',
-    e.wallet_id,
-    e.amount_m,
-    e.kind,
-    e.description,
-    e.mc_id,
-    e.created_at,
-    prevHash,
-  ]);
+  const canonical = JSON.stringify(['tossaro-ledger-1', ...entryParts(e), prevHash]);
   return createHash('sha256').update(canonical, 'utf8').digest('hex');
 }
 
