@@ -181,17 +181,27 @@ describe('an older database, upgraded', () => {
     await old.destroy();
   });
 
-  it('keeps a break made before the upgrade where it was, and the rest verified', async () => {
+  it('keeps a break made before the upgrade where it was, and mends a fork that lost nothing', async () => {
     const old = await olderDatabase();
     await migrateTo(old, '013_bet_path');
-    await sql`update wallet_entries set amount_m = 1 where description = 'c'`.execute(old);
+    await repairTotals(old);
+    await sql`update wallet_entries set amount_m = 1 where description = 'b'`.execute(old);
+    // Entry "c" written at once with "a", onto the same empty head.
+    const c = await sql<OldEntry>`select * from wallet_entries where description = 'c'`.execute(old);
+    const forked = unkeyedEntryHash(c.rows[0]!, GENESIS);
+    await sql`update wallet_entries set prev_hash = ${GENESIS}, hash = ${forked} where description = 'c'`.execute(
+      old,
+    );
+    await sql`update wallets set ledger_head = ${forked} where id = 1`.execute(old);
     useLedgerKey(old, KEY);
     await migrate(old);
-    await repairTotals(old);
     const checks = await checkWallets(old);
-    expect(checks.map((c) => c.breaks.map((b) => [b.entry?.description, b.reason]))).toEqual([
-      [['c', 'changed']],
+    expect(checks.map((w) => w.breaks.map((b) => [b.entry?.description, b.reason]))).toEqual([
       [],
+      [
+        ['b', 'changed'],
+        ['b', 'balance'],
+      ],
     ]);
     await old.destroy();
   });

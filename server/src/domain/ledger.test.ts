@@ -161,23 +161,28 @@ describe('keying a chain written unkeyed', () => {
   >([
     ['intact', () => {}, []],
     ['with an entry changed', (c) => void (c.entries[1]!.description = 'x'), [broken(2, 'changed')]],
-    ['with a middle entry removed', (c) => void c.entries.splice(1, 1), [broken(3, 'unlinked')]],
     ['with the newest entry removed', (c) => void c.entries.pop(), [broken(2, 'truncated')]],
     [
-      'forked: two entries on one link',
-      (c) => {
-        const [, second, third] = c.entries;
-        Object.assign(third!, { prev_hash: second!.prev_hash });
-        third!.hash = unkeyedEntryHash(third!, third!.prev_hash);
-        c.head = third!.hash;
-      },
+      'with a middle entry removed and the balance moved with it',
+      (c) => void c.entries.splice(1, 1),
       [broken(3, 'unlinked')],
     ],
-  ])('%s: breaks where it broke before, and nowhere else', (_what, tamper, breaks) => {
+    [
+      // Two entries written at once onto one head, the head left on the first: nothing lost.
+      'forked, the head on the older branch',
+      (c) => {
+        const [first, second, third] = c.entries;
+        third!.prev_hash = first!.hash;
+        third!.hash = unkeyedEntryHash(third!, third!.prev_hash);
+        c.head = second!.hash;
+      },
+      [],
+    ],
+  ])('%s: verifies when nothing was lost, else breaks where it broke before', (_what, tamper, breaks) => {
     const c = oldChain(3);
     tamper(c);
-    const keyed = rekeyChain(KEY, 3, c.entries, c.head);
     const balance_m = c.entries.reduce((s, e) => s + e.amount_m, 0);
+    const keyed = rekeyChain(KEY, 3, c.entries, { head: c.head, balanceM: balance_m });
     expect(verifyChain(KEY, keyed.entries, { ...keyed.head, balance_m })).toEqual(breaks);
     expect(keyed.entries.map((e) => e.seq)).toEqual(c.entries.map((_, i) => i + 1));
   });

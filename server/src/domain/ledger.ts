@@ -120,27 +120,47 @@ export interface OldEntry extends Omit<LedgerFields, 'seq'> {
 }
 
 /**
- * One wallet's chain, written unkeyed, keyed afresh (entries in id order). An entry that verified
- * is hashed again with the key; one that did not keeps its old hash. Either is linked to what its
- * old link named. So an intact chain verifies after, and a broken one breaks where it did.
+ * Whether an unkeyed chain lost and changed nothing, and only its links are out of order, as
+ * entries written at once onto one head (before an append held it) left it: every entry still
+ * gives its hash, every link and the head name an entry that is there, and the entries sum to
+ * the running balance.
+ */
+function onlyForked(entries: readonly OldEntry[], oldHead: string, balanceM: number): boolean {
+  const there = new Set([GENESIS, ...entries.map((e) => e.hash)]);
+  const sum = entries.reduce((s, e) => s + e.amount_m, 0);
+  return (
+    entries.every((e) => unkeyedEntryHash(e, e.prev_hash) === e.hash && there.has(e.prev_hash)) &&
+    (entries.length === 0 ? oldHead === GENESIS : oldHead !== GENESIS && there.has(oldHead)) &&
+    sum === balanceM
+  );
+}
+
+/**
+ * One wallet's chain, written unkeyed, keyed afresh (entries in id order). A chain that is
+ * intact, or only forked, is chained again in id order. Otherwise an entry that verified is
+ * hashed again with the key and one that did not keeps its old hash, each linked to what its
+ * old link named: the chain breaks where it broke before.
  */
 export function rekeyChain(
   key: Buffer,
   walletId: number,
   entries: readonly OldEntry[],
-  oldHead: string,
+  old: { head: string; balanceM: number },
 ): { entries: ChainedEntry[]; head: Omit<WalletHead, 'balance_m'> } {
+  const relink = onlyForked(entries, old.head, old.balanceM);
   const renamed = new Map<string, string>([[GENESIS, GENESIS]]);
-  const rename = (old: string) => renamed.get(old) ?? old;
+  const rename = (hash: string) => renamed.get(hash) ?? hash;
+  let last = GENESIS;
   const keyed = entries.map((e, i) => {
     const fields = { ...e, seq: i + 1 };
-    const prev = rename(e.prev_hash);
-    if (unkeyedEntryHash(e, e.prev_hash) !== e.hash) return { ...fields, prev_hash: prev };
+    const prev = relink ? last : rename(e.prev_hash);
+    if (!relink && unkeyedEntryHash(e, e.prev_hash) !== e.hash) return { ...fields, prev_hash: prev };
     const hash = entryHash(key, fields, prev);
     renamed.set(e.hash, hash);
+    last = hash;
     return { ...fields, prev_hash: prev, hash };
   });
-  const head = rename(oldHead);
+  const head = relink ? last : rename(old.head);
   const seq = keyed.length;
   return {
     entries: keyed,

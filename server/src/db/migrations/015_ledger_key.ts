@@ -21,12 +21,16 @@ export const ledgerKeyed: Migration = {
 
     // The chains written so far are keyed now, wallet by wallet: this runs once, as the database
     // is upgraded, so what it trusts is the ledger as the previous version left it.
-    const { rows: wallets } = await sql<{ id: number; ledger_head: string }>`select id, ledger_head
-      from wallets order by id`.execute(db);
+    const { rows: wallets } = await sql<{ id: number; ledger_head: string; balance_m: number | null }>`
+      select w.id, w.ledger_head, b.balance_m from wallets w
+      left join wallet_balances b on b.wallet_id = w.id order by w.id`.execute(db);
     for (const w of wallets) {
       const { rows } = await sql<OldEntry>`select id, wallet_id, amount_m, kind, description, mc_id,
         created_at, prev_hash, hash from wallet_entries where wallet_id = ${w.id} order by id`.execute(db);
-      const chain = rekeyChain(ledgerKey(db), w.id, rows, w.ledger_head);
+      const chain = rekeyChain(ledgerKey(db), w.id, rows, {
+        head: w.ledger_head,
+        balanceM: Number(w.balance_m ?? 0),
+      });
       for (const e of chain.entries) {
         await sql`update wallet_entries set seq = ${e.seq}, prev_hash = ${e.prev_hash}, hash = ${e.hash}
           where id = ${e.id}`.execute(db);
