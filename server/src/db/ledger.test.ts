@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { repairTotals } from './totals';
-import { runAdmin } from '../admin/commands';
+import { KEY_HINT, runAdmin } from '../admin/commands';
 import { GENESIS, unkeyedEntryHash, type OldEntry } from '../domain/ledger';
 import { freshDatabase } from '../../test-support/databases';
 import { testApp } from '../http/testing';
@@ -76,7 +76,9 @@ describe('the ledger check', () => {
   it('finds an intact ledger verified, and refuses it under another key', async () => {
     expect(await verify()).toEqual({ code: 0, out: '1 wallets, 3 entries checked: the ledger is verified.' });
     await db.destroy();
-    expect((await verify(Buffer.alloc(32, 6))).code).toBe(1);
+    const elsewhere = await verify(Buffer.alloc(32, 6));
+    expect(elsewhere.code).toBe(1);
+    expect(elsewhere.out.split('\n').at(-1)).toBe(KEY_HINT);
   });
 
   it.each<[string, (raw: SQLite.Database) => void, RegExp]>([
