@@ -208,9 +208,13 @@ describe('an older database, upgraded', () => {
     await old.destroy();
   });
 
-  it('will not carry a ledger over without the server key', async () => {
+  it('will not carry a ledger over without the server key, and leaves it as it was', async () => {
     const old = await olderDatabase();
+    await repairTotals(old);
     await expect(migrate(old)).rejects.toThrow(/no server key/);
+    useLedgerKey(old, KEY);
+    await migrate(old);
+    expect((await runAdmin(adminDeps(old), ['verify-ledger'])).code).toBe(0);
     await old.destroy();
   });
 });
