@@ -1,8 +1,10 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { runAdmin } from './admin/commands';
+import { serverKeyFor } from './app';
 import { loadConfig } from './config';
 import { openDb } from './db/index';
+import { useLedgerKey } from './db/ledger';
 import { migrate } from './db/migrate';
 import { linkBase } from './http/pages';
 import { createSenders, type Senders } from './mail/index';
@@ -21,8 +23,11 @@ function printedMail(): Pick<Senders, 'mail'> {
 async function main(): Promise<number> {
   const config = loadConfig();
   mkdirSync(config.dataDir, { recursive: true });
-  const db = openDb(config.databaseUrl ?? join(config.dataDir, 'tossaro.sqlite'), { pool: 1 });
+  const target = config.databaseUrl ?? join(config.dataDir, 'tossaro.sqlite');
+  const db = openDb(target, { pool: 1 });
   try {
+    // The ledger is written and checked with the server's own key.
+    useLedgerKey(db, serverKeyFor(config, target));
     await migrate(db);
     const { code, out } = await runAdmin(
       {

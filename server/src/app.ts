@@ -4,6 +4,7 @@ import { dirname } from 'node:path';
 import type { Config } from './config';
 import { isDatabaseUrl } from './db/dialect';
 import { openDb } from './db/index';
+import { useLedgerKey } from './db/ledger';
 import { migrate } from './db/migrate';
 import { forgetAllSessions, forgetSession, forgetSessionsOf } from './db/memo';
 import { checkTotals, repairTotals } from './db/totals';
@@ -134,10 +135,11 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   return app;
 }
 
-/** Where the server key lives: beside the SQLite file, or in the data folder beside PostgreSQL. */
-function keyDir(config: Config, db: string): string | null {
-  if (db === ':memory:') return null;
-  return isDatabaseUrl(db) ? config.dataDir : dirname(db);
+/** The server key: the setting, else the file beside the SQLite file or in the data folder beside PostgreSQL. */
+export function serverKeyFor(config: Config, db: string): Buffer {
+  if (config.serverKey) return config.serverKey;
+  if (db === ':memory:') return loadServerKey(null);
+  return loadServerKey(isDatabaseUrl(db) ? config.dataDir : dirname(db));
 }
 
 /**
@@ -159,13 +161,16 @@ export async function assembleServer(
   // Instances started together: one migrates, seeds and makes the key, the others then find them.
   let drifted: Awaited<ReturnType<typeof checkTotals>> = [];
   const serverKey = await cluster.alone('setup', async () => {
+    const key = parts.serverKey ?? serverKeyFor(config, dbTarget);
+    // Before migrating: chains written before they were keyed are keyed as the database is upgraded.
+    useLedgerKey(db, key);
     await migrate(db);
     await seed(db, config, (parts.now ?? Date.now)());
     // The running totals are a summary of the entries and bets, which stay the truth: a total
     // that drifted (a write that went around them, a hand edit) is recomputed, not trusted.
     drifted = await checkTotals(db);
     if (drifted.length > 0) await repairTotals(db);
-    return parts.serverKey ?? config.serverKey ?? loadServerKey(keyDir(config, dbTarget));
+    return key;
   });
   const deps: AppDeps = {
     config,

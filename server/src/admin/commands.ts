@@ -101,6 +101,9 @@ export async function listRequests(deps: AdminDeps): Promise<AdminResult> {
   };
 }
 
+export const KEY_HINT =
+  "No wallet's record of its newest entry holds: is this the server's own key (SERVER_KEY, else server.key)?";
+
 /** Checks every wallet's chain of entries; each break is reported with its entry, and refuses. */
 export async function verifyLedger(deps: AdminDeps): Promise<AdminResult> {
   const checks = await checkWallets(deps.db);
@@ -118,7 +121,10 @@ export async function verifyLedger(deps: AdminDeps): Promise<AdminResult> {
   const summary = `${checks.length} wallets, ${entries} entries checked`;
   if (lines.length === 0) return { ok: true, lines: [`${summary}: the ledger is verified.`] };
   const count = `${lines.length} break${lines.length === 1 ? '' : 's'}`;
-  return { ok: false, message: [...lines, `${summary}: ${count}.`].join('\n') };
+  // Every head failing at once points at the key rather than at every wallet.
+  const wrongKey = checks.every((c) => c.breaks.some((b) => b.reason === 'head'));
+  const hint = wrongKey ? [KEY_HINT] : [];
+  return { ok: false, message: [...lines, `${summary}: ${count}.`, ...hint].join('\n') };
 }
 
 export const HELP = `Tossaro admin commands (npm run admin -- COMMAND ...):

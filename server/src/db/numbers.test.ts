@@ -34,6 +34,7 @@ describe('numbers from the database', () => {
       // Straight in, past the ledger: only the numbers' round trip is under test here.
       .values({
         wallet_id: 1,
+        seq: 0,
         amount_m: big,
         kind: 'grant',
         description: 'x',

@@ -102,6 +102,10 @@ export interface WalletsTable {
   created_at: number;
   /** The hash of the wallet's newest entry, so a removed last entry is noticed too. */
   ledger_head: Generated<string>;
+  /** How many entries the chain holds: the newest entry's seq. */
+  ledger_seq: Generated<number>;
+  /** The server key's seal over the id, ledger_seq and ledger_head (see domain/ledger). */
+  ledger_seal: Generated<string>;
 }
 
 export type EntryKind = 'grant' | 'credit' | 'transfer' | 'result' | 'return';
@@ -115,9 +119,11 @@ export interface WalletEntriesTable {
   description: string;
   mc_id: number;
   created_at: number;
+  /** The entry's place in its wallet's chain, from 1; one entry per place. */
+  seq: number;
   /** The hash of the wallet's entry before this one: the entries form a chain. */
   prev_hash: string;
-  /** SHA-256 over this entry's fields and prev_hash (see domain/ledger). */
+  /** HMAC-SHA256 with the server key over this entry's fields and prev_hash (see domain/ledger). */
   hash: string;
 }
 

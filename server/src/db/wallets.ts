@@ -1,6 +1,6 @@
 import { sql, type Kysely } from 'kysely';
 import { MILLI } from '../domain/book';
-import { entryHash } from '../domain/ledger';
+import { entryHash, GENESIS, headSeal } from '../domain/ledger';
 import {
   playLimitMessage,
   playLimitOf,
@@ -9,6 +9,7 @@ import {
   type MemberMoney,
 } from '../domain/credit';
 import { isPostgres, lockRows, type RowLock } from './dialect';
+import { ledgerKey } from './ledger';
 import type { Database } from './schema';
 import type { EntryKind } from './schema-game';
 import { prepared } from './prepared';
@@ -45,17 +46,26 @@ export async function findWallet(q: Q, k: WalletKey): Promise<number | undefined
 export async function ensureWallet(q: Q, k: WalletKey, now: number): Promise<number> {
   const found = await findWallet(q, k);
   if (found !== undefined) return found;
-  const made = await q
-    .insertInto('wallets')
-    .values({ user_id: k.userId, group_id: k.groupId, mc_id: k.mcId, created_at: now })
-    .onConflict((oc) => oc.columns(['user_id', 'group_id', 'mc_id']).doNothing())
-    .returning('id')
-    .executeTakeFirst();
-  if (!made) return (await findWallet(q, k)) as number;
-  if (k.groupId === 0 && k.mcId === 0) {
-    await addEntry(q, made.id, LEAGUE_GRANT_M, 'grant', 'Welcome points', 0, now);
-  }
-  return made.id;
+  // A wallet is never seen without its seal or its grant.
+  const made = await atomically(q, async (trx) => {
+    const row = await trx
+      .insertInto('wallets')
+      .values({ user_id: k.userId, group_id: k.groupId, mc_id: k.mcId, created_at: now })
+      .onConflict((oc) => oc.columns(['user_id', 'group_id', 'mc_id']).doNothing())
+      .returning('id')
+      .executeTakeFirst();
+    if (!row) return undefined;
+    await trx
+      .updateTable('wallets')
+      .set({ ledger_seal: headSeal(ledgerKey(trx), row.id, 0, GENESIS) })
+      .where('id', '=', row.id)
+      .execute();
+    if (k.groupId === 0 && k.mcId === 0) {
+      await addEntry(trx, row.id, LEAGUE_GRANT_M, 'grant', 'Welcome points', 0, now);
+    }
+    return row.id;
+  });
+  return made ?? ((await findWallet(q, k)) as number);
 }
 
 const UNLOCKED = Promise.resolve();
@@ -76,9 +86,9 @@ export function lockWallet(q: Q, k: WalletKey | number, lock: RowLock = 'update'
 }
 
 /**
- * The one place wallet entries are written. Each entry is chained to the one before it by hash,
- * and the wallet keeps the newest hash, so a changed or removed entry shows (domain/ledger);
- * the wallet's running balance moves with each.
+ * The one place wallet entries are written. Each entry is chained to the one before it by a hash
+ * keyed with the server key, and the wallet keeps the newest hash and the count under its seal,
+ * so a changed or removed entry shows (domain/ledger); the wallet's running balance moves with each.
  */
 export async function addEntry(
   q: Q,
@@ -89,27 +99,39 @@ export async function addEntry(
   mcId: number,
   now: number,
 ): Promise<void> {
-  // Reading the head and writing the entry must not interleave with another entry of the wallet.
   await atomically(q, async (trx) => {
+    const key = ledgerKey(trx);
+    // The head is held until the entry is in: another entry of the wallet, from any connection
+    // or instance, waits and then chains onto this one rather than beside it.
+    const head = await trx
+      .selectFrom('wallets')
+      .select(['ledger_head', 'ledger_seq'])
+      .where('id', '=', walletId)
+      .$call(lockRows(trx, 'noKeyUpdate'))
+      .executeTakeFirstOrThrow();
     const fields = {
       wallet_id: walletId,
+      seq: head.ledger_seq + 1,
       amount_m: amountM,
       kind,
       description,
       mc_id: mcId,
       created_at: now,
     };
-    const { ledger_head: prev } = await trx
-      .selectFrom('wallets')
-      .select('ledger_head')
-      .where('id', '=', walletId)
-      .executeTakeFirstOrThrow();
-    const hash = entryHash(fields, prev);
+    const hash = entryHash(key, fields, head.ledger_head);
     await trx
       .insertInto('wallet_entries')
-      .values({ ...fields, prev_hash: prev, hash })
+      .values({ ...fields, prev_hash: head.ledger_head, hash })
       .execute();
-    await trx.updateTable('wallets').set({ ledger_head: hash }).where('id', '=', walletId).execute();
+    await trx
+      .updateTable('wallets')
+      .set({
+        ledger_head: hash,
+        ledger_seq: fields.seq,
+        ledger_seal: headSeal(key, walletId, fields.seq, hash),
+      })
+      .where('id', '=', walletId)
+      .execute();
     await addToBalance(trx, walletId, amountM);
   });
 }

@@ -1,5 +1,5 @@
 import { sql, type Kysely, type Migration } from 'kysely';
-import { entryHash, GENESIS } from '../../domain/ledger';
+import { GENESIS, unkeyedEntryHash } from '../../domain/ledger';
 
 interface OldEntry {
   id: number;
@@ -32,7 +32,7 @@ export const ledger: Migration = {
     const heads = new Map<number, string>();
     for (const e of rows) {
       const prev = heads.get(e.wallet_id) ?? GENESIS;
-      const hash = entryHash(e, prev);
+      const hash = unkeyedEntryHash(e, prev);
       await sql`update wallet_entries set prev_hash = ${prev}, hash = ${hash} where id = ${e.id}`.execute(db);
       heads.set(e.wallet_id, hash);
     }
