@@ -38,9 +38,10 @@ export function createLockout(
   windowMs: number,
   lockMs: number,
 ): Lockout {
-  const k = (key: string) => `${name}:tries:${key}`;
+  const tries = `${name}:tries`;
+  const k = (key: string) => `${tries}:${key}`;
   return {
-    ...createQuota(store, `${name}:tries`, max, windowMs),
+    ...createQuota(store, tries, max, windowMs),
     // Only the try that fills the limit starts the lock; earlier ones keep the window.
     failed: (key) => store.holdWhenFull(k(key), max, lockMs),
     forgive: (key) => store.clear(k(key)),
