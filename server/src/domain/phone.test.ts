@@ -30,7 +30,9 @@ describe('phone numbers', () => {
   ])('refuses %j as no valid mobile number %s', (raw, why) => {
     const checked = canonicalPhone(raw);
     expect(checked.ok).toBe(false);
-    expect(!checked.ok && checked.message).toMatch(new RegExp(`valid mobile number.*${why.replace(/\+/g, '\\+')}`));
+    expect(!checked.ok && checked.message).toMatch(
+      new RegExp(`valid mobile number.*${why.replace(/\+/g, '\\+')}`),
+    );
   });
 
   it.each([

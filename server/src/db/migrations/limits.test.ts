@@ -9,7 +9,9 @@ it('moves numbers stored under another split of their digits to the one they are
   const db = openDb(database.target);
   const migrator = new Migrator({
     db,
-    provider: { getMigrations: async (): Promise<Record<string, Migration>> => Object.fromEntries(migrations) },
+    provider: {
+      getMigrations: async (): Promise<Record<string, Migration>> => Object.fromEntries(migrations),
+    },
   });
   const before = migrations.findIndex(([name]) => name === '014_limits') - 1;
   await migrator.migrateTo(migrations[before]![0]);
@@ -19,12 +21,18 @@ it('moves numbers stored under another split of their digits to the one they are
   );
   // One phone verified under three splits; a number too short to be one stays as it is.
   await sql`insert into verified_mobiles (country, mobile, verified_at) values
-    ('9', '19812345671', 5), ('91', '9812345671', 3), ('919', '812345671', 7), ('91', '98765', 1)`.execute(db);
+    ('9', '19812345671', 5), ('91', '9812345671', 3), ('919', '812345671', 7), ('91', '98765', 1)`.execute(
+    db,
+  );
   await sql`insert into otps (country, mobile, code_hash, salt, address_hash, expires_at, created_at)
     values ('919', '812345671', 'h', 's', 'a', 2, 1)`.execute(db);
   expect((await migrator.migrateToLatest()).error).toBeUndefined();
 
-  const users = await db.selectFrom('users').select(['email', 'country', 'mobile']).orderBy('email').execute();
+  const users = await db
+    .selectFrom('users')
+    .select(['email', 'country', 'mobile'])
+    .orderBy('email')
+    .execute();
   expect(users).toEqual([
     { email: 'a@x', country: '91', mobile: '9812345671' },
     { email: 'b@x', country: '91', mobile: '98765' },
