@@ -1,20 +1,9 @@
-import { Migrator, sql, type Migration } from 'kysely';
+import { sql } from 'kysely';
 import { expect, it } from 'vitest';
-import { freshDatabase } from '../../../test-support/databases';
-import { openDb } from '../index';
-import { migrations } from './index';
+import { databaseBefore } from './testing';
 
 it('moves numbers stored under another split of their digits to the one they are dialled as', async () => {
-  const database = await freshDatabase(false);
-  const db = openDb(database.target);
-  const migrator = new Migrator({
-    db,
-    provider: {
-      getMigrations: async (): Promise<Record<string, Migration>> => Object.fromEntries(migrations),
-    },
-  });
-  const before = migrations.findIndex(([name]) => name === '014_limits') - 1;
-  await migrator.migrateTo(migrations[before]![0]);
+  const { db, migrateToLatest, close } = await databaseBefore('014_limits');
   await sql`insert into users (name, email, country, mobile, mobile_verified, created_at) values
     ('A', 'a@x', '9', '19812345671', 1, 1), ('B', 'b@x', '91', '98765', 0, 1), ('C', 'c@x', '', '', 0, 1)`.execute(
     db,
@@ -26,7 +15,7 @@ it('moves numbers stored under another split of their digits to the one they are
   );
   await sql`insert into otps (country, mobile, code_hash, salt, address_hash, expires_at, created_at)
     values ('919', '812345671', 'h', 's', 'a', 2, 1)`.execute(db);
-  expect((await migrator.migrateToLatest()).error).toBeUndefined();
+  expect((await migrateToLatest()).error).toBeUndefined();
 
   const users = await db
     .selectFrom('users')
@@ -50,6 +39,5 @@ it('moves numbers stored under another split of their digits to the one they are
   expect(await db.selectFrom('otps').select(['country', 'mobile']).execute()).toEqual([
     { country: '91', mobile: '9812345671' },
   ]);
-  await db.destroy();
-  await database.drop();
+  await close();
 });
