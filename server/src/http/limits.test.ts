@@ -226,8 +226,20 @@ async function twoInstances(env: NodeJS.ProcessEnv) {
   return {
     config,
     /** The i-th request goes to the instances in turn, from one of two client addresses. */
-    async send(i: number, url: string, payload: object, remoteAddress = i % 4 < 2 ? '10.0.0.1' : '10.0.0.2') {
-      const res = await instances[i % 2]!.app.inject({ method: 'POST', url, payload, remoteAddress });
+    async send(
+      i: number,
+      url: string,
+      payload: object,
+      { remoteAddress = i % 4 < 2 ? '10.0.0.1' : '10.0.0.2', token = '' } = {},
+    ) {
+      const headers = token ? { access_token: token } : {};
+      const res = await instances[i % 2]!.app.inject({
+        method: 'POST',
+        url,
+        payload,
+        remoteAddress,
+        headers,
+      });
       return res.json() as { result: string; message?: string; access_token?: string };
     },
     sent: (kind: 'sms' | 'mail') =>
@@ -268,7 +280,12 @@ describe.each([
   it.skipIf(skip)('text one address no more codes than its limit, whatever the numbers', async () => {
     pair = await twoInstances(env());
     await burst(100, (i) =>
-      pair.send(i, '/otp/', { country: '91', mobile: `98${String(i).padStart(8, '0')}` }, '10.0.0.9'),
+      pair.send(
+        i,
+        '/otp/',
+        { country: '91', mobile: `98${String(i).padStart(8, '0')}` },
+        { remoteAddress: '10.0.0.9' },
+      ),
     );
     expect(pair.sent('sms')).toHaveLength(pair.config.otpPerAddress);
   });
@@ -285,6 +302,28 @@ describe.each([
     expect(answers.filter((a) => /Too many failed logins/.test(a.message ?? ''))).toHaveLength(
       100 - pair.config.loginFailsPerAccount,
     );
+  });
+
+  it.skipIf(skip)('judge no more guesses at the old password of a password change', async () => {
+    pair = await twoInstances({ ...env(), HASH_QUEUE: '200' });
+    const login = { email: 'punter1@demo.test', password: pair.config.demoPassword };
+    const token = (await pair.send(0, '/login/', login)).access_token!;
+    const answers = await burst(60, (i) =>
+      pair.send(
+        i,
+        '/user/update_password/',
+        {
+          old_password: i === 59 ? login.password : `guess-${i}`,
+          new_password1: 'n3w-pass!',
+          new_password2: 'n3w-pass!',
+        },
+        { token },
+      ),
+    );
+    expect(answers.filter((a) => a.message === 'The old password is not correct.')).toHaveLength(
+      pair.config.loginFailsPerAccount,
+    );
+    expect(answers.filter((a) => a.result === 'success')).toEqual([]);
   });
 
   it.skipIf(skip)('mail one e-mail no more than its limit', async () => {
