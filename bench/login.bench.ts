@@ -21,7 +21,8 @@ async function serve(): Promise<void> {
   const { assembleServer } = await import('../server/src/app');
   const { loadConfig } = await import('../server/src/config');
   const { devSenders } = await import('../server/src/mail/outbox');
-  const config = loadConfig({ NODE_ENV: 'test', LOG_LEVEL: 'silent' });
+  // Sixteen logins of one account at once: each holds a try of the lock-out until it is judged.
+  const config = loadConfig({ NODE_ENV: 'test', LOG_LEVEL: 'silent', LOGIN_FAILS_PER_ACCOUNT: '64' });
   const { app } = await assembleServer(config, ':memory:', { senders: devSenders(Date.now, () => {}) });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const plain = Fastify({ logger: false });

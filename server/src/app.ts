@@ -5,6 +5,7 @@ import type { Config } from './config';
 import { isDatabaseUrl } from './db/dialect';
 import { openDb } from './db/index';
 import { useLedgerKey } from './db/ledger';
+import { databaseLimitStore } from './db/limit-counts';
 import { migrate } from './db/migrate';
 import { forgetAllSessions, forgetSession, forgetSessionsOf } from './db/memo';
 import { checkTotals, repairTotals } from './db/totals';
@@ -176,7 +177,11 @@ export async function assembleServer(
     config,
     db,
     hub: cluster.hub,
-    cluster,
+    // Without Redis the limits are counted in the database: shared by every instance on it,
+    // and kept over a restart.
+    cluster: config.redisUrl
+      ? cluster
+      : { ...cluster, limits: databaseLimitStore(db, parts.now ?? Date.now) },
     senders: parts.senders ?? createSenders(config),
     fb: parts.fb ?? createFacebookVerifier(config),
     serverKey,

@@ -2,20 +2,27 @@ import { createHash } from 'node:crypto';
 import { shared, type RedisLink } from './redis';
 
 /**
- * Counters that expire: what every request limit is built on. In memory for one process;
- * in Redis when instances share the limits.
+ * Counters that expire: what every request limit is built on. Each call is one atomic step on
+ * the store, so requests racing each other (on one instance or several) cannot all pass a
+ * check that each of them alone would fail. In memory for one process; in Redis when
+ * instances share it; in the database (see db/limit-counts) when they share only that.
  */
 export interface LimitStore {
-  /** Counts one more in the key's window (a window starts at its first count); the new count. */
-  count(key: string, windowMs: number): Promise<number>;
-  /** The count in the key's current window; 0 when none. */
-  peek(key: string): Promise<number>;
-  /** Sets the key for `ms` (a lock). */
-  hold(key: string, ms: number): Promise<void>;
-  /** Milliseconds before the key ends; 0 when it is not set. */
-  remaining(key: string): Promise<number>;
+  /**
+   * Takes one use of the key when fewer than `max` were taken in its window (a window starts at
+   * its first use and lasts `windowMs`): 0 then. Else takes nothing and gives the milliseconds
+   * until the window ends.
+   */
+  take(key: string, max: number, windowMs: number): Promise<number>;
+  /** Gives back one use taken in the key's current window (a use that turned out not to be one). */
+  giveBack(key: string): Promise<void>;
+  /** Once the key has `atLeast` uses taken, its window ends `ms` from now instead (a lock-out). */
+  holdWhenFull(key: string, atLeast: number, ms: number): Promise<void>;
   clear(...keys: string[]): Promise<void>;
 }
+
+/** How keys are stored where they outlive the process: they hold e-mail and client addresses. */
+export const hashedKey = (key: string) => createHash('sha256').update(key).digest('base64url');
 
 // Entries are swept once a map holds this many keys, so a flood of keys cannot grow it for ever.
 const SWEEP_AT = 10_000;
@@ -26,29 +33,27 @@ export function memoryLimitStore(now: () => number): LimitStore {
     const e = entries.get(key);
     return e && e.until > t ? e : undefined;
   };
-  const set = (key: string, n: number, until: number, t: number) => {
-    if (entries.size >= SWEEP_AT) for (const [k, e] of entries) if (e.until <= t) entries.delete(k);
-    const e = { n, until };
-    entries.set(key, e);
-    return e;
-  };
   return {
-    async count(key, windowMs) {
-      const t = now();
-      const e = live(key, t) ?? set(key, 0, t + windowMs, t);
-      return ++e.n;
-    },
-    async peek(key) {
-      return live(key, now())?.n ?? 0;
-    },
-    async hold(key, ms) {
-      const t = now();
-      set(key, 1, t + ms, t);
-    },
-    async remaining(key) {
+    async take(key, max, windowMs) {
       const t = now();
       const e = live(key, t);
-      return e ? e.until - t : 0;
+      if (e) {
+        if (e.n >= max) return e.until - t;
+        e.n += 1;
+        return 0;
+      }
+      if (entries.size >= SWEEP_AT) for (const [k, old] of entries) if (old.until <= t) entries.delete(k);
+      entries.set(key, { n: 1, until: t + windowMs });
+      return 0;
+    },
+    async giveBack(key) {
+      const e = live(key, now());
+      if (e && e.n > 0) e.n -= 1;
+    },
+    async holdWhenFull(key, atLeast, ms) {
+      const t = now();
+      const e = live(key, t);
+      if (e && e.n >= atLeast) e.until = t + ms;
     },
     async clear(...keys) {
       for (const key of keys) entries.delete(key);
@@ -56,30 +61,37 @@ export function memoryLimitStore(now: () => number): LimitStore {
   };
 }
 
-// One step, so a crash between counting and setting the expiry cannot leave a key for ever.
-const COUNT = `local n = redis.call('INCR', KEYS[1])
-if n == 1 then redis.call('PEXPIRE', KEYS[1], ARGV[1]) end
-return n`;
+// Each script is one step: nothing runs between its check and its change, and a key never
+// lives without its expiry.
+const TAKE = `local n = tonumber(redis.call('GET', KEYS[1]) or '0')
+if n >= tonumber(ARGV[1]) then return math.max(1, redis.call('PTTL', KEYS[1])) end
+redis.call('INCR', KEYS[1])
+if redis.call('PTTL', KEYS[1]) < 0 then redis.call('PEXPIRE', KEYS[1], ARGV[2]) end
+return 0`;
+const GIVE_BACK = `if tonumber(redis.call('GET', KEYS[1]) or '0') > 0 then redis.call('DECR', KEYS[1]) end
+return 0`;
+const HOLD_WHEN_FULL = `if tonumber(redis.call('GET', KEYS[1]) or '0') >= tonumber(ARGV[1]) then
+  redis.call('PEXPIRE', KEYS[1], ARGV[2])
+end
+return 0`;
 
-/**
- * Fixed windows with INCR and PEXPIRE. Keys are hashed: they hold e-mail and client
- * addresses, which have no business sitting in Redis as they are.
- */
+/** Fixed windows, each key a counter with its expiry. */
 export function redisLimitStore(link: RedisLink): LimitStore {
-  const k = (key: string) => `${link.prefix}limit:${createHash('sha256').update(key).digest('base64url')}`;
+  const k = (key: string) => `${link.prefix}limit:${hashedKey(key)}`;
   const { cmd } = link;
+  const run = (script: string, key: string, ...args: number[]) =>
+    shared(
+      cmd.eval(script, { keys: [k(key)], arguments: args.map((a) => String(Math.max(1, Math.round(a)))) }),
+    );
   return {
-    async count(key, windowMs) {
-      return Number(await shared(cmd.eval(COUNT, { keys: [k(key)], arguments: [String(windowMs)] })));
+    async take(key, max, windowMs) {
+      return Number(await run(TAKE, key, max, windowMs));
     },
-    async peek(key) {
-      return Number((await shared(cmd.get(k(key)))) ?? 0);
+    async giveBack(key) {
+      await run(GIVE_BACK, key);
     },
-    async hold(key, ms) {
-      await shared(cmd.set(k(key), '1', { expiration: { type: 'PX', value: Math.max(1, Math.round(ms)) } }));
-    },
-    async remaining(key) {
-      return Math.max(0, Number(await shared(cmd.pTTL(k(key)))));
+    async holdWhenFull(key, atLeast, ms) {
+      await run(HOLD_WHEN_FULL, key, atLeast, ms);
     },
     async clear(...keys) {
       if (keys.length > 0) await shared(cmd.del(keys.map(k)));

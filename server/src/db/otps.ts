@@ -4,23 +4,6 @@ import type { OtpsTable } from './schema';
 
 import type { PhoneNumber } from '../domain/phone';
 
-export async function countOtpsSince(
-  db: Db,
-  by: { number: PhoneNumber } | { addressHash: string },
-  since: number,
-): Promise<number> {
-  let q = db
-    .selectFrom('otps')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('created_at', '>', since);
-  q =
-    'number' in by
-      ? q.where('country', '=', by.number.country).where('mobile', '=', by.number.mobile)
-      : q.where('address_hash', '=', by.addressHash);
-  const row = await q.executeTakeFirstOrThrow();
-  return Number(row.n);
-}
-
 export async function insertOtp(
   db: Db,
   otp: Pick<

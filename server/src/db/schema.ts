@@ -48,6 +48,13 @@ export interface VerifiedMobilesTable {
   verified_at: number;
 }
 
+/** The request limits' counters when no Redis is shared (see db/limit-counts). */
+export interface LimitCountsTable {
+  key_hash: string;
+  uses: number;
+  ends_at: number;
+}
+
 export interface EmailTokensTable {
   token_hash: string;
   user_id: number;
@@ -94,6 +101,7 @@ export interface AccountTables {
   sessions: SessionsTable;
   otps: OtpsTable;
   verified_mobiles: VerifiedMobilesTable;
+  limit_counts: LimitCountsTable;
   email_tokens: EmailTokensTable;
   push_regs: PushRegsTable;
   settings: SettingsTable;

@@ -21,7 +21,7 @@ describe('mobile number verification', () => {
   it('sends a 6-digit code that verifies the number once', async () => {
     const code = await requestCode();
     expect(code).toMatch(/^\d{6}$/);
-    expect(t.outbox()[0]).toMatchObject({ to: '+91 9876543210', kind: 'sms', link: null });
+    expect(t.outbox()[0]).toMatchObject({ to: '+919876543210', kind: 'sms', link: null });
     expect((await t.call('POST', '/otp/verify/', { ...number, code })).body).toEqual({
       result: 'success',
       message: 'Number verified',

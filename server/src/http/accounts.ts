@@ -13,11 +13,11 @@ import {
 } from '../db/accounts';
 import { isNumberVerified } from '../db/otps';
 import { passwordProblem } from '../domain/password';
-import { BAD_NUMBER, canonicalPhone } from '../domain/phone';
+import { canonicalPhone } from '../domain/phone';
 import { errorHandler, errors, HttpError } from '../errors';
 import { startSession } from './auth';
 import { sendVerification } from './mail-links';
-import { accountLimits, minutes } from './limits';
+import { accountLimits, claimAll, minutes, type Lockout } from './limits';
 import { hashPassword, verifyPassword } from './secrets';
 import { cleanText, NAME_RULE, normaliseEmail } from '../domain/text';
 
@@ -42,6 +42,16 @@ interface PasswordBody {
   old_password?: string;
   new_password1?: string;
   new_password2?: string;
+}
+
+/** A claimed try that could not be judged (the server too busy to hash) is given back. */
+async function judged(tries: ReadonlyArray<readonly [Lockout, string]>, judge: () => Promise<boolean>) {
+  try {
+    return await judge();
+  } catch (err) {
+    await Promise.all(tries.map(([lockout, key]) => lockout.release(key)));
+    throw err;
+  }
 }
 
 export const accountRoutes: FastifyPluginAsync<AppDeps> = async (app, deps) => {
@@ -101,8 +111,9 @@ export const accountRoutes: FastifyPluginAsync<AppDeps> = async (app, deps) => {
       if (await userByEmail(db, email)) return fail('An account with this email already exists.');
 
       // The number verified on the way in, in the form its verification was stored under.
-      const phone = req.body.mobile?.trim() ? canonicalPhone(req.body) : { country: '', mobile: '' };
-      if (!phone) return fail(BAD_NUMBER);
+      const checked = req.body.mobile?.trim() ? canonicalPhone(req.body) : undefined;
+      if (checked?.ok === false) return fail(checked.message);
+      const phone = checked?.phone ?? { country: '', mobile: '' };
       const { country, mobile } = phone;
       const passwordHash = await hashPassword(password);
       const mobileVerified = mobile !== '' && (await isNumberVerified(db, phone));
@@ -152,18 +163,21 @@ export const accountRoutes: FastifyPluginAsync<AppDeps> = async (app, deps) => {
     async (req) => {
       const email = normaliseEmail(req.body.email);
       const account = email ?? req.body.email.trim().toLowerCase();
-      const wait = Math.max(
-        await limits.loginByAccount.waitFor(account),
-        await limits.loginByAddress.waitFor(req.ip),
-      );
+      // Counted before it is judged: parallel guesses cannot all be judged before any counts.
+      const tries = [
+        [limits.loginByAddress, req.ip],
+        [limits.loginByAccount, account],
+      ] as const;
+      const wait = await claimAll(tries);
       if (wait > 0) return fail(`Too many failed logins. Please wait ${minutes(wait)} and try again.`);
       const user = email ? await userByEmail(db, email) : undefined;
-      const ok = await verifyPassword(req.body.password, user?.password_hash ?? null);
+      const ok = await judged(tries, () => verifyPassword(req.body.password, user?.password_hash ?? null));
       if (!user || !ok) {
-        await Promise.all([limits.loginByAccount.fail(account), limits.loginByAddress.fail(req.ip)]);
+        await Promise.all(tries.map(([lockout, key]) => lockout.failed(key)));
         return fail('Invalid email or password.');
       }
-      await limits.loginByAccount.clear(account);
+      // The account's wrong tries are forgiven; the address keeps those it made on others.
+      await Promise.all([limits.loginByAccount.forgive(account), limits.loginByAddress.release(req.ip)]);
       if (user.email_verified !== 1) {
         return fail('Please verify your email address first: open the link in the verification email.');
       }
@@ -226,14 +240,15 @@ export const accountRoutes: FastifyPluginAsync<AppDeps> = async (app, deps) => {
       const { old_password = '', new_password1 = '', new_password2 = '' } = req.body;
       // A stolen session must not become a way to guess the password.
       const guesses = `password-change:${req.userId}`;
-      const wait = await limits.loginByAccount.waitFor(guesses);
+      const tries = [[limits.loginByAccount, guesses]] as const;
+      const wait = await claimAll(tries);
       if (wait > 0) return fail(`Too many wrong passwords. Please wait ${minutes(wait)} and try again.`);
       const user = await userById(db, req.userId);
-      if (!(await verifyPassword(old_password, user?.password_hash ?? null))) {
-        await limits.loginByAccount.fail(guesses);
+      if (!(await judged(tries, () => verifyPassword(old_password, user?.password_hash ?? null)))) {
+        await limits.loginByAccount.failed(guesses);
         return fail('The old password is not correct.');
       }
-      await limits.loginByAccount.clear(guesses);
+      await limits.loginByAccount.forgive(guesses);
       // Named as the new password's fault, so the screen can tell it from a wrong old one.
       const refusedNew = (message: string) => ({ ...fail(message), field: 'new_password1' });
       if (new_password1 === '' || new_password1 !== new_password2) {

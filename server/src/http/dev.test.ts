@@ -22,7 +22,7 @@ describe('dev routes', () => {
       link: expect.stringContaining('/reset_password/?token='),
     });
     expect(sms).toMatchObject({
-      to: '+91 9123456780',
+      to: '+919123456780',
       kind: 'sms',
       code: expect.stringMatching(/^\d{6}$/),
       at: expect.any(String),

@@ -1,4 +1,17 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { freshDatabase, testDialect } from '../../test-support/databases';
+import { assembleServer } from '../app';
+import { haveRedis, testPrefix, testRedis } from '../cluster/testing';
+import { loadConfig } from '../config';
+import type { Db } from '../db/index';
+import { devFacebookVerifier } from '../mail/facebook';
+import { devSenders } from '../mail/outbox';
+import type { Senders } from '../mail/types';
 import { limitHashing } from './secrets';
 import { testApp, type TestApp } from './testing';
 
@@ -30,19 +43,19 @@ describe('client address behind proxies', () => {
 });
 
 describe('code requests', () => {
-  it('count every spelling of a number as that one number and send to its plain form', async () => {
+  it('count every spelling of a number as that one number and send to its E.164 form', async () => {
     t = await testApp({ OTP_LIMIT_PER_NUMBER: '3' });
     const spellings = [
       { country: '91', mobile: '9876543210' },
       { country: '091', mobile: '09876543210' },
       { country: '+0091', mobile: '98765 43210' },
-      { country: '91', mobile: '009876543210' },
+      { country: '91', mobile: '+91 98765-43210' },
     ];
     const answers = [];
     for (const body of spellings) answers.push(await otp(body));
     expect(answers.map((a) => a.result)).toEqual(['success', 'success', 'success', 'fail']);
     expect(answers[3]).toEqual({ result: 'fail', message: expect.stringContaining('Too many codes') });
-    expect(new Set(t.outbox().map((m) => m.to))).toEqual(new Set(['+91 9876543210']));
+    expect(new Set(t.outbox().map((m) => m.to))).toEqual(new Set(['+919876543210']));
 
     // A code asked for under one spelling verifies under another, and registration sees it.
     const code = t.outbox()[0]!.code!;
@@ -62,15 +75,38 @@ describe('code requests', () => {
     expect((await t.call('GET', '/user/', undefined, token)).body).toMatchObject({ mobile: '9876543210' });
   });
 
+  it('cannot be spread over splits of one dialled number', async () => {
+    t = await testApp();
+    const splits = [
+      { country: '91', mobile: '9812345671' },
+      { country: '9', mobile: '19812345671' },
+      { country: '919', mobile: '812345671' },
+    ];
+    const answers = [];
+    for (let round = 0; round < 5; round++) for (const body of splits) answers.push(await otp(body));
+    expect(t.outbox().map((m) => m.to)).toEqual(Array(5).fill('+919812345671'));
+    expect(answers.filter((a) => a.result === 'fail')).toEqual(
+      Array(10).fill({
+        result: 'fail',
+        message: expect.stringMatching(/valid mobile number.*not a country code/),
+      }),
+    );
+  });
+
   it.each([
     { country: '91', mobile: '123' },
     { country: '91', mobile: '98765432101234567' },
-    { country: '91', mobile: '' },
+    { country: '91', mobile: '5876543210' }, // a fixed line: no text reaches it
+    { country: '44', mobile: '07700 900123' }, // a range kept for drama, never dialled
+    { country: '91', mobile: '+44 7911 123456' }, // another country's number
   ])('refuses %j with a message the player can read', async (body) => {
     t = await testApp();
     const res = await t.call('POST', '/otp/', body);
     expect(res.status).toBe(200);
-    expect(res.body).toEqual({ result: 'fail', message: expect.stringContaining('6 to 15 digits') });
+    expect(res.body).toEqual({
+      result: 'fail',
+      message: expect.stringContaining('valid mobile number for +'),
+    });
     expect(t.outbox()).toHaveLength(0);
   });
 
@@ -156,5 +192,144 @@ describe('mails on request', () => {
     expect(t.outbox()).toHaveLength(2);
     t.clock.now += 3600_000;
     expect((await ask('punter1@demo.test')).result).toBe('success');
+  });
+});
+
+/** Two instances on one database (a file on SQLite), with Redis when given: what a cluster runs. */
+async function twoInstances(env: NodeJS.ProcessEnv) {
+  let target: string;
+  let drop: () => Promise<void>;
+  if (testDialect() === 'sqlite') {
+    const dir = mkdtempSync(join(tmpdir(), 'tossaro-bursts-'));
+    target = join(dir, 'shared.sqlite');
+    drop = async () => rmSync(dir, { recursive: true, force: true });
+  } else {
+    ({ target, drop } = await freshDatabase());
+  }
+  const config = loadConfig({
+    NODE_ENV: 'test',
+    PUBLIC_URL: 'http://localhost',
+    LOG_LEVEL: 'silent',
+    ...env,
+  });
+  const serverKey = randomBytes(32);
+  const instances: Array<{ app: FastifyInstance; db: Db; senders: Senders }> = [];
+  for (let i = 0; i < 2; i++) {
+    const senders = devSenders(Date.now, () => {});
+    const { app, db } = await assembleServer(config, target, {
+      senders,
+      serverKey,
+      fb: devFacebookVerifier(),
+    });
+    instances.push({ app, db, senders });
+  }
+  return {
+    config,
+    /** The i-th request goes to the instances in turn, from one of two client addresses. */
+    async send(
+      i: number,
+      url: string,
+      payload: object,
+      { remoteAddress = i % 4 < 2 ? '10.0.0.1' : '10.0.0.2', token = '' } = {},
+    ) {
+      const headers = token ? { access_token: token } : {};
+      const res = await instances[i % 2]!.app.inject({
+        method: 'POST',
+        url,
+        payload,
+        remoteAddress,
+        headers,
+      });
+      return res.json() as { result: string; message?: string; access_token?: string };
+    },
+    sent: (kind: 'sms' | 'mail') =>
+      instances.flatMap((x) => x.senders.outbox?.list() ?? []).filter((m) => m.kind === kind),
+    async close() {
+      for (const x of instances) {
+        await x.app.close();
+        await x.db.destroy();
+      }
+      await drop();
+    },
+  };
+}
+
+let redis: { url: string; close(): Promise<void> } | undefined;
+beforeAll(async () => {
+  if (haveRedis) redis = await testRedis();
+});
+afterAll(() => redis?.close());
+
+// Each burst is sent at once, spread over two instances, and counted where the limits are kept.
+describe.each([
+  { store: 'the database', env: () => ({}), skip: false },
+  { store: 'Redis', env: () => ({ REDIS_URL: redis!.url, REDIS_PREFIX: testPrefix() }), skip: !haveRedis },
+])('parallel bursts across two instances, counted in $store', ({ env, skip }) => {
+  let pair: Awaited<ReturnType<typeof twoInstances>>;
+  afterEach(() => pair?.close());
+  const burst = (n: number, request: (i: number) => ReturnType<typeof pair.send>) =>
+    Promise.all(Array.from({ length: n }, (_, i) => request(i)));
+
+  it.skipIf(skip)('text one number no more codes than its limit, from any address', async () => {
+    pair = await twoInstances(env());
+    const answers = await burst(200, (i) => pair.send(i, '/otp/', { country: '91', mobile: '9812345671' }));
+    expect(pair.sent('sms')).toHaveLength(pair.config.otpPerNumber);
+    expect(answers.filter((a) => a.result === 'success')).toHaveLength(pair.config.otpPerNumber);
+  });
+
+  it.skipIf(skip)('text one address no more codes than its limit, whatever the numbers', async () => {
+    pair = await twoInstances(env());
+    await burst(100, (i) =>
+      pair.send(
+        i,
+        '/otp/',
+        { country: '91', mobile: `98${String(i).padStart(8, '0')}` },
+        { remoteAddress: '10.0.0.9' },
+      ),
+    );
+    expect(pair.sent('sms')).toHaveLength(pair.config.otpPerAddress);
+  });
+
+  it.skipIf(skip)('judge no more guesses at a password than the lock-out allows', async () => {
+    pair = await twoInstances({ ...env(), HASH_QUEUE: '200' });
+    const email = 'punter1@demo.test';
+    const answers = await burst(100, (i) =>
+      pair.send(i, '/login/', { email, password: i === 99 ? pair.config.demoPassword : `guess-${i}` }),
+    );
+    const judged = answers.filter((a) => a.message === 'Invalid email or password.');
+    expect(judged).toHaveLength(pair.config.loginFailsPerAccount);
+    expect(answers.filter((a) => a.access_token !== undefined)).toEqual([]);
+    expect(answers.filter((a) => /Too many failed logins/.test(a.message ?? ''))).toHaveLength(
+      100 - pair.config.loginFailsPerAccount,
+    );
+  });
+
+  it.skipIf(skip)('judge no more guesses at the old password of a password change', async () => {
+    pair = await twoInstances({ ...env(), HASH_QUEUE: '200' });
+    const login = { email: 'punter1@demo.test', password: pair.config.demoPassword };
+    const token = (await pair.send(0, '/login/', login)).access_token!;
+    const answers = await burst(60, (i) =>
+      pair.send(
+        i,
+        '/user/update_password/',
+        {
+          old_password: i === 59 ? login.password : `guess-${i}`,
+          new_password1: 'n3w-pass!',
+          new_password2: 'n3w-pass!',
+        },
+        { token },
+      ),
+    );
+    expect(answers.filter((a) => a.message === 'The old password is not correct.')).toHaveLength(
+      pair.config.loginFailsPerAccount,
+    );
+    expect(answers.filter((a) => a.result === 'success')).toEqual([]);
+  });
+
+  it.skipIf(skip)('mail one e-mail no more than its limit', async () => {
+    pair = await twoInstances(env());
+    const answers = await burst(60, (i) => pair.send(i, '/forget_password/', { email: 'punter1@demo.test' }));
+    expect(pair.sent('mail')).toHaveLength(pair.config.mailsPerEmail);
+    expect(answers.filter((a) => a.result === 'success')).toHaveLength(pair.config.mailsPerEmail);
   });
 });

@@ -1,12 +1,34 @@
 import type { LimitStore } from '../cluster/limiter';
 import type { Config } from '../config';
 
-/** Failures per key: `max` of them within `windowMs` lock the key out for `lockMs`. */
-export interface Lockout {
-  /** Milliseconds the key is still locked out for; 0 when it may try. */
-  waitFor(key: string): Promise<number>;
-  fail(key: string): Promise<void>;
-  clear(key: string): Promise<void>;
+/**
+ * At most `max` uses per key in each window of `windowMs`. A use is claimed before the work it
+ * allows is done, in one step on the shared store, so parallel requests cannot all pass.
+ */
+export interface Quota {
+  /** Claims one use: 0 when claimed, else the milliseconds before the key's window ends. */
+  claim(key: string): Promise<number>;
+  /** Gives back a claimed use that was not used after all. */
+  release(key: string): Promise<void>;
+}
+
+/**
+ * Tries per key, each claimed before it is judged and kept when it was wrong: `max` wrong
+ * ones within `windowMs` lock the key out for `lockMs` from the last of them.
+ */
+export interface Lockout extends Quota {
+  /** The claimed try was wrong. */
+  failed(key: string): Promise<void>;
+  /** The claimed try was right: the key's wrong tries are forgiven. */
+  forgive(key: string): Promise<void>;
+}
+
+export function createQuota(store: LimitStore, name: string, max: number, windowMs: number): Quota {
+  const k = (key: string) => `${name}:${key}`;
+  return {
+    claim: (key) => store.take(k(key), max, windowMs),
+    release: (key) => store.giveBack(k(key)),
+  };
 }
 
 export function createLockout(
@@ -16,38 +38,34 @@ export function createLockout(
   windowMs: number,
   lockMs: number,
 ): Lockout {
-  const fails = (key: string) => `${name}:fails:${key}`;
-  const lock = (key: string) => `${name}:lock:${key}`;
+  const tries = `${name}:tries`;
+  const k = (key: string) => `${tries}:${key}`;
   return {
-    waitFor: (key) => store.remaining(lock(key)),
-    async fail(key) {
-      if ((await store.count(fails(key), windowMs)) < max) return;
-      await store.hold(lock(key), lockMs);
-      await store.clear(fails(key));
-    },
-    clear: (key) => store.clear(fails(key), lock(key)),
+    ...createQuota(store, tries, max, windowMs),
+    // Only the try that fills the limit starts the lock; earlier ones keep the window.
+    failed: (key) => store.holdWhenFull(k(key), max, lockMs),
+    forgive: (key) => store.clear(k(key)),
   };
 }
 
-/** At most `max` uses per key in each window of `windowMs`. */
-export interface Quota {
-  /** Whether the key has a use left in its window. */
-  allows(key: string): Promise<boolean>;
-  /** Counts one use; false when the key had used up its window. */
-  take(key: string): Promise<boolean>;
-}
-
-export function createQuota(store: LimitStore, name: string, max: number, windowMs: number): Quota {
-  const k = (key: string) => `${name}:${key}`;
-  return {
-    allows: async (key) => (await store.peek(k(key))) < max,
-    // Uses past the limit are counted too; the window still ends when its first use says.
-    take: async (key) => (await store.count(k(key), windowMs)) <= max,
-  };
+/**
+ * Claims a use of each quota for its key, or of none: one refused gives back those claimed
+ * before it. 0 when all were claimed, else the wait the refusing quota gives.
+ */
+export async function claimAll(claims: ReadonlyArray<readonly [Quota, string]>): Promise<number> {
+  for (const [i, [quota, key]] of claims.entries()) {
+    const wait = await quota.claim(key);
+    if (wait > 0) {
+      await Promise.all(claims.slice(0, i).map(([q, k]) => q.release(k)));
+      return wait;
+    }
+  }
+  return 0;
 }
 
 const LOGIN_WINDOW_MS = 15 * 60_000;
 const MAIL_WINDOW_MS = 3600_000;
+const CODE_WINDOW_MS = 10 * 60_000;
 
 export interface AccountLimits {
   loginByAccount: Lockout;
@@ -55,6 +73,9 @@ export interface AccountLimits {
   /** Mails sent on request (password reset, verification again), per client address and per e-mail. */
   mailByAddress: Quota;
   mailByEmail: Quota;
+  /** Codes texted, per client address and per number (its E.164 form). */
+  codeByAddress: Quota;
+  codeByNumber: Quota;
 }
 
 export function accountLimits(config: Config, store: LimitStore): AccountLimits {
@@ -76,6 +97,8 @@ export function accountLimits(config: Config, store: LimitStore): AccountLimits 
     ),
     mailByAddress: createQuota(store, 'mail-address', config.mailsPerAddress, MAIL_WINDOW_MS),
     mailByEmail: createQuota(store, 'mail-email', config.mailsPerEmail, MAIL_WINDOW_MS),
+    codeByAddress: createQuota(store, 'code-address', config.otpPerAddress, CODE_WINDOW_MS),
+    codeByNumber: createQuota(store, 'code-number', config.otpPerNumber, CODE_WINDOW_MS),
   };
 }
 
@@ -86,13 +109,12 @@ export function minutes(ms: number): string {
 
 /** Uses one mail of both quotas, or none when either is spent. */
 export async function takeMail(limits: AccountLimits, address: string, email: string): Promise<boolean> {
-  if (!(await limits.mailByAddress.allows(address)) || !(await limits.mailByEmail.allows(email)))
-    return false;
-  const [byAddress, byEmail] = await Promise.all([
-    limits.mailByAddress.take(address),
-    limits.mailByEmail.take(email),
-  ]);
-  return byAddress && byEmail;
+  return (
+    (await claimAll([
+      [limits.mailByAddress, address],
+      [limits.mailByEmail, email],
+    ])) === 0
+  );
 }
 
 export const TOO_MANY_MAILS = 'Too many emails asked for. Please wait an hour and try again.';

@@ -1,11 +1,11 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { AppDeps } from '../deps';
-import { claimOtpTry, countOtpsSince, insertOtp, latestOtp, markNumberVerified } from '../db/otps';
-import { BAD_NUMBER, canonicalPhone } from '../domain/phone';
+import { claimOtpTry, insertOtp, latestOtp, markNumberVerified } from '../db/otps';
+import { canonicalPhone, e164 } from '../domain/phone';
+import { accountLimits, claimAll } from './limits';
 import { equalSecrets, keyedHash, newCode, newSalt } from './secrets';
 
 const TTL_MS = 10 * 60_000;
-const WINDOW_MS = 10 * 60_000;
 const MAX_TRIES = 5;
 
 const fail = (message: string) => ({ result: 'fail', message });
@@ -25,25 +25,27 @@ const numberSchema = {
   },
 } as const;
 
-export const otpRoutes: FastifyPluginAsync<AppDeps> = async (
-  app,
-  { db, senders, config, serverKey, now = Date.now },
-) => {
+export const otpRoutes: FastifyPluginAsync<AppDeps> = async (app, deps) => {
+  const { db, senders, serverKey, now = Date.now } = deps;
+  const limits = accountLimits(deps.config, deps.cluster.limits);
   const codeHash = (salt: string, code: string) => keyedHash(serverKey, `code:${salt}:${code}`);
 
   app.post<{ Body: NumberBody }>(
     '/otp/',
     { config: { auth: 'none' }, schema: { body: numberSchema } },
     async (req) => {
-      const number = canonicalPhone(req.body);
-      if (!number) return fail(BAD_NUMBER);
+      const checked = canonicalPhone(req.body);
+      if (!checked.ok) return fail(checked.message);
+      const number = checked.phone;
+      // Claimed before anything is sent, in one step each, so a burst cannot outrun the count.
+      // The address first: a flood refused there leaves the number's own codes alone.
+      const wait = await claimAll([
+        [limits.codeByAddress, req.ip],
+        [limits.codeByNumber, e164(number)],
+      ]);
+      if (wait > 0) return fail('Too many codes requested. Please wait a few minutes and try again.');
       const t = now();
       const addressHash = keyedHash(serverKey, `addr:${req.ip}`);
-      const byNumber = await countOtpsSince(db, { number }, t - WINDOW_MS);
-      const byAddress = await countOtpsSince(db, { addressHash }, t - WINDOW_MS);
-      if (byNumber >= config.otpPerNumber || byAddress >= config.otpPerAddress) {
-        return fail('Too many codes requested. Please wait a few minutes and try again.');
-      }
       const code = newCode();
       const salt = newSalt();
       await insertOtp(db, {
@@ -56,7 +58,7 @@ export const otpRoutes: FastifyPluginAsync<AppDeps> = async (
       });
       try {
         await senders.sms.send({
-          to: `+${number.country} ${number.mobile}`,
+          to: e164(number),
           code,
           text: `Your Tossaro code is ${code}. It expires in 10 minutes.`,
         });
@@ -72,9 +74,10 @@ export const otpRoutes: FastifyPluginAsync<AppDeps> = async (
     '/otp/verify/',
     { config: { auth: 'none' }, schema: { body: numberSchema } },
     async (req) => {
-      const number = canonicalPhone(req.body);
+      const checked = canonicalPhone(req.body);
       const code = (req.body.code ?? '').trim();
-      if (!number) return fail(BAD_NUMBER);
+      if (!checked.ok) return fail(checked.message);
+      const number = checked.phone;
       if (code === '') return fail('Code cannot be blank.');
       const otp = await latestOtp(db, number);
       if (!otp || otp.used || otp.expires_at <= now())

@@ -1,5 +1,5 @@
 export interface SmsMessage {
-  /** "+<country> <mobile>" */
+  /** The number in its E.164 form, "+<country><mobile>" */
   to: string;
   text: string;
   code: string;

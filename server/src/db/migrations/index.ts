@@ -12,6 +12,7 @@ import { bookAlarm } from './010_book_alarm';
 import { betEvents } from './011_bet_events';
 import { ledger } from './012_ledger';
 import { betPath } from './013_bet_path';
+import { limits } from './014_limits';
 import { ledgerKeyed } from './015_ledger_key';
 
 // Applied in name order; append new migrations, never edit an applied one.
@@ -29,5 +30,6 @@ export const migrations: Array<[string, Migration]> = [
   ['011_bet_events', betEvents],
   ['012_ledger', ledger],
   ['013_bet_path', betPath],
+  ['014_limits', limits],
   ['015_ledger_key', ledgerKeyed],
 ];

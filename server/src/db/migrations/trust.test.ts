@@ -1,21 +1,10 @@
-import { Migrator, sql, type Migration } from 'kysely';
+import { sql } from 'kysely';
 import { describe, expect, it } from 'vitest';
-import { freshDatabase } from '../../../test-support/databases';
-import { openDb } from '../index';
-import { migrations } from './index';
+import { databaseBefore } from './testing';
 
 describe('the trust migration', () => {
   it('gives old sessions a last use and old numbers their one spelling', async () => {
-    const database = await freshDatabase(false);
-    const db = openDb(database.target);
-    const migrator = new Migrator({
-      db,
-      provider: {
-        getMigrations: async (): Promise<Record<string, Migration>> => Object.fromEntries(migrations),
-      },
-    });
-    const before = migrations.findIndex(([name]) => name === '008_trust') - 1;
-    await migrator.migrateTo(migrations[before]![0]);
+    const { db, migrateToLatest, close } = await databaseBefore('008_trust');
     await sql`insert into users (name, email, country, mobile, created_at) values ('A', 'a@x', '+091', '098765', 1)`.execute(
       db,
     );
@@ -23,7 +12,7 @@ describe('the trust migration', () => {
     await sql`insert into verified_mobiles (country, mobile, verified_at) values ('091', '0987654', 1), ('91', '987654', 2), ('0044', '07700', 3)`.execute(
       db,
     );
-    expect((await migrator.migrateToLatest()).error).toBeUndefined();
+    expect((await migrateToLatest()).error).toBeUndefined();
 
     expect(await db.selectFrom('sessions').select(['created_at', 'last_used_at']).execute()).toEqual([
       { created_at: 42, last_used_at: 42 },
@@ -36,7 +25,6 @@ describe('the trust migration', () => {
       { country: '44', mobile: '7700' },
       { country: '91', mobile: '987654' },
     ]);
-    await db.destroy();
-    await database.drop();
+    await close();
   });
 });
