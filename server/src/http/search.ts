@@ -4,6 +4,7 @@ import { isoTime } from '../domain/live';
 import { blockedIds } from '../db/graph';
 import { searchMatches, searchPlayers } from '../db/search';
 import { teamImage } from '../domain/bet-view';
+import { SEARCH_TEXT_MAX } from '../domain/text';
 
 /** At most this many players and this many matches per answer. */
 export const SEARCH_LIMIT = 20;
@@ -16,7 +17,7 @@ interface SearchQuery {
 const searchQuery = {
   type: 'object',
   properties: {
-    q: { type: 'string', maxLength: 100 },
+    q: { type: 'string', maxLength: SEARCH_TEXT_MAX },
     t: { type: 'string', enum: ['0', '1', '2'], default: '0' },
   },
 } as const;
