@@ -57,6 +57,11 @@ function onFailure(request: FailedRequest): void {
   if (request.endsSession || request.ownStep) return;
   const { failure } = request;
   if (failure.kind === 'status' && failure.status === 401) return;
+  tellFailure(failure);
+}
+
+/** Tells the player of a failure in the short note; for a screen's own step that also tells. */
+export function tellFailure(failure: HttpFailure): void {
   // The offline note already says why.
   if (offline && failure.kind === 'network') return;
   notice.show(failureNotice(failure));
