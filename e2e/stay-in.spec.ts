@@ -205,17 +205,23 @@ test('going offline keeps the screen and what was typed; back online it works on
   await postBox.fill('Typed on a train');
   await context.setOffline(true);
   await told(page, 'You are offline! The app goes on when your network is back.');
+  const failed = page.waitForEvent('requestfailed');
   await page.getByRole('button', { name: 'Post', exact: true }).click();
-  // The offline note stays, and it is the only one.
-  await expect(note(page)).toHaveText(/You are offline!/);
+  await failed;
+  // The offline note already says why: no second note over it.
+  await expect(note(page)).toHaveText(/^You are offline!/);
+  await page.getByRole('button', { name: 'Dismiss' }).click();
+  await expect(note(page)).toBeHidden();
   await expect(postBox).toHaveValue('Typed on a train');
   await expect.poll(() => route(page)).toBe('post');
   await page.screenshot({ path: `${SHOTS}/offline.png` });
   await stillIn(page, me);
 
   await context.setOffline(false);
-  await expect(note(page)).toBeHidden();
   await expect(postBox).toHaveValue('Typed on a train');
+  await page.getByRole('button', { name: 'Post', exact: true }).click();
+  await expect.poll(() => route(page)).toBe('home/headlines');
+  await expect(page.locator('.hl', { hasText: 'Typed on a train' })).toBeVisible();
   await stillIn(page, me);
 });
 
@@ -239,6 +245,8 @@ test('a launch without a network shows the offline state and goes on by itself, 
   await page.reload();
   await told(page, 'You are offline! The app goes on when your network is back.');
   expect(await route(page)).toBe('play/group');
+  // Nothing looks as if it were still loading.
+  await expect(page.getByRole('status').filter({ hasText: 'Please wait' })).toBeHidden();
   await page.screenshot({ path: `${SHOTS}/launch-offline.png` });
   await stillIn(page, me);
 

@@ -26,7 +26,12 @@ function build(doc: Document): Parts {
     '<button type="button" class="notice-close tap" aria-label="Dismiss">' +
     '<svg viewBox="0 0 24 24" width="18" height="18" aria-hidden="true"><path d="M6 6l12 12M18 6L6 18" ' +
     'stroke="currentColor" stroke-width="2.4" stroke-linecap="round"/></svg></button>';
-  (box.querySelector('.notice-close') as HTMLElement).addEventListener('click', () => settle());
+  // Dismissed, even the held text goes (until a later note gives way to it again).
+  (box.querySelector('.notice-close') as HTMLElement).addEventListener('click', () => {
+    clearTimeout(timer);
+    timer = undefined;
+    draw(null);
+  });
   doc.body.appendChild(box);
   return { box, text: box.querySelector('.notice-text') as HTMLElement };
 }
