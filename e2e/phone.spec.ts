@@ -21,11 +21,9 @@ test('a reload without a network opens the kept app and says it is offline', asy
   await context.setOffline(true);
   await page.reload();
   await expect(page.getByRole('heading', { name: 'Verify your number' })).toBeVisible();
-  const alert = page.getByRole('alertdialog');
-  await expect(alert).toContainText('You are offline!');
+  await expect(page.getByRole('status').filter({ hasText: 'You are offline!' })).toBeVisible();
   await expect(page.locator('.onboard-brand img')).toHaveJSProperty('complete', true);
   await page.screenshot({ path: `${SHOTS}/offline-reload.png` });
-  await alert.getByRole('button', { name: 'OK' }).click();
 
   // Only the app's own files are kept: no answer of the game server, no live stream.
   const kept = await page.evaluate(async () => {

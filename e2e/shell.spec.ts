@@ -42,7 +42,7 @@ test.describe('session gate', () => {
 });
 
 test.describe('frame', () => {
-  test('header, navigation bar and its menu; an alert outlives the navigation after it', async ({
+  test('header, navigation bar and its menu; going offline is told without blocking the screen', async ({
     page,
     context,
   }) => {
@@ -68,40 +68,35 @@ test.describe('frame', () => {
     await expect(page.locator('#email')).toBeVisible();
 
     await context.setOffline(true);
-    const alert = page.getByRole('alertdialog');
-    await expect(alert).toContainText('You are offline!');
-    await expect(page.locator('#email')).toBeVisible();
-    await expect(alert.getByRole('button', { name: 'OK' })).toBeFocused();
-    await page.screenshot({ path: test.info().outputPath('alert.png') });
-    await alert.getByRole('button', { name: 'OK' }).click();
-    await expect(alert).toBeHidden();
+    const offline = page.getByRole('status').filter({ hasText: 'You are offline!' });
+    await expect(offline).toBeVisible();
+    await expect(page.getByRole('alertdialog')).toHaveCount(0);
+    await page.locator('#email').fill('still typing');
+    await page.screenshot({ path: test.info().outputPath('offline.png') });
     await context.setOffline(false);
+    await expect(offline).toBeHidden();
+    await expect(page.locator('#email')).toHaveValue('still typing');
   });
 });
 
-test('going offline before the login screen was ever shown still draws it, and it works once online', async ({
+test('going offline keeps the screen the player is on, and it works once online', async ({
   page,
   context,
 }) => {
   await page.goto('/');
   await expect(page.getByRole('heading', { name: 'Verify your number' })).toBeVisible();
-  // The number was verified in another tab: the gate now picks the login screen.
+  // The number was verified in another tab: going offline still leaves this screen as it is.
   await page.evaluate(() => localStorage.setItem('mobile_verified', 'true'));
+  await page.getByLabel('Mobile number').fill('98');
   await context.setOffline(true);
-  const alert = page.getByRole('alertdialog');
-  await expect(alert).toContainText('You are offline!');
-  await alert.getByRole('button', { name: 'OK' }).click();
-  expect(await route(page)).toBe('login');
-  await expect(page.getByRole('button', { name: 'LOGIN' })).toBeVisible();
+  const offline = page.getByRole('status').filter({ hasText: 'You are offline!' });
+  await expect(offline).toBeVisible();
+  expect(await route(page)).toBe('');
+  await expect(page.getByLabel('Mobile number')).toHaveValue('98');
 
   await context.setOffline(false);
-  await expect(page.getByLabel('Email')).toBeVisible();
-  await page.screenshot({ path: test.info().outputPath('login-after-offline.png') });
-  await page.getByLabel('Email').fill('nobody-here@example.test');
-  await page.getByLabel('Password').fill('not-a-password');
-  await page.getByRole('button', { name: 'LOGIN' }).click();
-  await expect(page.getByRole('alertdialog')).toContainText(/invalid/i);
-  await page.getByRole('alertdialog').getByRole('button', { name: 'OK' }).click();
-  await expect(page.getByRole('button', { name: 'LOGIN' })).toBeVisible();
-  expect(await page.evaluate(() => localStorage.getItem('user_email'))).toBe('nobody-here@example.test');
+  await expect(offline).toBeHidden();
+  await page.screenshot({ path: test.info().outputPath('mobile-after-offline.png') });
+  await page.getByRole('button', { name: 'GET OTP' }).click();
+  await expect(page.getByRole('alertdialog')).toContainText('valid mobile number');
 });

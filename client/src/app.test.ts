@@ -8,11 +8,17 @@ vi.mock('./libs/alerts', () => ({}));
 vi.mock('./platform/analytics', () => ({ startTracker: note('analytics') }));
 vi.mock('./platform/network', () => ({
   onOffline: note('offline handler'),
+  onOnline: note('online handler'),
   whenStartedOffline: note('offline at launch'),
 }));
 vi.mock('./platform/offline-shell', () => ({ keepShellForOffline: note('offline shell') }));
 vi.mock('./libs/app-links', () => ({ listenForMailedLinks: note('mailed links') }));
-vi.mock('./requests', () => ({ installRequestPolicy: note('request policy'), offlineHandler: vi.fn() }));
+vi.mock('./requests', () => ({
+  installRequestPolicy: note('request policy'),
+  offlineHandler: vi.fn(),
+  onlineHandler: vi.fn(),
+  startedOffline: vi.fn(),
+}));
 vi.mock('./router', () => ({ createRouters: note('controllers and routers') }));
 vi.mock('./libs/rws', () => ({ rws: { init: note('rws.init') } }));
 vi.mock('./toolkit/history', () => ({ history: { start: note('history.start') } }));
@@ -32,6 +38,7 @@ describe('start-up', () => {
     expect(order).toEqual([
       'analytics',
       'offline handler',
+      'online handler',
       'show_test=false',
       'stop_loading=false',
       'menu=0',

@@ -5,9 +5,9 @@ import { resumeFirstScreen, takeFirstScreen } from './first-screen';
 import { rws } from './libs/rws';
 import { startTracker } from './platform/analytics';
 import { listenForMailedLinks } from './libs/app-links';
-import { onOffline, whenStartedOffline } from './platform/network';
+import { onOffline, onOnline, whenStartedOffline } from './platform/network';
 import { keepShellForOffline } from './platform/offline-shell';
-import { installRequestPolicy, offlineHandler } from './requests';
+import { installRequestPolicy, offlineHandler, onlineHandler, startedOffline } from './requests';
 import { createRouters } from './router';
 import { startupGate } from './session';
 import { history } from './toolkit/history';
@@ -21,6 +21,7 @@ export { offlineHandler } from './requests';
 export function start(): void {
   startTracker(config.analytics_id);
   onOffline(offlineHandler);
+  onOnline(onlineHandler);
   store.set(KEY.show_test, 'false');
   store.set(KEY.stop_loading, 'false');
   store.set(KEY.menu, '0');
@@ -31,8 +32,9 @@ export function start(): void {
   takeFirstScreen();
   startupGate();
   resumeFirstScreen();
-  // A launch without a network (the offline shell opened the app) says so, as going offline does.
-  whenStartedOffline(offlineHandler);
+  // A launch without a network (the offline shell opened the app) says so, as going offline does,
+  // and builds its screen once the network is back.
+  whenStartedOffline(startedOffline);
   // After the gate: a mailed link the app was opened with leads on from the first screen.
   listenForMailedLinks();
   keepShellForOffline();

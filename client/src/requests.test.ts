@@ -2,7 +2,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DialogService } from './platform/dialogs';
 import { dialogs } from './platform/dialogs';
-import { installRequestPolicy, offlineHandler } from './requests';
+import { NOTICE_MS, notice } from './platform/notice';
+import {
+  installRequestPolicy,
+  NO_CONNECTION,
+  OFFLINE,
+  offlineHandler,
+  onlineHandler,
+  resetNetworkState,
+  startedOffline,
+  TIMED_OUT,
+  UNREADABLE,
+} from './requests';
 import { login_ajax } from './session';
 import { freshRun } from './test-dom';
 import { history, Router } from './toolkit/history';
@@ -89,37 +100,99 @@ describe('activity indicator', () => {
     expect(calls.filter((c) => c.startsWith('start'))).toHaveLength(1);
   });
 
-  it('without a dialog service no indicator is used, but a failure still logs the player out', async () => {
+  it('without a dialog service no indicator is used, and a failure still tells the player', async () => {
     dialogs.use(null);
-    store.set(KEY.mobile_verified, 'true');
-    store.set(KEY.access_token, 'tok');
     installRequestPolicy();
-    void get();
+    void http.request({ method: 'GET', path: '/x/' });
     expect(store.get(KEY.show_test)).toBe('false');
-    await answer(500);
-    expect(store.get(KEY.access_token)).toBeNull();
-    expect(history.current()).toBe('login');
+    await answer(500, '{"message":"Something went wrong."}');
+    expect(notice.current()).toBe('Something went wrong.');
   });
 });
 
-describe('failure rule', () => {
+const reject = (error: Error) => () => Promise.reject(error);
+
+describe('failure policy', () => {
+  // status -> token kept? notice? (the caller's own step always runs, and then tells instead)
   it.each([
-    ['an error status', 503, '{}'],
-    ['a body that is not JSON', 200, '<html>'],
-  ])('%s removes the token and runs the gate; the indicator stops 100 ms later', async (_n, status, body) => {
+    ['401', 401, '{"message":"A valid access token is required."}', false, null],
+    [
+      '403 with the server message',
+      403,
+      '{"error":"forbidden","message":"You may not do that."}',
+      true,
+      'You may not do that.',
+    ],
+    [
+      '404',
+      404,
+      '{"message":"This post is no longer available."}',
+      true,
+      'This post is no longer available.',
+    ],
+    [
+      '400 from validation',
+      400,
+      '{"message":"querystring/q must NOT have more than 100 characters"}',
+      true,
+      'querystring/q must NOT have more than 100 characters',
+    ],
+    [
+      '502 with a page, not JSON',
+      502,
+      '<html>Bad gateway</html>',
+      true,
+      'Something went wrong (error 502). Please try again.',
+    ],
+    [
+      '503 whose message is not text',
+      503,
+      '{"message":{"x":1}}',
+      true,
+      'Something went wrong (error 503). Please try again.',
+    ],
+    ['200 that is not JSON', 200, '<html>', true, UNREADABLE],
+  ])('%s: token kept %s, notice %s', async (_name, status, body, kept, told) => {
     store.set(KEY.mobile_verified, 'true');
     store.set(KEY.access_token, 'tok');
+    login_ajax();
     installRequestPolicy();
-    void get();
-    await answer(status, body);
-    expect(store.get(KEY.access_token)).toBeNull();
-    expect(login).toHaveBeenCalledTimes(1);
-    expect(calls).toEqual(['start Please wait/Loading']);
-    await vi.advanceTimersByTimeAsync(100);
-    expect(calls).toEqual(['start Please wait/Loading', 'stop']);
+    history.navigate('play/group');
+    for (const own of [false, true]) {
+      notice.reset();
+      const step = vi.fn();
+      void http.request({ method: 'GET', path: '/x/', ...(own ? { failure: step } : {}) });
+      await answer(status, body);
+      if (own) expect(step).toHaveBeenCalledTimes(1);
+      expect(store.get(KEY.access_token)).toBe(kept ? 'tok' : null);
+      expect(history.current()).toBe(kept ? 'play/group' : 'login');
+      expect(notice.current()).toBe(own ? null : told);
+    }
   });
 
-  it('a request with no answer for 30 s is a failure', async () => {
+  it.each([
+    ['no network', reject(new TypeError('Failed to fetch')), NO_CONNECTION],
+    [
+      'a template the app does not have',
+      null,
+      'Part of this screen is missing from the app. Please update the app.',
+    ],
+  ])('%s keeps the session and the screen and says what to do', async (_name, reply, told) => {
+    store.set(KEY.mobile_verified, 'true');
+    store.set(KEY.access_token, 'tok');
+    login_ajax();
+    installRequestPolicy();
+    history.navigate('play/group');
+    if (reply) {
+      vi.stubGlobal('fetch', vi.fn(reply));
+      await http.request({ method: 'GET', path: '/x/' });
+    } else http.failRead();
+    expect(store.get(KEY.access_token)).toBe('tok');
+    expect(history.current()).toBe('play/group');
+    expect(notice.current()).toBe(told);
+  });
+
+  it('a request with no answer for 30 s is a failure that keeps the session', async () => {
     store.set(KEY.mobile_verified, 'true');
     store.set(KEY.access_token, 'tok');
     vi.stubGlobal(
@@ -132,12 +205,27 @@ describe('failure rule', () => {
       ),
     );
     installRequestPolicy();
-    void get();
+    void http.request({ method: 'GET', path: '/x/' });
     await vi.advanceTimersByTimeAsync(29_999);
-    expect(store.get(KEY.access_token)).toBe('tok');
+    expect(notice.current()).toBeNull();
     await vi.advanceTimersByTimeAsync(1);
-    expect(store.get(KEY.access_token)).toBeNull();
-    expect(history.current()).toBe('login');
+    expect(notice.current()).toBe(TIMED_OUT);
+    expect(store.get(KEY.access_token)).toBe('tok');
+  });
+
+  it('one note at a time: the newest replaces it, and it goes by itself', async () => {
+    installRequestPolicy();
+    void http.request({ method: 'GET', path: '/a/' });
+    void http.request({ method: 'GET', path: '/b/' });
+    await answer(404, '{"message":"First."}');
+    await vi.advanceTimersByTimeAsync(3000);
+    await answer(403, '{"message":"Second."}');
+    expect(document.querySelectorAll('.notice:not([hidden])')).toHaveLength(1);
+    expect(notice.current()).toBe('Second.');
+    await vi.advanceTimersByTimeAsync(NOTICE_MS - 1);
+    expect(notice.current()).toBe('Second.');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(notice.current()).toBeNull();
   });
 });
 
@@ -163,13 +251,41 @@ describe('logout revocation', () => {
 });
 
 describe('offline', () => {
-  it('runs the gate first, then says "You are offline!"', () => {
-    const order: string[] = [];
-    lobby.mockImplementation(() => order.push('play/group'));
-    dialogs.use({ ...fake, alert: (text) => order.push(text) });
+  beforeEach(() => {
+    resetNetworkState();
     store.set(KEY.mobile_verified, 'true');
     store.set(KEY.access_token, 'tok');
+    installRequestPolicy();
+    history.navigate('play/group');
+    lobby.mockClear();
+  });
+
+  it('going offline keeps the screen and says so until the network is back; a note over it gives way to it', async () => {
     offlineHandler();
-    expect(order).toEqual(['play/group', 'You are offline!']);
+    expect(history.current()).toBe('play/group');
+    expect(notice.current()).toBe(OFFLINE);
+    vi.stubGlobal('fetch', vi.fn(reject(new TypeError('offline'))));
+    await http.request({ method: 'GET', path: '/x/' });
+    expect(notice.current()).toBe(OFFLINE);
+    notice.show('Not found.');
+    await vi.advanceTimersByTimeAsync(NOTICE_MS);
+    expect(notice.current()).toBe(OFFLINE);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(notice.current()).toBe(OFFLINE);
+    onlineHandler();
+    expect(notice.current()).toBeNull();
+    expect(lobby).not.toHaveBeenCalled();
+    expect(store.get(KEY.access_token)).toBe('tok');
+  });
+
+  it('a launch without a network builds its screen again once, when the network is back', () => {
+    startedOffline();
+    expect(notice.current()).toBe(OFFLINE);
+    onlineHandler();
+    expect(lobby).toHaveBeenCalledTimes(1);
+    expect(notice.current()).toBeNull();
+    offlineHandler();
+    onlineHandler();
+    expect(lobby).toHaveBeenCalledTimes(1);
   });
 });

@@ -47,7 +47,7 @@ describe('session gate', () => {
     expect(ran).toHaveBeenCalledTimes(1);
   });
 
-  it('with a token it installs the session header, the failure step and the 401 step', async () => {
+  it('with a token it installs the session header and the 401 step', async () => {
     keys('true', 'tok-1');
     redirect_default();
     expect(http.defaults().headers.access_token).toBe('tok-1');

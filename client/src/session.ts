@@ -8,9 +8,12 @@ function revokeAndLogin(): void {
   history.navigate('login');
 }
 
-/** Installs the session header, the default failure step and the 401 step. */
+/**
+ * Installs the session header and the 401 step. Only a 401 (the server no longer knows the
+ * session) or a logout ends a session: any other failure keeps it, and the request policy tells.
+ */
 export function login_ajax(): void {
-  http.setDefaults({ headers: { access_token: store.get(KEY.access_token) ?? '' }, failure: revokeAndLogin });
+  http.setDefaults({ headers: { access_token: store.get(KEY.access_token) ?? '' } });
   http.onStatus(401, revokeAndLogin);
 }
 

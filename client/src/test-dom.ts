@@ -1,5 +1,6 @@
 // Test support for screen tests: a fresh #app, and the route history, hooks and templates of a
 // fresh run (the app's own templates, bundled as in the build).
+import { notice } from './platform/notice';
 import { history } from './toolkit/history';
 import { http, type RequestOptions } from './toolkit/http';
 import { clearTemplates } from './toolkit/template';
@@ -10,6 +11,7 @@ export function freshRun(): void {
   http.reset();
   clearTemplates();
   leaks.reset();
+  notice.reset();
   localStorage.clear();
   window.history.replaceState(null, '', '#');
   document.body.innerHTML = '<div id="app"></div>';

@@ -1,3 +1,5 @@
+import { isLeague, walletRoute } from '../models/wallet';
+import { history } from '../toolkit/history';
 import { McCreditUpdateView } from '../views/group/credit_update';
 import { GroupHomeView } from '../views/group/home';
 import { GroupListCollectionView } from '../views/group/list';
@@ -56,7 +58,12 @@ export class GroupController {
     this.loadviews(null).show('sbody', new McCreditUpdateView(id));
   }
 
+  /** An old link to the league's "wallet", which is no group's, opens the league figures instead. */
   wallet(id: string): void {
+    if (isLeague(id)) {
+      history.navigate(walletRoute(id), { replace: true });
+      return;
+    }
     this.loadviews('WALLET').show('content', new WalletView(id));
   }
 }

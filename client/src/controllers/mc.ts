@@ -2,7 +2,7 @@ import { HeaderModel } from '../models/header';
 import { BetsAcceptModel, BetsRejectModel, MatchContextItem, MatchFeedCollection } from '../models/mc';
 import type { MatchContextFields } from '../models/mc';
 import { currentRole } from '../models/user';
-import { Wallet } from '../models/wallet';
+import { isLeague, Wallet } from '../models/wallet';
 import { dialogs } from '../platform/dialogs';
 import { isSet } from '../toolkit/format';
 import { history } from '../toolkit/history';
@@ -21,7 +21,7 @@ export const TRANSFER_NEEDED = 'You will need to transfer money to play this mat
 
 /** A league match has group_id 0 (number or text); anything else, absent included, is a group match. */
 export function isGroupMatch(groupId: unknown): boolean {
-  return !(groupId === 0 || groupId === '0');
+  return !isLeague(groupId);
 }
 
 /** The bookie console and tabs are for the bookie on a group match; everyone else gets the punter's. */

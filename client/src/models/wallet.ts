@@ -10,6 +10,19 @@ export interface WalletFields {
   group_id?: string | number;
 }
 
+/** The league's group id (number or text): a match context or wallet with it is in no group. */
+export function isLeague(groupId: unknown): boolean {
+  return groupId === 0 || groupId === '0';
+}
+
+/**
+ * Where a match's WALLET leads: its group's wallet; the league has no group wallet, so there the
+ * player's league figures (wallet total, matches played, bets placed).
+ */
+export function walletRoute(groupId: string | number | undefined): string {
+  return isLeague(groupId) ? 'history' : `group/${String(groupId ?? '')}/wallet`;
+}
+
 function walletDefaults(): Partial<WalletFields> {
   return { group_name: '', limit: 0, currency: '', balance: 0 };
 }

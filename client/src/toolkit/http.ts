@@ -7,6 +7,8 @@ export interface HttpFailure {
   kind: FailureKind;
   /** The answer's status; 0 unless kind is 'status'. */
   status: number;
+  /** What went wrong in words: the `message` of an error answer's JSON body, when it has one. */
+  message?: string;
 }
 
 export interface RequestOptions {
@@ -28,6 +30,9 @@ export interface RequestOptions {
 /** What the failure hook is told about the request that failed. */
 export interface FailedRequest {
   endsSession: boolean;
+  failure: HttpFailure;
+  /** The caller brought its own failure step, which has run (and told the player, if it would). */
+  ownStep: boolean;
 }
 
 export interface Defaults {
@@ -43,6 +48,7 @@ export interface Hooks {
 }
 
 const TIMEOUT_MS = 30_000;
+const MISSING_FILE = 'Part of this screen is missing from the app. Please update the app.';
 
 const defaults: Defaults = { timeout: TIMEOUT_MS, headers: {}, failure: null };
 let hooks: Hooks = {};
@@ -64,7 +70,24 @@ function fail(
   const statusStep = failure.kind === 'status' && !endsSession ? statusSteps.get(failure.status) : undefined;
   if (statusStep) guarded(statusStep, `status ${failure.status} step`);
   const hook = hooks.failure;
-  if (hook) guarded(() => hook({ endsSession }), 'failure hook');
+  if (hook) guarded(() => hook({ endsSession, failure, ownStep: callerStep !== undefined }), 'failure hook');
+}
+
+// The longest server message passed on; anything longer is not a message meant for a player.
+const MESSAGE_MAX = 300;
+
+/** The error answer's `message`, when its body is JSON carrying one as non-empty text. */
+async function errorMessage(response: Response): Promise<string | undefined> {
+  try {
+    const body: unknown = JSON.parse(await response.text());
+    if (typeof body !== 'object' || body === null) return undefined;
+    const message = (body as { message?: unknown }).message;
+    if (typeof message !== 'string') return undefined;
+    const text = message.trim();
+    return text === '' || text.length > MESSAGE_MAX ? undefined : text;
+  } catch {
+    return undefined;
+  }
 }
 
 function queryText(query: RequestOptions['query']): string {
@@ -96,7 +119,8 @@ async function request<T = unknown>(opts: RequestOptions): Promise<T | undefined
   try {
     const response = await fetch(urlOf(opts.path, opts.query), init);
     if (!response.ok) {
-      failure = { kind: 'status', status: response.status };
+      const message = await errorMessage(response);
+      failure = { kind: 'status', status: response.status, ...(message === undefined ? {} : { message }) };
     } else {
       const text = await response.text();
       try {
@@ -127,7 +151,7 @@ export const http = {
    * failure hook, as for any failed request.
    */
   failRead(): void {
-    fail({ kind: 'status', status: 404 }, undefined);
+    fail({ kind: 'status', status: 404, message: MISSING_FILE }, undefined);
   },
   /** Merges into the defaults: a value not named stays as it was; headers merge by name. */
   setDefaults(d: {

@@ -73,7 +73,11 @@ describe('Model.save', () => {
       path: '/notes/u1/',
       body: { id: null, title: 'Hello', tags: 'none' },
     });
-    expect(typeof requests.sent[0]!.failure).toBe('function');
+    // No step of the caller's: none is sent, so the request policy tells the player.
+    expect(requests.sent[0]!.failure).toBeUndefined();
+    const step = (): void => {};
+    await note.save({ failure: step });
+    expect(requests.sent[1]!.failure).toBe(step);
   });
 
   it('merges the answer before the success step runs', async () => {

@@ -9,11 +9,6 @@ export interface RequestSteps<A> {
   failure?: (f: HttpFailure) => void;
 }
 
-// Resource requests always bring a failure step, so the default failure step never runs for them.
-function failureStep(steps: RequestSteps<never>): (f: HttpFailure) => void {
-  return steps.failure ?? (() => {});
-}
-
 function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
@@ -114,7 +109,7 @@ export abstract class Model<F extends object = Record<string, unknown>> {
     steps: RequestSteps<A>,
   ): Promise<void> {
     const path = this.path();
-    const answer = await http.request<A>({ ...opts, path, query: this.query(), failure: failureStep(steps) });
+    const answer = await http.request<A>({ ...opts, path, query: this.query(), failure: steps.failure });
     if (answer === undefined) return;
     if (isRecord(answer)) mergeFields(this.attributes, withPictures(answer));
     runSuccess(steps, answer, path);
@@ -147,7 +142,7 @@ export abstract class Collection<T extends object> {
       method: 'GET',
       path,
       query: this.query(),
-      failure: failureStep(steps),
+      failure: steps.failure,
     });
     if (answer === undefined) return;
     const list: unknown[] = Array.isArray(answer) ? answer : isRecord(answer) ? [answer] : [];

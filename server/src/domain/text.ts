@@ -125,6 +125,8 @@ export const CHAT_RULE: TextRule = {
 };
 /** A people search longer than this finds nobody. */
 export const SEARCH_MAX = 50;
+/** The longest text the search of players and matches takes; a longer one is refused. */
+export const SEARCH_TEXT_MAX = 100;
 
 /** What a request may carry before the rules above answer with a message instead of a 400. */
 export const RAW_TEXT_LIMIT = 20_000;

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createUser } from '../db/accounts';
+import { SEARCH_TEXT_MAX } from '../domain/text';
 import { testApp, type TestApp } from './testing';
 
 // Seeded: Demo Bookie, Punter One, Punter Two; match 1 India v Australia (live, league context 1),
@@ -60,6 +61,17 @@ describe('search', () => {
     await t.call('POST', '/block/', { friendId: 3 }, p1);
     expect(names(await search('punter', '1', p1))).toEqual(['Punter One']);
     expect(names(await search('punter', '1', p2))).toEqual(['Punter Two']);
+  });
+
+  it('refuses a text over the limit in words, and takes one at the limit', async () => {
+    const over = await t.call('GET', `/search/?q=${'a'.repeat(SEARCH_TEXT_MAX + 1)}`, undefined, p1);
+    expect(over).toMatchObject({
+      status: 400,
+      body: { message: 'A search can hold at most 100 characters.' },
+    });
+    expect((await t.call('GET', `/search/?q=${'a'.repeat(SEARCH_TEXT_MAX)}`, undefined, p1)).status).toBe(
+      200,
+    );
   });
 
   it('refuses an unknown kind', async () => {

@@ -4,6 +4,8 @@ import { isoTime } from '../domain/live';
 import { blockedIds } from '../db/graph';
 import { searchMatches, searchPlayers } from '../db/search';
 import { teamImage } from '../domain/bet-view';
+import { RAW_TEXT_LIMIT, SEARCH_TEXT_MAX } from '../domain/text';
+import { errors } from '../errors';
 
 /** At most this many players and this many matches per answer. */
 export const SEARCH_LIMIT = 20;
@@ -16,7 +18,8 @@ interface SearchQuery {
 const searchQuery = {
   type: 'object',
   properties: {
-    q: { type: 'string', maxLength: 100 },
+    // Past the rule below the player is told in words; past this, the request is simply malformed.
+    q: { type: 'string', maxLength: RAW_TEXT_LIMIT },
     t: { type: 'string', enum: ['0', '1', '2'], default: '0' },
   },
 } as const;
@@ -27,6 +30,9 @@ export const searchRoutes: FastifyPluginAsync<AppDeps> = async (app, { db }) => 
     const text = (req.query.q ?? '').normalize('NFC').trim();
     const kind = req.query.t ?? '0';
     if (text === '') return [];
+    if ([...text].length > SEARCH_TEXT_MAX) {
+      throw errors.badRequest(`A search can hold at most ${SEARCH_TEXT_MAX} characters.`);
+    }
     const players =
       kind === '2'
         ? []

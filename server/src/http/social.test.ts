@@ -1,6 +1,7 @@
 import { beforeEach, afterEach, describe, expect, it } from 'vitest';
 import { addFriendship } from '../db/graph';
 import { block, newPlayer, type Player } from './social-testing';
+import { UNREADABLE_POST } from './social';
 import { testApp, type TestApp } from './testing';
 
 // Seeded: players 1 bookie, 2 and 3 punters (friends); headlines 1 (the bookie's, only him),
@@ -68,7 +69,11 @@ describe('who reads a headline', () => {
   ] as const)('nothing is read across a block (%s)', async (_what, blocker, blocked) => {
     await block(t, people[blocker].id, people[blocked].id);
     expect((await list(people.friend.token)).map((h) => h.content)).toEqual([]);
-    expect((await t.call('POST', `/headline/${ids['1']}/like/`, {}, people.friend.token)).status).toBe(404);
+    // The refusal says what happened and what to do, for the reader's stale timeline.
+    expect(await t.call('POST', `/headline/${ids['1']}/like/`, {}, people.friend.token)).toMatchObject({
+      status: 404,
+      body: { error: 'not_found', message: UNREADABLE_POST },
+    });
   });
 });
 

@@ -37,9 +37,12 @@ function presentHeadline(h: HeadlineRow) {
 }
 
 /** The headline, or 404 when it does not exist or the player may not read it. */
+export const UNREADABLE_POST = 'This post is no longer available to you. Tap Refresh to update the timeline.';
+
 async function readable(db: Db, id: string, userId: number): Promise<HeadlineRow> {
   const h = await readableHeadline(db, Number(id), userId);
-  if (!h) throw errors.notFound();
+  // Most often the author has just unfriended or blocked the reader, whose timeline is now stale.
+  if (!h) throw errors.notFound(UNREADABLE_POST);
   return h;
 }
 

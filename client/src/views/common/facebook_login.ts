@@ -10,8 +10,8 @@ import { asText, errorText } from './form';
 export const FACEBOOK_PERMISSIONS = ['public_profile', 'email', 'user_friends'];
 
 /**
- * Login through the Facebook sign-in service. This path installs its own header and a failure
- * step that only returns to the login screen; it registers no push and reads no settings.
+ * Login through the Facebook sign-in service. This path installs its own header (a failure after
+ * it keeps the player where they are, as after any login); it registers no push and reads no settings.
  * `later` schedules the delayed step.
  */
 export function facebookLogin(later: (fn: () => void, ms: number) => void): Promise<void> {
@@ -22,10 +22,7 @@ export function facebookLogin(later: (fn: () => void, ms: number) => void): Prom
           success: (answer) => {
             store.set(KEY.access_token, asText(answer.access_token));
             store.set(KEY.user_id, asText(answer.user_id));
-            http.setDefaults({
-              headers: { access_token: store.get(KEY.access_token) ?? '' },
-              failure: () => history.navigate('login'),
-            });
+            http.setDefaults({ headers: { access_token: store.get(KEY.access_token) ?? '' } });
             later(() => history.navigate('home'), 1000);
           },
         }),

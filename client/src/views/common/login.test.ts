@@ -177,10 +177,8 @@ describe('Facebook login', () => {
     expect(h.routes).toEqual([]);
     vi.advanceTimersByTime(1000);
     expect(h.routes).toEqual(['home']);
-    // This path's default failure step only returns to login; the token stays.
-    http.defaults().failure?.();
-    expect(h.routes).toEqual(['home', 'login']);
-    expect(localStorage.getItem('access_token')).toBe('SESSION');
+    // No failure step of its own: a failure after this login keeps the player where they are.
+    expect(http.defaults().failure).toBeNull();
   });
 
   it.each([

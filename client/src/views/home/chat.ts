@@ -20,6 +20,7 @@ import { asText } from '../common/form';
 import { PeopleSearch, quietRequests, SEARCH_EVENTS } from './people';
 import { initialOf } from '../common/avatar';
 import { refused, refusedList } from './answers';
+import { tellFailure } from '../../requests';
 
 /** One chat line: the player's own right-aligned without a picture, others with the sender's picture. */
 export class ChatRoomItemView extends ItemView<ChatRoom> {
@@ -163,6 +164,11 @@ export class ChatView extends View {
     if (box) box.value = '';
     void new Chat(this.room, content).save({
       success: (answer) => refused(answer, 'The message could not be sent'),
+      // Not sent: the line goes back in the box, unless the player has begun another.
+      failure: (f) => {
+        if (box?.isConnected && box.value === '') box.value = content;
+        tellFailure(f);
+      },
     });
   }
 

@@ -4,6 +4,7 @@ import { HomeController } from '../../controllers/home';
 import { PostController } from '../../controllers/post';
 import { rws } from '../../libs/rws';
 import { createRouters } from '../../router';
+import { notice } from '../../platform/notice';
 import { sharing } from '../../platform/share';
 import { history } from '../../toolkit/history';
 import { http, type RequestOptions } from '../../toolkit/http';
@@ -316,6 +317,17 @@ describe('a chat room', () => {
     click('.send-chat');
     expect(h.alerts).toEqual(['Chat cannot be blank']);
     expect(h.sent.filter((r) => r.method === 'POST')).toHaveLength(1);
+  });
+
+  it('a line that could not be sent goes back in the box, and the note says why', async () => {
+    h.reply('/chatroom/9/', undefined);
+    new HomeController().chat('9');
+    const box = $<HTMLInputElement>('#send-chat-content');
+    box.value = 'hello';
+    click('.send-chat');
+    await settle();
+    expect(box.value).toBe('hello');
+    expect(notice.current()).toBe('Something went wrong (error 500). Please try again.');
   });
 
   it('adding a person refreshes the participants of the room answered and follows it', async () => {

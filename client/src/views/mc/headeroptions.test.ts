@@ -28,11 +28,14 @@ it('a league match has the leaderboard icon, a group match its name instead', ()
   const league = strip('');
   expect(league.view.el.querySelector('#leaderboard')).not.toBeNull();
   league.tap('#leaderboard');
+  // The league has no group wallet: its WALLET opens the player's league figures.
   league.tap('#wallet_option');
-  expect(navigate.mock.calls).toEqual([['mc/42/leaderboard'], ['group/0/wallet']]);
+  expect(navigate.mock.calls).toEqual([['mc/42/leaderboard'], ['history']]);
   const group = strip('Office league');
   expect(group.view.el.querySelector('#leaderboard')).toBeNull();
   expect(group.view.el.querySelector('.mc-group-name')?.textContent).toBe('Office league');
+  group.tap('#wallet_option');
+  expect(navigate.mock.calls.at(-1)).toEqual(['group/9/wallet']);
 });
 
 it('the advance switch starts off, and each tap flips it and its icon', () => {

@@ -1,5 +1,5 @@
 import { currentRole, UserItem } from '../../models/user';
-import type { WalletFields } from '../../models/wallet';
+import { walletRoute, type WalletFields } from '../../models/wallet';
 import { history } from '../../toolkit/history';
 import { View, type Handler } from '../../toolkit/view';
 import type { AdvanceSwitch } from './advance';
@@ -40,7 +40,7 @@ export class MCHeaderOptionsView extends View<WalletFields> {
       },
       'click #leaderboard': () => history.navigate(`mc/${String(this.record.mc_id ?? '')}/leaderboard`),
       'click #gopractise': () => this.goGroup(),
-      'click #wallet_option': () => history.navigate(`group/${String(this.record.group_id ?? '')}/wallet`),
+      'click #wallet_option': () => history.navigate(walletRoute(this.record.group_id)),
     };
   }
 
