@@ -1,7 +1,12 @@
 import { HeaderModel } from '../models/header';
-import { BetsAcceptModel, BetsRejectModel, MatchContextItem, MatchFeedCollection } from '../models/mc';
+import {
+  BetsAcceptModel,
+  BetsRejectModel,
+  bookieView,
+  MatchContextItem,
+  MatchFeedCollection,
+} from '../models/mc';
 import type { MatchContextFields } from '../models/mc';
-import { currentRole } from '../models/user';
 import { Wallet } from '../models/wallet';
 import { dialogs } from '../platform/dialogs';
 import { isSet } from '../toolkit/format';
@@ -18,16 +23,6 @@ import { McLeaderboardView } from '../views/mc/leaderboard';
 import { McMyStatsView } from '../views/mc/mystats';
 
 export const TRANSFER_NEEDED = 'You will need to transfer money to play this match';
-
-/** A league match has group_id 0 (number or text); anything else, absent included, is a group match. */
-export function isGroupMatch(groupId: unknown): boolean {
-  return !(groupId === 0 || groupId === '0');
-}
-
-/** The bookie console and tabs are for the bookie on a group match; everyone else gets the punter's. */
-export function bookieView(record: Pick<MatchContextFields, 'group_id'>): boolean {
-  return currentRole.get() === 'bookie' && isGroupMatch(record.group_id);
-}
 
 /** The match-complete popup replaces the match screen (and its history entry, so back leaves the match). */
 export function matchStop(mcid: string): void {

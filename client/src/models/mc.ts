@@ -1,4 +1,5 @@
 import { Collection, Model } from '../toolkit/model';
+import { groupRole } from './group';
 
 /** A field as a server answer (JSON) or a live message (text) carries it. */
 export type Value = string | number | boolean | null;
@@ -107,6 +108,21 @@ export interface MatchContextFields {
   ub?: Value;
   group_id?: Value;
   win?: Value;
+  /** The player's role here: read it with groupRole. */
+  role?: Value;
+}
+
+/** A league match has group_id 0 (number or text); anything else, absent included, is a group match. */
+function isGroupMatch(groupId: unknown): boolean {
+  return !(groupId === 0 || groupId === '0');
+}
+
+/**
+ * The bookie console and tabs are for the bookie of this group match, as its answer says; everyone
+ * else, and everyone on a league match, gets the punter's.
+ */
+export function bookieView(record: Pick<MatchContextFields, 'group_id' | 'role'>): boolean {
+  return isGroupMatch(record.group_id) && groupRole(record.role) === 'bookie';
 }
 
 /** One match as played in the league or a group. Its id defaults to '', so it is only fetched. */
