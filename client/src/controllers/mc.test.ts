@@ -87,6 +87,24 @@ describe('bookie view rule', () => {
   });
 });
 
+describe('stats tab', () => {
+  it.each([
+    ['mystats', 'bookie', true],
+    ['mybookiestats', 'bookie', true],
+    ['mybookiestats', 'punter', false],
+    ['mystats', 'punter', false],
+  ] as const)('%s for the %s of a group match: the bookie stats %s', async (action, role, bookie) => {
+    const server = serve({ ...league, group_id: 9, role });
+    new McController()[action]('42');
+    await server.release();
+    await server.release();
+    expect($('#header-option-3')?.textContent).toBe(bookie ? 'STATS' : 'MY STATS');
+    expect($('.mc-stats')).not.toBeNull();
+    expect($('#chart_area') === null).toBe(bookie);
+    expect($('#advance_option') === null).toBe(bookie);
+  });
+});
+
 describe('main', () => {
   it('sends a finished match to the match-complete popup without showing the bets screen', async () => {
     const server = serve({ ...league, finished: true });

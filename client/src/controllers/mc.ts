@@ -99,17 +99,21 @@ export class McController {
     });
   }
 
+  /** The stats tab, by the player's role in this match (a stale link to the other tab included). */
   mystats(mcid: string): void {
     const frame = this.loadviews(mcid, true);
-    this.headerOptions(frame, mcid, new AdvanceSwitch());
-    frame.show('content', new McMyStatsView({ matchcontext_id: mcid }));
-    this.stopIfFinished(frame, mcid);
+    openUnlessFinished(frame, mcid, (record) => {
+      if (bookieView(record)) {
+        frame.show('content', new McBookieMyStatsView({ matchcontext_id: mcid }));
+        return;
+      }
+      this.headerOptions(frame, mcid, new AdvanceSwitch());
+      frame.show('content', new McMyStatsView({ matchcontext_id: mcid }));
+    });
   }
 
   mybookiestats(mcid: string): void {
-    const frame = this.loadviews(mcid, true);
-    frame.show('content', new McBookieMyStatsView({ matchcontext_id: mcid }));
-    this.stopIfFinished(frame, mcid);
+    this.mystats(mcid);
   }
 
   leaderboard(mcid: string): void {
@@ -146,12 +150,6 @@ export class McController {
         if (!frame.closed)
           frame.show('subheaderoptions', new MCHeaderOptionsView({ record: wallet.attributes, advance }));
       },
-    });
-  }
-
-  private stopIfFinished(frame: BaseView, mcid: string): void {
-    matchContext(mcid, (record) => {
-      if (!frame.closed && isSet(record.finished)) matchStop(mcid);
     });
   }
 }
