@@ -9,7 +9,10 @@ import type { APIRequestContext, Page } from './fixtures';
 // A player's role is per group: one who runs a group of their own plays as a punter in the Demo
 // Group and in the league, then runs the console of their own group, and is never sent away.
 const SHOTS = mkdtempSync(join(tmpdir(), 'roles-shots-'));
-const shot = (page: Page, name: string) => page.screenshot({ path: join(SHOTS, `${name}.png`) });
+async function shot(page: Page, name: string): Promise<void> {
+  await expect(page.getByRole('status').filter({ hasText: 'Please wait' })).toBeHidden();
+  await page.screenshot({ path: join(SHOTS, `${name}.png`) });
+}
 
 /** The operator's admin command, run against the test server's database. */
 function admin(...args: string[]): string {
