@@ -1,6 +1,4 @@
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { apiLogin, DEMO_GROUP } from './app-kit';
 import { expect, go, newPlayer, openAs, route, test, uniqueWord, type Player } from './players';
@@ -8,7 +6,7 @@ import type { APIRequestContext, Page } from './fixtures';
 
 // A player's role is per group: one who runs a group of their own plays as a punter in the Demo
 // Group and in the league, then runs the console of their own group, and is never sent away.
-const SHOTS = mkdtempSync(join(tmpdir(), 'roles-shots-'));
+const SHOTS = 'test-results/roles';
 async function shot(page: Page, name: string): Promise<void> {
   await expect(page.getByRole('status').filter({ hasText: 'Please wait' })).toBeHidden();
   await page.screenshot({ path: join(SHOTS, `${name}.png`) });
