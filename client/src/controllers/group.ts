@@ -44,10 +44,11 @@ export class GroupController {
     openGroupMatches(this.loadviews('MATCHES').show('content', new PlayMatchListView({ group: id })), id);
   }
 
-  /** The route's group is not sent: the server answers the members of the bookie's own group. */
-  group_moneycenter(_id: string): void {
+  /** The members of the route's group, for its bookie. */
+  group_moneycenter(id: string): void {
     const frame = this.loadviews('MONEYCENTER');
     McMoneyCenterView.open(
+      id,
       (view) => frame.show('content', view),
       () => !frame.closed,
     );

@@ -1,7 +1,7 @@
-import { BookieType, GroupDetails } from '../models/group';
+import { GroupDetails } from '../models/group';
+import { bookieView, MatchContextItem } from '../models/mc';
 import { UserItem } from '../models/user';
 import { Wallet } from '../models/wallet';
-import { isSet } from '../toolkit/format';
 import { asText } from '../views/common/form';
 import {
   BookieHistoryView,
@@ -38,13 +38,15 @@ export class HistoryController {
     void wallet.fetch({
       success: () => {
         if (frame.closed) return;
-        const type = new BookieType();
-        void type.fetch({
+        // By the player's role in this match's group: a league book is always a punter's.
+        const mc = new MatchContextItem();
+        mc.matchcontext_id = mcid;
+        void mc.fetch({
           success: () => {
             if (frame.closed) return;
             frame.show(
               'content',
-              isSet(type.get('bookie')) ? new BookieUserBookView(mcid) : new UserBookView(mcid),
+              bookieView(mc.attributes) ? new BookieUserBookView(mcid) : new UserBookView(mcid),
             );
           },
         });

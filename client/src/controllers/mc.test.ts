@@ -1,13 +1,13 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { currentRole } from '../models/user';
+import { bookieView } from '../models/mc';
 import { backKey } from '../platform/backkey';
 import { freshRun, shown } from '../test-dom';
 import { history } from '../toolkit/history';
 import { main } from '../toolkit/layout';
 import { leaks } from '../toolkit/view';
 import { fakeDialogs, fakeLive, fakeServer } from '../views/mc/test-kit';
-import { bookieView, McController, TRANSFER_NEEDED } from './mc';
+import { McController, TRANSFER_NEEDED } from './mc';
 
 const league = {
   id: 42,
@@ -40,7 +40,6 @@ beforeEach(() => {
   alerts = fakeDialogs();
   fakeLive();
   navigate = vi.spyOn(history, 'navigate').mockImplementation(() => {});
-  currentRole.set('');
 });
 afterEach(() => {
   main.current()?.close();
@@ -57,16 +56,15 @@ describe('bookie view rule', () => {
     ['bookie', null, true],
     ['bookie', undefined, true],
     ['punter', 5, false],
-    ['regular', 5, false],
-    [null, 5, false],
-  ])('role %s on group_id %j: bookie screens %s', (role, group_id, expected) => {
-    if (role !== null) currentRole.set(role);
-    expect(bookieView({ group_id })).toBe(expected);
+    ['Bookie', 5, false],
+    [true, 5, false],
+    [undefined, 5, false],
+  ])('role %j on group_id %j: bookie screens %s', (role, group_id, expected) => {
+    expect(bookieView({ group_id, role })).toBe(expected);
   });
 
   it('gives a bookie on a league match the punter tabs, header options and bets screen', async () => {
-    currentRole.set('bookie');
-    const server = serve();
+    const server = serve({ ...league, role: 'bookie' });
     new McController().main('42');
     await server.release();
     await server.release();
@@ -78,8 +76,7 @@ describe('bookie view rule', () => {
   });
 
   it('gives the bookie of a group match the console and the bookie tabs, without the wallet', async () => {
-    currentRole.set('bookie');
-    const server = serve({ ...league, group_id: 9 });
+    const server = serve({ ...league, group_id: 9, role: 'bookie' });
     new McController().main('42');
     await server.release();
     expect($('#header-option-3')?.textContent).toBe('STATS');
@@ -87,6 +84,24 @@ describe('bookie view rule', () => {
     expect($('.mc-bets')).toBeNull();
     expect($('.mc-console #group_forecast')).not.toBeNull();
     expect(server.paths()).not.toContain('/wallet/');
+  });
+});
+
+describe('stats tab', () => {
+  it.each([
+    ['mystats', 'bookie', true],
+    ['mybookiestats', 'bookie', true],
+    ['mybookiestats', 'punter', false],
+    ['mystats', 'punter', false],
+  ] as const)('%s for the %s of a group match: the bookie stats %s', async (action, role, bookie) => {
+    const server = serve({ ...league, group_id: 9, role });
+    new McController()[action]('42');
+    await server.release();
+    await server.release();
+    expect($('#header-option-3')?.textContent).toBe(bookie ? 'STATS' : 'MY STATS');
+    expect($('.mc-stats')).not.toBeNull();
+    expect($('#chart_area') === null).toBe(bookie);
+    expect($('#advance_option') === null).toBe(bookie);
   });
 });
 

@@ -1,8 +1,13 @@
 import { HeaderModel } from '../models/header';
-import { BetsAcceptModel, BetsRejectModel, MatchContextItem, MatchFeedCollection } from '../models/mc';
+import {
+  BetsAcceptModel,
+  BetsRejectModel,
+  bookieView,
+  MatchContextItem,
+  MatchFeedCollection,
+} from '../models/mc';
 import type { MatchContextFields } from '../models/mc';
-import { currentRole } from '../models/user';
-import { isLeague, Wallet } from '../models/wallet';
+import { Wallet } from '../models/wallet';
 import { dialogs } from '../platform/dialogs';
 import { isSet } from '../toolkit/format';
 import { history } from '../toolkit/history';
@@ -18,16 +23,6 @@ import { McLeaderboardView } from '../views/mc/leaderboard';
 import { McMyStatsView } from '../views/mc/mystats';
 
 export const TRANSFER_NEEDED = 'You will need to transfer money to play this match';
-
-/** A league match has group_id 0 (number or text); anything else, absent included, is a group match. */
-export function isGroupMatch(groupId: unknown): boolean {
-  return !isLeague(groupId);
-}
-
-/** The bookie console and tabs are for the bookie on a group match; everyone else gets the punter's. */
-export function bookieView(record: Pick<MatchContextFields, 'group_id'>): boolean {
-  return currentRole.get() === 'bookie' && isGroupMatch(record.group_id);
-}
 
 /** The match-complete popup replaces the match screen (and its history entry, so back leaves the match). */
 export function matchStop(mcid: string): void {
@@ -104,17 +99,21 @@ export class McController {
     });
   }
 
+  /** The stats tab, by the player's role in this match (a stale link to the other tab included). */
   mystats(mcid: string): void {
     const frame = this.loadviews(mcid, true);
-    this.headerOptions(frame, mcid, new AdvanceSwitch());
-    frame.show('content', new McMyStatsView({ matchcontext_id: mcid }));
-    this.stopIfFinished(frame, mcid);
+    openUnlessFinished(frame, mcid, (record) => {
+      if (bookieView(record)) {
+        frame.show('content', new McBookieMyStatsView({ matchcontext_id: mcid }));
+        return;
+      }
+      this.headerOptions(frame, mcid, new AdvanceSwitch());
+      frame.show('content', new McMyStatsView({ matchcontext_id: mcid }));
+    });
   }
 
   mybookiestats(mcid: string): void {
-    const frame = this.loadviews(mcid, true);
-    frame.show('content', new McBookieMyStatsView({ matchcontext_id: mcid }));
-    this.stopIfFinished(frame, mcid);
+    this.mystats(mcid);
   }
 
   leaderboard(mcid: string): void {
@@ -151,12 +150,6 @@ export class McController {
         if (!frame.closed)
           frame.show('subheaderoptions', new MCHeaderOptionsView({ record: wallet.attributes, advance }));
       },
-    });
-  }
-
-  private stopIfFinished(frame: BaseView, mcid: string): void {
-    matchContext(mcid, (record) => {
-      if (!frame.closed && isSet(record.finished)) matchStop(mcid);
     });
   }
 }

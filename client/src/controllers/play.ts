@@ -1,10 +1,9 @@
-import { currentRole, UserItem } from '../models/user';
 import { history } from '../toolkit/history';
 import type { BaseView } from '../views/home/base';
 import { PlayHomeView } from '../views/play/home';
 import { GroupLeaderboardView } from '../views/play/leaderboard';
 import { PlayMatchListView } from '../views/play/matchlist';
-import { roleDestination } from '../views/play/role';
+import { fetchDispatchRecord, roleDestination } from '../views/play/role';
 import { loadFrame } from './frame';
 
 /** The play lobby: the choice of mode, the league's matches, the role dispatcher and a group's leaderboard. */
@@ -33,13 +32,9 @@ export class PlayController {
 
   /** No screen of its own: the screen showing stays until the forward. */
   group(): void {
-    const user = new UserItem();
-    void user.fetch({
-      success: () => {
-        currentRole.set(String(user.get('user_type') ?? ''));
-        const destination = roleDestination(user.attributes);
-        if (destination !== null) history.navigate(destination);
-      },
+    fetchDispatchRecord((user) => {
+      const destination = roleDestination(user);
+      if (destination !== null) history.navigate(destination);
     });
   }
 

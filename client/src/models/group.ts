@@ -56,10 +56,12 @@ export interface GroupUserModel {
   balance: string | number;
 }
 
-/** The members of the group whose bookie is the player. */
+/** The members of one group, for its bookie. */
 export class GroupUserCollection extends Collection<GroupUserModel> {
+  gpid: string | number = '';
+
   path(): string {
-    return '/group_users/';
+    return `/group_users/${pathId(this.gpid)}/`;
   }
 
   protected override itemDefaults(): Partial<GroupUserModel> {
@@ -88,22 +90,24 @@ export class TrialDetails extends Model<TrialFields> {
   }
 }
 
-export class GroupDetails extends Model<{ group_name?: string }> {
+/** The player's role in one group or match context. */
+export type GroupRole = 'bookie' | 'punter';
+
+/** The role an answer says; only an exact "bookie" opens the bookie's screens, anything else is a punter's. */
+export function groupRole(value: unknown): GroupRole {
+  return value === 'bookie' ? 'bookie' : 'punter';
+}
+
+/** A group's card, with the player's role in that group. */
+export class GroupDetails extends Model<{ group_name?: string; role?: unknown }> {
   gpid: string | number = '';
 
   path(): string {
     return `/group_details/${pathId(this.gpid)}/`;
   }
-}
 
-/** Is the player a bookie? Read `bookie` with isSet. */
-export class BookieType extends Model<{ result: boolean; bookie?: unknown }> {
-  protected override defaults(): Partial<{ result: boolean }> {
-    return { result: false };
-  }
-
-  path(): string {
-    return '/usertype/';
+  role(): GroupRole {
+    return groupRole(this.attributes.role);
   }
 }
 

@@ -1,4 +1,6 @@
 import { Collection, Model } from '../toolkit/model';
+import { groupRole } from './group';
+import { isLeague } from './wallet';
 
 /** A field as a server answer (JSON) or a live message (text) carries it. */
 export type Value = string | number | boolean | null;
@@ -107,6 +109,16 @@ export interface MatchContextFields {
   ub?: Value;
   group_id?: Value;
   win?: Value;
+  /** The player's role here: read it with groupRole. */
+  role?: Value;
+}
+
+/**
+ * The bookie console and tabs are for the bookie of this group match, as its answer says; everyone
+ * else, and everyone on a league match, gets the punter's.
+ */
+export function bookieView(record: Pick<MatchContextFields, 'group_id' | 'role'>): boolean {
+  return !isLeague(record.group_id) && groupRole(record.role) === 'bookie';
 }
 
 /** One match as played in the league or a group. Its id defaults to '', so it is only fetched. */

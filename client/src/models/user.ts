@@ -48,15 +48,3 @@ export class UserItem extends Model<UserFields> {
     return '/user/';
   }
 }
-
-let role: string | null = null;
-
-/** The player's role in group play, held for the run of the app and never stored. */
-export const currentRole = {
-  get(): string | null {
-    return role;
-  },
-  set(next: string): void {
-    role = next;
-  },
-};

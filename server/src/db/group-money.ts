@@ -6,11 +6,12 @@ import type { Database } from './schema';
 type Q = Kysely<Database>;
 
 /**
- * The punters of every group the player runs, each with their group wallet (whose id keys the
- * bookie's credit updates): groups oldest first, members in the order they joined.
+ * The punters of every group the player runs (or of the one group named, when the player runs it),
+ * each with their group wallet (whose id keys the bookie's credit updates): groups oldest first,
+ * members in the order they joined.
  */
-export async function membersRunBy(q: Q, bookieId: number) {
-  return q
+export async function membersRunBy(q: Q, bookieId: number, groupId?: number) {
+  let query = q
     .selectFrom('groups as g')
     .innerJoin('group_members as m', 'm.group_id', 'g.id')
     .innerJoin('users as u', 'u.id', 'm.user_id')
@@ -35,11 +36,9 @@ export async function membersRunBy(q: Q, bookieId: number) {
         .as('balance_m'),
     )
     .where('g.bookie_id', '=', bookieId)
-    .where('m.role', '=', 'punter')
-    .orderBy('g.id')
-    .orderBy('m.joined_at')
-    .orderBy('m.user_id')
-    .execute();
+    .where('m.role', '=', 'punter');
+  if (groupId !== undefined) query = query.where('g.id', '=', groupId);
+  return query.orderBy('g.id').orderBy('m.joined_at').orderBy('m.user_id').execute();
 }
 
 /** Whose group wallet this is, and who runs its group; undefined unless it is a punter's group wallet. */

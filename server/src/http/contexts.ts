@@ -52,9 +52,15 @@ export function presentListing(c: Context) {
 /** A past match on the history lists: its entry opens the book of this match context. */
 export const presentPast = (c: Context) => ({ ...presentListing(c), id: c.id, match_id: c.match.id });
 
+/** The player's role in one group or match context: only the group's bookie runs it (the league has none). */
+export function roleThere(bookieId: number | undefined, userId: number): 'bookie' | 'punter' {
+  return bookieId !== undefined && bookieId === userId ? 'bookie' : 'punter';
+}
+
 export async function presentContext(db: Db, c: Context, userId: number) {
   const m = c.match;
   const bookie = await bookieOf(db, c);
+  const role = roleThere(bookie, userId);
   const funded = (await walletBalanceM(db, { userId, groupId: c.group_id, mcId: c.id })) > 0;
   const started = m.status !== 'upcoming';
   return {
@@ -75,8 +81,9 @@ export async function presentContext(db: Db, c: Context, userId: number) {
     wickets: String(m.wickets),
     overs: oversText(m.balls),
     finished: c.finished === 1,
-    ub: funded || bookie === userId,
+    ub: funded || role === 'bookie',
     win: teamNameOf(c, c.win),
+    role,
   };
 }
 

@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createUser } from '../db/accounts';
-import { insertGroup } from '../db/groups';
+import { addMember, insertGroup } from '../db/groups';
 import { settleContext } from '../sim/settle';
 import { startSession } from './auth';
 import { testApp, type TestApp } from './testing';
@@ -77,6 +77,23 @@ describe('who may touch group money', () => {
   it('answers 404 for a member key that names no punter’s group wallet', async () => {
     expect((await update({ gu: '99999' })).status).toBe(404);
     expect((await update({ gu: 'x' })).status).toBe(400);
+  });
+});
+
+describe("one group's money centre", () => {
+  it('lists only the punters of the group in its route, for its bookie only', async () => {
+    // The Demo bookie runs a second group, which Punter Two also joins.
+    const other = await insertGroup(t.db, { name: 'Second Group', bookieId: 1 }, 0);
+    await addMember(t.db, other, 3, 0);
+    const names = async (gpid: number) =>
+      ((await t.call('GET', `/group_users/${gpid}/`, undefined, bookie)).body as unknown as Member[]).map(
+        (m) => m.name,
+      );
+    expect(await names(1)).toEqual(['Punter One', 'Punter Two']);
+    expect(await names(other)).toEqual(['Punter Two']);
+    expect((await t.call('GET', `/group_users/${other}/`, undefined, p2)).status).toBe(403);
+    expect((await t.call('GET', '/group_users/1/', undefined, await otherBookie())).status).toBe(403);
+    expect((await t.call('GET', '/group_users/99999/', undefined, bookie)).status).toBe(404);
   });
 });
 

@@ -5,7 +5,7 @@ import { decideCredit, playLimitOf } from '../domain/credit';
 import { isoTime } from '../domain/live';
 import { matchLabel } from '../domain/sim';
 import { membersRunBy, memberWallet, settlementsOf } from '../db/group-money';
-import { runsAGroup } from '../db/groups';
+import { groupBookieId, runsAGroup } from '../db/groups';
 import { applyCredit, entriesOf, findWallet, lockWallet, memberMoney } from '../db/wallets';
 import { errors } from '../errors';
 import { requireMember } from './contexts';
@@ -29,6 +29,25 @@ interface CreditBody {
   l?: string | number | null;
 }
 
+/** One punter's row of the money centre. */
+function presentMember(m: Awaited<ReturnType<typeof membersRunBy>>[number]) {
+  return {
+    id: m.wallet_id,
+    mc: '',
+    name: m.name,
+    email: m.email ?? '',
+    displayimage: m.display_image,
+    percentage: '',
+    limit: points(
+      playLimitOf({
+        creditLimitM: m.credit_limit_m,
+        playLimitM: m.play_limit_set ? m.play_limit_m : null,
+      }),
+    ),
+    balance: points(Number(m.balance_m ?? 0)),
+  };
+}
+
 /**
  * The money of group play: the bookie's member list and credit updates, and each member's
  * own wallet entries and settlements.
@@ -38,22 +57,21 @@ export const groupMoneyRoutes: FastifyPluginAsync<AppDeps> = async (app, { db, n
   app.get('/group_users/', async (req) => {
     const members = await membersRunBy(db, req.userId);
     if (members.length === 0 && !(await runsAGroup(db, req.userId))) throw errors.forbidden();
-    return members.map((m) => ({
-      id: m.wallet_id,
-      mc: '',
-      name: m.name,
-      email: m.email ?? '',
-      displayimage: m.display_image,
-      percentage: '',
-      limit: points(
-        playLimitOf({
-          creditLimitM: m.credit_limit_m,
-          playLimitM: m.play_limit_set ? m.play_limit_m : null,
-        }),
-      ),
-      balance: points(Number(m.balance_m ?? 0)),
-    }));
+    return members.map(presentMember);
   });
+
+  // The punters of one group, for its bookie only: the money centre of that group.
+  app.get<{ Params: { gpid: string } }>(
+    '/group_users/:gpid/',
+    { schema: { params: idParams('gpid') } },
+    async (req) => {
+      const groupId = Number(req.params.gpid);
+      const bookieId = await groupBookieId(db, groupId);
+      if (bookieId === undefined) throw errors.notFound();
+      if (bookieId !== req.userId) throw errors.forbidden();
+      return (await membersRunBy(db, req.userId, groupId)).map(presentMember);
+    },
+  );
 
   // The bookie's credit update for one member: gu keys the member's group wallet.
   app.post<{ Body: CreditBody }>(

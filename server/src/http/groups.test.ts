@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createUser } from '../db/accounts';
-import { groupRequestsOf, TRIAL_GROUP, TRIAL_MESSAGES } from '../db/groups';
+import { groupRequestsOf, insertGroup, TRIAL_GROUP, TRIAL_MESSAGES } from '../db/groups';
 import { ensureTrialGroup } from './groups';
 import { hashPassword } from './secrets';
 import { testApp, type TestApp } from './testing';
@@ -67,6 +67,23 @@ describe('the player groups', () => {
   ])('tells %s whether they are a bookie: %s', async (email, bookie) => {
     const token = await t.login(email);
     expect((await t.call('GET', '/usertype/', undefined, token)).body).toEqual({ result: true, bookie });
+  });
+});
+
+describe("the player's role where a screen must choose", () => {
+  // Punter One (id 2) also runs a group of their own: a bookie there, a punter in Demo Group and the league.
+  it.each([
+    ['punter1@demo.test', '/group_details/1/', 'punter'],
+    ['bookie@demo.test', '/group_details/1/', 'bookie'],
+    ['punter1@demo.test', '/group_details/OWN/', 'bookie'],
+    ['punter1@demo.test', '/matchcontext/2/', 'punter'],
+    ['bookie@demo.test', '/matchcontext/2/', 'bookie'],
+    ['bookie@demo.test', '/matchcontext/1/', 'punter'],
+  ])('%s at %s: %s', async (email, url, role) => {
+    const own = await insertGroup(t.db, { name: 'Audit Club', bookieId: 2 }, 0);
+    const res = await t.call('GET', url.replace('OWN', String(own)), undefined, await t.login(email));
+    expect(res.status).toBe(200);
+    expect(res.body.role).toBe(role);
   });
 });
 

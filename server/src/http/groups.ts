@@ -17,7 +17,7 @@ import type { Db } from '../db/index';
 import type { Senders } from '../mail/types';
 import { ensureGroupContexts } from '../seed-game';
 import { errors } from '../errors';
-import { requireMember } from './contexts';
+import { requireMember, roleThere } from './contexts';
 import { idParams } from './schemas';
 import { linkBase } from './pages';
 import { cleanText } from '../domain/text';
@@ -115,7 +115,7 @@ export const groupRoutes: FastifyPluginAsync<AppDeps> = async (
       : { result: 'error', message: joined.message };
   });
 
-  // Members only; the history screens read the name.
+  // Members only; the history and match-list screens read the name and the player's role there.
   app.get<{ Params: { gpid: string } }>(
     '/group_details/:gpid/',
     { schema: { params: idParams('gpid') } },
@@ -124,7 +124,8 @@ export const groupRoutes: FastifyPluginAsync<AppDeps> = async (
       await requireMember(db, groupId, req.userId);
       const g = await groupDetails(db, groupId);
       if (!g) throw errors.notFound();
-      return { ...groupCard(g), bookie: g.bookie_id === req.userId };
+      const role = roleThere(g.bookie_id, req.userId);
+      return { ...groupCard(g), bookie: role === 'bookie', role };
     },
   );
 

@@ -1,7 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GroupController } from '../../controllers/group';
-import { currentRole } from '../../models/user';
 import { dialogs } from '../../platform/dialogs';
 import { freshRun, requestKey, shown, tap } from '../../test-dom';
 import { history } from '../../toolkit/history';
@@ -182,19 +181,20 @@ describe('group match page', () => {
   });
 
   it.each([
-    ['unset', null, true],
+    ['no role said', undefined, true],
     ['punter', 'punter', true],
     ['bookie', 'bookie', false],
-  ])('for a role %s (wallet fetched: %s)', async (_name, role, punter) => {
-    vi.spyOn(currentRole, 'get').mockReturnValue(role);
+  ])('for the role in this group %s (wallet fetched: %s)', async (_name, role, punter) => {
+    replies['/group_details/5/'] = { group_name: 'Demo Group', role };
     groups.group('5');
     await settle();
     expect(title()).toBe('MATCHES');
     const paths = sent.map(requestKey);
     expect(paths).toEqual([
-      ...(punter ? ['/wallet/?mc=&group_id=5'] : []),
+      '/group_details/5/',
       '/group/5/matches/?live=1&upcoming=0',
       '/group/5/matches/?live=0&upcoming=1',
+      ...(punter ? ['/wallet/?mc=&group_id=5'] : []),
     ]);
     expect([text('#group_name'), text('#group_wallet')]).toEqual(
       punter ? ['Group: Demo Group', 'Wallet: 1,00,000'] : ['', ''],

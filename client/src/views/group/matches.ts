@@ -1,30 +1,39 @@
-import { currentRole } from '../../models/user';
+import { GroupDetails } from '../../models/group';
 import { Wallet } from '../../models/wallet';
 import { asText } from '../common/form';
 import type { PlayMatchListView } from '../play/matchlist';
 import { walletText } from './wallet-text';
 
 /**
- * The match-list screen in group mode. A punter (or a player whose role is not known yet) gets the
- * group's name and wallet line and the Wallet button in place of the Moneycenter button.
+ * The match-list screen in group mode, by the player's role in this group: its bookie gets the
+ * Moneycenter button; a punter gets the group's name and wallet line and the Wallet button.
  */
 export function openGroupMatches(list: PlayMatchListView, id: string): void {
-  if (currentRole.get() !== 'bookie') {
-    const wallet = new Wallet();
-    wallet.group_id = id;
-    void wallet.fetch({
-      success: () => {
-        if (list.closed) return;
-        list.setHeadings(
-          `Group: ${asText(wallet.get('group_name'))}`,
-          `Wallet: ${walletText(wallet.get('balance'))}`,
-        );
-        list.showButton('moneycenter', false);
-        list.showButton('wallet', true);
-      },
-    });
-  }
+  const details = new GroupDetails();
+  details.gpid = id;
+  void details.fetch({
+    success: () => {
+      if (list.closed) return;
+      if (details.role() === 'bookie') list.showButton('moneycenter', true);
+      else showWallet(list, id);
+    },
+  });
   list.load(`/group/${encodeURIComponent(id)}/matches/`, { hideEmptyUpcoming: true });
   list.setGroup(id);
   list.showButton('leaderboard', false);
+}
+
+function showWallet(list: PlayMatchListView, id: string): void {
+  const wallet = new Wallet();
+  wallet.group_id = id;
+  void wallet.fetch({
+    success: () => {
+      if (list.closed) return;
+      list.setHeadings(
+        `Group: ${asText(wallet.get('group_name'))}`,
+        `Wallet: ${walletText(wallet.get('balance'))}`,
+      );
+      list.showButton('wallet', true);
+    },
+  });
 }

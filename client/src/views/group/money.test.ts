@@ -54,8 +54,8 @@ afterEach(() => {
 });
 
 describe('money centre', () => {
-  it('shows the members as received, in the server order, once they arrive; a tap opens the credit update', async () => {
-    replies['/group_users/'] = [
+  it("shows the route's group's members as received, in the server order; a tap opens the credit update", async () => {
+    replies['/group_users/1/'] = [
       { id: 12, name: 'Punter One', email: 'p1@demo.test', limit: 500000, balance: 2500000 },
       {
         id: 13,
@@ -70,7 +70,7 @@ describe('money centre', () => {
     expect(document.querySelector('.topheader-title')?.textContent).toBe('MONEYCENTER');
     expect(document.querySelector('.money-center')).toBeNull();
     await release();
-    expect(sent.map(requestKey)).toEqual(['/group_users/']);
+    expect(sent.map(requestKey)).toEqual(['/group_users/1/']);
     expect(texts('.mcu-table th')).toEqual(['NAME', 'MAX PLAYING LIMIT', 'COINS REMAINING']);
     expect(texts('.mcu-row')).toEqual([
       'P Punter One p1@demo.test 500000 2500000',

@@ -28,7 +28,7 @@ export class GroupUserCollectionView extends CollectionView<GroupUserModel> {
   }
 }
 
-/** The bookie's members in the server's order; a tap on one opens that member's credit update. */
+/** One group's members in the server's order; a tap on one opens that member's credit update. */
 export class McMoneyCenterView extends View<Record<string, never>> {
   protected override template = 'mc/moneycenter';
 
@@ -51,9 +51,10 @@ export class McMoneyCenterView extends View<Record<string, never>> {
     place.replaceWith(rows.el);
   }
 
-  /** Fetches the members and shows the money centre once they have arrived. */
-  static open(show: (view: McMoneyCenterView) => void, stillOpen: () => boolean): void {
+  /** Fetches the group's members and shows the money centre once they have arrived. */
+  static open(group: string, show: (view: McMoneyCenterView) => void, stillOpen: () => boolean): void {
     const members = new GroupUserCollection();
+    members.gpid = group;
     void members.fetch({
       success: (items) => {
         if (stillOpen()) show(new McMoneyCenterView(items));

@@ -120,9 +120,10 @@ describe('book of a past match', () => {
     team2_name: 'Australia',
   });
 
-  async function openBook(bookie: unknown = false): Promise<void> {
+  /** Opens the book; the match context's first answer tells the player's role there. */
+  async function openBook(context: Record<string, unknown> = { group_id: 5, role: 'punter' }): Promise<void> {
     replies['/wallet/?mc=31&group_id='] = { balance: 0 };
-    replies['/usertype/'] = { result: true, bookie };
+    replies[match] = { ...(replies[match] as object), ...context };
     replies['/matchcontext/31/mybets/'] = [
       {
         id: 1,
@@ -137,7 +138,7 @@ describe('book of a past match', () => {
     screens.userbook('31');
     expect(text('.topheader-title')).toBe('USERBOOK');
     await answer('/wallet/?mc=31&group_id=');
-    await answer('/usertype/');
+    await answer(match);
   }
 
   it.each([
@@ -181,13 +182,27 @@ describe('book of a past match', () => {
     expect(text('#result_line')).toBe('');
   });
 
-  it('a bookie sees only the bets', async () => {
-    await openBook(1);
+  it("the group's bookie sees only the bets", async () => {
+    await openBook({ group_id: 5, role: 'bookie' });
     await answer();
     expect(sent).not.toContain(graph);
-    expect(sent).not.toContain(match);
+    expect(sent.filter((path) => path === match)).toHaveLength(1);
     expect(texts('.ub-heading')).toEqual(['BETS']);
     expect(document.querySelector('#chart_area, #current')).toBeNull();
     expect(document.querySelectorAll('#bets tr')).toHaveLength(1);
+  });
+
+  it.each([
+    ['a league match, whatever the answer says', { group_id: 0, role: 'bookie' }],
+    ['a group they play in', { group_id: 5, role: 'punter' }],
+  ])('a player who runs a group gets the full book of %s', async (_name, context) => {
+    replies[graph] = [point(1000, 1000, 1000)];
+    replies[match] = { id: 31, team1_name: 'India', team2_name: 'Australia', win: 'India' };
+    await openBook(context);
+    await answer();
+    expect(sent).toContain(graph);
+    expect(text('.ub-heading')).toBe('YOUR PLAYS');
+    expect(document.querySelector('#chart_area, #current')).not.toBeNull();
+    expect(drawn.charts).toHaveLength(1);
   });
 });

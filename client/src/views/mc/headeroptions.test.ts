@@ -1,6 +1,5 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import { currentRole } from '../../models/user';
 import { freshRun } from '../../test-dom';
 import { history } from '../../toolkit/history';
 import { AdvanceSwitch } from './advance';
@@ -50,14 +49,15 @@ it('the advance switch starts off, and each tap flips it and its icon', () => {
 });
 
 it.each([
-  ['regular', '/group_create'],
-  ['bookie', '/group/12'],
-  ['punter', '/group'],
-  ['guest', null],
-])('the group icon sets the role %s and leads to %s', async (user_type, route) => {
-  const server = fakeServer({ '/user/': { user_type, bookie_group_id: 12 } });
+  ['regular', [], '/group_create'],
+  ['bookie', [{ id: 12 }], '/group/12'],
+  ['bookie', [{ id: 12 }, { id: 1 }], '/group'],
+  ['punter', [], '/group'],
+  ['guest', [], null],
+])('the group icon leads a %s in groups %j to %s', async (user_type, groups, route) => {
+  const server = fakeServer({ '/user/': { user_type, bookie_group_id: 12 }, '/group/': groups });
   strip('').tap('#gopractise');
   await server.release();
-  expect(currentRole.get()).toBe(user_type);
+  await server.release();
   expect(navigate.mock.calls).toEqual(route ? [[route]] : []);
 });

@@ -1,7 +1,7 @@
-import { currentRole, UserItem } from '../../models/user';
 import { walletRoute, type WalletFields } from '../../models/wallet';
 import { history } from '../../toolkit/history';
 import { View, type Handler } from '../../toolkit/view';
+import { fetchDispatchRecord } from '../play/role';
 import type { AdvanceSwitch } from './advance';
 
 /** Where the group icon leads each role; any other role stays. */
@@ -50,15 +50,10 @@ export class MCHeaderOptionsView extends View<WalletFields> {
   }
 
   private goGroup(): void {
-    const user = new UserItem();
-    void user.fetch({
-      success: () => {
-        const role = String(user.get('user_type') ?? '');
-        currentRole.set(role);
-        if (this.closed) return;
-        const route = groupRouteFor(role, user.get('bookie_group_id'));
-        if (route) history.navigate(route);
-      },
+    fetchDispatchRecord((user) => {
+      if (this.closed) return;
+      const route = groupRouteFor(String(user.user_type ?? ''), user.bookie_group_id);
+      if (route) history.navigate(route);
     });
   }
 }

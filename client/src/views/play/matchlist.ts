@@ -1,6 +1,5 @@
-import { BookieType } from '../../models/group';
+import { GroupDetails } from '../../models/group';
 import { MatchListingCollection } from '../../models/mc';
-import { isSet } from '../../toolkit/format';
 import { history } from '../../toolkit/history';
 import { Layout } from '../../toolkit/layout';
 import type { Handler } from '../../toolkit/view';
@@ -103,11 +102,13 @@ export class PlayMatchListView extends Layout {
       history.navigate('history');
       return;
     }
-    const type = new BookieType();
-    void type.fetch({
+    // The archive of a group is its bookie's or a punter's, by the player's role in that group.
+    const details = new GroupDetails();
+    details.gpid = group;
+    void details.fetch({
       success: () => {
         if (this.closed) return;
-        const kind = isSet(type.get('bookie')) ? 'bookiehistory' : 'grouphistory';
+        const kind = details.role() === 'bookie' ? 'bookiehistory' : 'grouphistory';
         history.navigate(`history/${kind}/${group}`);
       },
     });

@@ -1,7 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PlayController } from '../../controllers/play';
-import { currentRole } from '../../models/user';
 import { freshRun, requestKey, shown, tap } from '../../test-dom';
 import { history } from '../../toolkit/history';
 import { http, type RequestOptions } from '../../toolkit/http';
@@ -54,17 +53,27 @@ describe('role dispatcher behind play/group', () => {
   it.each([
     [{ user_type: 'regular' }, 'group_home'],
     [{ user_type: 'punter' }, 'group_home'],
-    [{ user_type: 'bookie', bookie_group_id: 12 }, 'group/12'],
-    [{ user_type: 'bookie', bookie_group_id: '' }, 'group/'],
     [{ user_type: 'admin' }, null],
-  ])('%j forwards to %s and sets the current role', async (user, destination) => {
+  ])('%j forwards to %s', async (user, destination) => {
     replies['/user/'] = user;
     play.group();
     await settle();
     expect(sent.map((r) => r.path)).toEqual(['/user/']);
-    expect(currentRole.get()).toBe(user.user_type);
     expect(navigations).toEqual(destination === null ? [] : [destination]);
     expect(document.getElementById('wbody')).toBeNull();
+  });
+
+  it.each([
+    ['their one group', [{ id: 12 }], 12, 'group/12'],
+    ['their one group, with no id said', [{ id: 12 }], '', 'group/'],
+    ['the groups they play in, their own among them', [{ id: 12 }, { id: 1 }], 12, 'group_home'],
+  ])('a bookie is forwarded to %s', async (_name, groups, bookie_group_id, destination) => {
+    replies['/user/'] = { user_type: 'bookie', bookie_group_id };
+    replies['/group/'] = groups;
+    play.group();
+    await settle();
+    expect(sent.map((r) => r.path)).toEqual(['/user/', '/group/']);
+    expect(navigations).toEqual([destination]);
   });
 });
 
@@ -117,10 +126,11 @@ describe('league match lists', () => {
   });
 
   it.each([
-    [{ bookie: true }, 'history/bookiehistory/5'],
-    [{ bookie: 0 }, 'history/grouphistory/5'],
-  ])('a group archive asks whether the player is its bookie: %j', async (answer, destination) => {
-    replies['/usertype/'] = answer;
+    [{ role: 'bookie' }, 'history/bookiehistory/5'],
+    [{ role: 'punter' }, 'history/grouphistory/5'],
+    [{ bookie: true }, 'history/grouphistory/5'],
+  ])("a group archive goes by the player's role in that group: %j", async (answer, destination) => {
+    replies['/group_details/5/'] = answer;
     const list = main.show(new PlayMatchListView({ group: '5' }));
     tap('#oldmatches');
     await settle();

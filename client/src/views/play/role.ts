@@ -1,3 +1,6 @@
+import { GroupCollection } from '../../models/group';
+import { UserItem } from '../../models/user';
+
 export interface RoleRecord {
   user_type?: unknown;
   bookie_group_id?: unknown;
@@ -14,4 +17,25 @@ export function roleDestination(user: RoleRecord): string | null {
     default:
       return null;
   }
+}
+
+/**
+ * The player record the role dispatchers go by. A bookie goes straight to their group only when it
+ * is their one group; one who also plays in another group, or runs two, is led as a punter is, to
+ * where all their groups are listed.
+ */
+export function fetchDispatchRecord(done: (user: RoleRecord) => void): void {
+  const user = new UserItem();
+  void user.fetch({
+    success: () => {
+      const record: RoleRecord = user.attributes;
+      if (record.user_type !== 'bookie') {
+        done(record);
+        return;
+      }
+      void new GroupCollection().fetch({
+        success: (groups) => done(groups.length > 1 ? { ...record, user_type: 'punter' } : record),
+      });
+    },
+  });
 }
