@@ -180,6 +180,17 @@ describe('bookie console', () => {
     expect(navigate).not.toHaveBeenCalled();
   });
 
+  it('reads the waiting bets again once the stream is up, so a bet placed in between is listed', async () => {
+    const { $, server, live } = await open();
+    server.answers['/matchcontext/42/bets/'] = [
+      { id: 8, display_name: 'Meera', bets: 30, team_win: true, team_name: 'Mumbai Indians', odds: '0.800' },
+      ...pendingBets,
+    ];
+    live.tell({ state: 'live', resumed: false });
+    await server.release();
+    expect([...$('#bets').querySelectorAll('li')].map((li) => li.id)).toEqual(['bet-8', 'bet-5', 'bet-6']);
+  });
+
   it('keeps taking live bets after accepts and rejects, over several rounds', async () => {
     const answers: Record<string, unknown> = {};
     for (const id of [5, 6, 10, 11, 12]) {

@@ -114,6 +114,11 @@ export class McBookieBetsView extends LiveMatchView<MatchContextFields> {
     this.fetchCalculator();
   }
 
+  /** A bet placed after the first read of the waiting bets but before the stream was up would be missed. */
+  protected override connected(): void {
+    this.fetchPending();
+  }
+
   private fetchCalculator(): void {
     const calculator = new BookieCalculator();
     calculator.mc_id = this.mcid;

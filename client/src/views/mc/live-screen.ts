@@ -70,8 +70,14 @@ export abstract class LiveMatchView<R extends object> extends View<R> {
     if (this.closed) return;
     this.indicator?.show(status);
     if (status.state === 'reconnecting' || status.state === 'offline') this.markStale(true);
-    if (status.state === 'live' && status.resumed) this.refresh();
+    if (status.state === 'live') {
+      if (status.resumed) this.refresh();
+      else this.connected();
+    }
   }
+
+  /** Runs when the stream first comes up: what arrived between the screen's first reads and then is read again. */
+  protected connected(): void {}
 
   /** Reads again what the screen shows; the screen calls markStale(false) once its record is in. */
   protected abstract refresh(): void;
