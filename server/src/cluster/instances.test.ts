@@ -1,6 +1,5 @@
 // Two server processes on one database and one Redis, as a cluster on one machine runs them:
 // one PostgreSQL database when PostgreSQL is at hand, else one SQLite file.
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { request, type IncomingMessage } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -10,85 +9,37 @@ import { havePostgres, scratchPostgres, type ScratchDatabase } from '../../test-
 import { openDb, type Db } from '../db/index';
 import { checkTotals } from '../db/totals';
 import { addBooks, betBook, EMPTY_BOOK, exposure, type Team } from '../domain/book';
-import { NO_REDIS, haveRedis, testPrefix, testRedis, until } from './testing';
+import {
+  NO_REDIS,
+  haveRedis,
+  killInstances,
+  startInstance,
+  testPrefix,
+  testRedis,
+  until,
+  type Instance,
+} from './testing';
 
 const GROUP = 2; // the demo group's context of live match 1
 const BOOKIE = 1;
 const PUNTER = 2;
-const PASSWORD = 'demo1234';
 const LEAGUE = 1; // the league's context of live match 1: bets there are taken at once
 const DATABASE = havePostgres
   ? 'one PostgreSQL database'
   : `one SQLite file (${process.env.TEST_DB === 'sqlite' ? 'TEST_DB=sqlite' : 'no PostgreSQL here'})`;
 
-interface Instance {
-  name: string;
-  url: string;
-  child: ChildProcess;
-  call(method: string, path: string, body?: object, token?: string): Promise<{ status: number; body: any }>; // eslint-disable-line @typescript-eslint/no-explicit-any -- answers of many shapes, checked by each test
-  login(email: string): Promise<string>;
-}
-
 let redis: { url: string; close(): Promise<void> };
 let dir: string;
 let postgres: ScratchDatabase | undefined;
 const prefix = testPrefix();
-const running: ChildProcess[] = [];
 
-async function startInstance(name: string): Promise<Instance> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    env: {
-      ...process.env,
-      NODE_ENV: 'test',
-      PORT: '0',
-      HOST: '127.0.0.1',
-      DATA_DIR: dir,
-      DATABASE_URL: postgres?.url ?? '',
-      REDIS_URL: redis.url,
-      REDIS_PREFIX: prefix,
-      LEASE_MS: '2000',
-      BET_TIMEOUT_S: '2',
-      SIM_SPEED: '0',
-      LOG_LEVEL: 'warn',
-      DEMO_PASSWORD: PASSWORD,
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
+const startOne = (name: string) =>
+  startInstance(name, {
+    DATA_DIR: dir,
+    DATABASE_URL: postgres?.url ?? '',
+    REDIS_URL: redis.url,
+    REDIS_PREFIX: prefix,
   });
-  running.push(child);
-  const url = await new Promise<string>((resolve, reject) => {
-    let out = '';
-    child.stdout!.setEncoding('utf8');
-    child.stdout!.on('data', (chunk: string) => {
-      out += chunk;
-      const m = /listening on http:\/\/localhost:(\d+)/.exec(out);
-      if (m) resolve(`http://127.0.0.1:${m[1]}`);
-    });
-    child.once('exit', (code) => reject(new Error(`instance ${name} exited (${code}): ${out}`)));
-  });
-  const call: Instance['call'] = async (method, path, body, token) => {
-    const res = await fetch(url + path, {
-      method,
-      headers: {
-        ...(body ? { 'content-type': 'application/json' } : {}),
-        ...(token ? { access_token: token } : {}),
-      },
-      body: body ? JSON.stringify(body) : undefined,
-    });
-    const text = await res.text();
-    return { status: res.status, body: text ? JSON.parse(text) : null };
-  };
-  return {
-    name,
-    url,
-    child,
-    call,
-    async login(email) {
-      const { body } = await call('POST', '/login/', { email, password: PASSWORD });
-      if (typeof body.access_token !== 'string') throw new Error(`login failed: ${JSON.stringify(body)}`);
-      return body.access_token;
-    },
-  };
-}
 
 /** What both instances use, opened from the test to check what they stored. */
 const openDatabase = (): Db => openDb(postgres?.url ?? join(dir, 'tossaro.sqlite'), { pool: 1 });
@@ -142,7 +93,7 @@ describe.skipIf(!haveRedis)(`two instances on ${DATABASE}${haveRedis ? '' : ` ($
     dir = mkdtempSync(join(tmpdir(), 'tossaro-cluster-'));
     if (havePostgres) postgres = await scratchPostgres();
     // Both at once: one seeds the database, the other waits and finds it ready.
-    [a, b] = await Promise.all([startInstance('a'), startInstance('b')]);
+    [a, b] = await Promise.all([startOne('a'), startOne('b')]);
     const leases = () =>
       Promise.all([a, b].map(async (i) => (await i.call('GET', '/healthz')).body.gameLease));
     await until('one to take the game lease', async () => (await leases()).includes('held'));
@@ -153,7 +104,7 @@ describe.skipIf(!haveRedis)(`two instances on ${DATABASE}${haveRedis ? '' : ` ($
   }, 60_000);
 
   afterAll(async () => {
-    for (const child of running) if (child.exitCode === null) child.kill('SIGKILL');
+    killInstances();
     await redis?.close();
     await postgres?.close();
     if (dir) rmSync(dir, { recursive: true, force: true });
