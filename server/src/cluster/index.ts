@@ -1,8 +1,10 @@
 import type { Config } from '../config';
 import { createHub, type Hub, type HubOptions } from '../push/hub';
 import { createRedisHub } from '../push/redis-hub';
-import { redisLease, soleLease, type Lease } from './lease';
+import { redisLease, type Lease } from './lease';
 import { memoryLimitStore, redisLimitStore, type LimitStore } from './limiter';
+import type { Db } from '../db/index';
+import { joinInstances } from './presence';
 import { connectRedis, type Logger, type RedisLink } from './redis';
 import { localRevocations, redisRevocations, type Revocations } from './revocations';
 
@@ -17,6 +19,12 @@ export interface Cluster {
   revocations: Revocations;
   /** Held by one instance at a time: the bet-lapse sweep and the simulator run only there. */
   gameLease: Lease;
+  /**
+   * Records this instance in the database it serves from (migrated), renewed while it runs;
+   * rejects when another instance runs there that this one would be a stranger to (either
+   * has no shared Redis). Without Redis, the game lease is held only while this record is.
+   */
+  join(db: Db): Promise<void>;
   /** Runs `work` while no other instance runs work of that name (start-up's migration and seed). */
   alone<T>(name: string, work: () => Promise<T>): Promise<T>;
   /** 'off' without Redis. */
@@ -74,16 +82,24 @@ export function createCluster(
   config: Pick<Config, 'redisUrl' | 'redisPrefix' | 'leaseMs' | 'logLevel'>,
   { hub, hubOptions, now = Date.now, log = levelLogger(config.logLevel) }: ClusterParts = {},
 ): Cluster {
+  let presence: Lease | undefined;
+  const join = async (db: Db) => {
+    presence = await joinInstances(db, { shared: Boolean(config.redisUrl), leaseMs: config.leaseMs, log });
+  };
   if (!config.redisUrl) {
     const local = hub ?? createHub(hubOptions);
     return {
       hub: local,
       limits: memoryLimitStore(now),
       revocations: localRevocations(),
-      gameLease: soleLease,
+      // Alone on the database for as long as its record says so (see join).
+      gameLease: { held: () => presence?.held() ?? false, close: async () => {} },
+      join,
       alone: (_name, work) => work(),
       redis: () => 'off',
-      close: async () => {},
+      close: async () => {
+        await presence?.close();
+      },
     };
   }
   const link: RedisLink = connectRedis(config.redisUrl, config.redisPrefix, log);
@@ -93,10 +109,12 @@ export function createCluster(
     limits: redisLimitStore(link),
     revocations: redisRevocations(link, log),
     gameLease,
+    join,
     alone: (name, work) => alone(link, name, work, config.leaseMs, log),
     redis: () => (link.reachable() ? 'up' : 'down'),
     async close() {
       await gameLease.close();
+      await presence?.close();
       await link.close();
     },
   };

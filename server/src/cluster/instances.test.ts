@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { request, type IncomingMessage } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { havePostgres, scratchPostgres, type ScratchDatabase } from '../../test-support/scratch-postgres';
 import { openDb, type Db } from '../db/index';
 import { checkTotals } from '../db/totals';
@@ -12,8 +12,10 @@ import { addBooks, betBook, EMPTY_BOOK, exposure, type Team } from '../domain/bo
 import {
   NO_REDIS,
   haveRedis,
+  haveRedisServer,
   killInstances,
   startInstance,
+  startOwnRedis,
   testPrefix,
   testRedis,
   until,
@@ -274,4 +276,103 @@ describe.skipIf(!haveRedis)(`two instances on ${DATABASE}${haveRedis ? '' : ` ($
     }
     live.close();
   }, 30_000);
+});
+
+interface Store {
+  env: Record<string, string>;
+  close(): Promise<void>;
+}
+
+/** A database for instances of a test's own: a folder's SQLite file, and PostgreSQL when at hand. */
+const STORES: Array<[string, () => Promise<Store>]> = [
+  [
+    'one SQLite folder',
+    async () => {
+      const folder = mkdtempSync(join(tmpdir(), 'tossaro-alone-'));
+      return {
+        env: { DATA_DIR: folder, DATABASE_URL: '' },
+        close: async () => rmSync(folder, { recursive: true, force: true }),
+      };
+    },
+  ],
+  ...(havePostgres
+    ? ([
+        [
+          'one PostgreSQL database',
+          async () => {
+            const folder = mkdtempSync(join(tmpdir(), 'tossaro-alone-'));
+            const database = await scratchPostgres();
+            return {
+              env: { DATA_DIR: folder, DATABASE_URL: database.url },
+              async close() {
+                await database.close();
+                rmSync(folder, { recursive: true, force: true });
+              },
+            };
+          },
+        ],
+      ] as Array<[string, () => Promise<Store>]>)
+    : []),
+];
+
+describe.each(STORES)('instances on %s', (_name, makeStore) => {
+  let store: Store | undefined;
+  let own: { url: string; close(): Promise<void> } | undefined;
+  afterEach(async () => {
+    killInstances();
+    await own?.close();
+    await store?.close();
+    store = own = undefined;
+  });
+
+  const gameLease = async (on: Instance) => (await on.call('GET', '/healthz')).body.gameLease;
+
+  it('refuse a second one beside one without Redis, with Redis or without, until the first is gone', async () => {
+    store = await makeStore();
+    const alone = { ...store.env, REDIS_URL: '' };
+    const a = await startInstance('a', alone);
+    expect(await gameLease(a)).toBe('held');
+    if (haveRedis) own = await testRedis();
+    const second = await Promise.allSettled([
+      startInstance('b', alone),
+      ...(own ? [startInstance('c', { ...store.env, REDIS_URL: own.url, REDIS_PREFIX: testPrefix() })] : []),
+    ]);
+    for (const refused of second) {
+      expect(refused).toMatchObject({
+        status: 'rejected',
+        reason: { message: expect.stringMatching(/must share one Redis/) },
+      });
+    }
+    expect(await gameLease(a)).toBe('held');
+    // Killed, it leaves its record behind; unrenewed, that runs out and the next one starts.
+    a.child.kill('SIGKILL');
+    expect(await gameLease(await startInstance('b', alone))).toBe('held');
+  }, 30_000);
+
+  it.skipIf(!haveRedisServer)(
+    'with their Redis down, refuse on one a session logged out on the other meanwhile',
+    async () => {
+      store = await makeStore();
+      const redisOfTheirs = await startOwnRedis();
+      own = redisOfTheirs;
+      const env = { ...store.env, REDIS_URL: redisOfTheirs.url, REDIS_PREFIX: testPrefix() };
+      const [a, b] = await Promise.all([startInstance('a', env), startInstance('b', env)]);
+      const token = await a.login('punter1@demo.test');
+      const other = await a.login('punter1@demo.test');
+      // Both sessions read once on b, so that b has them at hand.
+      for (const t of [token, other]) expect((await b.call('GET', '/user/', undefined, t)).status).toBe(200);
+
+      await redisOfTheirs.stop();
+      await until('both to find Redis down', async () =>
+        (await Promise.all([a, b].map((i) => i.call('GET', '/healthz')))).every(
+          (h) => h.body.redis === 'down',
+        ),
+      );
+      // The logout cannot be told to b: b reads the session again instead of trusting what it had.
+      expect((await a.call('POST', '/logout/', {}, token)).body).toEqual({ result: 'success' });
+      expect((await b.call('GET', '/user/', undefined, token)).status).toBe(401);
+      expect((await b.call('GET', '/user/', undefined, other)).status).toBe(200);
+    },
+    30_000,
+  );
 });

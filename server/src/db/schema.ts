@@ -101,5 +101,14 @@ export interface AccountTables {
   group_members: GroupMembersTable;
 }
 
+/** A running server instance; `shared`: it has a Redis to share with others. */
+export interface InstancesTable {
+  token: string;
+  shared: number;
+  until_ms: number;
+}
+
 export interface Database
-  extends AccountTables, GameTables, SocialGraphTables, HomeTables, ProfileTables, EventTables {}
+  extends AccountTables, GameTables, SocialGraphTables, HomeTables, ProfileTables, EventTables {
+  instances: InstancesTable;
+}

@@ -12,6 +12,7 @@ import { bookAlarm } from './010_book_alarm';
 import { betEvents } from './011_bet_events';
 import { ledger } from './012_ledger';
 import { betPath } from './013_bet_path';
+import { instances } from './019_instances';
 
 // Applied in name order; append new migrations, never edit an applied one.
 export const migrations: Array<[string, Migration]> = [
@@ -28,4 +29,5 @@ export const migrations: Array<[string, Migration]> = [
   ['011_bet_events', betEvents],
   ['012_ledger', ledger],
   ['013_bet_path', betPath],
+  ['019_instances', instances],
 ];

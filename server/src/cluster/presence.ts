@@ -1,0 +1,118 @@
+import { randomBytes } from 'node:crypto';
+import { sql } from 'kysely';
+import { isPostgres } from '../db/dialect';
+import type { Db } from '../db/index';
+import { retryBusy } from '../db/retry';
+import type { Lease } from './lease';
+import type { Logger } from './redis';
+
+export const ALONE_ONLY =
+  'Another instance is running on this database. Instances that share a database must share one Redis: ' +
+  'give all of them the same REDIS_URL (and REDIS_PREFIX), or stop the other one first.';
+
+export interface PresenceOptions {
+  /** This instance shares a Redis with the others (its hub, limits and revocations are theirs too). */
+  shared: boolean;
+  /** How long a row lasts unrenewed: a dead instance's row stops counting within about this. */
+  leaseMs: number;
+  log: Logger;
+  /** How long start-up waits for the row of an instance that may have died (default leaseMs + 1 s). */
+  waitMs?: number;
+}
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+/**
+ * Writes this instance's row unless that would make it a stranger to one already running: an
+ * instance without a shared Redis must be the only one, and none may join it. Rows whose time
+ * ran out are dead instances' and go first.
+ */
+async function claim(db: Db, token: string, shared: boolean, leaseMs: number): Promise<boolean> {
+  return retryBusy(() =>
+    db.transaction().execute(async (trx) => {
+      // One claim at a time, else two could each find the other absent. (On SQLite the delete
+      // takes the write lock first.)
+      if (isPostgres(trx)) await sql`lock table instances in exclusive mode`.execute(trx);
+      const now = Date.now();
+      await trx.deleteFrom('instances').where('until_ms', '<', now).execute();
+      const others = await trx.selectFrom('instances').select('shared').where('token', '!=', token).execute();
+      if (others.some((o) => !shared || o.shared !== 1)) return false;
+      const until_ms = now + leaseMs;
+      await trx
+        .insertInto('instances')
+        .values({ token, shared: shared ? 1 : 0, until_ms })
+        .onConflict((oc) => oc.column('token').doUpdateSet({ until_ms }))
+        .execute();
+      return true;
+    }),
+  );
+}
+
+/**
+ * This instance among those on one database, renewed while it runs; held() while its row is
+ * in date by this process's own clock. Throws ALONE_ONLY when another instance is running that
+ * this one cannot share its state with. Without a shared Redis, this is the game lease.
+ */
+export async function joinInstances(
+  db: Db,
+  { shared, leaseMs, log, waitMs = leaseMs + 1000 }: PresenceOptions,
+): Promise<Lease> {
+  const token = randomBytes(16).toString('base64url');
+  const end = Date.now() + waitMs;
+  let told = false;
+  while (!(await claim(db, token, shared, leaseMs))) {
+    // A row still in date may be an instance that just died: its row runs out unrenewed.
+    if (Date.now() > end) throw new Error(ALONE_ONLY);
+    if (!told)
+      log.warn('another instance is recorded on this database; waiting to see whether it still runs');
+    told = true;
+    await sleep(200);
+  }
+  let until = performance.now() + leaseMs;
+  let closed = false;
+  let busy = false;
+  let lost = false;
+
+  const renew = async () => {
+    if (busy || closed) return;
+    busy = true;
+    const sent = performance.now();
+    try {
+      const renewed = await db
+        .updateTable('instances')
+        .set({ until_ms: Date.now() + leaseMs })
+        .where('token', '=', token)
+        .executeTakeFirst();
+      // A row that ran out (the database was away) and was cleared is written again, if that
+      // still makes no strangers.
+      const ok = Number(renewed.numUpdatedRows) === 1 || (await claim(db, token, shared, leaseMs));
+      if (closed) return;
+      if (ok) until = sent + leaseMs;
+      else until = 0;
+      if (!ok && !lost) log.error(`this instance stands down from the game: ${ALONE_ONLY}`);
+      if (ok && lost) log.info('this instance is alone on its database again');
+      lost = !ok;
+    } catch {
+      // The database away: held() runs out by the clock, and requests answer 503 meanwhile.
+    } finally {
+      busy = false;
+    }
+  };
+  const timer = setInterval(() => void renew(), Math.max(50, Math.floor(leaseMs / 3)));
+  timer.unref();
+
+  return {
+    held: () => !closed && performance.now() < until,
+    async close() {
+      if (closed) return;
+      closed = true;
+      clearInterval(timer);
+      // Gone at once, so an instance started next need not wait for the row to run out.
+      await db
+        .deleteFrom('instances')
+        .where('token', '=', token)
+        .execute()
+        .catch(() => {});
+    },
+  };
+}
