@@ -368,6 +368,8 @@ describe.each(STORES)('instances on %s', (_name, makeStore) => {
           (h) => h.body.redis === 'down',
         ),
       );
+      // Read on b meanwhile, too: nothing b reads while it cannot hear revocations is kept.
+      expect((await b.call('GET', '/user/', undefined, token)).status).toBe(200);
       // The logout cannot be told to b: b reads the session again instead of trusting what it had.
       expect((await a.call('POST', '/logout/', {}, token)).body).toEqual({ result: 'success' });
       expect((await b.call('GET', '/user/', undefined, token)).status).toBe(401);

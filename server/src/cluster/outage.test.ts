@@ -182,22 +182,25 @@ describe.skipIf(!haveRedisServer || !restartable)(
       // inside transactions as well as between them.
       const answers: Array<{ on: Instance; status: number; id?: number; at: number }> = [];
       let loading = true;
-      const worker = async (on: Instance) => {
+      // Most of them bet (transactions); the others read outside one.
+      const worker = async (on: Instance, bets: boolean) => {
         while (loading) {
           // An instance that died answers nothing again: status 0, and this worker stops.
-          const { status, body } = await on
-            .call('POST', '/bet/', bet, token)
-            .catch(() => ({ status: 0, body: null }));
+          const { status, body } = await (
+            bets
+              ? on.call('POST', '/bet/', bet, token)
+              : on.call('GET', `/matchcontext/${LEAGUE}/`, undefined, token)
+          ).catch(() => ({ status: 0, body: null }));
           answers.push({
             on,
             status,
-            id: typeof body?.result === 'number' ? body.result : undefined,
+            id: bets && typeof body?.result === 'number' ? body.result : undefined,
             at: Date.now(),
           });
           if (status === 0) return;
         }
       };
-      const load = Promise.all(both.flatMap((on) => Array.from({ length: 8 }, () => worker(on))));
+      const load = Promise.all(both.flatMap((on) => Array.from({ length: 8 }, (_, i) => worker(on, i < 6))));
       await until('bets under way on both', () =>
         both.every((on) => answers.some((x) => x.on === on && x.id)),
       );
