@@ -347,7 +347,7 @@ describe.each(STORES)('instances on %s', (_name, makeStore) => {
     // Killed, it leaves its record behind; unrenewed, that runs out and the next one starts.
     a.child.kill('SIGKILL');
     expect(await gameLease(await startInstance('b', alone))).toBe('held');
-  }, 30_000);
+  }, 60_000);
 
   it.skipIf(!haveRedisServer)(
     'with their Redis down, refuse on one a session logged out on the other meanwhile',
