@@ -22,6 +22,13 @@ export interface PresenceOptions {
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
+// Instances on one PostgreSQL server may run on machines whose clocks differ, so their rows are
+// timed by the database's clock; instances on one SQLite file share one machine's.
+const clock = (db: Db, plusMs = 0) =>
+  isPostgres(db)
+    ? sql<number>`(extract(epoch from clock_timestamp()) * 1000)::bigint + ${plusMs}`
+    : sql<number>`${Date.now() + plusMs}`;
+
 /**
  * Writes this instance's row unless that would make it a stranger to one already running: an
  * instance without a shared Redis must be the only one, and none may join it. Rows whose time
@@ -33,11 +40,10 @@ async function claim(db: Db, token: string, shared: boolean, leaseMs: number): P
       // One claim at a time, else two could each find the other absent. (On SQLite the delete
       // takes the write lock first.)
       if (isPostgres(trx)) await sql`lock table instances in exclusive mode`.execute(trx);
-      const now = Date.now();
-      await trx.deleteFrom('instances').where('until_ms', '<', now).execute();
+      await trx.deleteFrom('instances').where('until_ms', '<', clock(trx)).execute();
       const others = await trx.selectFrom('instances').select('shared').where('token', '!=', token).execute();
       if (others.some((o) => !shared || o.shared !== 1)) return false;
-      const until_ms = now + leaseMs;
+      const until_ms = clock(trx, leaseMs);
       await trx
         .insertInto('instances')
         .values({ token, shared: shared ? 1 : 0, until_ms })
@@ -80,7 +86,7 @@ export async function joinInstances(
     try {
       const renewed = await db
         .updateTable('instances')
-        .set({ until_ms: Date.now() + leaseMs })
+        .set({ until_ms: clock(db, leaseMs) })
         .where('token', '=', token)
         .executeTakeFirst();
       // A row that ran out (the database was away) and was cleared is written again, if that
