@@ -165,7 +165,13 @@ describe.skipIf(!haveRedisServer || !restartable)(
       const database = databaseUrl(pgCluster.url, 'tossaro');
       own = await startOwnRedis();
       dir = mkdtempSync(join(tmpdir(), 'tossaro-restart-'));
-      const env = { DATA_DIR: dir, DATABASE_URL: database, REDIS_URL: own.url, REDIS_PREFIX: testPrefix() };
+      const env = {
+        DATA_DIR: dir,
+        DATABASE_URL: database,
+        REDIS_URL: own.url,
+        REDIS_PREFIX: testPrefix(),
+        SIM_SPEED: '10',
+      };
       const both = await Promise.all([startInstance('a', env), startInstance('b', env)]);
       const token = await both[0]!.login('punter1@demo.test');
       const moved = await both[0]!.call(
@@ -175,32 +181,31 @@ describe.skipIf(!haveRedisServer || !restartable)(
         token,
       );
       expect(moved.body.result).toBe('success');
-      const ctx = await both[0]!.call('GET', `/matchcontext/${LEAGUE}/`, undefined, token);
-      const bet = { mc: String(LEAGUE), t: '1', f: '1', a: '1', o: String(ctx.body.team1_odds) };
-
-      // Bets without a pause on both, several at a time, so that the restart finds connections
-      // inside transactions as well as between them.
+      // Bets without a pause on both, several at a time, each at the rate just read (the
+      // simulator moves it), so that the restart finds connections inside transactions as
+      // well as between them.
       const answers: Array<{ on: Instance; status: number; id?: number; at: number }> = [];
       let loading = true;
-      // Most of them bet (transactions); the others read outside one.
-      const worker = async (on: Instance, bets: boolean) => {
+      const record = (on: Instance, status: number, id?: number) =>
+        answers.push({ on, status, id, at: Date.now() });
+      const worker = async (on: Instance) => {
         while (loading) {
           // An instance that died answers nothing again: status 0, and this worker stops.
-          const { status, body } = await (
-            bets
-              ? on.call('POST', '/bet/', bet, token)
-              : on.call('GET', `/matchcontext/${LEAGUE}/`, undefined, token)
-          ).catch(() => ({ status: 0, body: null }));
-          answers.push({
-            on,
-            status,
-            id: bets && typeof body?.result === 'number' ? body.result : undefined,
-            at: Date.now(),
-          });
+          const ctx = await on
+            .call('GET', `/matchcontext/${LEAGUE}/`, undefined, token)
+            .catch(() => ({ status: 0, body: null }));
+          record(on, ctx.status);
+          if (ctx.status === 0) return;
+          if (ctx.status !== 200) continue;
+          const bet = { mc: String(LEAGUE), t: '1', f: '1', a: '1', o: String(ctx.body.team1_odds) };
+          const { status, body } = await on
+            .call('POST', '/bet/', bet, token)
+            .catch(() => ({ status: 0, body: null }));
+          record(on, status, typeof body?.result === 'number' ? body.result : undefined);
           if (status === 0) return;
         }
       };
-      const load = Promise.all(both.flatMap((on) => Array.from({ length: 8 }, (_, i) => worker(on, i < 6))));
+      const load = Promise.all(both.flatMap((on) => Array.from({ length: 8 }, () => worker(on))));
       await until('bets under way on both', () =>
         both.every((on) => answers.some((x) => x.on === on && x.id)),
       );
