@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import type { Config } from '../config';
 import { createHub, type Hub, type HubOptions } from '../push/hub';
 import { createRedisHub } from '../push/redis-hub';
@@ -5,7 +6,7 @@ import { redisLease, type Lease } from './lease';
 import { memoryLimitStore, redisLimitStore, type LimitStore } from './limiter';
 import type { Db } from '../db/index';
 import { joinInstances } from './presence';
-import { connectRedis, type Logger, type RedisLink } from './redis';
+import { connectRedis, shared, type Logger, type RedisLink } from './redis';
 import { localRevocations, redisRevocations, type Revocations } from './revocations';
 
 /**
@@ -64,6 +65,28 @@ async function alone<T>(
   }
 }
 
+/**
+ * Which Redis this is, as every instance using it (at this prefix) sees it: a value the first
+ * of them left there, put back by whichever comes back first after Redis lost it. '' when Redis
+ * cannot be asked now: then whether the others share it goes unchecked.
+ */
+async function redisIdentity(link: RedisLink, log: Logger): Promise<string> {
+  const key = `${link.prefix}instances`;
+  let known = '';
+  const leave = (value: string) => link.cmd.set(key, value, { condition: 'NX' });
+  link.onChange((up) => {
+    if (up && known) leave(known).catch(() => {});
+  });
+  try {
+    await shared(leave(randomBytes(12).toString('base64url')));
+    known = (await shared(link.cmd.get(key))) ?? '';
+  } catch {
+    // Told below.
+  }
+  if (!known) log.warn('Redis did not answer at start: whether the other instances share it goes unchecked');
+  return known;
+}
+
 const LEVELS = ['error', 'warn', 'info'] as const;
 
 /** Console lines at the server's log level ('silent' says nothing). */
@@ -83,8 +106,8 @@ export function createCluster(
   { hub, hubOptions, now = Date.now, log = levelLogger(config.logLevel) }: ClusterParts = {},
 ): Cluster {
   let presence: Lease | undefined;
-  const join = async (db: Db) => {
-    presence = await joinInstances(db, { shared: Boolean(config.redisUrl), leaseMs: config.leaseMs, log });
+  const joinWith = async (db: Db, redis: string | null) => {
+    presence = await joinInstances(db, { redis, leaseMs: config.leaseMs, log });
   };
   if (!config.redisUrl) {
     const local = hub ?? createHub(hubOptions);
@@ -94,7 +117,7 @@ export function createCluster(
       revocations: localRevocations(),
       // Alone on the database for as long as its record says so (see join).
       gameLease: { held: () => presence?.held() ?? false, close: async () => {} },
-      join,
+      join: (db) => joinWith(db, null),
       alone: (_name, work) => work(),
       redis: () => 'off',
       close: async () => {
@@ -109,7 +132,7 @@ export function createCluster(
     limits: redisLimitStore(link),
     revocations: redisRevocations(link, log),
     gameLease,
-    join,
+    join: async (db) => joinWith(db, await redisIdentity(link, log)),
     alone: (name, work) => alone(link, name, work, config.leaseMs, log),
     redis: () => (link.reachable() ? 'up' : 'down'),
     async close() {

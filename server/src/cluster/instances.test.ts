@@ -349,6 +349,21 @@ describe.each(STORES)('instances on %s', (_name, makeStore) => {
     expect(await gameLease(await startInstance('b', alone))).toBe('held');
   }, 60_000);
 
+  it.skipIf(!haveRedis)(
+    'refuse one whose Redis is not the one the running ones share',
+    async () => {
+      store = await makeStore();
+      own = await testRedis();
+      const on = (prefix: string) => ({ ...store!.env, REDIS_URL: own!.url, REDIS_PREFIX: prefix });
+      const shared = testPrefix();
+      // Started together, they agree on which Redis they share.
+      const both = await Promise.all([startInstance('a', on(shared)), startInstance('b', on(shared))]);
+      await expect(startInstance('c', on(testPrefix()))).rejects.toThrow(/must share one Redis/);
+      for (const i of both) expect((await i.call('GET', '/healthz')).status).toBe(200);
+    },
+    60_000,
+  );
+
   it.skipIf(!haveRedisServer)(
     'with their Redis down, refuse on one a session logged out on the other meanwhile',
     async () => {

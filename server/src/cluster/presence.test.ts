@@ -16,18 +16,20 @@ afterEach(async () => {
   db = undefined;
 });
 
-async function join(shared: boolean, waitMs = 0): Promise<Lease> {
-  const lease = await joinInstances(db!, { shared, leaseMs: LEASE_MS, log: quiet, waitMs });
+async function join(redis: string | null, waitMs = 0): Promise<Lease> {
+  const lease = await joinInstances(db!, { redis, leaseMs: LEASE_MS, log: quiet, waitMs });
   joined.push(lease);
   return lease;
 }
 
 describe('instances recorded on one database', () => {
-  it.each<[string, boolean, boolean, boolean]>([
-    ['refuse one without Redis beside one without', false, false, false],
-    ['refuse one with Redis beside one without', false, true, false],
-    ['refuse one without Redis beside one with', true, false, false],
-    ['take one with Redis beside one with', true, true, true],
+  it.each<[string, string | null, string | null, boolean]>([
+    ['refuse one without Redis beside one without', null, null, false],
+    ['refuse one with Redis beside one without', null, 'r1', false],
+    ['refuse one without Redis beside one with', 'r1', null, false],
+    ['refuse one with another Redis beside one with', 'r1', 'r2', false],
+    ['take one with the same Redis beside one with', 'r1', 'r1', true],
+    ['take one whose Redis did not answer beside one with', 'r1', '', true],
   ])('%s', async (_what, first, second, joins) => {
     db = openDb(':memory:');
     await migrate(db);
@@ -40,18 +42,18 @@ describe('instances recorded on one database', () => {
   it('lets the next one in at once when the first leaves', async () => {
     db = openDb(':memory:');
     await migrate(db);
-    await (await join(false)).close();
-    expect((await join(false)).held()).toBe(true);
+    await (await join(null)).close();
+    expect((await join(null)).held()).toBe(true);
   });
 
   it('stands the game down on one whose record ran out and went to another', async () => {
     db = openDb(':memory:');
     await migrate(db);
-    const first = await join(false);
+    const first = await join(null);
     expect(first.held()).toBe(true);
     // Its record cleared (it ran out while the database was away) and another took its place.
     await db.deleteFrom('instances').execute();
-    const second = await join(false);
+    const second = await join(null);
     await until('the first to stand down', () => !first.held());
     expect(second.held()).toBe(true);
   });

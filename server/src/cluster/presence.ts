@@ -11,8 +11,11 @@ export const ALONE_ONLY =
   'give all of them the same REDIS_URL (and REDIS_PREFIX), or stop the other one first.';
 
 export interface PresenceOptions {
-  /** This instance shares a Redis with the others (its hub, limits and revocations are theirs too). */
-  shared: boolean;
+  /**
+   * The Redis this instance shares its hub, limits and revocations through, as every instance
+   * on it knows it (see redisIdentity); null without one, '' when it could not be read.
+   */
+  redis: string | null;
   /** How long a row lasts unrenewed: a dead instance's row stops counting within about this. */
   leaseMs: number;
   log: Logger;
@@ -29,24 +32,28 @@ const clock = (db: Db, plusMs = 0) =>
     ? sql<number>`(extract(epoch from clock_timestamp()) * 1000)::bigint + ${plusMs}`
     : sql<number>`${Date.now() + plusMs}`;
 
+/** Two instances that would not hear each other: either has no Redis, or each has its own. */
+export function strangers(a: string | null, b: string | null): boolean {
+  return a === null || b === null || (a !== '' && b !== '' && a !== b);
+}
+
 /**
- * Writes this instance's row unless that would make it a stranger to one already running: an
- * instance without a shared Redis must be the only one, and none may join it. Rows whose time
- * ran out are dead instances' and go first.
+ * Writes this instance's row unless that would make it a stranger to one already running.
+ * Rows whose time ran out are dead instances' and go first.
  */
-async function claim(db: Db, token: string, shared: boolean, leaseMs: number): Promise<boolean> {
+async function claim(db: Db, token: string, redis: string | null, leaseMs: number): Promise<boolean> {
   return retryBusy(() =>
     db.transaction().execute(async (trx) => {
       // One claim at a time, else two could each find the other absent. (On SQLite the delete
       // takes the write lock first.)
       if (isPostgres(trx)) await sql`lock table instances in exclusive mode`.execute(trx);
       await trx.deleteFrom('instances').where('until_ms', '<', clock(trx)).execute();
-      const others = await trx.selectFrom('instances').select('shared').where('token', '!=', token).execute();
-      if (others.some((o) => !shared || o.shared !== 1)) return false;
+      const others = await trx.selectFrom('instances').select('redis').where('token', '!=', token).execute();
+      if (others.some((o) => strangers(redis, o.redis))) return false;
       const until_ms = clock(trx, leaseMs);
       await trx
         .insertInto('instances')
-        .values({ token, shared: shared ? 1 : 0, until_ms })
+        .values({ token, redis, until_ms })
         .onConflict((oc) => oc.column('token').doUpdateSet({ until_ms }))
         .execute();
       return true;
@@ -61,12 +68,12 @@ async function claim(db: Db, token: string, shared: boolean, leaseMs: number): P
  */
 export async function joinInstances(
   db: Db,
-  { shared, leaseMs, log, waitMs = leaseMs + 1000 }: PresenceOptions,
+  { redis, leaseMs, log, waitMs = leaseMs + 1000 }: PresenceOptions,
 ): Promise<Lease> {
   const token = randomBytes(16).toString('base64url');
   const end = Date.now() + waitMs;
   let told = false;
-  while (!(await claim(db, token, shared, leaseMs))) {
+  while (!(await claim(db, token, redis, leaseMs))) {
     // A row still in date may be an instance that just died: its row runs out unrenewed.
     if (Date.now() > end) throw new Error(ALONE_ONLY);
     if (!told)
@@ -91,7 +98,7 @@ export async function joinInstances(
         .executeTakeFirst();
       // A row that ran out (the database was away) and was cleared is written again, if that
       // still makes no strangers.
-      const ok = Number(renewed.numUpdatedRows) === 1 || (await claim(db, token, shared, leaseMs));
+      const ok = Number(renewed.numUpdatedRows) === 1 || (await claim(db, token, redis, leaseMs));
       if (closed) return;
       if (ok) until = sent + leaseMs;
       else until = 0;

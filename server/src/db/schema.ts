@@ -101,10 +101,10 @@ export interface AccountTables {
   group_members: GroupMembersTable;
 }
 
-/** A running server instance; `shared`: it has a Redis to share with others. */
+/** A running server instance; `redis`: which Redis it shares (null: none, '': not known). */
 export interface InstancesTable {
   token: string;
-  shared: number;
+  redis: string | null;
   until_ms: number;
 }
 
