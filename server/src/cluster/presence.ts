@@ -73,6 +73,8 @@ export async function joinInstances(
   const token = randomBytes(16).toString('base64url');
   const end = Date.now() + waitMs;
   let told = false;
+  // Held from before the winning claim was sent, as after a renewal.
+  let sent = performance.now();
   while (!(await claim(db, token, redis, leaseMs))) {
     // A row still in date may be an instance that just died: its row runs out unrenewed.
     if (Date.now() > end) throw new Error(ALONE_ONLY);
@@ -80,8 +82,9 @@ export async function joinInstances(
       log.warn('another instance is recorded on this database; waiting to see whether it still runs');
     told = true;
     await sleep(200);
+    sent = performance.now();
   }
-  let until = performance.now() + leaseMs;
+  let until = sent + leaseMs;
   let closed = false;
   let busy = false;
   let lost = false;
@@ -102,8 +105,8 @@ export async function joinInstances(
       if (closed) return;
       if (ok) until = sent + leaseMs;
       else until = 0;
-      if (!ok && !lost) log.error(`this instance stands down from the game: ${ALONE_ONLY}`);
-      if (ok && lost) log.info('this instance is alone on its database again');
+      if (!ok && !lost) log.error(`another instance took this one's place on the database: ${ALONE_ONLY}`);
+      if (ok && lost) log.info('this instance is recorded on its database again');
       lost = !ok;
     } catch {
       // The database away: held() runs out by the clock, and requests answer 503 meanwhile.
