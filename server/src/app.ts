@@ -114,11 +114,13 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
 
   // A revoked session's streams end, and its cached look-up goes, on whichever instance holds them.
   const stopEnding = deps.cluster.revocations.onRevoked((r) => {
-    if (!r) return forgetAllSessions(deps.db);
+    if (!r) return forgetAllSessions(deps.db, deps.cluster.revocations.heard());
     if (r.session !== undefined) forgetSession(deps.db, r.session);
     else forgetSessionsOf(deps.db, r.userId, r.exceptSession);
     deps.hub.endStreams(r.userId, r);
   });
+  // Until Redis is first reached, what other instances revoke is not heard either.
+  forgetAllSessions(deps.db, deps.cluster.revocations.heard());
 
   // Bets lapse when their time is up even when nobody looks at them; one instance sweeps.
   const stopSweep = startLapseSweep(
@@ -172,6 +174,12 @@ export async function assembleServer(
     drifted = await checkTotals(db);
     if (drifted.length > 0) await repairTotals(db);
     return key;
+  });
+  // Refused when this instance would be a stranger to one already running on the database.
+  await cluster.join(db).catch(async (err: unknown) => {
+    await cluster.close();
+    await db.destroy();
+    throw err;
   });
   const deps: AppDeps = {
     config,

@@ -70,9 +70,15 @@ export async function startCluster(): Promise<Cluster> {
   if (user) chownSync(dir, user.uid, user.gid);
   const data = join(dir, 'data');
   run(bin, 'initdb', ['-D', data, '-U', 'postgres', '--auth=trust', '--no-sync', '-E', 'UTF8', '--locale=C']);
-  const port = await freePort();
+  const cluster = { dir, url: `postgres://postgres@127.0.0.1:${await freePort()}/postgres` };
+  startServer(cluster);
+  return cluster;
+}
+
+/** Starts the cluster's server (again, after stopServer) on its own port. */
+export function startServer({ dir, url }: Cluster): void {
   const options = [
-    `-p ${port}`,
+    `-p ${new URL(url).port}`,
     `-k ${dir}`,
     "-c listen_addresses='127.0.0.1'",
     '-c fsync=off',
@@ -80,8 +86,24 @@ export async function startCluster(): Promise<Cluster> {
     '-c full_page_writes=off',
     '-c max_connections=300',
   ].join(' ');
-  run(bin, 'pg_ctl', ['-D', data, '-l', join(dir, 'log'), '-w', '-t', '60', '-o', options, 'start']);
-  return { dir, url: `postgres://postgres@127.0.0.1:${port}/postgres` };
+  const data = join(dir, 'data');
+  run(postgresBin()!, 'pg_ctl', [
+    '-D',
+    data,
+    '-l',
+    join(dir, 'log'),
+    '-w',
+    '-t',
+    '60',
+    '-o',
+    options,
+    'start',
+  ]);
+}
+
+/** Stops the server as an operator's restart does: every open connection is cut, the data kept. */
+export function stopServer({ dir }: Cluster): void {
+  run(postgresBin()!, 'pg_ctl', ['-D', join(dir, 'data'), '-m', 'fast', '-w', 'stop']);
 }
 
 /** The URL of another database on the same server. */

@@ -1,9 +1,12 @@
+import { randomBytes } from 'node:crypto';
 import type { Config } from '../config';
 import { createHub, type Hub, type HubOptions } from '../push/hub';
 import { createRedisHub } from '../push/redis-hub';
-import { redisLease, soleLease, type Lease } from './lease';
+import { redisLease, type Lease } from './lease';
 import { memoryLimitStore, redisLimitStore, type LimitStore } from './limiter';
-import { connectRedis, type Logger, type RedisLink } from './redis';
+import type { Db } from '../db/index';
+import { joinInstances } from './presence';
+import { connectRedis, shared, type Logger, type RedisLink } from './redis';
 import { localRevocations, redisRevocations, type Revocations } from './revocations';
 
 /**
@@ -17,6 +20,12 @@ export interface Cluster {
   revocations: Revocations;
   /** Held by one instance at a time: the bet-lapse sweep and the simulator run only there. */
   gameLease: Lease;
+  /**
+   * Records this instance in the database it serves from (migrated), renewed while it runs;
+   * rejects when another instance runs there that this one would be a stranger to (either
+   * has no shared Redis). Without Redis, the game lease is held only while this record is.
+   */
+  join(db: Db): Promise<void>;
   /** Runs `work` while no other instance runs work of that name (start-up's migration and seed). */
   alone<T>(name: string, work: () => Promise<T>): Promise<T>;
   /** 'off' without Redis. */
@@ -56,6 +65,28 @@ async function alone<T>(
   }
 }
 
+/**
+ * Which Redis this is, as every instance using it (at this prefix) sees it: a value the first
+ * of them left there, put back by whichever comes back first after Redis lost it. '' when Redis
+ * cannot be asked now: then whether the others share it goes unchecked.
+ */
+async function redisIdentity(link: RedisLink, log: Logger): Promise<string> {
+  const key = `${link.prefix}instances`;
+  let known = '';
+  const leave = (value: string) => link.cmd.set(key, value, { condition: 'NX' });
+  link.onChange((up) => {
+    if (up && known) leave(known).catch(() => {});
+  });
+  try {
+    await shared(leave(randomBytes(12).toString('base64url')));
+    known = (await shared(link.cmd.get(key))) ?? '';
+  } catch {
+    // Told below.
+  }
+  if (!known) log.warn('Redis did not answer at start: whether the other instances share it goes unchecked');
+  return known;
+}
+
 const LEVELS = ['error', 'warn', 'info'] as const;
 
 /** Console lines at the server's log level ('silent' says nothing). */
@@ -74,16 +105,24 @@ export function createCluster(
   config: Pick<Config, 'redisUrl' | 'redisPrefix' | 'leaseMs' | 'logLevel'>,
   { hub, hubOptions, now = Date.now, log = levelLogger(config.logLevel) }: ClusterParts = {},
 ): Cluster {
+  let presence: Lease | undefined;
+  const joinWith = async (db: Db, redis: string | null) => {
+    presence = await joinInstances(db, { redis, leaseMs: config.leaseMs, log });
+  };
   if (!config.redisUrl) {
     const local = hub ?? createHub(hubOptions);
     return {
       hub: local,
       limits: memoryLimitStore(now),
       revocations: localRevocations(),
-      gameLease: soleLease,
+      // Alone on the database for as long as its record says so (see join).
+      gameLease: { held: () => presence?.held() ?? false, close: async () => {} },
+      join: (db) => joinWith(db, null),
       alone: (_name, work) => work(),
       redis: () => 'off',
-      close: async () => {},
+      close: async () => {
+        await presence?.close();
+      },
     };
   }
   const link: RedisLink = connectRedis(config.redisUrl, config.redisPrefix, log);
@@ -93,10 +132,12 @@ export function createCluster(
     limits: redisLimitStore(link),
     revocations: redisRevocations(link, log),
     gameLease,
+    join: async (db) => joinWith(db, await redisIdentity(link, log)),
     alone: (name, work) => alone(link, name, work, config.leaseMs, log),
     redis: () => (link.reachable() ? 'up' : 'down'),
     async close() {
       await gameLease.close();
+      await presence?.close();
       await link.close();
     },
   };

@@ -1,94 +1,47 @@
 // Two server processes on one database and one Redis, as a cluster on one machine runs them:
 // one PostgreSQL database when PostgreSQL is at hand, else one SQLite file.
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { request, type IncomingMessage } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { havePostgres, scratchPostgres, type ScratchDatabase } from '../../test-support/scratch-postgres';
 import { openDb, type Db } from '../db/index';
 import { checkTotals } from '../db/totals';
 import { addBooks, betBook, EMPTY_BOOK, exposure, type Team } from '../domain/book';
-import { NO_REDIS, haveRedis, testPrefix, testRedis, until } from './testing';
+import {
+  NO_REDIS,
+  haveRedis,
+  haveRedisServer,
+  killInstances,
+  startInstance,
+  startOwnRedis,
+  testPrefix,
+  testRedis,
+  until,
+  type Instance,
+} from './testing';
 
 const GROUP = 2; // the demo group's context of live match 1
 const BOOKIE = 1;
 const PUNTER = 2;
-const PASSWORD = 'demo1234';
 const LEAGUE = 1; // the league's context of live match 1: bets there are taken at once
 const DATABASE = havePostgres
   ? 'one PostgreSQL database'
   : `one SQLite file (${process.env.TEST_DB === 'sqlite' ? 'TEST_DB=sqlite' : 'no PostgreSQL here'})`;
 
-interface Instance {
-  name: string;
-  url: string;
-  child: ChildProcess;
-  call(method: string, path: string, body?: object, token?: string): Promise<{ status: number; body: any }>; // eslint-disable-line @typescript-eslint/no-explicit-any -- answers of many shapes, checked by each test
-  login(email: string): Promise<string>;
-}
-
 let redis: { url: string; close(): Promise<void> };
 let dir: string;
 let postgres: ScratchDatabase | undefined;
 const prefix = testPrefix();
-const running: ChildProcess[] = [];
 
-async function startInstance(name: string): Promise<Instance> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    env: {
-      ...process.env,
-      NODE_ENV: 'test',
-      PORT: '0',
-      HOST: '127.0.0.1',
-      DATA_DIR: dir,
-      DATABASE_URL: postgres?.url ?? '',
-      REDIS_URL: redis.url,
-      REDIS_PREFIX: prefix,
-      LEASE_MS: '2000',
-      BET_TIMEOUT_S: '2',
-      SIM_SPEED: '0',
-      LOG_LEVEL: 'warn',
-      DEMO_PASSWORD: PASSWORD,
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
+const startOne = (name: string) =>
+  startInstance(name, {
+    DATA_DIR: dir,
+    DATABASE_URL: postgres?.url ?? '',
+    REDIS_URL: redis.url,
+    REDIS_PREFIX: prefix,
   });
-  running.push(child);
-  const url = await new Promise<string>((resolve, reject) => {
-    let out = '';
-    child.stdout!.setEncoding('utf8');
-    child.stdout!.on('data', (chunk: string) => {
-      out += chunk;
-      const m = /listening on http:\/\/localhost:(\d+)/.exec(out);
-      if (m) resolve(`http://127.0.0.1:${m[1]}`);
-    });
-    child.once('exit', (code) => reject(new Error(`instance ${name} exited (${code}): ${out}`)));
-  });
-  const call: Instance['call'] = async (method, path, body, token) => {
-    const res = await fetch(url + path, {
-      method,
-      headers: {
-        ...(body ? { 'content-type': 'application/json' } : {}),
-        ...(token ? { access_token: token } : {}),
-      },
-      body: body ? JSON.stringify(body) : undefined,
-    });
-    const text = await res.text();
-    return { status: res.status, body: text ? JSON.parse(text) : null };
-  };
-  return {
-    name,
-    url,
-    child,
-    call,
-    async login(email) {
-      const { body } = await call('POST', '/login/', { email, password: PASSWORD });
-      if (typeof body.access_token !== 'string') throw new Error(`login failed: ${JSON.stringify(body)}`);
-      return body.access_token;
-    },
-  };
-}
 
 /** What both instances use, opened from the test to check what they stored. */
 const openDatabase = (): Db => openDb(postgres?.url ?? join(dir, 'tossaro.sqlite'), { pool: 1 });
@@ -142,7 +95,7 @@ describe.skipIf(!haveRedis)(`two instances on ${DATABASE}${haveRedis ? '' : ` ($
     dir = mkdtempSync(join(tmpdir(), 'tossaro-cluster-'));
     if (havePostgres) postgres = await scratchPostgres();
     // Both at once: one seeds the database, the other waits and finds it ready.
-    [a, b] = await Promise.all([startInstance('a'), startInstance('b')]);
+    [a, b] = await Promise.all([startOne('a'), startOne('b')]);
     const leases = () =>
       Promise.all([a, b].map(async (i) => (await i.call('GET', '/healthz')).body.gameLease));
     await until('one to take the game lease', async () => (await leases()).includes('held'));
@@ -153,7 +106,7 @@ describe.skipIf(!haveRedis)(`two instances on ${DATABASE}${haveRedis ? '' : ` ($
   }, 60_000);
 
   afterAll(async () => {
-    for (const child of running) if (child.exitCode === null) child.kill('SIGKILL');
+    killInstances();
     await redis?.close();
     await postgres?.close();
     if (dir) rmSync(dir, { recursive: true, force: true });
@@ -323,4 +276,120 @@ describe.skipIf(!haveRedis)(`two instances on ${DATABASE}${haveRedis ? '' : ` ($
     }
     live.close();
   }, 30_000);
+});
+
+interface Store {
+  env: Record<string, string>;
+  close(): Promise<void>;
+}
+
+/** A database for instances of a test's own: a folder's SQLite file, and PostgreSQL when at hand. */
+const STORES: Array<[string, () => Promise<Store>]> = [
+  [
+    'one SQLite folder',
+    async () => {
+      const folder = mkdtempSync(join(tmpdir(), 'tossaro-alone-'));
+      return {
+        env: { DATA_DIR: folder, DATABASE_URL: '' },
+        close: async () => rmSync(folder, { recursive: true, force: true }),
+      };
+    },
+  ],
+  ...(havePostgres
+    ? ([
+        [
+          'one PostgreSQL database',
+          async () => {
+            const folder = mkdtempSync(join(tmpdir(), 'tossaro-alone-'));
+            const database = await scratchPostgres();
+            return {
+              env: { DATA_DIR: folder, DATABASE_URL: database.url },
+              async close() {
+                await database.close();
+                rmSync(folder, { recursive: true, force: true });
+              },
+            };
+          },
+        ],
+      ] as Array<[string, () => Promise<Store>]>)
+    : []),
+];
+
+describe.each(STORES)('instances on %s', (_name, makeStore) => {
+  let store: Store | undefined;
+  let own: { url: string; close(): Promise<void> } | undefined;
+  afterEach(async () => {
+    killInstances();
+    await own?.close();
+    await store?.close();
+    store = own = undefined;
+  });
+
+  const gameLease = async (on: Instance) => (await on.call('GET', '/healthz')).body.gameLease;
+
+  it('refuse a second one beside one without Redis, with Redis or without, until the first is gone', async () => {
+    store = await makeStore();
+    const alone = { ...store.env, REDIS_URL: '' };
+    const a = await startInstance('a', alone);
+    expect(await gameLease(a)).toBe('held');
+    if (haveRedis) own = await testRedis();
+    const second = await Promise.allSettled([
+      startInstance('b', alone),
+      ...(own ? [startInstance('c', { ...store.env, REDIS_URL: own.url, REDIS_PREFIX: testPrefix() })] : []),
+    ]);
+    for (const refused of second) {
+      expect(refused).toMatchObject({
+        status: 'rejected',
+        reason: { message: expect.stringMatching(/must share one Redis/) },
+      });
+    }
+    expect(await gameLease(a)).toBe('held');
+    // Killed, it leaves its record behind; unrenewed, that runs out and the next one starts.
+    a.child.kill('SIGKILL');
+    expect(await gameLease(await startInstance('b', alone))).toBe('held');
+  }, 60_000);
+
+  it.skipIf(!haveRedis)(
+    'refuse one whose Redis is not the one the running ones share',
+    async () => {
+      store = await makeStore();
+      own = await testRedis();
+      const on = (prefix: string) => ({ ...store!.env, REDIS_URL: own!.url, REDIS_PREFIX: prefix });
+      const shared = testPrefix();
+      // Started together, they agree on which Redis they share.
+      const both = await Promise.all([startInstance('a', on(shared)), startInstance('b', on(shared))]);
+      await expect(startInstance('c', on(testPrefix()))).rejects.toThrow(/must share one Redis/);
+      for (const i of both) expect((await i.call('GET', '/healthz')).status).toBe(200);
+    },
+    60_000,
+  );
+
+  it.skipIf(!haveRedisServer)(
+    'with their Redis down, refuse on one a session logged out on the other meanwhile',
+    async () => {
+      store = await makeStore();
+      const redisOfTheirs = await startOwnRedis();
+      own = redisOfTheirs;
+      const env = { ...store.env, REDIS_URL: redisOfTheirs.url, REDIS_PREFIX: testPrefix() };
+      const [a, b] = await Promise.all([startInstance('a', env), startInstance('b', env)]);
+      const token = await a.login('punter1@demo.test');
+      const other = await a.login('punter1@demo.test');
+      // Both sessions read once on b, so that b has them at hand.
+      for (const t of [token, other]) expect((await b.call('GET', '/user/', undefined, t)).status).toBe(200);
+
+      await redisOfTheirs.stop();
+      await until('both to find Redis down', async () =>
+        (await Promise.all([a, b].map((i) => i.call('GET', '/healthz')))).every(
+          (h) => h.body.redis === 'down',
+        ),
+      );
+      // Read on b meanwhile, too: nothing b reads while it cannot hear revocations is kept.
+      expect((await b.call('GET', '/user/', undefined, token)).status).toBe(200);
+      // The logout cannot be told to b: b reads the session again instead of trusting what it had.
+      expect((await a.call('POST', '/logout/', {}, token)).body).toEqual({ result: 'success' });
+      expect((await b.call('GET', '/user/', undefined, token)).status).toBe(401);
+      expect((await b.call('GET', '/user/', undefined, other)).status).toBe(200);
+    },
+    30_000,
+  );
 });

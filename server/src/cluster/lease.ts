@@ -9,9 +9,6 @@ export interface Lease {
   close(): Promise<void>;
 }
 
-/** One process: it always holds the lease. */
-export const soleLease: Lease = { held: () => true, close: async () => {} };
-
 // Renews only while the value is still our token: a lease that lapsed and went to another
 // instance is not taken back.
 const RENEW = `if redis.call('GET', KEYS[1]) == ARGV[1] then

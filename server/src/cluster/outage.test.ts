@@ -1,15 +1,44 @@
+import { mkdtempSync, rmSync } from 'node:fs';
 import { request, type IncomingMessage } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import {
+  databaseUrl,
+  onServer,
+  postgresBin,
+  startCluster,
+  startServer,
+  stopCluster,
+  stopServer,
+  type Cluster,
+} from '../../test-support/postgres-cluster';
+import { openDb } from '../db/index';
+import { checkTotals } from '../db/totals';
 import { testApp, type TestApp } from '../http/testing';
 import { connectRedis } from './redis';
-import { haveRedisServer, startOwnRedis, testPrefix, until, type OwnRedis } from './testing';
+import {
+  haveRedisServer,
+  killInstances,
+  startInstance,
+  startOwnRedis,
+  testPrefix,
+  until,
+  type Instance,
+  type OwnRedis,
+} from './testing';
 
 let t: TestApp | undefined;
 let own: OwnRedis | undefined;
+let pgCluster: Cluster | undefined;
+let dir: string | undefined;
 afterEach(async () => {
+  killInstances();
   await t?.close();
   await own?.close();
-  t = own = undefined;
+  if (pgCluster) stopCluster(pgCluster.dir);
+  if (dir) rmSync(dir, { recursive: true, force: true });
+  t = own = pgCluster = dir = undefined;
 });
 
 function open(url: string): Promise<IncomingMessage> {
@@ -121,3 +150,95 @@ describe.skipIf(!haveRedisServer)('an instance whose Redis stops answering', () 
     await until('logins again', async () => (await login()).status === 200);
   }, 20_000);
 });
+
+const LEAGUE = 1; // the league's context of live match 1: bets there are taken at once
+
+// A server of its own to restart: not one at TEST_DATABASE_URL, and not when told to keep to SQLite.
+const restartable = process.env.TEST_DB !== 'sqlite' && postgresBin() !== undefined;
+
+describe.skipIf(!haveRedisServer || !restartable)(
+  'two instances under load through a PostgreSQL restart',
+  () => {
+    it('fail only the requests the restart cut, with 503, keep running, and take bets again after it', async () => {
+      pgCluster = await startCluster();
+      await onServer(pgCluster.url, 'create database tossaro');
+      const database = databaseUrl(pgCluster.url, 'tossaro');
+      own = await startOwnRedis();
+      dir = mkdtempSync(join(tmpdir(), 'tossaro-restart-'));
+      const env = {
+        DATA_DIR: dir,
+        DATABASE_URL: database,
+        REDIS_URL: own.url,
+        REDIS_PREFIX: testPrefix(),
+        SIM_SPEED: '10',
+      };
+      const both = await Promise.all([startInstance('a', env), startInstance('b', env)]);
+      const token = await both[0]!.login('punter1@demo.test');
+      const moved = await both[0]!.call(
+        'POST',
+        `/matchcontext/${LEAGUE}/transfer/`,
+        { amount: '100000' },
+        token,
+      );
+      expect(moved.body.result).toBe('success');
+      // Bets without a pause on both, several at a time, each at the rate just read (the
+      // simulator moves it), so that the restart finds connections inside transactions as
+      // well as between them.
+      const answers: Array<{ on: Instance; status: number; id?: number; at: number }> = [];
+      let loading = true;
+      const record = (on: Instance, status: number, id?: number) =>
+        answers.push({ on, status, id, at: Date.now() });
+      const worker = async (on: Instance) => {
+        while (loading) {
+          // An instance that died answers nothing again: status 0, and this worker stops.
+          const ctx = await on
+            .call('GET', `/matchcontext/${LEAGUE}/`, undefined, token)
+            .catch(() => ({ status: 0, body: null }));
+          record(on, ctx.status);
+          if (ctx.status === 0) return;
+          if (ctx.status !== 200) continue;
+          const bet = { mc: String(LEAGUE), t: '1', f: '1', a: '1', o: String(ctx.body.team1_odds) };
+          const { status, body } = await on
+            .call('POST', '/bet/', bet, token)
+            .catch(() => ({ status: 0, body: null }));
+          record(on, status, typeof body?.result === 'number' ? body.result : undefined);
+          if (status === 0) return;
+        }
+      };
+      const load = Promise.all(both.flatMap((on) => Array.from({ length: 8 }, () => worker(on))));
+      await until('bets under way on both', () =>
+        both.every((on) => answers.some((x) => x.on === on && x.id)),
+      );
+      stopServer(pgCluster);
+      const down = Date.now();
+      await until('bets refused on both', () =>
+        both.every((on) => answers.some((x) => x.on === on && x.status === 503 && x.at > down)),
+      );
+      startServer(pgCluster);
+      const up = Date.now();
+      await until(
+        'bets taken again on both',
+        () => both.every((on) => answers.some((x) => x.on === on && x.id && x.at > up)),
+        20_000,
+      );
+      loading = false;
+      await load;
+
+      for (const on of both) expect(on.child.exitCode, `instance ${on.name} still running`).toBeNull();
+      expect(new Set(answers.map((x) => x.status))).toEqual(new Set([200, 503]));
+      for (const on of both)
+        expect((await on.call('GET', '/healthz')).body).toMatchObject({ database: 'up' });
+
+      // Every bet it answered for was stored, and what the cut transactions began left no trace.
+      const db = openDb(database, { pool: 1 });
+      try {
+        const ids = answers.flatMap((x) => (x.id ? [x.id] : []));
+        const stored = await db.selectFrom('bets').select('id').where('id', 'in', ids).execute();
+        expect(stored.length).toBe(ids.length);
+        expect(await checkTotals(db)).toEqual([]);
+      } finally {
+        await db.destroy();
+      }
+    }, 90_000);
+  },
+);

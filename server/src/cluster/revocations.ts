@@ -18,6 +18,11 @@ export interface Revocations {
    * down), so whatever is cached about sessions must go.
    */
   onRevoked(fn: (r: Revocation | null) => void): () => void;
+  /**
+   * Whether the revocations of other instances reach this one now. While not, a session must
+   * be read from the database on every request: a cached one may have ended elsewhere.
+   */
+  heard(): boolean;
 }
 
 function listeners() {
@@ -35,8 +40,11 @@ function listeners() {
 
 export function localRevocations(): Revocations {
   const fns = listeners();
-  return { revoke: (r) => fns.run(r), onRevoked: fns.add };
+  return { revoke: (r) => fns.run(r), onRevoked: fns.add, heard: () => true };
 }
+
+// Past this many, the oldest unsent stay unsent: the database still refuses their sessions.
+const MAX_UNSENT = 10_000;
 
 const HASH = /^[A-Za-z0-9+/_=-]{1,100}$/;
 
@@ -79,17 +87,29 @@ export function redisRevocations(link: RedisLink, log: Logger): Revocations {
       fns.run(revocation);
     })
     .catch((err: unknown) => log.error(`revocation channel not subscribed: ${String(err)}`));
-  // Back after an outage: what was revoked meanwhile was not heard.
+  // Revocations this instance could not send: sent once Redis is back, to instances that
+  // kept theirs (a cut between this instance and Redis alone), so their caches drop them too.
+  let unsent: Revocation[] = [];
+  const publish = (r: Revocation) =>
+    link.cmd.publish(channel, JSON.stringify({ from: me, ...r })).catch((err: unknown) => {
+      log.error(`a revocation for player ${r.userId} did not reach the other instances yet: ${String(err)}`);
+      if (unsent.length < MAX_UNSENT) unsent.push(r);
+    });
+  // Down: what others revoke is not heard, so whatever is cached about sessions goes, and
+  // sessions are read afresh until Redis is back. Back: what was revoked meanwhile was missed.
   link.onChange((up) => {
-    if (up) fns.run(null);
+    fns.run(null);
+    if (!up) return;
+    const again = unsent;
+    unsent = [];
+    for (const r of again) void publish(r);
   });
   return {
     revoke(r) {
       fns.run(r);
-      link.cmd.publish(channel, JSON.stringify({ from: me, ...r })).catch((err: unknown) => {
-        log.error(`a revocation for player ${r.userId} did not reach the other instances: ${String(err)}`);
-      });
+      void publish(r);
     },
     onRevoked: fns.add,
+    heard: () => link.reachable(),
   };
 }

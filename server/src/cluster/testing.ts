@@ -103,3 +103,79 @@ export async function until(
     await new Promise((r) => setTimeout(r, 20));
   }
 }
+
+/** A server process of the tests' own, as a cluster on one machine runs them. */
+export interface Instance {
+  name: string;
+  url: string;
+  child: ChildProcess;
+  call(method: string, path: string, body?: object, token?: string): Promise<{ status: number; body: any }>; // eslint-disable-line @typescript-eslint/no-explicit-any -- answers of many shapes, checked by each test
+  login(email: string): Promise<string>;
+}
+
+export const INSTANCE_PASSWORD = 'demo1234';
+const started: ChildProcess[] = [];
+
+/**
+ * Starts `server/src/main.ts` with `env` over the test settings (no simulator, short lease and
+ * bet timeout); resolves once it listens, rejects with its output when it exits first.
+ */
+export async function startInstance(name: string, env: Record<string, string>): Promise<Instance> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    env: {
+      ...process.env,
+      NODE_ENV: 'test',
+      PORT: '0',
+      HOST: '127.0.0.1',
+      LEASE_MS: '2000',
+      BET_TIMEOUT_S: '2',
+      SIM_SPEED: '0',
+      LOG_LEVEL: 'warn',
+      DEMO_PASSWORD: INSTANCE_PASSWORD,
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  started.push(child);
+  let out = '';
+  for (const s of [child.stdout!, child.stderr!]) {
+    s.setEncoding('utf8');
+    s.on('data', (chunk: string) => (out += chunk));
+  }
+  child.stderr!.pipe(process.stderr);
+  const url = await new Promise<string>((resolve, reject) => {
+    child.stdout!.on('data', () => {
+      const m = /listening on http:\/\/localhost:(\d+)/.exec(out);
+      if (m) resolve(`http://127.0.0.1:${m[1]}`);
+    });
+    child.once('exit', (code) => reject(new Error(`instance ${name} exited (${code}): ${out}`)));
+  });
+  const call: Instance['call'] = async (method, path, body, token) => {
+    const res = await fetch(url + path, {
+      method,
+      headers: {
+        ...(body ? { 'content-type': 'application/json' } : {}),
+        ...(token ? { access_token: token } : {}),
+      },
+      body: body ? JSON.stringify(body) : undefined,
+    });
+    const text = await res.text();
+    return { status: res.status, body: text ? JSON.parse(text) : null };
+  };
+  return {
+    name,
+    url,
+    child,
+    call,
+    async login(email) {
+      const { body } = await call('POST', '/login/', { email, password: INSTANCE_PASSWORD });
+      if (typeof body.access_token !== 'string') throw new Error(`login failed: ${JSON.stringify(body)}`);
+      return body.access_token;
+    },
+  };
+}
+
+/** Kills every instance the tests started that still runs. */
+export function killInstances(): void {
+  for (const child of started.splice(0)) if (child.exitCode === null) child.kill('SIGKILL');
+}

@@ -3,6 +3,7 @@ import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
 import pg from 'pg';
 import { checkpointElsewhere } from './checkpoint';
 import { isDatabaseUrl } from './dialect';
+import { resilientPool } from './pool';
 import { holdsConnection } from './prepared';
 import type { Database } from './schema';
 
@@ -86,9 +87,9 @@ export function transaction<T>(db: Db, work: (trx: Db) => Promise<T>): Promise<T
 export function openDb(target: string, options: DbOptions = {}): Db {
   if (isDatabaseUrl(target)) {
     const pool = new pg.Pool({ connectionString: target, max: options.pool ?? 10, types: numberTypes });
-    // A connection dropped while idle is replaced on next use; it must not end the server.
-    pool.on('error', (err) => console.error(`database connection lost: ${err.message}`));
-    return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+    return new Kysely<Database>({
+      dialect: new PostgresDialect({ pool: resilientPool(pool, console.error) }),
+    });
   }
   const file = target;
   const sqlite = new SQLite(file);

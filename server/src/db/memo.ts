@@ -22,6 +22,8 @@ interface Memo {
   players: Map<number, PlayerCard>;
   /** Bumped by every forget, so a read that started before one does not store what it found. */
   revision: number;
+  /** Off while this process may miss the revocations of others: sessions are read every time. */
+  keepSessions: boolean;
 }
 
 const memos = new WeakMap<Db, Memo>();
@@ -29,7 +31,7 @@ const memos = new WeakMap<Db, Memo>();
 function memoOf(db: Db): Memo {
   let memo = memos.get(db);
   if (!memo) {
-    memo = { sessions: new Map(), players: new Map(), revision: 0 };
+    memo = { sessions: new Map(), players: new Map(), revision: 0, keepSessions: true };
     memos.set(db, memo);
   }
   return memo;
@@ -65,7 +67,7 @@ export const rememberedSession = (
   db: Db,
   tokenHash: string,
   load: () => Promise<CachedSession | undefined>,
-) => remembered(db, (m) => m.sessions, tokenHash, load);
+) => (memoOf(db).keepSessions ? remembered(db, (m) => m.sessions, tokenHash, load) : load());
 
 export const rememberedPlayer = (db: Db, userId: number, load: () => Promise<PlayerCard | undefined>) =>
   remembered(db, (m) => m.players, userId, load);
@@ -85,11 +87,15 @@ export function forgetSessionsOf(db: Db, userId: number, keepHash?: string): voi
   }
 }
 
-/** Every cached session: revocations may have been missed. */
-export function forgetAllSessions(db: Db): void {
+/**
+ * Every cached session: revocations may have been missed. `keep` false: none is kept from now
+ * on either (revocations are not being heard), until this is called again with true.
+ */
+export function forgetAllSessions(db: Db, keep = true): void {
   const memo = memoOf(db);
   memo.revision++;
   memo.sessions.clear();
+  memo.keepSessions = keep;
 }
 
 export function forgetPlayer(db: Db, userId: number): void {

@@ -109,5 +109,14 @@ export interface AccountTables {
   group_members: GroupMembersTable;
 }
 
+/** A running server instance; `redis`: which Redis it shares (null: none, '': not known). */
+export interface InstancesTable {
+  token: string;
+  redis: string | null;
+  until_ms: number;
+}
+
 export interface Database
-  extends AccountTables, GameTables, SocialGraphTables, HomeTables, ProfileTables, EventTables {}
+  extends AccountTables, GameTables, SocialGraphTables, HomeTables, ProfileTables, EventTables {
+  instances: InstancesTable;
+}

@@ -14,6 +14,7 @@ import { ledger } from './012_ledger';
 import { betPath } from './013_bet_path';
 import { limits } from './014_limits';
 import { ledgerKeyed } from './015_ledger_key';
+import { instances } from './019_instances';
 
 // Applied in name order; append new migrations, never edit an applied one.
 export const migrations: Array<[string, Migration]> = [
@@ -32,4 +33,5 @@ export const migrations: Array<[string, Migration]> = [
   ['013_bet_path', betPath],
   ['014_limits', limits],
   ['015_ledger_key', ledgerKeyed],
+  ['019_instances', instances],
 ];
