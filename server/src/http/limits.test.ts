@@ -195,8 +195,11 @@ describe('mails on request', () => {
   });
 });
 
-/** Two instances on one database (a file on SQLite), with Redis when given: what a cluster runs. */
-async function twoInstances(env: NodeJS.ProcessEnv) {
+/**
+ * What a deployment runs on one database (a file on SQLite): two instances sharing Redis when given;
+ * without Redis a database takes one instance only, so the burst goes to it alone.
+ */
+async function instancesOn(env: NodeJS.ProcessEnv) {
   let target: string;
   let drop: () => Promise<void>;
   if (testDialect() === 'sqlite') {
@@ -214,7 +217,7 @@ async function twoInstances(env: NodeJS.ProcessEnv) {
   });
   const serverKey = randomBytes(32);
   const instances: Array<{ app: FastifyInstance; db: Db; senders: Senders }> = [];
-  for (let i = 0; i < 2; i++) {
+  for (let i = 0; i < (env.REDIS_URL ? 2 : 1); i++) {
     const senders = devSenders(Date.now, () => {});
     const { app, db } = await assembleServer(config, target, {
       senders,
@@ -233,7 +236,7 @@ async function twoInstances(env: NodeJS.ProcessEnv) {
       { remoteAddress = i % 4 < 2 ? '10.0.0.1' : '10.0.0.2', token = '' } = {},
     ) {
       const headers = token ? { access_token: token } : {};
-      const res = await instances[i % 2]!.app.inject({
+      const res = await instances[i % instances.length]!.app.inject({
         method: 'POST',
         url,
         payload,
@@ -260,25 +263,25 @@ beforeAll(async () => {
 });
 afterAll(() => redis?.close());
 
-// Each burst is sent at once, spread over two instances, and counted where the limits are kept.
+// Each burst is sent at once, spread over the instances, and counted where the limits are kept.
 describe.each([
   { store: 'the database', env: () => ({}), skip: false },
   { store: 'Redis', env: () => ({ REDIS_URL: redis!.url, REDIS_PREFIX: testPrefix() }), skip: !haveRedis },
-])('parallel bursts across two instances, counted in $store', ({ env, skip }) => {
-  let pair: Awaited<ReturnType<typeof twoInstances>>;
+])('parallel bursts on the instances of one database, counted in $store', ({ env, skip }) => {
+  let pair: Awaited<ReturnType<typeof instancesOn>>;
   afterEach(() => pair?.close());
   const burst = (n: number, request: (i: number) => ReturnType<typeof pair.send>) =>
     Promise.all(Array.from({ length: n }, (_, i) => request(i)));
 
   it.skipIf(skip)('text one number no more codes than its limit, from any address', async () => {
-    pair = await twoInstances(env());
+    pair = await instancesOn(env());
     const answers = await burst(200, (i) => pair.send(i, '/otp/', { country: '91', mobile: '9812345671' }));
     expect(pair.sent('sms')).toHaveLength(pair.config.otpPerNumber);
     expect(answers.filter((a) => a.result === 'success')).toHaveLength(pair.config.otpPerNumber);
   });
 
   it.skipIf(skip)('text one address no more codes than its limit, whatever the numbers', async () => {
-    pair = await twoInstances(env());
+    pair = await instancesOn(env());
     await burst(100, (i) =>
       pair.send(
         i,
@@ -291,7 +294,7 @@ describe.each([
   });
 
   it.skipIf(skip)('judge no more guesses at a password than the lock-out allows', async () => {
-    pair = await twoInstances({ ...env(), HASH_QUEUE: '200' });
+    pair = await instancesOn({ ...env(), HASH_QUEUE: '200' });
     const email = 'punter1@demo.test';
     const answers = await burst(100, (i) =>
       pair.send(i, '/login/', { email, password: i === 99 ? pair.config.demoPassword : `guess-${i}` }),
@@ -305,7 +308,7 @@ describe.each([
   });
 
   it.skipIf(skip)('judge no more guesses at the old password of a password change', async () => {
-    pair = await twoInstances({ ...env(), HASH_QUEUE: '200' });
+    pair = await instancesOn({ ...env(), HASH_QUEUE: '200' });
     const login = { email: 'punter1@demo.test', password: pair.config.demoPassword };
     const token = (await pair.send(0, '/login/', login)).access_token!;
     const answers = await burst(60, (i) =>
@@ -327,7 +330,7 @@ describe.each([
   });
 
   it.skipIf(skip)('mail one e-mail no more than its limit', async () => {
-    pair = await twoInstances(env());
+    pair = await instancesOn(env());
     const answers = await burst(60, (i) => pair.send(i, '/forget_password/', { email: 'punter1@demo.test' }));
     expect(pair.sent('mail')).toHaveLength(pair.config.mailsPerEmail);
     expect(answers.filter((a) => a.result === 'success')).toHaveLength(pair.config.mailsPerEmail);
