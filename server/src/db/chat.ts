@@ -1,5 +1,5 @@
 import { sql, type Kysely, type SqlBool } from 'kysely';
-import { unblocked } from './reach';
+import { notHouse, unblocked } from './reach';
 import type { Database } from './schema';
 
 type Q = Kysely<Database>;
@@ -220,7 +220,8 @@ export async function findPeople(
     .selectFrom('users as u')
     .select(['u.id', 'u.name', 'u.display_image', 'u.created_at'])
     .where('u.id', '!=', userId)
-    .where(unblocked(userId, 'u.id'));
+    .where(unblocked(userId, 'u.id'))
+    .where(notHouse('u.id'));
   if (favourites) {
     query = query
       .innerJoin('favourites as f', (j) =>

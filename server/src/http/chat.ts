@@ -20,6 +20,7 @@ import {
 } from '../db/chat';
 import { blockedEitherWay } from '../db/graph';
 import type { Db } from '../db/index';
+import { isHouse } from '../db/reach';
 import { listContexts } from '../db/matches';
 import { isoTime } from '../domain/live';
 import { chatChannel, chatLineRecord, groupRoomName } from '../domain/chat';
@@ -85,7 +86,7 @@ const BLOCKED = 'You cannot chat with this player.';
 /** Another player one may reach: a refusal message, or undefined. */
 async function unreachable(db: Db, userId: number, otherId: number): Promise<string | undefined> {
   if (otherId === userId) return 'That is you.';
-  if (!(await userById(db, otherId))) return 'There is no such player.';
+  if (!(await userById(db, otherId)) || (await isHouse(db, otherId))) return 'There is no such player.';
   if (await blockedEitherWay(db, userId, otherId)) return BLOCKED;
   return undefined;
 }

@@ -20,6 +20,7 @@ import {
 } from '../db/graph';
 import { roleOf } from '../db/groups';
 import type { Db } from '../db/index';
+import { isHouse } from '../db/reach';
 import { noticeFriendship } from '../db/notifications';
 import { awardBadges, badgesOf, profileOf, replaceDisplayImage, saveProfile } from '../db/profiles';
 import { settingsOf } from '../db/settings';
@@ -52,13 +53,14 @@ const friendBody = {
 } as const;
 
 /**
- * The other player, unless missing or they blocked the viewer: a blocker stays out of sight, and
- * looks the same as a player who is not there. A player reaches this from a link or a screen left
+ * The other player, unless missing, the house, or they blocked the viewer: a blocker stays out of
+ * sight, and looks the same as a player who is not there. A player reaches this from a link or a screen left
  * open, so the refusal is an answer to read, not an error status that ends the session.
  */
 async function visiblePlayer(db: Db, viewer: number, id: number): Promise<UserRow | undefined> {
   const user = await userById(db, id);
-  if (!user || (id !== viewer && (await hasBlocked(db, id, viewer)))) return undefined;
+  if (!user || (id !== viewer && (await hasBlocked(db, id, viewer))) || (await isHouse(db, id)))
+    return undefined;
   return user;
 }
 
