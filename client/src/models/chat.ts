@@ -170,8 +170,15 @@ export class ChatFriendModel extends Model<{ chatroom_id: string; friendId: stri
   }
 }
 
-/** Marks a friend as a favourite. */
-export class FavouritesModel extends Model<{ result: null; friendId: string | number }> {
+export interface FavouriteAnswer {
+  result?: unknown;
+  message?: unknown;
+  favourite?: unknown;
+  favouriteBool?: unknown;
+}
+
+/** Marks a friend as a favourite, or with `remove` takes the favourite back. */
+export class FavouritesModel extends Model<{ result: null; friendId: string | number; remove?: boolean }> {
   protected override defaults() {
     return { result: null };
   }

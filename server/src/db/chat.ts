@@ -66,6 +66,31 @@ export async function pairRoom(q: Q, a: number, b: number, now: number): Promise
   return found?.id ?? newRoom(q, key, [a, b], now);
 }
 
+/** The one-to-one rooms the player already has with any of `others`, by the other's id; none is opened. */
+export async function pairRoomsWith(
+  q: Q,
+  userId: number,
+  others: readonly number[],
+): Promise<Map<number, number>> {
+  if (others.length === 0) return new Map();
+  const rows = await q
+    .selectFrom('chat_rooms')
+    .select(['id', 'pair_key'])
+    .where(
+      'pair_key',
+      'in',
+      others.map((o) => pairKey(userId, o)),
+    )
+    .execute();
+  const byKey = new Map(rows.map((r) => [r.pair_key, r.id]));
+  const rooms = new Map<number, number>();
+  for (const o of others) {
+    const id = byKey.get(pairKey(userId, o));
+    if (id !== undefined) rooms.set(o, id);
+  }
+  return rooms;
+}
+
 /** The group room of exactly these players, opened when there is none. */
 export async function groupRoom(q: Q, members: readonly number[], now: number): Promise<number> {
   const unique = [...new Set(members)];
@@ -201,6 +226,24 @@ export async function addFavourite(q: Q, userId: number, favouriteId: number, no
     .values({ user_id: userId, favourite_id: favouriteId, created_at: now })
     .onConflict((oc) => oc.doNothing())
     .execute();
+}
+
+export async function removeFavourite(q: Q, userId: number, favouriteId: number): Promise<void> {
+  await q
+    .deleteFrom('favourites')
+    .where('user_id', '=', userId)
+    .where('favourite_id', '=', favouriteId)
+    .execute();
+}
+
+export async function isFavourite(q: Q, userId: number, otherId: number): Promise<boolean> {
+  const row = await q
+    .selectFrom('favourites')
+    .select('favourite_id')
+    .where('user_id', '=', userId)
+    .where('favourite_id', '=', otherId)
+    .executeTakeFirst();
+  return row !== undefined;
 }
 
 /** `%`, `_` and the escape itself are matched as they are. */

@@ -4,6 +4,7 @@ import { userById } from '../db/accounts';
 import {
   addFavourite,
   blockedInRoom,
+  removeFavourite,
   groupRoom,
   insertLine,
   isRoomMember,
@@ -24,6 +25,7 @@ import { isHouse } from '../db/reach';
 import { listContexts } from '../db/matches';
 import { isoTime } from '../domain/live';
 import { chatChannel, chatLineRecord, groupRoomName } from '../domain/chat';
+import { favouriteLabel } from '../domain/friendship';
 import { checkText, CHAT_RULE, RAW_TEXT_LIMIT } from '../domain/text';
 import { setChannelAuthoriser } from '../push/channels';
 import { presentPerson } from './people';
@@ -82,6 +84,12 @@ const friendBody = {
 } as const;
 
 const BLOCKED = 'You cannot chat with this player.';
+
+const favouriteAnswer = (favourite: boolean) => ({
+  result: 'success',
+  favourite,
+  favouriteBool: favouriteLabel(favourite),
+});
 
 /** Another player one may reach: a refusal message, or undefined. */
 async function unreachable(db: Db, userId: number, otherId: number): Promise<string | undefined> {
@@ -181,17 +189,26 @@ export const chatRoutes: FastifyPluginAsync<AppDeps> = async (app, { db, hub, no
     return { result: 'success', chatroom_id: room };
   });
 
-  app.post<{ Body: FriendBody }>('/favourite/', { schema: { body: friendBody } }, async (req) => {
-    const other = Number(req.body.friendId);
-    const why = await unreachable(db, req.userId, other);
-    if (why) return { result: 'fail', message: why };
-    const at = now();
-    await db.transaction().execute(async (trx) => {
-      await addFavourite(trx, req.userId, other, at);
-      await pairRoom(trx, req.userId, other, at);
-    });
-    return { result: 'success' };
-  });
+  // `remove: true` takes a favourite back; either way the answer names the button's next label.
+  app.post<{ Body: FriendBody & { remove?: boolean } }>(
+    '/favourite/',
+    {
+      schema: {
+        body: { ...friendBody, properties: { ...friendBody.properties, remove: { type: 'boolean' } } },
+      },
+    },
+    async (req) => {
+      const other = Number(req.body.friendId);
+      if (req.body.remove === true) {
+        await removeFavourite(db, req.userId, other);
+        return favouriteAnswer(false);
+      }
+      const why = await unreachable(db, req.userId, other);
+      if (why) return { result: 'fail', message: why };
+      await addFavourite(db, req.userId, other, now());
+      return favouriteAnswer(true);
+    },
+  );
 
   // The match the service puts forward: the league match in play that started first, when one is on.
   app.get('/featured/', async () => {

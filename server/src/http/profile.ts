@@ -1,11 +1,12 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { AppDeps } from '../deps';
 import { badgeImage, BADGES, earnedBadges } from '../domain/badges';
-import { blockLabel, FRIEND_LABELS, type FriendState } from '../domain/friendship';
+import { blockLabel, favouriteLabel, FRIEND_LABELS, type FriendState } from '../domain/friendship';
 import { cleanPicture, decodeBase64, MAX_PICTURE_BYTES, type PictureFault } from '../domain/picture';
 import { isoTime } from '../domain/live';
 import { cleanText, NAME_RULE } from '../domain/text';
 import { userById, type UserRow } from '../db/accounts';
+import { isFavourite } from '../db/chat';
 import {
   acceptFriendship,
   blockedIds,
@@ -21,7 +22,7 @@ import {
 import { roleOf } from '../db/groups';
 import type { Db } from '../db/index';
 import { isHouse } from '../db/reach';
-import { noticeFriendship } from '../db/notifications';
+import { dropFriendRequestNotices, noticeFriendship } from '../db/notifications';
 import { awardBadges, badgesOf, profileOf, replaceDisplayImage, saveProfile } from '../db/profiles';
 import { settingsOf } from '../db/settings';
 import { playerFacts, playerRecord, playerTotals, ranking } from '../db/stats';
@@ -92,6 +93,7 @@ export const profileRoutes: FastifyPluginAsync<AppDeps> = async (app, { db, conf
     const profile = await profileOf(db, user.id);
     const state = await friendState(db, req.userId, user.id);
     const blocked = await hasBlocked(db, req.userId, user.id);
+    const favourite = await isFavourite(db, req.userId, user.id);
     return {
       id: user.id,
       display_name: user.name,
@@ -107,6 +109,8 @@ export const profileRoutes: FastifyPluginAsync<AppDeps> = async (app, { db, conf
       nickname: profile.nickname,
       friendBool: FRIEND_LABELS[state],
       blockBool: state === 'self' ? '' : blockLabel(blocked),
+      favouriteBool: state === 'self' ? '' : favouriteLabel(favourite),
+      favourite,
       friend_state: state,
       blocked,
     };
@@ -248,7 +252,9 @@ export const profileRoutes: FastifyPluginAsync<AppDeps> = async (app, { db, conf
   app.post<{ Body: { friendId: number } }>('/unfriend/', { schema: { body: friendBody } }, async (req) => {
     const other = await visiblePlayer(db, req.userId, req.body.friendId);
     if (!other) return unavailable();
-    return friendAnswer(await endFriendship(db, req.userId, other.id));
+    const state = await endFriendship(db, req.userId, other.id);
+    await dropFriendRequestNotices(db, req.userId, other.id);
+    return friendAnswer(state);
   });
 
   app.post<{ Body: { friendId: number } }>('/block/', { schema: { body: friendBody } }, async (req) => {
@@ -256,6 +262,7 @@ export const profileRoutes: FastifyPluginAsync<AppDeps> = async (app, { db, conf
     if (!other) return unavailable();
     if (other.id === req.userId) return { result: '', message: 'You cannot block yourself' };
     const blocked = await toggleBlock(db, req.userId, other.id, now());
+    if (blocked) await dropFriendRequestNotices(db, req.userId, other.id);
     return { result: blockLabel(blocked), blocked };
   });
 };

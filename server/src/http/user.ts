@@ -7,10 +7,10 @@ import { playerRecord, playerTotals } from '../db/stats';
 import { errors } from '../errors';
 import { isPeopleQuery, people } from './people';
 
-export const userRoutes: FastifyPluginAsync<AppDeps> = async (app, { db, now = Date.now }) => {
+export const userRoutes: FastifyPluginAsync<AppDeps> = async (app, { db }) => {
   app.get('/user/', async (req) => {
     // ?favourite=&q= asks for people to chat with, not for the player's record.
-    if (isPeopleQuery(req.query)) return people(db, req.userId, req.query, now());
+    if (isPeopleQuery(req.query)) return people(db, req.userId, req.query);
     const user = await userById(db, req.userId);
     if (!user) throw errors.unauthorized();
     const role = await roleOf(db, user.id);
