@@ -38,7 +38,7 @@ async function lastMailLink(request: APIRequestContext, to: string): Promise<str
   return link;
 }
 
-/** A registered player with a verified e-mail and a session. */
+/** A registered player with a verified e-mail and a session, who has accepted the terms of use. */
 export async function newPlayer(request: APIRequestContext, name: string): Promise<Player> {
   const email = `${uniqueWord().toLowerCase()}@example.test`;
   const password = 'square-leg-7';
@@ -48,6 +48,9 @@ export async function newPlayer(request: APIRequestContext, name: string): Promi
   expect(await made.json()).toMatchObject({ result: 'success' });
   expect((await request.get(await lastMailLink(request, email))).ok()).toBe(true);
   const { token, userId } = await apiLogin(request, email, password);
+  // As a new player does on the terms screen.
+  const accepted = await request.post('/play_instructions/', { headers: { access_token: token }, data: {} });
+  expect(await accepted.json()).toMatchObject({ result: 'success' });
   return { name, email, password, id: userId, token };
 }
 

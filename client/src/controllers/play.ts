@@ -5,6 +5,7 @@ import { PlayHomeView } from '../views/play/home';
 import { GroupLeaderboardView } from '../views/play/leaderboard';
 import { PlayMatchListView } from '../views/play/matchlist';
 import { roleDestination } from '../views/play/role';
+import { isNewUser, TERMS_ROUTE } from '../views/common/login_sequence';
 import { loadFrame } from './frame';
 
 /** The play lobby: the choice of mode, the league's matches, the role dispatcher and a group's leaderboard. */
@@ -37,7 +38,8 @@ export class PlayController {
     void user.fetch({
       success: () => {
         currentRole.set(String(user.get('user_type') ?? ''));
-        const destination = roleDestination(user.attributes);
+        // The terms come before any game screen until the server has the player's acceptance.
+        const destination = isNewUser(user.get('new_user')) ? TERMS_ROUTE : roleDestination(user.attributes);
         if (destination !== null) history.navigate(destination);
       },
     });

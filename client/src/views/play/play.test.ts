@@ -57,6 +57,10 @@ describe('role dispatcher behind play/group', () => {
     [{ user_type: 'bookie', bookie_group_id: 12 }, 'group/12'],
     [{ user_type: 'bookie', bookie_group_id: '' }, 'group/'],
     [{ user_type: 'admin' }, null],
+    // Terms not yet accepted (declined, then the app reopened): the terms, whatever the role.
+    [{ user_type: 'punter', new_user: true }, 'home/instructions'],
+    [{ user_type: 'bookie', bookie_group_id: 12, new_user: true }, 'home/instructions'],
+    [{ user_type: 'punter', new_user: false }, 'group_home'],
   ])('%j forwards to %s and sets the current role', async (user, destination) => {
     replies['/user/'] = user;
     play.group();
