@@ -4,7 +4,6 @@ import { userById } from '../db/accounts';
 import {
   addFavourite,
   blockedInRoom,
-  removeFavourite,
   groupRoom,
   insertLine,
   isRoomMember,
@@ -13,6 +12,7 @@ import {
   linesOf,
   pairRoom,
   recentRooms,
+  removeFavourite,
   roomById,
   roomMembers,
   ROOM_CAP,
@@ -81,6 +81,11 @@ const friendBody = {
   required: ['friendId'],
   // The client sends the id as the server gave it: a JSON number, coerced to digits here.
   properties: { friendId: idParam },
+} as const;
+
+const favouriteBody = {
+  ...friendBody,
+  properties: { ...friendBody.properties, remove: { type: 'boolean' } },
 } as const;
 
 const BLOCKED = 'You cannot chat with this player.';
@@ -192,11 +197,7 @@ export const chatRoutes: FastifyPluginAsync<AppDeps> = async (app, { db, hub, no
   // `remove: true` takes a favourite back; either way the answer names the button's next label.
   app.post<{ Body: FriendBody & { remove?: boolean } }>(
     '/favourite/',
-    {
-      schema: {
-        body: { ...friendBody, properties: { ...friendBody.properties, remove: { type: 'boolean' } } },
-      },
-    },
+    { schema: { body: favouriteBody } },
     async (req) => {
       const other = Number(req.body.friendId);
       if (req.body.remove === true) {

@@ -55,8 +55,8 @@ const friendBody = {
 
 /**
  * The other player, unless missing, the house, or they blocked the viewer: a blocker stays out of
- * sight, and looks the same as a player who is not there. A player reaches this from a link or a screen left
- * open, so the refusal is an answer to read, not an error status that ends the session.
+ * sight, and looks the same as a player who is not there. A player reaches this from a link or a
+ * screen left open, so the refusal is an answer to read, not an error status that ends the session.
  */
 async function visiblePlayer(db: Db, viewer: number, id: number): Promise<UserRow | undefined> {
   const user = await userById(db, id);
