@@ -169,13 +169,25 @@ export interface RecentRoom {
 
 /**
  * The player's rooms, latest talk first: every group room, and the one-to-one rooms where
- * something was said and no block stands between the two.
+ * something was said and no block stands between the two. A room with the house in it (opened
+ * before the house was kept out of the people search) is left out.
  */
 export async function recentRooms(q: Q, userId: number, limit = RECENT_PAGE): Promise<RecentRoom[]> {
   const rooms = await q
     .selectFrom('chat_rooms as r')
     .innerJoin('chat_members as me', (j) => j.onRef('me.room_id', '=', 'r.id').on('me.user_id', '=', userId))
     .select(['r.id', 'r.pair_key', 'r.created_at', 'r.last_line_at'])
+    .where((eb) =>
+      eb.not(
+        eb.exists(
+          eb
+            .selectFrom('chat_members as h')
+            .select('h.user_id')
+            .whereRef('h.room_id', '=', 'r.id')
+            .where((w) => w.not(notHouse('h.user_id'))),
+        ),
+      ),
+    )
     .where((eb) =>
       eb.or([
         eb('r.pair_key', 'is', null),

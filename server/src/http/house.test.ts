@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { insertLine, pairRoom } from '../db/chat';
 import { TRIAL_GROUP } from '../db/groups';
 import { ensureTrialGroup } from './groups';
 import { newPlayer, type Player } from './social-testing';
@@ -50,6 +51,14 @@ describe('the house account', () => {
         ? await t.call('GET', url.replace(':id', String(house)), undefined, p1)
         : await t.call('POST', url, { friendId: house }, p1);
     expect(res).toMatchObject({ status: 200, body: answer });
+  });
+
+  it('leaves the recent chats, with a room opened with it before it was kept out', async () => {
+    const room = await pairRoom(t.db, 2, house, 0);
+    await insertLine(t.db, room, 2, 'anyone there?', 1);
+    const recent = ids((await t.call('GET', '/chat_list/', undefined, p1)).body);
+    expect(recent).toContain(3);
+    expect(recent).not.toContain(house);
   });
 
   it('cannot be added to a chat room, and no room is opened with it', async () => {
