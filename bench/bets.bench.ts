@@ -65,7 +65,7 @@ export async function benchPlayers(app: FastifyInstance, db: Db, spread: number[
   for (let i = 0; i <= PLAYERS; i++) {
     const id = await createUser(
       db,
-      { name: `Bench ${i}`, email: `bench${i}@demo.test`, passwordHash: null },
+      { name: `Bench ${i}`, email: `bench${i}@demo.test`, passwordHash: null, termsAccepted: true },
       0,
     );
     const token = await startSession(db, id, Date.now());

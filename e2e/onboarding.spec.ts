@@ -227,8 +227,11 @@ test('Facebook sign-up through the sign-in window', async ({ page, request }) =>
   await popup.getByLabel('Name').fill('Face Book');
   await popup.getByLabel('E-mail').fill(newPlayer().email);
   await popup.getByRole('button', { name: 'Continue' }).click();
-  await expect(page).toHaveURL(/#home$/);
+  // A new player reads the terms first, whichever way they signed up.
+  await expect(page).toHaveURL(/#home\/instructions$/);
   expect(await page.evaluate(() => localStorage.getItem('access_token'))).toBeTruthy();
+  await page.getByRole('button', { name: 'Accept' }).click();
+  await expect(page).toHaveURL(/#group_home$/);
 });
 
 test('password reset and help screens', async ({ page, request }) => {

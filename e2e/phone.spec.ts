@@ -74,7 +74,8 @@ test('Enter in the password field logs in, and the page stays the app', async ({
   await page.getByLabel('Password').fill(player.password);
   await page.screenshot({ path: `${SHOTS}/login-form.png` });
   await page.getByLabel('Password').press('Enter');
-  await expect.poll(() => route(page)).toBe('home/instructions');
+  // The kit's players have accepted the terms: the lobby follows the login.
+  await expect.poll(() => route(page)).toBe('group_home');
   // The form never went anywhere itself: no typed value in the address.
   expect(new URL(page.url()).search).toBe('');
 });

@@ -38,8 +38,8 @@ async function lastMailLink(request: APIRequestContext, to: string): Promise<str
   return link;
 }
 
-/** A registered player with a verified e-mail and a session. */
-export async function newPlayer(request: APIRequestContext, name: string): Promise<Player> {
+/** A registered player with a verified e-mail and a session, who has not accepted the terms of use yet. */
+export async function newcomer(request: APIRequestContext, name: string): Promise<Player> {
   const email = `${uniqueWord().toLowerCase()}@example.test`;
   const password = 'square-leg-7';
   const made = await request.post('/register/', {
@@ -49,6 +49,18 @@ export async function newPlayer(request: APIRequestContext, name: string): Promi
   expect((await request.get(await lastMailLink(request, email))).ok()).toBe(true);
   const { token, userId } = await apiLogin(request, email, password);
   return { name, email, password, id: userId, token };
+}
+
+/** A registered player with a verified e-mail and a session, who has accepted the terms of use. */
+export async function newPlayer(request: APIRequestContext, name: string): Promise<Player> {
+  const player = await newcomer(request, name);
+  // As a new player does on the terms screen.
+  const accepted = await request.post('/play_instructions/', {
+    headers: { access_token: player.token },
+    data: {},
+  });
+  expect(await accepted.json()).toMatchObject({ result: 'success' });
+  return player;
 }
 
 /** Opens the app as a player who has logged in on this device before. */

@@ -168,9 +168,11 @@ test('a player finds another by search, asks to be friends, and both profiles sh
   await page.getByRole('button', { name: 'Refresh' }).click();
   await expect(friendButton).toHaveText('UNFRIEND');
   await expect(page.locator('#friends .pf-friend .pf-tile-name')).toHaveText(asha.name);
+  // Her own tile in his friends opens her own profile, not the one meant for others.
   await page.locator('#friends .pf-friend').click();
-  await expect.poll(() => route(page)).toBe(`profile/${asha.id}`);
+  await expect.poll(() => route(page)).toBe('profile');
   await expect(page.locator('#friends .pf-friend .pf-tile-name')).toHaveText(bilal.name);
+  await expect(page.locator('#unfriend, #blockFriend')).toHaveCount(0);
 });
 
 test('the global leaderboard ranks the players from 1 and opens a profile', async ({ page, request }) => {

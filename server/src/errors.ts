@@ -15,6 +15,7 @@ export const errors = {
   badRequest: (msg = 'The request is not valid.') => new HttpError(400, 'bad_request', msg),
   unauthorized: () => new HttpError(401, 'unauthorized', 'A valid access token is required.'),
   forbidden: () => new HttpError(403, 'forbidden', 'You may not do that.'),
+  termsNotAccepted: () => new HttpError(403, 'terms_not_accepted', 'Accept the terms of use to play.'),
   notFound: (msg = 'Not found.') => new HttpError(404, 'not_found', msg),
   busy: () => new HttpError(503, 'busy', 'The server is busy. Please try again in a moment.'),
   tooMany: (msg = 'Too many requests, try again later.') => new HttpError(429, 'too_many', msg),

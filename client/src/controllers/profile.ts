@@ -1,5 +1,8 @@
 import { FriendUserItem } from '../models/profile';
 import { UserItem } from '../models/user';
+import { history } from '../toolkit/history';
+import { KEY } from '../toolkit/keys';
+import { store } from '../toolkit/store';
 import type { View } from '../toolkit/view';
 import { ProfileEditView } from '../views/profile/edit';
 import { FriendPageView } from '../views/profile/friend';
@@ -44,6 +47,11 @@ export class ProfileController {
   }
 
   main(id: string): void {
+    // One's own tile in a list leads to one's own profile, never to the buttons meant for others.
+    if (id !== '' && id === store.get(KEY.user_id)) {
+      history.navigate('profile', { replace: true });
+      return;
+    }
     const frame = this.loadviews();
     const player = new FriendUserItem();
     player.user_id = id;

@@ -83,13 +83,19 @@ export interface ChatRoom {
   user_id?: string | number;
 }
 
-/** A room's lines, in the order the server sends them. */
+/** A room's lines, in the order the server sends them: the latest, or with `before` those before that line. */
 export class ChatRoomCollection extends Collection<ChatRoom> {
-  constructor(public room: string | number) {
+  constructor(
+    public room: string | number,
+    public before: string | number = '',
+  ) {
     super();
   }
   path(): string {
     return `/chatroom/${pathId(this.room)}/`;
+  }
+  protected override query(): Record<string, string> | undefined {
+    return this.before === '' ? undefined : { before: String(this.before) };
   }
   protected override itemDefaults(): Partial<ChatRoom> {
     return { display_name: '', display_image: '', content: '', created_at: '', updated_at: '', type: '' };
@@ -170,8 +176,15 @@ export class ChatFriendModel extends Model<{ chatroom_id: string; friendId: stri
   }
 }
 
-/** Marks a friend as a favourite. */
-export class FavouritesModel extends Model<{ result: null; friendId: string | number }> {
+export interface FavouriteAnswer {
+  result?: unknown;
+  message?: unknown;
+  favourite?: unknown;
+  favouriteBool?: unknown;
+}
+
+/** Marks a friend as a favourite, or with `remove` takes the favourite back. */
+export class FavouritesModel extends Model<{ result: null; friendId: string | number; remove?: boolean }> {
   protected override defaults() {
     return { result: null };
   }

@@ -132,6 +132,7 @@ export interface UserFBFields {
 export interface FacebookLoginAnswer {
   access_token?: unknown;
   user_id?: unknown;
+  new_user?: unknown;
 }
 
 /** Login with a token from the Facebook sign-in service. */

@@ -9,6 +9,9 @@ export type FriendUserFields = Omit<UserFields, 'email' | 'mobile'> & {
   blockBool?: Value;
   /** how the two players stand: "none", "requested", "incoming", "friends" or "self" */
   friend_state?: Value;
+  /** the favourite button's label, and whether the viewer keeps the player as a favourite */
+  favouriteBool?: Value;
+  favourite?: Value;
 };
 
 export class FriendUserItem extends Model<FriendUserFields> {

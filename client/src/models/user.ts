@@ -16,6 +16,8 @@ export interface UserFields {
   wins: number;
   losses: number;
   draws: number;
+  /** set while the player has not accepted the terms of use */
+  new_user?: unknown;
 }
 
 /** A player's fields before the server's answer. */

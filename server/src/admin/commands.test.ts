@@ -24,7 +24,9 @@ afterEach(() => t.close());
 async function player(email: string): Promise<string> {
   const passwordHash = await hashPassword('secret12');
   await createUser(t.db, { name: 'Asha', email, passwordHash, emailVerified: true }, 0);
-  return t.login(email, 'secret12');
+  const token = await t.login(email, 'secret12');
+  await t.call('POST', '/play_instructions/', {}, token);
+  return token;
 }
 
 describe('approving a new group', () => {

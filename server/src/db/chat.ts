@@ -1,5 +1,5 @@
 import { sql, type Kysely, type SqlBool } from 'kysely';
-import { unblocked } from './reach';
+import { notHouse, unblocked } from './reach';
 import type { Database } from './schema';
 
 type Q = Kysely<Database>;
@@ -64,6 +64,31 @@ export async function pairRoom(q: Q, a: number, b: number, now: number): Promise
   const key = pairKey(a, b);
   const found = await q.selectFrom('chat_rooms').select('id').where('pair_key', '=', key).executeTakeFirst();
   return found?.id ?? newRoom(q, key, [a, b], now);
+}
+
+/** The one-to-one rooms the player already has with any of `others`, by the other's id; none is opened. */
+export async function pairRoomsWith(
+  q: Q,
+  userId: number,
+  others: readonly number[],
+): Promise<Map<number, number>> {
+  if (others.length === 0) return new Map();
+  const rows = await q
+    .selectFrom('chat_rooms')
+    .select(['id', 'pair_key'])
+    .where(
+      'pair_key',
+      'in',
+      others.map((o) => pairKey(userId, o)),
+    )
+    .execute();
+  const byKey = new Map(rows.map((r) => [r.pair_key, r.id]));
+  const rooms = new Map<number, number>();
+  for (const o of others) {
+    const id = byKey.get(pairKey(userId, o));
+    if (id !== undefined) rooms.set(o, id);
+  }
+  return rooms;
 }
 
 /** The group room of exactly these players, opened when there is none. */
@@ -144,13 +169,25 @@ export interface RecentRoom {
 
 /**
  * The player's rooms, latest talk first: every group room, and the one-to-one rooms where
- * something was said and no block stands between the two.
+ * something was said and no block stands between the two. A room with the house in it (opened
+ * before the house was kept out of the people search) is left out.
  */
 export async function recentRooms(q: Q, userId: number, limit = RECENT_PAGE): Promise<RecentRoom[]> {
   const rooms = await q
     .selectFrom('chat_rooms as r')
     .innerJoin('chat_members as me', (j) => j.onRef('me.room_id', '=', 'r.id').on('me.user_id', '=', userId))
     .select(['r.id', 'r.pair_key', 'r.created_at', 'r.last_line_at'])
+    .where((eb) =>
+      eb.not(
+        eb.exists(
+          eb
+            .selectFrom('chat_members as h')
+            .select('h.user_id')
+            .whereRef('h.room_id', '=', 'r.id')
+            .where((w) => w.not(notHouse('h.user_id'))),
+        ),
+      ),
+    )
     .where((eb) =>
       eb.or([
         eb('r.pair_key', 'is', null),
@@ -203,6 +240,24 @@ export async function addFavourite(q: Q, userId: number, favouriteId: number, no
     .execute();
 }
 
+export async function removeFavourite(q: Q, userId: number, favouriteId: number): Promise<void> {
+  await q
+    .deleteFrom('favourites')
+    .where('user_id', '=', userId)
+    .where('favourite_id', '=', favouriteId)
+    .execute();
+}
+
+export async function isFavourite(q: Q, userId: number, otherId: number): Promise<boolean> {
+  const row = await q
+    .selectFrom('favourites')
+    .select('favourite_id')
+    .where('user_id', '=', userId)
+    .where('favourite_id', '=', otherId)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
 /** `%`, `_` and the escape itself are matched as they are. */
 const likePattern = (text: string) => `%${text.toLowerCase().replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 
@@ -220,7 +275,8 @@ export async function findPeople(
     .selectFrom('users as u')
     .select(['u.id', 'u.name', 'u.display_image', 'u.created_at'])
     .where('u.id', '!=', userId)
-    .where(unblocked(userId, 'u.id'));
+    .where(unblocked(userId, 'u.id'))
+    .where(notHouse('u.id'));
   if (favourites) {
     query = query
       .innerJoin('favourites as f', (j) =>

@@ -42,7 +42,9 @@ function headlineRows(q: Q, viewer: number) {
       'u.name as display_name',
       'u.display_image',
       sql<number>`(select count(*) from headline_likes l where l.headline_id = h.id)`.as('like_count'),
-      sql<number>`(select count(*) from headline_comments c where c.headline_id = h.id)`.as('comment_count'),
+      // What the reader's comment list shows: comments across a block are neither listed nor counted.
+      sql<number>`(select count(*) from headline_comments c
+        where c.headline_id = h.id and ${unblocked(viewer, 'c.user_id')})`.as('comment_count'),
       sql<number>`case when exists (select 1 from headline_likes l
         where l.headline_id = h.id and l.user_id = ${viewer}) then 1 else 0 end`.as('liked'),
     ])

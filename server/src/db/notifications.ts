@@ -132,3 +132,19 @@ export async function noticeFriendship(
   const kind = event === 'accepted' ? 'friend-accepted' : 'friend-request';
   await notify(q, { userId, actorId, ...text, key: `${kind}:${actorId}` }, now);
 }
+
+/**
+ * Takes back the request notices between two players once no request stands between them
+ * (withdrawn, turned down, ended or cut by a block): a notice must not offer what is gone.
+ */
+export async function dropFriendRequestNotices(q: Q, a: number, b: number): Promise<void> {
+  await q
+    .deleteFrom('notifications')
+    .where((eb) =>
+      eb.or([
+        eb.and([eb('user_id', '=', b), eb('dedupe_key', '=', `friend-request:${a}`)]),
+        eb.and([eb('user_id', '=', a), eb('dedupe_key', '=', `friend-request:${b}`)]),
+      ]),
+    )
+    .execute();
+}

@@ -1,4 +1,5 @@
-import { sql, type Expression, type SqlBool } from 'kysely';
+import { sql, type Expression, type Kysely, type SqlBool } from 'kysely';
+import type { Database } from './schema';
 
 /** No block stands between the viewer and the player in `column`, whichever side made it. */
 export function unblocked(viewer: number, column: string): Expression<SqlBool> {
@@ -6,4 +7,19 @@ export function unblocked(viewer: number, column: string): Expression<SqlBool> {
   return sql<SqlBool>`not exists (select 1 from blocks b
     where (b.blocker_id = ${viewer} and b.blocked_id = ${other})
       or (b.blocker_id = ${other} and b.blocked_id = ${viewer}))`;
+}
+
+// The house account runs the trial groups and is the counterparty of their settlements; it
+// cannot log in and is no player: never listed, found, befriended or messaged.
+const HOUSE_IDS = sql`(select g.bookie_id from groups g inner join trial_groups t on t.group_id = g.id)`;
+
+/** The account in `column` is a player, not the house. */
+export function notHouse(column: string): Expression<SqlBool> {
+  return sql<SqlBool>`${sql.ref(column)} not in ${HOUSE_IDS}`;
+}
+
+/** Whether the account is the house. */
+export async function isHouse(q: Kysely<Database>, userId: number): Promise<boolean> {
+  const { rows } = await sql<{ one: number }>`select 1 as one where ${userId} in ${HOUSE_IDS}`.execute(q);
+  return rows.length > 0;
 }

@@ -1,5 +1,6 @@
 import { sql, type Expression, type SqlBool } from 'kysely';
 import type { Db } from './index';
+import { notHouse } from './reach';
 
 /** A LIKE pattern that finds `text` anywhere, every character taken as itself (with ESCAPE '\'). */
 export function containsPattern(text: string): string {
@@ -16,7 +17,8 @@ export async function searchPlayers(db: Db, text: string, hidden: readonly numbe
   let query = db
     .selectFrom('users')
     .select(['id', 'name', 'display_image'])
-    .where(contains('name', containsPattern(text)));
+    .where(contains('name', containsPattern(text)))
+    .where(notHouse('users.id'));
   if (hidden.length > 0) query = query.where('id', 'not in', hidden);
   const prefix = containsPattern(text).slice(1); // without the leading %: starts with
   return query

@@ -3,6 +3,7 @@ import { tally, type PlayerFacts, type PlayerResults, type SettledBook } from '.
 import { bookOfTotals, MILLI, resultFor, type SideTotals, type Team } from '../domain/book';
 import { friendCount } from './graph';
 import type { Db } from './index';
+import { notHouse } from './reach';
 import { ensureWallet, totalPointsM } from './wallets';
 
 /** The player record's totals: league points (open matches included), matches played and bets placed. */
@@ -133,7 +134,8 @@ export async function ranking(
     .selectFrom('users as u')
     .leftJoin('wallets as w', (j) => j.onRef('w.user_id', '=', 'u.id').on('w.group_id', '=', groupId))
     .leftJoin('wallet_entries as e', 'e.wallet_id', 'w.id')
-    .select(['u.id', 'u.name', 'u.display_image', sql<number>`coalesce(sum(e.amount_m), 0)`.as('points')]);
+    .select(['u.id', 'u.name', 'u.display_image', sql<number>`coalesce(sum(e.amount_m), 0)`.as('points')])
+    .where(notHouse('u.id'));
   if ('only' in who) query = query.where('u.id', 'in', who.only);
   else if (who.hidden.length > 0) query = query.where('u.id', 'not in', who.hidden);
   const rows = await query

@@ -1,5 +1,7 @@
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { earnedBadges, tally, type PlayerFacts, type SettledBook } from './badges';
+import { BADGES, badgeImage, earnedBadges, tally, type PlayerFacts, type SettledBook } from './badges';
 
 const books = (...results: number[]): SettledBook[] =>
   results.map((resultM, i) => ({ mcId: i + 1, resultM, settledAt: 100 + i }));
@@ -41,5 +43,13 @@ describe('badges', () => {
 
   it('counts a book that paid out as a win, one that paid in as a loss, and one that came to nothing as a draw', () => {
     expect(tally(books(5, -5, 0, 1))).toEqual({ wins: 2, losses: 1, draws: 1 });
+  });
+});
+
+describe('badge pictures', () => {
+  // The client ships its images folder as it stands; a badge without a file is a broken picture.
+  it.each(BADGES.map((b) => [b.code]))('%s has a drawn picture in the client', (code) => {
+    const svg = readFileSync(resolve('client', badgeImage(code)), 'utf8');
+    expect(svg).toMatch(/^<svg xmlns="http:\/\/www\.w3\.org\/2000\/svg" viewBox="0 0 64 64"/);
   });
 });

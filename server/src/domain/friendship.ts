@@ -14,3 +14,8 @@ export const FRIEND_LABELS: Record<FriendState, string> = {
 export function blockLabel(blocked: boolean): string {
   return blocked ? 'UNBLOCK' : 'BLOCK';
 }
+
+/** The favourite button offers to take a favourite back, or to make one. */
+export function favouriteLabel(favourite: boolean): string {
+  return favourite ? 'UNFAVOURITE' : 'FAVOURITE';
+}

@@ -194,7 +194,7 @@ describe('blocks', () => {
 });
 
 describe('people, favourites and rooms to follow', () => {
-  it('finds people by part of the name, without the player, each with a room to open', async () => {
+  it('finds people by part of the name, without the player, each with the room there is to open', async () => {
     const found = await get('/user/?favourite=0&q=' + encodeURIComponent('UNTER'), p2);
     expect(found).toEqual([
       {
@@ -207,12 +207,14 @@ describe('people, favourites and rooms to follow', () => {
         chatroom_id: 1,
       },
     ]);
-    const bookieRoom = (await get('/user/?favourite=0&q=demo', p2))[0]?.chatroom_id;
-    expect(bookieRoom).toEqual(expect.any(Number));
-    expect((await t.call('POST', '/friendChat/', { chatroom_id: '', friendId: 1 }, p2)).body).toEqual({
-      result: 'success',
-      chatroom_id: bookieRoom,
-    });
+    // A search is a read: no room is opened for a person shown, only when a chat is.
+    const rooms = () => t.db.selectFrom('chat_rooms').select('id').execute();
+    const before = await rooms();
+    expect((await get('/user/?favourite=0&q=demo', p2))[0]).toMatchObject({ id: 1, chatroom_id: '' });
+    expect(await rooms()).toEqual(before);
+    const opened = (await t.call('POST', '/friendChat/', { chatroom_id: '', friendId: 1 }, p2)).body;
+    expect(opened).toEqual({ result: 'success', chatroom_id: expect.any(Number) });
+    expect((await get('/user/?favourite=0&q=demo', p2))[0]?.chatroom_id).toBe(opened.chatroom_id);
   });
 
   it.each([
@@ -223,18 +225,32 @@ describe('people, favourites and rooms to follow', () => {
     expect(await get(`/user/?favourite=0&q=${encodeURIComponent(q)}`, p2)).toEqual([]);
   });
 
-  it('keeps favourites, once each, narrowed by name', async () => {
+  it('keeps favourites, once each, narrowed by name, until taken back', async () => {
+    const favourite = async (friendId: number, remove?: boolean) =>
+      (await t.call('POST', '/favourite/', { result: null, friendId, remove }, p2)).body;
     expect(await get('/user/?favourite=1&q=', p2)).toEqual([]);
     for (const friendId of [1, 3, 3]) {
-      expect((await t.call('POST', '/favourite/', { result: null, friendId }, p2)).body).toEqual({
+      expect(await favourite(friendId)).toEqual({
         result: 'success',
+        favourite: true,
+        favouriteBool: 'UNFAVOURITE',
       });
     }
     expect((await get('/user/?favourite=1&q=', p2)).map((p) => p.id)).toEqual([1, 3]);
     expect((await get('/user/?favourite=1&q=two', p2)).map((p) => p.id)).toEqual([3]);
-    expect((await t.call('POST', '/favourite/', { result: null, friendId: 2 }, p2)).body).toMatchObject({
-      result: 'fail',
-    });
+    expect(await get('/user/3/', p2)).toMatchObject({ favourite: true, favouriteBool: 'UNFAVOURITE' });
+    expect(await favourite(2)).toMatchObject({ result: 'fail' });
+
+    // Taking one back twice leaves it taken back.
+    for (let i = 0; i < 2; i++) {
+      expect(await favourite(3, true)).toEqual({
+        result: 'success',
+        favourite: false,
+        favouriteBool: 'FAVOURITE',
+      });
+    }
+    expect((await get('/user/?favourite=1&q=', p2)).map((p) => p.id)).toEqual([1]);
+    expect(await get('/user/3/', p2)).toMatchObject({ favourite: false, favouriteBool: 'FAVOURITE' });
   });
 
   it('leaves the player record as it was without people parameters', async () => {

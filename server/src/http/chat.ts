@@ -12,6 +12,7 @@ import {
   linesOf,
   pairRoom,
   recentRooms,
+  removeFavourite,
   roomById,
   roomMembers,
   ROOM_CAP,
@@ -20,9 +21,11 @@ import {
 } from '../db/chat';
 import { blockedEitherWay } from '../db/graph';
 import type { Db } from '../db/index';
+import { isHouse } from '../db/reach';
 import { listContexts } from '../db/matches';
 import { isoTime } from '../domain/live';
 import { chatChannel, chatLineRecord, groupRoomName } from '../domain/chat';
+import { favouriteLabel } from '../domain/friendship';
 import { CHAT_RULE, cleanText, RAW_TEXT_LIMIT } from '../domain/text';
 import { setChannelAuthoriser } from '../push/channels';
 import { presentPerson } from './people';
@@ -80,12 +83,23 @@ const friendBody = {
   properties: { friendId: idParam },
 } as const;
 
+const favouriteBody = {
+  ...friendBody,
+  properties: { ...friendBody.properties, remove: { type: 'boolean' } },
+} as const;
+
 const BLOCKED = 'You cannot chat with this player.';
+
+const favouriteAnswer = (favourite: boolean) => ({
+  result: 'success',
+  favourite,
+  favouriteBool: favouriteLabel(favourite),
+});
 
 /** Another player one may reach: a refusal message, or undefined. */
 async function unreachable(db: Db, userId: number, otherId: number): Promise<string | undefined> {
   if (otherId === userId) return 'That is you.';
-  if (!(await userById(db, otherId))) return 'There is no such player.';
+  if (!(await userById(db, otherId)) || (await isHouse(db, otherId))) return 'There is no such player.';
   if (await blockedEitherWay(db, userId, otherId)) return BLOCKED;
   return undefined;
 }
@@ -182,17 +196,22 @@ export const chatRoutes: FastifyPluginAsync<AppDeps> = async (app, { db, hub, no
     return { result: 'success', chatroom_id: room };
   });
 
-  app.post<{ Body: FriendBody }>('/favourite/', { schema: { body: friendBody } }, async (req) => {
-    const other = Number(req.body.friendId);
-    const why = await unreachable(db, req.userId, other);
-    if (why) return { result: 'fail', message: why };
-    const at = now();
-    await db.transaction().execute(async (trx) => {
-      await addFavourite(trx, req.userId, other, at);
-      await pairRoom(trx, req.userId, other, at);
-    });
-    return { result: 'success' };
-  });
+  // `remove: true` takes a favourite back; either way the answer names the button's next label.
+  app.post<{ Body: FriendBody & { remove?: boolean } }>(
+    '/favourite/',
+    { schema: { body: favouriteBody } },
+    async (req) => {
+      const other = Number(req.body.friendId);
+      if (req.body.remove === true) {
+        await removeFavourite(db, req.userId, other);
+        return favouriteAnswer(false);
+      }
+      const why = await unreachable(db, req.userId, other);
+      if (why) return { result: 'fail', message: why };
+      await addFavourite(db, req.userId, other, now());
+      return favouriteAnswer(true);
+    },
+  );
 
   // The match the service puts forward: the league match in play that started first, when one is on.
   app.get('/featured/', async () => {

@@ -53,7 +53,11 @@ async function ledger() {
 
 /** A second group, run by a new bookie, and that bookie's token. */
 async function otherBookie(): Promise<string> {
-  const id = await createUser(t.db, { name: 'Other Bookie', email: 'o@demo.test', passwordHash: null }, 0);
+  const id = await createUser(
+    t.db,
+    { name: 'Other Bookie', email: 'o@demo.test', passwordHash: null, termsAccepted: true },
+    0,
+  );
   await insertGroup(t.db, { name: 'Other Group', bookieId: id }, 0);
   return startSession(t.db, id, t.clock.now);
 }

@@ -19,7 +19,9 @@ async function newcomer(): Promise<{ token: string; id: number }> {
   const email = 'new@demo.test';
   const passwordHash = await hashPassword('secret12');
   const id = await createUser(t.db, { name: 'New Player', email, passwordHash, emailVerified: true }, 0);
-  return { token: await t.login(email, 'secret12'), id };
+  const token = await t.login(email, 'secret12');
+  await t.call('POST', '/play_instructions/', {}, token);
+  return { token, id };
 }
 
 describe('the player groups', () => {

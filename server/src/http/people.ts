@@ -1,4 +1,4 @@
-import { findPeople, pairRoom, type Person } from '../db/chat';
+import { findPeople, pairRoomsWith, type Person } from '../db/chat';
 import type { Db } from '../db/index';
 import { isoTime } from '../domain/live';
 import { SEARCH_MAX } from '../domain/text';
@@ -6,8 +6,8 @@ import { errors } from '../errors';
 
 // People to chat with, as the chat screens and the people search of GET /user/ draw them.
 
-/** A person as the chat list, the participants and the people search draw it. */
-export function presentPerson(p: Person, chatroomId: number) {
+/** A person as the chat list, the participants and the people search draw it ('' for no room yet). */
+export function presentPerson(p: Person, chatroomId: number | '') {
   const at = isoTime(p.created_at);
   return {
     id: p.id,
@@ -20,13 +20,17 @@ export function presentPerson(p: Person, chatroomId: number) {
   };
 }
 
-/** People to chat with; each carries the one-to-one room its CHAT button opens. */
-export async function withRooms(db: Db, userId: number, people: Person[], now: number) {
-  return db.transaction().execute(async (trx) => {
-    const out = [];
-    for (const p of people) out.push(presentPerson(p, await pairRoom(trx, userId, p.id, now)));
-    return out;
-  });
+/**
+ * People to chat with, each with the one-to-one room its CHAT button opens when there is one
+ * already. A read opens no room: the client asks for one (POST /friendChat/) when a chat is opened.
+ */
+export async function withRooms(db: Db, userId: number, people: Person[]) {
+  const rooms = await pairRoomsWith(
+    db,
+    userId,
+    people.map((p) => p.id),
+  );
+  return people.map((p) => presentPerson(p, rooms.get(p.id) ?? ''));
 }
 
 export interface PeopleQuery {
@@ -39,7 +43,7 @@ export const isPeopleQuery = (query: unknown): query is PeopleQuery =>
   typeof query === 'object' && query !== null && ('q' in query || 'favourite' in query);
 
 /** The favourites (favourite=1) or a people search (favourite=0 with q), narrowed by `q`. */
-export async function people(db: Db, userId: number, query: PeopleQuery, now: number) {
+export async function people(db: Db, userId: number, query: PeopleQuery) {
   const { favourite = '0', q = '' } = query;
   if ((favourite !== '0' && favourite !== '1' && favourite !== '') || typeof q !== 'string') {
     throw errors.badRequest('Ask with favourite=0 or 1 and a search text q.');
@@ -48,5 +52,5 @@ export async function people(db: Db, userId: number, query: PeopleQuery, now: nu
   if ([...text].length > SEARCH_MAX) return [];
   const favourites = favourite === '1';
   if (!favourites && text === '') return [];
-  return withRooms(db, userId, await findPeople(db, userId, { text, favourites }), now);
+  return withRooms(db, userId, await findPeople(db, userId, { text, favourites }));
 }

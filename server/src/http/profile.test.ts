@@ -107,6 +107,21 @@ describe('friend notices', () => {
   });
 
   it.each([
+    ['withdrawn by the one who asked', '/unfriend/', 'asker'],
+    ['turned down by the other', '/unfriend/', 'asked'],
+    // blocked and unblocked again: the notice was hidden, and must not come back
+    ['cut by a block', '/block/', 'asker'],
+  ] as const)('a request %s takes its notice away', async (_how, url, who) => {
+    await post('/unfriend/', { friendId: 3 }, p1);
+    await post('/friend_request/', { friendId: 3 }, p1);
+    expect(await friendNotices(p2)).toHaveLength(1);
+    if (who === 'asker') await post(url, { friendId: 3 }, p1);
+    else await post(url, { friendId: 2 }, p2);
+    if (url === '/block/') await post(url, { friendId: 3 }, p1);
+    expect(await friendNotices(p2)).toEqual([]);
+  });
+
+  it.each([
     ['a request the other way round', 'accepted your friend request.', false],
     ['a player who adds friends automatically', 'sent you a friend request.', true],
   ])('%s tells the other player once', async (_case, text, auto) => {

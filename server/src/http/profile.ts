@@ -1,11 +1,12 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { AppDeps } from '../deps';
 import { badgeImage, BADGES, earnedBadges } from '../domain/badges';
-import { blockLabel, FRIEND_LABELS, type FriendState } from '../domain/friendship';
+import { blockLabel, favouriteLabel, FRIEND_LABELS, type FriendState } from '../domain/friendship';
 import { decodeBase64, MAX_PICTURE_BYTES, MAX_PIXELS, type PictureFault } from '../domain/picture';
 import { isoTime } from '../domain/live';
 import { cleanText, NAME_RULE } from '../domain/text';
 import { userById, type UserRow } from '../db/accounts';
+import { isFavourite } from '../db/chat';
 import {
   acceptFriendship,
   blockedIds,
@@ -20,7 +21,8 @@ import {
 } from '../db/graph';
 import { roleOf } from '../db/groups';
 import type { Db } from '../db/index';
-import { noticeFriendship } from '../db/notifications';
+import { isHouse } from '../db/reach';
+import { dropFriendRequestNotices, noticeFriendship } from '../db/notifications';
 import { awardBadges, badgesOf, profileOf, replaceDisplayImage, saveProfile } from '../db/profiles';
 import { settingsOf } from '../db/settings';
 import { playerFacts, playerRecord, playerTotals, ranking } from '../db/stats';
@@ -53,13 +55,14 @@ const friendBody = {
 } as const;
 
 /**
- * The other player, unless missing or they blocked the viewer: a blocker stays out of sight, and
- * looks the same as a player who is not there. A player reaches this from a link or a screen left
- * open, so the refusal is an answer to read, not an error status that ends the session.
+ * The other player, unless missing, the house, or they blocked the viewer: a blocker stays out of
+ * sight, and looks the same as a player who is not there. A player reaches this from a link or a
+ * screen left open, so the refusal is an answer to read, not an error status that ends the session.
  */
 async function visiblePlayer(db: Db, viewer: number, id: number): Promise<UserRow | undefined> {
   const user = await userById(db, id);
-  if (!user || (id !== viewer && (await hasBlocked(db, id, viewer)))) return undefined;
+  if (!user || (id !== viewer && (await hasBlocked(db, id, viewer))) || (await isHouse(db, id)))
+    return undefined;
   return user;
 }
 
@@ -91,6 +94,7 @@ export const profileRoutes: FastifyPluginAsync<AppDeps> = async (app, { db, conf
     const profile = await profileOf(db, user.id);
     const state = await friendState(db, req.userId, user.id);
     const blocked = await hasBlocked(db, req.userId, user.id);
+    const favourite = await isFavourite(db, req.userId, user.id);
     return {
       id: user.id,
       display_name: user.name,
@@ -106,6 +110,8 @@ export const profileRoutes: FastifyPluginAsync<AppDeps> = async (app, { db, conf
       nickname: profile.nickname,
       friendBool: FRIEND_LABELS[state],
       blockBool: state === 'self' ? '' : blockLabel(blocked),
+      favouriteBool: state === 'self' ? '' : favouriteLabel(favourite),
+      favourite,
       friend_state: state,
       blocked,
     };
@@ -247,7 +253,9 @@ export const profileRoutes: FastifyPluginAsync<AppDeps> = async (app, { db, conf
   app.post<{ Body: { friendId: number } }>('/unfriend/', { schema: { body: friendBody } }, async (req) => {
     const other = await visiblePlayer(db, req.userId, req.body.friendId);
     if (!other) return unavailable();
-    return friendAnswer(await endFriendship(db, req.userId, other.id));
+    const state = await endFriendship(db, req.userId, other.id);
+    await dropFriendRequestNotices(db, req.userId, other.id);
+    return friendAnswer(state);
   });
 
   app.post<{ Body: { friendId: number } }>('/block/', { schema: { body: friendBody } }, async (req) => {
@@ -255,6 +263,7 @@ export const profileRoutes: FastifyPluginAsync<AppDeps> = async (app, { db, conf
     if (!other) return unavailable();
     if (other.id === req.userId) return { result: '', message: 'You cannot block yourself' };
     const blocked = await toggleBlock(db, req.userId, other.id, now());
+    if (blocked) await dropFriendRequestNotices(db, req.userId, other.id);
     return { result: blockLabel(blocked), blocked };
   });
 };

@@ -7,12 +7,15 @@ export interface Player {
   token: string;
 }
 
-/** A new verified player, logged in. */
+/** A new verified player, logged in, who has accepted the terms of use as a new player does. */
 export async function newPlayer(t: TestApp, name: string): Promise<Player> {
   const email = `${name.toLowerCase().replace(/\W+/g, '.')}@social.test`;
   const passwordHash = await hashPassword('secret12');
   const id = await createUser(t.db, { name, email, passwordHash, emailVerified: true }, t.clock.now);
-  return { id, token: await t.login(email, 'secret12') };
+  const token = await t.login(email, 'secret12');
+  const accepted = await t.call('POST', '/play_instructions/', {}, token);
+  if (accepted.body.result !== 'success') throw new Error(`terms of ${name} not accepted`);
+  return { id, token };
 }
 
 export async function block(t: TestApp, blocker: number, blocked: number): Promise<void> {

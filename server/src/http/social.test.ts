@@ -138,7 +138,7 @@ describe('likes and comments', () => {
     expect((await list(p2))[0]).toMatchObject({ id: 3, comment_count: 1 });
   });
 
-  it('lists the comments oldest first and hides those across a block', async () => {
+  it('lists the comments oldest first and hides, and counts no more, those across a block', async () => {
     const p2 = await t.login('punter1@demo.test');
     const texts = async () =>
       (
@@ -150,8 +150,11 @@ describe('likes and comments', () => {
       'Australia have the better attack, I am laying India.',
       'We will see at the toss!',
     ]);
+    const count = async () => (await list(p2)).find((h) => h.id === 2)?.comment_count;
+    expect(await count()).toBe(2);
     await block(t, 2, 3);
     expect(await texts()).toEqual(['We will see at the toss!']);
+    expect(await count()).toBe(1);
   });
 });
 

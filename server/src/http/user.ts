@@ -6,11 +6,15 @@ import { profileOf } from '../db/profiles';
 import { playerRecord, playerTotals } from '../db/stats';
 import { errors } from '../errors';
 import { isPeopleQuery, people } from './people';
+import { requireTerms } from './terms';
 
-export const userRoutes: FastifyPluginAsync<AppDeps> = async (app, { db, now = Date.now }) => {
+export const userRoutes: FastifyPluginAsync<AppDeps> = async (app, { db }) => {
   app.get('/user/', async (req) => {
     // ?favourite=&q= asks for people to chat with, not for the player's record.
-    if (isPeopleQuery(req.query)) return people(db, req.userId, req.query, now());
+    if (isPeopleQuery(req.query)) {
+      await requireTerms(db, req.userId);
+      return people(db, req.userId, req.query);
+    }
     const user = await userById(db, req.userId);
     if (!user) throw errors.unauthorized();
     const role = await roleOf(db, user.id);
@@ -36,6 +40,8 @@ export const userRoutes: FastifyPluginAsync<AppDeps> = async (app, { db, now = D
       // The edit screen starts from what was saved, so an Update for the name keeps them.
       loc: profile.location,
       nickname: profile.nickname,
+      // Until the terms are accepted, the app shows them in place of the game.
+      new_user: user.terms_accepted !== 1,
     };
   });
 };

@@ -157,29 +157,36 @@ describe('Facebook login', () => {
     return calls;
   }
 
-  it('sends the service token with an empty access_token, installs the session and opens home later', async () => {
-    const calls = service(
-      () => Promise.resolve({}),
-      () => Promise.resolve('FB-TOKEN'),
-    );
-    h.reply('/user/fb/', { access_token: 'SESSION', user_id: 12, new_user: true });
-    show(new SignupView());
-    tap('facebook');
-    await settle();
-    expect(calls).toEqual([['public_profile', 'email', 'user_friends']]);
-    expect(h.sent.map((r) => [r.path, r.body])).toEqual([
-      ['/user/fb/', { access_token: '', fbtoken: 'FB-TOKEN' }],
-    ]);
-    expect(localStorage.getItem('access_token')).toBe('SESSION');
-    expect(localStorage.getItem('user_id')).toBe('12');
-    expect(http.defaults().headers.access_token).toBe('SESSION');
-    expect(startPushRegistration).not.toHaveBeenCalled();
-    expect(h.routes).toEqual([]);
-    vi.advanceTimersByTime(1000);
-    expect(h.routes).toEqual(['home']);
-    // No failure step of its own: a failure after this login keeps the player where they are.
-    expect(http.defaults().failure).toBeNull();
-  });
+  it.each([
+    // A player who has not accepted the terms yet is shown them first, as at an e-mail login.
+    [true, 'home/instructions'],
+    [false, 'home'],
+  ])(
+    'sends the service token with an empty access_token, installs the session, and a new player %s opens %s later',
+    async (newUser, next) => {
+      const calls = service(
+        () => Promise.resolve({}),
+        () => Promise.resolve('FB-TOKEN'),
+      );
+      h.reply('/user/fb/', { access_token: 'SESSION', user_id: 12, new_user: newUser });
+      show(new SignupView());
+      tap('facebook');
+      await settle();
+      expect(calls).toEqual([['public_profile', 'email', 'user_friends']]);
+      expect(h.sent.map((r) => [r.path, r.body])).toEqual([
+        ['/user/fb/', { access_token: '', fbtoken: 'FB-TOKEN' }],
+      ]);
+      expect(localStorage.getItem('access_token')).toBe('SESSION');
+      expect(localStorage.getItem('user_id')).toBe('12');
+      expect(http.defaults().headers.access_token).toBe('SESSION');
+      expect(startPushRegistration).not.toHaveBeenCalled();
+      expect(h.routes).toEqual([]);
+      vi.advanceTimersByTime(1000);
+      expect(h.routes).toEqual([next]);
+      // No failure step of its own: a failure after this login keeps the player where they are.
+      expect(http.defaults().failure).toBeNull();
+    },
+  );
 
   it.each([
     [

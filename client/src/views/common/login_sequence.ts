@@ -10,6 +10,9 @@ import { asText } from './form';
 
 const SETTINGS_AT_LOGIN = [KEY.music, KEY.sound, KEY.vibration] as const;
 
+/** Where a player who has not accepted the terms of use is sent. */
+export const TERMS_ROUTE = 'home/instructions';
+
 /** Only the boolean true, the number 1 or the text "1" mark a new player. */
 export function isNewUser(value: unknown): boolean {
   return value === true || value === 1 || value === '1';
@@ -36,6 +39,6 @@ export function completeLogin(answer: LoginAnswer, later: (fn: () => void, ms: n
   void fetchSettingsValues((settings) => {
     for (const key of SETTINGS_AT_LOGIN) store.set(key, isSet(settings[key]) ? 'true' : 'false');
   }).catch((error: unknown) => handleError(error, 'settings at login'));
-  if (isNewUser(answer.new_user)) history.navigate('home/instructions');
+  if (isNewUser(answer.new_user)) history.navigate(TERMS_ROUTE);
   else later(() => history.navigate('play/group'), 1000);
 }

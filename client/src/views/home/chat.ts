@@ -22,6 +22,9 @@ import { initialOf } from '../common/avatar';
 import { refused, refusedList } from './answers';
 import { tellFailure } from '../../requests';
 
+// Scrolled this close to the top, the lines before the oldest shown are asked for.
+const OLDER_AT_PX = 40;
+
 /** One chat line: the player's own right-aligned without a picture, others with the sender's picture. */
 export class ChatRoomItemView extends ItemView<ChatRoom> {
   protected override template = 'items/chatroomlist';
@@ -80,6 +83,8 @@ export class ChatView extends View {
   private lines: CollectionView<ChatRoom> | null = null;
   // Live lines received while the history is still on its way; null once it has arrived.
   private early: ChatRoom[] | null = [];
+  private olderLoading = false;
+  private olderDone = false;
   private readonly places = new Map<string, View<object>>();
   private readonly search = new PeopleSearch({
     found: (people) => {
@@ -102,6 +107,9 @@ export class ChatView extends View {
   protected override events(): Record<string, Handler> {
     const typed: Handler = (_e, input) => this.search.typed((input as HTMLInputElement).value);
     return {
+      'scroll #chat-body': (_e, body) => {
+        if (body.scrollTop <= OLDER_AT_PX) this.loadOlder();
+      },
       'click .add-chat-person': (_e, button) => this.togglePanel(button),
       'click .send-chat': () => this.send(),
       ...Object.fromEntries(SEARCH_EVENTS.map((type) => [`${type} #addsearch`, typed])),
@@ -150,6 +158,34 @@ export class ChatView extends View {
     this.early = null;
     this.lines.reset(mergeHistory(items, early));
     this.scrollToEnd();
+  }
+
+  /**
+   * The lines before the oldest one shown, put above it with the lines in view kept still. One
+   * page at a time; an empty page means the start of the room was reached.
+   */
+  private loadOlder(): void {
+    if (this.early || this.olderLoading || this.olderDone || !this.lines) return;
+    const oldest = this.lines.itemViews[0]?.record.id;
+    if (oldest === undefined || oldest === '') return;
+    this.olderLoading = true;
+    void new ChatRoomCollection(this.room, oldest)
+      .fetch({
+        success: (items) => {
+          const body = this.find('#chat-body');
+          if (this.closed || !this.lines || !body || refusedList(items)) return;
+          if (items.length === 0) {
+            this.olderDone = true;
+            return;
+          }
+          const fromBottom = body.scrollHeight - body.scrollTop;
+          for (let i = items.length - 1; i >= 0; i--) this.lines.add(items[i], 'top');
+          body.scrollTop = body.scrollHeight - fromBottom;
+        },
+      })
+      .finally(() => {
+        this.olderLoading = false;
+      });
   }
 
   private scrollToEnd(): void {

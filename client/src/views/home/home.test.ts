@@ -302,6 +302,49 @@ describe('a chat room', () => {
     expect($$('.cr-line.others .avatar')).toHaveLength(2);
   });
 
+  it('scrolled to the top, puts the lines before the oldest above it, keeping the lines in view still, until none are left', async () => {
+    const answer = holdAnswers();
+    new HomeController().chat('9');
+    answer((o) => o.path === '/chatroom/9/participants/', []);
+    answer(
+      (o) => o.path === '/chatroom/9/',
+      [
+        { id: 60, content: 'sixty', type: 'others' },
+        { id: 61, content: 'sixty-one', type: 'mine' },
+      ],
+    );
+    await settle();
+    const body = $('#chat-body');
+    // No layout here: each line stands 50 px tall.
+    Object.defineProperty(body, 'scrollHeight', { get: () => $$('.cr-line').length * 50 });
+    const scrollTo = (top: number) => {
+      body.scrollTop = top;
+      body.dispatchEvent(new Event('scroll'));
+    };
+    const older = () => h.sent.filter((r) => r.query?.before !== undefined).map((r) => r.query?.before);
+
+    scrollTo(0);
+    scrollTo(0);
+    expect(older()).toEqual(['60']);
+    answer(
+      (o) => o.query?.before === '60',
+      [
+        { id: 58, content: 'fifty-eight', type: 'others' },
+        { id: 59, content: 'fifty-nine', type: 'others' },
+      ],
+    );
+    await settle();
+    expect(texts('.cr-line')).toEqual(['fifty-eight', 'fifty-nine', 'sixty', 'sixty-one']);
+    expect(body.scrollTop).toBe(100);
+
+    scrollTo(0);
+    answer((o) => o.query?.before === '58', []);
+    await settle();
+    scrollTo(0);
+    expect(older()).toEqual(['60', '58']);
+    expect($$('.cr-line')).toHaveLength(4);
+  });
+
   it('sending empties the box at once and draws nothing until the line comes back; a blank line is refused', async () => {
     const answer = holdAnswers();
     new HomeController().chat('9');

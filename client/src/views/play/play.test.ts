@@ -54,6 +54,10 @@ describe('role dispatcher behind play/group', () => {
     [{ user_type: 'regular' }, 'group_home'],
     [{ user_type: 'punter' }, 'group_home'],
     [{ user_type: 'admin' }, null],
+    // Terms not yet accepted (declined, then the app reopened): the terms before any game screen.
+    [{ user_type: 'punter', new_user: true }, 'home/instructions'],
+    [{ user_type: 'regular', new_user: true }, 'home/instructions'],
+    [{ user_type: 'punter', new_user: false }, 'group_home'],
   ])('%j forwards to %s', async (user, destination) => {
     replies['/user/'] = user;
     play.group();

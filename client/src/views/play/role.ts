@@ -4,6 +4,7 @@ import { UserItem } from '../../models/user';
 export interface RoleRecord {
   user_type?: unknown;
   bookie_group_id?: unknown;
+  new_user?: unknown;
 }
 
 /** Where `play/group` forwards a player by role; null leaves the screen as it is. */

@@ -1,4 +1,4 @@
-import { ChatFriendModel, FavouritesModel } from '../../models/chat';
+import { ChatFriendModel, FavouritesModel, type FavouriteAnswer } from '../../models/chat';
 import {
   BadgeCollection,
   BlockModel,
@@ -56,6 +56,7 @@ export class FriendPageView extends FormView<FriendUserFields> {
   private readonly userId: string;
   private started = false;
   private friendState: unknown;
+  private favoured: boolean;
   private friends: FriendTilesView | null = null;
   private readonly answered = new Set<string>();
 
@@ -63,6 +64,7 @@ export class FriendPageView extends FormView<FriendUserFields> {
     super({ record: options.record });
     this.userId = options.id;
     this.friendState = options.record.friend_state;
+    this.favoured = options.record.favourite === true;
   }
 
   protected override templateData(): object {
@@ -90,6 +92,7 @@ export class FriendPageView extends FormView<FriendUserFields> {
     this.setTimeout(() => {
       this.initialLabel(ids.unfriend, this.record.friendBool);
       this.initialLabel(ids.block, this.record.blockBool);
+      this.initialLabel(ids.favourite, this.record.favouriteBool);
     }, LABEL_DELAY_MS);
   }
 
@@ -162,13 +165,18 @@ export class FriendPageView extends FormView<FriendUserFields> {
     );
   }
 
+  // A new favourite leads to the chat list, where it now stands; taking one back stays here.
   private favourite(): void {
-    const request = new FavouritesModel({ friendId: this.friendId() });
+    const removing = this.favoured;
+    const request = new FavouritesModel({ friendId: this.friendId(), ...(removing ? { remove: true } : {}) });
     this.busy(ids.favourite, () =>
-      request.save({
+      request.save<FavouriteAnswer>({
         success: (answer) => {
           if (this.closed || refused(answer, 'The favourite could not be saved.')) return;
-          history.navigate('home/chat');
+          this.answered.add(ids.favourite);
+          this.favoured = answer.favourite === undefined ? !removing : answer.favourite === true;
+          this.label(ids.favourite, answer.favouriteBool ?? (this.favoured ? 'UNFAVOURITE' : 'FAVOURITE'));
+          if (this.favoured) history.navigate('home/chat');
         },
       }),
     );

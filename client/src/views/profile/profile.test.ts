@@ -164,6 +164,41 @@ describe('a profile the server will not show', () => {
     expect(navigations).toEqual([]);
   });
 
+  it('a favourite leads to the chat list, and a second visit offers to take it back', async () => {
+    vi.useFakeTimers();
+    replies['/user/12/'] = other({ favouriteBool: 'FAVOURITE', favourite: false });
+    replies['/favourite/'] = { result: 'success', favourite: true, favouriteBool: 'UNFAVOURITE' };
+    profile.main('12');
+    await settle();
+    tap('#addFavourite');
+    await settle();
+    expect(posted()).toEqual([['/favourite/', { result: null, friendId: 12 }]]);
+    expect(navigations).toEqual(['home/chat']);
+
+    sent = [];
+    navigations = [];
+    replies['/user/12/'] = other({ favouriteBool: 'UNFAVOURITE', favourite: true });
+    replies['/favourite/'] = { result: 'success', favourite: false, favouriteBool: 'FAVOURITE' };
+    profile.main('12');
+    await settle();
+    vi.advanceTimersByTime(200);
+    expect(label('addFavourite')).toBe('UNFAVOURITE');
+    tap('#addFavourite');
+    await settle();
+    expect(posted()).toEqual([['/favourite/', { result: null, friendId: 12, remove: true }]]);
+    expect(label('addFavourite')).toBe('FAVOURITE');
+    expect(navigations).toEqual([]);
+  });
+
+  it("one's own id opens one's own profile, in place of the route, with no buttons meant for others", async () => {
+    localStorage.setItem('user_id', '12');
+    profile.main('12');
+    await settle();
+    expect(navigations).toEqual(['profile']);
+    expect(sent).toEqual([]);
+    expect(history.navigate).toHaveBeenCalledWith('profile', { replace: true });
+  });
+
   it('a refused friend list draws no tile', async () => {
     replies['/user/12/'] = other({});
     replies['/friends/12/'] = refusal;

@@ -1,0 +1,54 @@
+import type { FastifyContextConfig, FastifyInstance, FastifyRequest } from 'fastify';
+import type { Db } from '../db/index';
+import { errors } from '../errors';
+
+// A player plays only once they have accepted the terms of use. Until then the routes that
+// sign in and out, read the player's own record and settings, register for push and accept the
+// terms answer; every other route with a session refuses, with a message to read.
+const BEFORE_TERMS = new Set([
+  '/logout/',
+  '/push_reg/',
+  '/user/',
+  '/user/update_password/',
+  '/settings/',
+  '/play_instructions/',
+]);
+
+// Acceptance is never taken back, so once seen it is kept for the life of the process.
+const accepted = new WeakMap<Db, Set<number>>();
+
+/** Whether the player has accepted the terms of use. */
+export async function termsAccepted(db: Db, userId: number): Promise<boolean> {
+  let seen = accepted.get(db);
+  if (seen?.has(userId)) return true;
+  const row = await db
+    .selectFrom('users')
+    .select('terms_accepted')
+    .where('id', '=', userId)
+    .executeTakeFirst();
+  if (row?.terms_accepted !== 1) return false;
+  if (!seen) accepted.set(db, (seen = new Set()));
+  seen.add(userId);
+  return true;
+}
+
+/** Refuses a player who has not accepted the terms of use. */
+export async function requireTerms(db: Db, userId: number): Promise<void> {
+  if (!(await termsAccepted(db, userId))) throw errors.termsNotAccepted();
+}
+
+/**
+ * Guards every route that needs a session and is not in BEFORE_TERMS; a route added later is
+ * guarded unless it is named there. Installed after the session guard, which it runs behind.
+ */
+export function installTermsGate(app: FastifyInstance, db: Db): void {
+  app.addHook('onRoute', (route) => {
+    if ([route.method].flat().includes('OPTIONS') || BEFORE_TERMS.has(route.url)) return;
+    const guard = async (req: FastifyRequest): Promise<void> => {
+      // Read when asked, as the session guard does: a plugin's own hook may still set it.
+      if ((route.config as FastifyContextConfig | undefined)?.auth === 'none') return;
+      await requireTerms(db, req.userId);
+    };
+    route.onRequest = route.onRequest ? [...[route.onRequest].flat(), guard] : guard;
+  });
+}
