@@ -202,6 +202,14 @@ describe('the ledger line', () => {
       'Ledger broken at entry 4: entries after it were removed (and 1 more)',
       false,
     ],
+    [
+      {
+        verified: false,
+        breaks: [{ entry_id: '', text: 'the balance bets spend from is not the sum of the entries' }],
+      },
+      'Ledger broken: the balance bets spend from is not the sum of the entries',
+      false,
+    ],
     [{ verified: false }, 'Ledger could not be verified', false],
   ])('%j reads %j', (check, text, ok) => {
     expect(ledgerLine(check)).toEqual({ text, ok });

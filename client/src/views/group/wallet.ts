@@ -59,10 +59,10 @@ export function ledgerLine(check: LedgerCheckFields): { text: string; ok: boolea
   if (!first) return { text: 'Ledger could not be verified', ok: false };
   const about = [entryDate(first.created_at), asText(first.desc)].filter((part) => part !== '').join(', ');
   const more = breaks.length > 1 ? ` (and ${breaks.length - 1} more)` : '';
-  return {
-    text: `Ledger broken at entry ${asText(first.entry_id)}${about ? ` (${about})` : ''}: ${asText(first.text)}${more}`,
-    ok: false,
-  };
+  // A break of the whole wallet (its balance, its newest entry's record) names no entry.
+  const entry = asText(first.entry_id);
+  const where = entry === '' ? 'Ledger broken' : `Ledger broken at entry ${entry}`;
+  return { text: `${where}${about ? ` (${about})` : ''}: ${asText(first.text)}${more}`, ok: false };
 }
 
 const ZERO = { credit_limit: '0', limit: '0', balance: '0' };
