@@ -38,13 +38,24 @@ export function isUnreachable(err: unknown): boolean {
   return typeof code === 'string' && UNREACHABLE.test(code);
 }
 
+/** A text over its field's length is the one refusal a player meets here: it is said in words. */
+function validationMessage(err: FastifyError): string {
+  const first = err.validation?.[0];
+  const limit = first?.keyword === 'maxLength' ? Number(first.params.limit) : NaN;
+  return Number.isFinite(limit)
+    ? `This text is too long: it can hold at most ${limit} characters.`
+    : err.message;
+}
+
 export function errorHandler(err: FastifyError | HttpError, req: FastifyRequest, reply: FastifyReply): void {
   if (err instanceof HttpError) {
     void reply.status(err.status).send({ error: err.id, message: err.message } satisfies ErrorBody);
     return;
   }
   if (err.validation) {
-    void reply.status(400).send({ error: 'bad_request', message: err.message } satisfies ErrorBody);
+    void reply
+      .status(400)
+      .send({ error: 'bad_request', message: validationMessage(err) } satisfies ErrorBody);
     return;
   }
   if (isUnreachable(err)) {

@@ -185,6 +185,15 @@ describe('refused texts', () => {
     expect((await t.call('POST', url, body, p2)).status).toBe(400);
   });
 
+  it('answers a text past the raw limit with 400 and the limit in words', async () => {
+    const p2 = await t.login('punter1@demo.test');
+    const res = await t.call('POST', '/post/', { content: 'x'.repeat(20_001), visibility: '1' }, p2);
+    expect(res).toMatchObject({
+      status: 400,
+      body: { message: 'This text is too long: it can hold at most 20000 characters.' },
+    });
+  });
+
   it('posts with "only you" when no visibility is sent, with the text normalised', async () => {
     const p = await newPlayer(t, 'Quiet');
     const res = await t.call('POST', '/post/', { result: '', content: '  line one\r\nline two ' }, p.token);
