@@ -56,23 +56,19 @@ export class HeadlineItemView extends ItemView<Headline> {
 
   protected override events(): Record<string, Handler> {
     return {
-      'click .like': (_e, button) => this.like(button as HTMLButtonElement),
+      'click .like': () => this.like(),
       'click .comment': (_e, button) => this.togglePane(button),
-      'click .commentnew': (_e, button) => this.sendComment(button as HTMLButtonElement),
+      'click .commentnew': () => this.sendComment(),
     };
   }
 
   // The screen is rebuilt from a fresh fetch, so the count shown is the server's.
-  private like(button: HTMLButtonElement): void {
-    if (button.disabled) return;
-    button.disabled = true;
+  private like(): Promise<void> {
     const like = new Like();
     like.headline = this.record.id;
-    void like
-      .save({ success: (answer) => refused(answer, 'The like could not be made') || history.rerun() })
-      .finally(() => {
-        button.disabled = false;
-      });
+    return like.save({
+      success: (answer) => refused(answer, 'The like could not be made') || history.rerun(),
+    });
   }
 
   private togglePane(button: HTMLElement): void {
@@ -94,17 +90,13 @@ export class HeadlineItemView extends ItemView<Headline> {
     refreshTimes(this.el);
   }
 
-  private sendComment(button: HTMLButtonElement): void {
-    if (button.disabled) return;
+  private sendComment(): Promise<void> {
     const box = this.find<HTMLTextAreaElement>('.hl-input');
     const comment = new Comment({ comment: box?.value ?? '' });
     comment.headline = this.record.id;
-    if (comment.validate() === undefined) button.disabled = true;
-    void comment
-      .save({ success: (answer) => refused(answer, 'The comment could not be sent') || history.rerun() })
-      .finally(() => {
-        button.disabled = false;
-      });
+    return comment.save({
+      success: (answer) => refused(answer, 'The comment could not be sent') || history.rerun(),
+    });
   }
 }
 
