@@ -1,9 +1,16 @@
 import { Dialog } from '@capacitor/dialog';
 import { isNative } from './native';
+import { history } from '../toolkit/history';
+import { alertOwners } from './alert-owner';
 import { overlayDialogs } from './overlay';
 
 export interface DialogService {
   alert(text: string): void;
+  /**
+   * The player moved to another route: alerts raised by an earlier step go; those raised by the
+   * step that made the move stay.
+   */
+  moved?(): void;
   startIndicator(title: string, message: string): void;
   stopIndicator(): void;
 }
@@ -14,18 +21,27 @@ function defaultService(): DialogService | null {
   if (!isNative()) return overlay;
   // Native alerts are queued here so that a second alert waits for the first to close.
   let queue: Promise<void> = Promise.resolve();
+  // A system alert cannot be taken away once shown, but one still waiting for its turn can.
+  const owners = alertOwners();
   return {
     alert(text) {
+      const owner = owners.raise();
       queue = queue
-        .then(() => Dialog.alert({ title: '', message: text, buttonTitle: 'OK' }))
+        .then(() =>
+          owners.current(owner) ? Dialog.alert({ title: '', message: text, buttonTitle: 'OK' }) : undefined,
+        )
         .catch(() => undefined);
     },
+    moved: () => owners.moved(),
     startIndicator: (title, message) => overlay.startIndicator(title, message),
     stopIndicator: () => overlay.stopIndicator(),
   };
 }
 
 let service: DialogService | null | undefined;
+
+// Registered once: the service in use at each move is told of it.
+history.onMove(() => service?.moved?.());
 
 function current(): DialogService | null {
   if (service === undefined) service = defaultService();

@@ -1,5 +1,7 @@
 // @vitest-environment happy-dom
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { history, Router } from '../toolkit/history';
+import { dialogs } from './dialogs';
 import { overlayDialogs } from './overlay';
 import { soundPath } from './sound';
 
@@ -25,6 +27,20 @@ describe('browser dialogs', () => {
     expect(dialog()).toBeNull();
   });
 
+  it('an alert goes along with the move of the step that raised it, and goes at the next move', async () => {
+    const service = overlayDialogs();
+    service.alert('You will need to transfer money to play this match');
+    service.moved(); // the same step moves on: the alert is the new screen's
+    expect(dialog()?.textContent).toContain('transfer money');
+    await Promise.resolve();
+    service.alert('queued behind it');
+    await Promise.resolve();
+    service.moved(); // the player opens the transfer popup
+    expect(dialog()).toBeNull();
+    service.alert('the popup says');
+    expect(dialog()?.textContent).toContain('the popup says');
+  });
+
   it('the indicator shows its title and message with role status, and hides', () => {
     const service = overlayDialogs();
     service.startIndicator('Please wait', 'Loading');
@@ -36,6 +52,32 @@ describe('browser dialogs', () => {
     service.startIndicator('Please wait', 'Loading');
     expect(document.querySelectorAll('[role="status"]').length).toBe(1);
     expect(status.classList.contains('hidden')).toBe(false);
+  });
+});
+
+describe('alerts and routes', () => {
+  afterEach(() => {
+    history.reset();
+    dialogs.use(null);
+  });
+
+  it('a move to another route takes away what an earlier step raised; a rerun does not', async () => {
+    let shown = '';
+    new Router([
+      ['one', () => (shown = 'one')],
+      ['two', () => (shown = 'two')],
+      ['three', () => (shown = 'three')],
+    ]);
+    history.start();
+    dialogs.use(overlayDialogs());
+    history.navigate('one');
+    dialogs.alert('Your request has been taken!');
+    history.navigate('two'); // the flow's own move
+    await Promise.resolve();
+    history.rerun();
+    expect([shown, dialog()?.textContent]).toEqual(['two', expect.stringContaining('taken')]);
+    history.navigate('three'); // the player moves on
+    expect([shown, dialog()]).toEqual(['three', null]);
   });
 });
 

@@ -63,6 +63,14 @@ function match(route: string): { action: Action; params: string[] } | null {
   return null;
 }
 
+// Told of each move to another route, before its action runs; a rerun is no move.
+const movers = new Set<(route: string) => void>();
+
+function moveTo(route: string): void {
+  for (const mover of [...movers]) guarded(() => mover(route), 'a route listener', { route });
+  run(route);
+}
+
 function run(route: string): void {
   const found = match(route);
   if (found) guarded(() => found.action(...found.params), 'route action', { route });
@@ -89,7 +97,7 @@ function follow(): void {
   const route = fragment();
   if (route === current) return;
   current = route;
-  run(route);
+  moveTo(route);
 }
 
 function onPopState(event: Event): void {
@@ -139,7 +147,12 @@ export const history = {
       if (opts.replace) window.history.replaceState({ tossaro: index }, '', `#${next}`);
       else window.history.pushState({ tossaro: ++index }, '', `#${next}`);
     }
-    run(next);
+    moveTo(next);
+  },
+  /** Calls fn with the new route on every move to another route, before its action; returns the undo. */
+  onMove(fn: (route: string) => void): () => void {
+    movers.add(fn);
+    return () => movers.delete(fn);
   },
   /** Runs the current route's action again without changing the route. */
   rerun(): void {
