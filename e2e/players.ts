@@ -39,8 +39,11 @@ async function lastMailLink(request: APIRequestContext, to: string): Promise<str
 }
 
 /** A registered player with a verified e-mail and a session. */
-export async function newPlayer(request: APIRequestContext, name: string): Promise<Player> {
-  const email = `${uniqueWord().toLowerCase()}@example.test`;
+export async function newPlayer(
+  request: APIRequestContext,
+  name: string,
+  email = `${uniqueWord().toLowerCase()}@example.test`,
+): Promise<Player> {
   const password = 'square-leg-7';
   const made = await request.post('/register/', {
     data: { name, email, password, mobile: '', country: '91', referrer: '' },

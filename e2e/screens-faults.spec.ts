@@ -1,0 +1,131 @@
+import { spawnSync } from 'node:child_process';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { Page, Request } from '@playwright/test';
+import { expect, test } from './fixtures';
+import {
+  api,
+  DEMO_GROUP,
+  dismissAlert,
+  freshGroupMatch,
+  go,
+  openConsole,
+  player,
+  route,
+  transfer,
+} from './money-kit';
+import { newPlayer, openAs, uniqueWord } from './players';
+
+// Faults of single screens, each where it could come back: taps that send twice, refusals told as
+// success, alerts left over the next screen, pictures asked for before their data, layouts that
+// break with long names and 9-digit figures, and a console that says "Live" after the match.
+const SHOTS = process.env.SCREENS_SHOTS ?? mkdtempSync(join(tmpdir(), 'screens-shots-'));
+const shot = (page: Page, name: string) =>
+  page.screenshot({ path: join(SHOTS, `${name}.png`), fullPage: true });
+
+/** Every picture the page asks for, by path. */
+function pictures(page: Page): string[] {
+  const seen: string[] = [];
+  page.on('request', (r: Request) => {
+    if (r.resourceType() === 'image') seen.push(decodeURIComponent(new URL(r.url()).pathname));
+  });
+  return seen;
+}
+
+/** Requests to a path, counted as they go out. */
+function sentTo(page: Page, path: RegExp): string[] {
+  const seen: string[] = [];
+  page.on('request', (r) => {
+    if (path.test(new URL(r.url()).pathname)) seen.push(r.url());
+  });
+  return seen;
+}
+
+/** Whether anything on the page is wider than the page, or clipped in its own box. */
+async function overflow(page: Page, selector: string): Promise<string[]> {
+  return page.evaluate((sel) => {
+    const found: string[] = [];
+    if (document.documentElement.scrollWidth > window.innerWidth) found.push('page scrolls sideways');
+    for (const el of document.querySelectorAll<HTMLElement>(sel)) {
+      if (el.scrollWidth > el.clientWidth + 1)
+        found.push(`${el.className}: ${el.textContent?.trim()} is cut`);
+      const box = el.getBoundingClientRect();
+      if (box.right > window.innerWidth + 0.5) found.push(`${el.className} passes the right edge`);
+    }
+    return found;
+  }, selector);
+}
+
+/** The lines the text of each element takes. */
+async function lines(page: Page, selector: string): Promise<number[]> {
+  return page.locator(selector).evaluateAll((els) =>
+    els.map((el) => {
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      return new Set([...range.getClientRects()].map((r) => Math.round(r.top))).size;
+    }),
+  );
+}
+
+const ALLOWED_PICTURE = /^\/(images|uploads)\/[\w./-]+$/;
+
+test('the console: one tap sends one accept, a refused offset is told, and the strip stops saying Live', async ({
+  browser,
+  request,
+}) => {
+  test.setTimeout(120_000);
+  const mcid = await freshGroupMatch(request);
+  const bookie = await player(browser, 'bookie@demo.test', `group/${DEMO_GROUP}`);
+  const punter = await player(browser, 'punter1@demo.test', 'group_home');
+  const b = bookie.page;
+  const p = punter.page;
+  const bookiePictures = pictures(b);
+  const punterPictures = pictures(p);
+  await openConsole(b, mcid);
+  await expect(b.locator('.live-status')).toHaveText('Live');
+
+  await transfer(p, mcid, '5000');
+  // feed lines and ball events drawn live on the punter's screen
+  for (let i = 0; i < 3; i++) expect((await request.post(`/__dev/mc/${mcid}/ball`)).ok()).toBe(true);
+  await expect(p.locator('.feed-avatar, .match-feeds li, #events tr').first()).toBeAttached();
+  // no picture asked for from a row template's trial values before any row had its data
+  for (const path of [...bookiePictures, ...punterPictures]) expect(path).toMatch(ALLOWED_PICTURE);
+  const odds = (await b.locator('#team1_odds').inputValue()).trim();
+  const placed = await api<{ result: unknown }>(p, 'POST', '/bet/', {
+    mc: mcid,
+    t: '1',
+    f: '1',
+    a: '100',
+    o: odds,
+  });
+  const id = String(placed.result);
+  const accepts = sentTo(b, new RegExp(`^/bet/${id}/accept/$`));
+  const accept = b.locator(`#bet-${id}`).getByRole('button', { name: 'Accept' });
+  await accept.dblclick();
+  await expect(b.locator(`#bet-${id}`)).toHaveCount(0);
+  expect(accepts).toHaveLength(1);
+
+  // An offset the server refuses: its message, and the popup stays with the value typed.
+  await b.getByRole('button', { name: 'Calculator' }).click();
+  await b.getByRole('button', { name: 'Offset' }).click();
+  await expect.poll(() => route(b)).toBe(`popup/offset_layout/${mcid}`);
+  await b.locator('#offset_value').fill('5');
+  await b.getByRole('button', { name: 'ENTER' }).click();
+  expect(await dismissAlert(b)).toBe('Enter an offset from 0 to 1');
+  expect(await route(b)).toBe(`popup/offset_layout/${mcid}`);
+  await expect(b.locator('#offset_value')).toHaveValue('5');
+  await b.getByRole('button', { name: 'CANCEL' }).click();
+  await expect.poll(() => route(b)).toBe(`mc/${mcid}`);
+  // the console opened again: its stream is up before the match ends
+  await expect(b.locator('.live-status')).toHaveText('Live');
+
+  expect((await request.post(`/__dev/mc/${mcid}/finish`, { data: { win: 1 } })).ok()).toBe(true);
+  await expect(b.locator('#match_over')).toContainText('This match is over.');
+  await expect(b.locator('.live-status')).toHaveText('Match over');
+  await shot(b, 'console-over');
+
+  for (const path of [...bookiePictures, ...punterPictures]) expect(path).toMatch(ALLOWED_PICTURE);
+  await bookie.close();
+  await punter.close();
+});
