@@ -2,7 +2,7 @@ import { spawnSync } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { Page, Request } from '@playwright/test';
+import type { Locator, Page, Request } from '@playwright/test';
 import { expect, test } from './fixtures';
 import {
   api,
@@ -55,6 +55,28 @@ async function overflow(page: Page, selector: string): Promise<string[]> {
     }
     return found;
   }, selector);
+}
+
+/** The text of an element, line by line as it is laid out. */
+async function textLines(locator: Locator): Promise<string[]> {
+  return locator.evaluate((el) => {
+    const out: string[] = [];
+    const range = document.createRange();
+    const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+    let top: number | null = null;
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = node.textContent ?? '';
+      for (let i = 0; i < text.length; i++) {
+        range.setStart(node, i);
+        range.setEnd(node, i + 1);
+        const y = Math.round(range.getBoundingClientRect().top);
+        if (y !== top) out.push('');
+        top = y;
+        out[out.length - 1] += text[i];
+      }
+    }
+    return out;
+  });
 }
 
 /** The lines the text of each element takes. */
@@ -128,4 +150,81 @@ test('the console: one tap sends one accept, a refused offset is told, and the s
   for (const path of [...bookiePictures, ...punterPictures]) expect(path).toMatch(ALLOWED_PICTURE);
   await bookie.close();
   await punter.close();
+});
+
+/** The operator lets the player into the group, as the admin command does on a server. */
+function approveMember(group: string, email: string): void {
+  const run = spawnSync(
+    process.execPath,
+    ['--import', 'tsx', 'server/src/admin.ts', 'approve-member', group, email],
+    {
+      env: { ...process.env, DATA_DIR: process.env.E2E_DATA_DIR, DATABASE_URL: '', NODE_ENV: 'test' },
+      encoding: 'utf8',
+    },
+  );
+  expect(run.status, run.stderr).toBe(0);
+}
+
+test('a long-named member: refused requests told, then money centre, credit update and wallet fit with 9-digit figures', async ({
+  browser,
+  request,
+}) => {
+  test.setTimeout(120_000);
+  const word = uniqueWord();
+  const name = `Bartholomew Alexander Fitzwilliam-Montgomery ${word}`;
+  const email = `bartholomew.alexander.fitzwilliam.${word.toLowerCase()}@cricket-club-longdomain.example.test`;
+  const member = await newPlayer(request, name, email);
+  await request.post('/play_instructions/', { headers: { access_token: member.token }, data: {} });
+  const context = await browser.newContext();
+  const m = await context.newPage();
+  await openAs(m, member);
+
+  // A join the server refuses says why and keeps the name; one it takes is told on the next screen.
+  await go(m, 'group_join');
+  await m.locator('#gr_name').fill('No Such Club');
+  await m.locator('#gr_send').click();
+  expect(await dismissAlert(m)).toBe(
+    'There is no group named "No Such Club". Check the name with its bookie.',
+  );
+  expect(await route(m)).toBe('group_join');
+  await expect(m.locator('#gr_name')).toHaveValue('No Such Club');
+  await m.locator('#gr_name').fill('Demo Group');
+  await m.locator('#gr_send').click();
+  await expect.poll(() => route(m)).toBe('group_home');
+  expect(await dismissAlert(m)).toMatch(/^Your request has been taken!/);
+  approveMember('Demo Group', email);
+
+  const bookie = await player(browser, 'bookie@demo.test', `group/${DEMO_GROUP}`);
+  const b = bookie.page;
+  const members = await api<Array<{ id: number; email: string }>>(b, 'GET', '/group_users/');
+  const gu = members.find((x) => x.email === email)?.id;
+  expect(gu).toBeDefined();
+  const credited = await api<{ result: string }>(b, 'POST', '/wallet/', { gu, a: '999999999', r: '', l: '' });
+  expect(credited.result).toBe('success');
+
+  await go(b, `group/${DEMO_GROUP}/moneycenter`);
+  const row = b.locator('.mcu-row', { hasText: word });
+  await expect(row.locator('.mcu-balance')).toHaveText('999999999');
+  await shot(b, 'moneycenter-long');
+  expect(await overflow(b, '.mcu-balance, .mcu-row td, .mcu-name, .mcu-email')).toEqual([]);
+  // an e-mail breaks where it may (after "@" or a hyphen, before a dot), never inside a word
+  const emailLines = await textLines(row.locator('.mcu-email'));
+  expect(emailLines.length).toBeGreaterThan(1);
+  for (let i = 1; i < emailLines.length; i++)
+    expect(`${emailLines[i - 1]}|${emailLines[i]}`).toMatch(/[@-]\||\|\./);
+  await row.click();
+  await expect.poll(() => route(b)).toMatch(/^group\/\d+\/credit_update$/);
+  await expect(b.getByRole('dialog', { name: /CREDIT CENTER/ })).toContainText(name);
+  await expect(b.locator('#cu_member')).toContainText(email);
+  await shot(b, 'credit-update-long');
+  expect(await overflow(b, '.cu-member, .cu-member span')).toEqual([]);
+
+  await go(m, `group/${DEMO_GROUP}/wallet`);
+  await expect(m.locator('#wallet_entries .wl-credit').first()).toHaveText('999999999');
+  await shot(m, 'wallet-long');
+  expect(await overflow(m, '.wl-table td, .wl-line strong')).toEqual([]);
+  // each figure on one line
+  expect(new Set(await lines(m, '#wallet_entries .wl-num'))).toEqual(new Set([1]));
+  await bookie.close();
+  await context.close();
 });
