@@ -228,3 +228,67 @@ test('a long-named member: refused requests told, then money centre, credit upda
   await bookie.close();
   await context.close();
 });
+
+test('an alert goes along with its own flow, and goes when the player moves on', async ({
+  browser,
+  request,
+}) => {
+  const mcid = await freshGroupMatch(request);
+  const punter = await player(browser, 'punter1@demo.test', 'group_home');
+  const p = punter.page;
+  const needed = p.getByRole('alertdialog').filter({ hasText: 'You will need to transfer money' });
+  // opened from a link: the alert the match screen raises is the match screen's
+  await go(p, `mc/${mcid}`);
+  await expect(needed).toBeVisible();
+  await go(p, `popup/${mcid}/transfer`);
+  await expect(p.locator('#wt_balance')).toHaveText(/\d/);
+  await expect(p.getByRole('alertdialog')).toHaveCount(0);
+  await shot(p, 'transfer-without-alert');
+  // and a move the app makes later (the match ends) takes it away with its screen
+  await go(p, `mc/${mcid}`);
+  await expect(needed).toBeVisible();
+  expect((await request.post(`/__dev/mc/${mcid}/finish`, { data: { win: 2 } })).ok()).toBe(true);
+  await expect.poll(() => route(p)).toBe(`popup/match_complete/${mcid}`);
+  await expect(p.getByRole('dialog', { name: 'Match Completed' })).toBeVisible();
+  await expect(needed).toHaveCount(0);
+  await punter.close();
+});
+
+test('the timeline leads to the post screen, says what to do when empty, and shows the like as on or off', async ({
+  browser,
+  request,
+}) => {
+  const author = await newPlayer(request, `Timeline ${uniqueWord()}`);
+  await request.post('/play_instructions/', { headers: { access_token: author.token }, data: {} });
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  await openAs(page, author);
+  await go(page, 'home/headlines');
+  await expect(page.locator('.tl-empty')).toBeVisible();
+  await expect(page.locator('.tl-empty')).toContainText('Write a post');
+  await shot(page, 'timeline-empty');
+  await page.getByRole('link', { name: 'Write a post' }).click();
+  await expect.poll(() => route(page)).toBe('post');
+  const text = `First over ${uniqueWord()}`;
+  await page.getByLabel('Your post').fill(text);
+  await page.getByRole('button', { name: 'Post' }).click();
+  await expect.poll(() => route(page)).toBe('home/headlines');
+  const post = page.locator('.hl', { hasText: text });
+  await expect(post).toBeVisible();
+  await expect(page.locator('.tl-empty')).toBeHidden();
+  const like = post.getByRole('button', { name: 'Like' });
+  await expect(like).toHaveAttribute('aria-pressed', 'false');
+  await like.click();
+  await expect(like).toHaveAttribute('aria-pressed', 'true');
+  await expect(post.locator('.like-count')).toHaveText('1');
+  await shot(page, 'timeline-liked');
+  // the server's own state, read again
+  await page.reload();
+  await expect(page.locator('.topheader-title')).toBeVisible();
+  await go(page, 'home/headlines');
+  await expect(page.locator('.hl', { hasText: text }).getByRole('button', { name: 'Like' })).toHaveAttribute(
+    'aria-pressed',
+    'true',
+  );
+  await context.close();
+});
