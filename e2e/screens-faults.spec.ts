@@ -229,7 +229,7 @@ test('a long-named member: refused requests told, then money centre, credit upda
   await context.close();
 });
 
-test('an alert goes along with its own flow, and goes when the player moves on', async ({
+test('an alert stays with its screen: a link the player follows leaves it behind', async ({
   browser,
   request,
 }) => {
@@ -237,20 +237,14 @@ test('an alert goes along with its own flow, and goes when the player moves on',
   const punter = await player(browser, 'punter1@demo.test', 'group_home');
   const p = punter.page;
   const needed = p.getByRole('alertdialog').filter({ hasText: 'You will need to transfer money' });
-  // opened from a link: the alert the match screen raises is the match screen's
+  // opened from a link: the alert the match screen raises is the match screen's, and a link the
+  // player follows next (to the transfer popup) leaves it behind
   await go(p, `mc/${mcid}`);
   await expect(needed).toBeVisible();
   await go(p, `popup/${mcid}/transfer`);
   await expect(p.locator('#wt_balance')).toHaveText(/\d/);
   await expect(p.getByRole('alertdialog')).toHaveCount(0);
   await shot(p, 'transfer-without-alert');
-  // and a move the app makes later (the match ends) takes it away with its screen
-  await go(p, `mc/${mcid}`);
-  await expect(needed).toBeVisible();
-  expect((await request.post(`/__dev/mc/${mcid}/finish`, { data: { win: 2 } })).ok()).toBe(true);
-  await expect.poll(() => route(p)).toBe(`popup/match_complete/${mcid}`);
-  await expect(p.getByRole('dialog', { name: 'Match Completed' })).toBeVisible();
-  await expect(needed).toHaveCount(0);
   await punter.close();
 });
 

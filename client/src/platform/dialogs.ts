@@ -6,11 +6,8 @@ import { overlayDialogs } from './overlay';
 
 export interface DialogService {
   alert(text: string): void;
-  /**
-   * The player moved to another route: alerts raised by an earlier step go; those raised by the
-   * step that made the move stay.
-   */
-  moved?(): void;
+  /** The app moved to another route: alerts go or stay as alertOwners says. */
+  moved?(byBrowser: boolean): void;
   startIndicator(title: string, message: string): void;
   stopIndicator(): void;
 }
@@ -30,9 +27,10 @@ function defaultService(): DialogService | null {
         .then(() =>
           owners.current(owner) ? Dialog.alert({ title: '', message: text, buttonTitle: 'OK' }) : undefined,
         )
-        .catch(() => undefined);
+        .catch(() => undefined)
+        .finally(() => owners.done(owner));
     },
-    moved: () => owners.moved(),
+    moved: (byBrowser) => owners.moved(byBrowser),
     startIndicator: (title, message) => overlay.startIndicator(title, message),
     stopIndicator: () => overlay.stopIndicator(),
   };
@@ -41,7 +39,7 @@ function defaultService(): DialogService | null {
 let service: DialogService | null | undefined;
 
 // Registered once: the service in use at each move is told of it.
-history.onMove(() => service?.moved?.());
+history.onMove((_route, move) => service?.moved?.(move.byBrowser));
 
 function current(): DialogService | null {
   if (service === undefined) service = defaultService();

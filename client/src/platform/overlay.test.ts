@@ -27,18 +27,25 @@ describe('browser dialogs', () => {
     expect(dialog()).toBeNull();
   });
 
-  it('an alert goes along with the move of the step that raised it, and goes at the next move', async () => {
+  it('an alert goes along with the moves the app makes on its own, and goes when the player moves on', async () => {
     const service = overlayDialogs();
     service.alert('You will need to transfer money to play this match');
-    service.moved(); // the same step moves on: the alert is the new screen's
-    expect(dialog()?.textContent).toContain('transfer money');
+    service.moved(false); // the step that raised it navigates on
     await Promise.resolve();
+    service.moved(false); // a forward once an answer is in
+    expect(dialog()?.textContent).toContain('transfer money');
     service.alert('queued behind it');
     await Promise.resolve();
-    service.moved(); // the player opens the transfer popup
+    service.moved(true); // a back step or a tapped link
     expect(dialog()).toBeNull();
-    service.alert('the popup says');
-    expect(dialog()?.textContent).toContain('the popup says');
+    service.alert('the next screen says');
+    await Promise.resolve();
+    ok().dispatchEvent(new Event('pointerdown', { bubbles: true })); // a tap on the alert is no move
+    service.moved(false);
+    expect(dialog()?.textContent).toContain('the next screen says');
+    document.getElementById('here')!.dispatchEvent(new Event('pointerdown', { bubbles: true }));
+    service.moved(false); // a move after the player's own tap
+    expect(dialog()).toBeNull();
   });
 
   it('the indicator shows its title and message with role status, and hides', () => {
@@ -61,7 +68,7 @@ describe('alerts and routes', () => {
     dialogs.use(null);
   });
 
-  it('a move to another route takes away what an earlier step raised; a rerun does not', async () => {
+  it('routes tell the dialogs of each move; a rerun is none', async () => {
     let shown = '';
     new Router([
       ['one', () => (shown = 'one')],
@@ -76,6 +83,7 @@ describe('alerts and routes', () => {
     await Promise.resolve();
     history.rerun();
     expect([shown, dialog()?.textContent]).toEqual(['two', expect.stringContaining('taken')]);
+    document.getElementById('here')!.dispatchEvent(new Event('pointerdown', { bubbles: true }));
     history.navigate('three'); // the player moves on
     expect([shown, dialog()]).toEqual(['three', null]);
   });

@@ -4,14 +4,14 @@ import type { DialogService } from './dialogs';
 // The browser's dialog service: a layer beside #app, so that a navigation, which empties
 // #app, never takes an alert or the indicator with it. Alerts never block the thread:
 // they queue and show one at a time.
-// An alert belongs to its screen (see alertOwners): a move to a popup, another screen, the login
-// screen or back takes it away, with those of that screen still queued behind it.
+// An alert belongs to its screen (see alertOwners): when the player moves on it goes, with those
+// of that screen still queued behind it.
 export function overlayDialogs(doc: Document = document): Required<DialogService> {
   interface Alert {
     text: string;
     owner: Owner;
   }
-  const owners = alertOwners();
+  const owners = alertOwners(doc);
   const queue: Alert[] = [];
   let open: { alert: Alert; close: (refocus: boolean) => void } | null = null;
   let indicator: HTMLElement | null = null;
@@ -39,6 +39,7 @@ export function overlayDialogs(doc: Document = document): Required<DialogService
     (box.querySelector('.alert-text') as HTMLElement).textContent = next.text;
     const ok = box.querySelector('.alert-ok') as HTMLButtonElement;
     const close = (refocus: boolean): void => {
+      owners.done(next.owner);
       box.remove();
       open = null;
       if (queue.length > 0) showNext();
@@ -60,9 +61,10 @@ export function overlayDialogs(doc: Document = document): Required<DialogService
       queue.push({ text, owner: owners.raise() });
       if (!open) showNext();
     },
-    moved() {
-      owners.moved();
+    moved(byBrowser) {
+      owners.moved(byBrowser);
       const kept = queue.filter((alert) => owners.current(alert.owner));
+      for (const alert of queue) if (!kept.includes(alert)) owners.done(alert.owner);
       queue.splice(0, queue.length, ...kept);
       if (open && !owners.current(open.alert.owner)) open.close(false);
     },

@@ -63,11 +63,16 @@ function match(route: string): { action: Action; params: string[] } | null {
   return null;
 }
 
-// Told of each move to another route, before its action runs; a rerun is no move.
-const movers = new Set<(route: string) => void>();
+/** How a move came: `byBrowser` for the back key, a tapped link or a typed address; else the app's navigate or back. */
+export interface Move {
+  byBrowser: boolean;
+}
 
-function moveTo(route: string): void {
-  for (const mover of [...movers]) guarded(() => mover(route), 'a route listener', { route });
+// Told of each move to another route, before its action runs; a rerun is no move.
+const movers = new Set<(route: string, move: Move) => void>();
+
+function moveTo(route: string, move: Move): void {
+  for (const mover of [...movers]) guarded(() => mover(route, move), 'a route listener', { route });
   run(route);
 }
 
@@ -93,11 +98,12 @@ function positionOf(state: unknown): number | null {
   return typeof position === 'number' ? position : null;
 }
 
-function follow(): void {
+// byBrowser: false for the app's own back step, which is a move the app made.
+function follow(byBrowser = true): void {
   const route = fragment();
   if (route === current) return;
   current = route;
-  moveTo(route);
+  moveTo(route, { byBrowser });
 }
 
 function onPopState(event: Event): void {
@@ -120,7 +126,7 @@ function onPopState(event: Event): void {
   } else {
     index = position;
   }
-  follow();
+  follow(!wasOwnBack);
 }
 
 function onHashChange(): void {
@@ -147,10 +153,10 @@ export const history = {
       if (opts.replace) window.history.replaceState({ tossaro: index }, '', `#${next}`);
       else window.history.pushState({ tossaro: ++index }, '', `#${next}`);
     }
-    moveTo(next);
+    moveTo(next, { byBrowser: false });
   },
   /** Calls fn with the new route on every move to another route, before its action; returns the undo. */
-  onMove(fn: (route: string) => void): () => void {
+  onMove(fn: (route: string, move: Move) => void): () => void {
     movers.add(fn);
     return () => movers.delete(fn);
   },
