@@ -1,6 +1,4 @@
 import { spawnSync } from 'node:child_process';
-import { mkdtempSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { Locator, Page, Request } from '@playwright/test';
 import { expect, test } from './fixtures';
@@ -20,7 +18,7 @@ import { newPlayer, openAs, uniqueWord } from './players';
 // Faults of single screens, each where it could come back: taps that send twice, refusals told as
 // success, alerts left over the next screen, pictures asked for before their data, layouts that
 // break with long names and 9-digit figures, and a console that says "Live" after the match.
-const SHOTS = process.env.SCREENS_SHOTS ?? mkdtempSync(join(tmpdir(), 'screens-shots-'));
+const SHOTS = process.env.SCREENS_SHOTS ?? 'test-results/screens';
 const shot = (page: Page, name: string) =>
   page.screenshot({ path: join(SHOTS, `${name}.png`), fullPage: true });
 
