@@ -1,4 +1,4 @@
-import { DEMO_GROUP, dismissAlert, freshGroupMatch, logIn, route } from './app-kit';
+import { DEMO_GROUP, dismissAlert, freshGroupMatch, go, logIn, route } from './app-kit';
 import { expect, test, type Page } from './fixtures';
 
 // Group play from the login screen: a punter finds the Demo Group through the group home and opens
@@ -71,8 +71,11 @@ test('a punter asks to join a group and to start one, and hears about the trial 
   await page.getByLabel('Group name').fill('Office League');
   await shot(page, 'join');
   await page.getByRole('button', { name: 'REQUEST ACCESS' }).click();
-  await dismissAlert(page, /^Your request has been taken!/);
-  await expect.poll(() => route(page)).toBe('group_home');
+  // no group has that name: the server says so, and the name stays to be corrected
+  await dismissAlert(page, 'There is no group named "Office League". Check the name with its bookie.');
+  expect(await route(page)).toBe('group_join');
+  await expect(page.getByLabel('Group name')).toHaveValue('Office League');
+  await go(page, 'group_home');
 
   await page.getByRole('button', { name: 'CREATE GROUP' }).click();
   await expect.poll(() => route(page)).toBe('group_create');

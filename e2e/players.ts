@@ -39,8 +39,11 @@ async function lastMailLink(request: APIRequestContext, to: string): Promise<str
 }
 
 /** A registered player with a verified e-mail and a session, who has not accepted the terms of use yet. */
-export async function newcomer(request: APIRequestContext, name: string): Promise<Player> {
-  const email = `${uniqueWord().toLowerCase()}@example.test`;
+export async function newcomer(
+  request: APIRequestContext,
+  name: string,
+  email = `${uniqueWord().toLowerCase()}@example.test`,
+): Promise<Player> {
   const password = 'square-leg-7';
   const made = await request.post('/register/', {
     data: { name, email, password, mobile: '', country: '91', referrer: '' },
@@ -52,8 +55,8 @@ export async function newcomer(request: APIRequestContext, name: string): Promis
 }
 
 /** A registered player with a verified e-mail and a session, who has accepted the terms of use. */
-export async function newPlayer(request: APIRequestContext, name: string): Promise<Player> {
-  const player = await newcomer(request, name);
+export async function newPlayer(request: APIRequestContext, name: string, email?: string): Promise<Player> {
+  const player = await newcomer(request, name, email);
   // As a new player does on the terms screen.
   const accepted = await request.post('/play_instructions/', {
     headers: { access_token: player.token },

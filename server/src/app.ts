@@ -187,8 +187,7 @@ export async function assembleServer(
     config,
     db,
     hub: cluster.hub,
-    // Without Redis the limits are counted in the database: shared by every instance on it,
-    // and kept over a restart.
+    // Without Redis the limits are counted in the database, so they are kept over a restart.
     cluster: config.redisUrl
       ? cluster
       : { ...cluster, limits: databaseLimitStore(db, parts.now ?? Date.now) },

@@ -35,6 +35,8 @@ export interface Config {
   loginLockoutS: number;
   mailsPerAddress: number;
   mailsPerEmail: number;
+  /** Requests to join or start a group a player may send per hour. */
+  groupRequestsPerHour: number;
   hashConcurrency: number;
   hashQueue: number;
   streamsPerToken: number;
@@ -202,6 +204,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     loginLockoutS: num(env, 'LOGIN_LOCKOUT_S', 300, 1),
     mailsPerAddress: num(env, 'MAIL_LIMIT_PER_ADDRESS', 10, 1),
     mailsPerEmail: num(env, 'MAIL_LIMIT_PER_EMAIL', 3, 1),
+    groupRequestsPerHour: num(env, 'GROUP_REQUEST_LIMIT', 10, 1),
     hashConcurrency: num(env, 'HASH_CONCURRENCY', 2, 1),
     hashQueue: num(env, 'HASH_QUEUE', 64, 1),
     streamsPerToken: num(env, 'STREAMS_PER_TOKEN', 8, 1),

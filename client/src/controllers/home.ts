@@ -2,7 +2,7 @@ import { loadFrame, type BaseView, type FrameSpec } from './frame';
 import { ChatView } from '../views/home/chat';
 import { ChatListView } from '../views/home/chatlist';
 import { HomeHeaderView, type HomeTab } from '../views/home/header';
-import { HeadlineCollectionView } from '../views/home/headlines';
+import { TimelineView } from '../views/home/headlines';
 import { NewUser_Inst } from '../views/home/instructions';
 import { NotificationCollectionView } from '../views/home/notifications';
 
@@ -27,7 +27,7 @@ export class HomeController {
   }
 
   headlines(): void {
-    this.loadviews('headlines').show('content', new HeadlineCollectionView());
+    this.loadviews('headlines').show('content', new TimelineView());
   }
 
   notifications(): void {

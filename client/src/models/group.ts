@@ -56,12 +56,15 @@ export interface GroupUserModel {
   balance: string | number;
 }
 
-/** The members of one group, for its bookie. */
+/**
+ * The members of one group, for its bookie; with no group, of every group the bookie runs (a
+ * member's id is their wallet's, one per group, so one member is found in it all the same).
+ */
 export class GroupUserCollection extends Collection<GroupUserModel> {
   gpid: string | number = '';
 
   path(): string {
-    return `/group_users/${pathId(this.gpid)}/`;
+    return this.gpid === '' ? '/group_users/' : `/group_users/${pathId(this.gpid)}/`;
   }
 
   protected override itemDefaults(): Partial<GroupUserModel> {

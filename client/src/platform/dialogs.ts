@@ -1,9 +1,13 @@
 import { Dialog } from '@capacitor/dialog';
 import { isNative } from './native';
+import { history } from '../toolkit/history';
+import { alertOwners } from './alert-owner';
 import { overlayDialogs } from './overlay';
 
 export interface DialogService {
   alert(text: string): void;
+  /** The app moved to another route: alerts go or stay as alertOwners says. */
+  moved?(byBrowser: boolean): void;
   startIndicator(title: string, message: string): void;
   stopIndicator(): void;
 }
@@ -14,18 +18,28 @@ function defaultService(): DialogService | null {
   if (!isNative()) return overlay;
   // Native alerts are queued here so that a second alert waits for the first to close.
   let queue: Promise<void> = Promise.resolve();
+  // A system alert cannot be taken away once shown, but one still waiting for its turn can.
+  const owners = alertOwners();
   return {
     alert(text) {
+      const owner = owners.raise();
       queue = queue
-        .then(() => Dialog.alert({ title: '', message: text, buttonTitle: 'OK' }))
-        .catch(() => undefined);
+        .then(() =>
+          owners.current(owner) ? Dialog.alert({ title: '', message: text, buttonTitle: 'OK' }) : undefined,
+        )
+        .catch(() => undefined)
+        .finally(() => owners.done(owner));
     },
+    moved: (byBrowser) => owners.moved(byBrowser),
     startIndicator: (title, message) => overlay.startIndicator(title, message),
     stopIndicator: () => overlay.stopIndicator(),
   };
 }
 
 let service: DialogService | null | undefined;
+
+// Registered once: the service in use at each move is told of it.
+history.onMove((_route, move) => service?.moved?.(move.byBrowser));
 
 function current(): DialogService | null {
   if (service === undefined) service = defaultService();

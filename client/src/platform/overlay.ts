@@ -1,11 +1,19 @@
+import { alertOwners, type Owner } from './alert-owner';
 import type { DialogService } from './dialogs';
 
 // The browser's dialog service: a layer beside #app, so that a navigation, which empties
 // #app, never takes an alert or the indicator with it. Alerts never block the thread:
 // they queue and show one at a time.
-export function overlayDialogs(doc: Document = document): DialogService {
-  const queue: string[] = [];
-  let open: HTMLElement | null = null;
+// An alert belongs to its screen (see alertOwners): when the player moves on it goes, with those
+// of that screen still queued behind it.
+export function overlayDialogs(doc: Document = document): Required<DialogService> {
+  interface Alert {
+    text: string;
+    owner: Owner;
+  }
+  const owners = alertOwners(doc);
+  const queue: Alert[] = [];
+  let open: { alert: Alert; close: (refocus: boolean) => void } | null = null;
   let indicator: HTMLElement | null = null;
 
   function layer(): HTMLElement {
@@ -19,8 +27,8 @@ export function overlayDialogs(doc: Document = document): DialogService {
   }
 
   function showNext(): void {
-    const text = queue.shift();
-    if (text === undefined) return;
+    const next = queue.shift();
+    if (next === undefined) return;
     const returnFocus = doc.activeElement instanceof HTMLElement ? doc.activeElement : null;
     const box = doc.createElement('div');
     box.className = 'overlay alert-backdrop';
@@ -28,29 +36,37 @@ export function overlayDialogs(doc: Document = document): DialogService {
       '<div class="alert-box" role="alertdialog" aria-modal="true" aria-labelledby="alert-text">' +
       '<p id="alert-text" class="alert-text"></p>' +
       '<button type="button" class="btn btn-primary tap alert-ok">OK</button></div>';
-    (box.querySelector('.alert-text') as HTMLElement).textContent = text;
+    (box.querySelector('.alert-text') as HTMLElement).textContent = next.text;
     const ok = box.querySelector('.alert-ok') as HTMLButtonElement;
-    const close = (): void => {
+    const close = (refocus: boolean): void => {
+      owners.done(next.owner);
       box.remove();
       open = null;
       if (queue.length > 0) showNext();
-      else if (returnFocus?.isConnected) returnFocus.focus();
+      else if (refocus && returnFocus?.isConnected) returnFocus.focus();
     };
-    ok.addEventListener('click', close);
+    ok.addEventListener('click', () => close(true));
     box.addEventListener('keydown', (e) => {
-      if (e.key === 'Escape') close();
+      if (e.key === 'Escape') close(true);
       // One control: keep focus inside the dialog while it is open.
       if (e.key === 'Tab') e.preventDefault();
     });
     layer().appendChild(box);
-    open = box;
+    open = { alert: next, close };
     ok.focus();
   }
 
   return {
     alert(text) {
-      queue.push(text);
+      queue.push({ text, owner: owners.raise() });
       if (!open) showNext();
+    },
+    moved(byBrowser) {
+      owners.moved(byBrowser);
+      const kept = queue.filter((alert) => owners.current(alert.owner));
+      for (const alert of queue) if (!kept.includes(alert)) owners.done(alert.owner);
+      queue.splice(0, queue.length, ...kept);
+      if (open && !owners.current(open.alert.owner)) open.close(false);
     },
     startIndicator(title, message) {
       if (!indicator) {

@@ -63,6 +63,19 @@ function match(route: string): { action: Action; params: string[] } | null {
   return null;
 }
 
+/** How a move came: `byBrowser` for the back key, a tapped link or a typed address; else the app's navigate or back. */
+export interface Move {
+  byBrowser: boolean;
+}
+
+// Told of each move to another route, before its action runs; a rerun is no move.
+const movers = new Set<(route: string, move: Move) => void>();
+
+function moveTo(route: string, move: Move): void {
+  for (const mover of [...movers]) guarded(() => mover(route, move), 'a route listener', { route });
+  run(route);
+}
+
 function run(route: string): void {
   const found = match(route);
   if (found) guarded(() => found.action(...found.params), 'route action', { route });
@@ -85,11 +98,12 @@ function positionOf(state: unknown): number | null {
   return typeof position === 'number' ? position : null;
 }
 
-function follow(): void {
+// byBrowser: false for the app's own back step, which is a move the app made.
+function follow(byBrowser = true): void {
   const route = fragment();
   if (route === current) return;
   current = route;
-  run(route);
+  moveTo(route, { byBrowser });
 }
 
 function onPopState(event: Event): void {
@@ -112,7 +126,7 @@ function onPopState(event: Event): void {
   } else {
     index = position;
   }
-  follow();
+  follow(!wasOwnBack);
 }
 
 function onHashChange(): void {
@@ -139,7 +153,12 @@ export const history = {
       if (opts.replace) window.history.replaceState({ tossaro: index }, '', `#${next}`);
       else window.history.pushState({ tossaro: ++index }, '', `#${next}`);
     }
-    run(next);
+    moveTo(next, { byBrowser: false });
+  },
+  /** Calls fn with the new route on every move to another route, before its action; returns the undo. */
+  onMove(fn: (route: string, move: Move) => void): () => void {
+    movers.add(fn);
+    return () => movers.delete(fn);
   },
   /** Runs the current route's action again without changing the route. */
   rerun(): void {

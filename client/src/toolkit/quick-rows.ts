@@ -1,11 +1,13 @@
 // A live row is drawn by cloning its template parsed once, with each value written as text,
 // instead of parsing HTML for every row of a burst. A one-time trial per template and tag makes
 // sure the clone comes out as parsing the row alone does; values the parser would rewrite take
-// the usual path, and so does every row where the trial fails.
+// the usual path, and so does every row where the trial fails. The skeleton and the trials live in
+// a document that loads nothing: a row's nodes reach the page only once they hold its own values,
+// so no picture is fetched from a placeholder's address.
 import Mustache from 'mustache';
 import { ItemView } from './collection-view';
 import { handleError } from './errors';
-import { REWRITTEN, SAMPLES } from './rows';
+import { inertDocument, REWRITTEN, SAMPLES } from './rows';
 import { flatTemplate, type FlatTemplate } from './template';
 
 const OPEN = '\uE000';
@@ -50,7 +52,7 @@ function slotsOf(node: Node, path: number[], slots: Slot[]): void {
 }
 
 function parsedRow(flat: FlatTemplate, values: string[], tag: string): HTMLElement {
-  const row = document.createElement(tag);
+  const row = inertDocument().createElement(tag);
   row.innerHTML = flat.texts.reduce((out, text, i) => out + Mustache.escape(values[i - 1]) + text);
   return row;
 }
@@ -70,12 +72,14 @@ function fill(skeleton: Skeleton, row: HTMLElement, values: string[]): void {
     else if (text === '') (node as Text).remove();
     else (node as Text).data = text;
   }
+  // the nodes move into the row's own document here, with their values in
   if (row.firstChild) row.replaceChildren(copy);
   else row.appendChild(copy);
 }
 
 function made(flat: FlatTemplate, tag: string): Skeleton | null {
-  if (flat.texts.some((t) => t.includes(OPEN) || t.includes(CLOSE))) return null;
+  // noscript parses differently where scripts run, and the skeleton's document runs none
+  if (flat.texts.some((t) => t.includes(OPEN) || t.includes(CLOSE) || /<noscript/i.test(t))) return null;
   const row = parsedRow(
     flat,
     flat.names.map((_, i) => `${OPEN}${i}${CLOSE}`),
@@ -83,13 +87,13 @@ function made(flat: FlatTemplate, tag: string): Skeleton | null {
   );
   const slots: Slot[] = [];
   row.childNodes.forEach((child, i) => slotsOf(child, [i], slots));
-  const fragment = document.createDocumentFragment();
+  const fragment = row.ownerDocument.createDocumentFragment();
   fragment.append(...row.childNodes);
   const skeleton = { names: flat.names, fragment, slots };
   const rows = [flat.names.map((_, i) => `v${i}`), ...QUICK_SAMPLES.map((s) => flat.names.map(() => s))];
   for (const values of rows) {
     const alone = parsedRow(flat, values, tag);
-    const cloned = document.createElement(tag);
+    const cloned = alone.ownerDocument.createElement(tag);
     fill(skeleton, cloned, values);
     if (!cloned.isEqualNode(alone) || cloned.innerHTML !== alone.innerHTML) return null;
   }

@@ -26,6 +26,15 @@ const FULL_PARSE = 'A\0B';
 const trials = new WeakMap<FlatTemplate, Map<string, boolean>>();
 let inert: Document | null = null;
 
+/**
+ * A document that loads nothing and runs nothing: trial rows hold made-up values, and a picture
+ * parsed in the page's own document would be fetched from its made-up address.
+ */
+export function inertDocument(): Document {
+  inert ??= document.implementation.createHTMLDocument('');
+  return inert;
+}
+
 function html(tag: string, rows: Row[]): string {
   let out = '';
   let className: string | null = null;
@@ -45,8 +54,7 @@ function html(tag: string, rows: Row[]): string {
 function trial(template: FlatTemplate, tag: string, parent: string): boolean {
   // noscript parses differently where scripts run, and the trial document runs none
   if (document.compatMode === 'BackCompat' || /<noscript/i.test(template.texts.join(''))) return false;
-  inert ??= document.implementation.createHTMLDocument('');
-  const doc = inert;
+  const doc = inertDocument();
   const rowWith = (value: (i: number) => string): Row => ({
     html: template.texts.reduce((out, text, i) => out + Mustache.escape(value(i - 1)) + text),
     className: 'c',

@@ -103,6 +103,38 @@ describe('View', () => {
     expect(released).toEqual(['second', 'late']);
   });
 
+  it('a tap whose handler returns its request holds the element until it settles: one tap, one request', async () => {
+    const answers: Array<{ settle: () => void; fail: () => void }> = [];
+    class SendView extends View {
+      protected override template = 't/panel';
+      protected override events(): Record<string, Handler> {
+        return {
+          'click #go': () =>
+            new Promise<void>((settle, fail) => answers.push({ settle, fail: () => fail(new Error('x')) })),
+          'click .rate': () => answers.length, // not a request: nothing held
+        };
+      }
+    }
+    const view = new SendView().render();
+    const go = view.find<HTMLButtonElement>('#go')!;
+    tap(go.querySelector('.label')!);
+    tap(go); // disabled: the browser drops it
+    go.disabled = false; // even a tap that reaches it is dropped while it sends
+    tap(go);
+    expect(answers).toHaveLength(1);
+    expect(go.getAttribute('aria-busy')).toBe('true');
+    answers[0].fail(); // a failed request frees it as well
+    await Promise.resolve();
+    await Promise.resolve();
+    expect([go.disabled, go.hasAttribute('aria-busy')]).toEqual([false, false]);
+    tap(go);
+    expect(answers).toHaveLength(2);
+    tap(view.find('.rate')!);
+    tap(view.find('.rate')!);
+    expect(view.find('.rate')!.hasAttribute('aria-busy')).toBe(false);
+    view.close();
+  });
+
   it('reports a view that was never closed', () => {
     const view = new PanelView();
     view.watch(window, () => {});

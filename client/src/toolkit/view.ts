@@ -1,8 +1,13 @@
 import { guarded, handleError, warning } from './errors';
 import { appendRows, sharesParse } from './rows';
+import { holdWhileSending, isSending } from './sending';
 import { render as renderTemplate } from './template';
 
-export type Handler = (event: Event, target: HTMLElement) => void;
+/**
+ * A handler of the events map. One that sends a request returns its promise: the element it was
+ * bound to is then held as sending, and taps on it dropped, until the promise settles.
+ */
+export type Handler = (event: Event, target: HTMLElement) => unknown;
 
 interface Listening {
   target: EventTarget;
@@ -308,7 +313,13 @@ export abstract class View<R extends object = Record<string, unknown>> {
     for (const [selector, handler] of list) {
       const target = selector === '' ? this.el : origin?.closest<HTMLElement>(selector);
       if (!target || !this.el.contains(target)) continue;
-      guarded(() => handler(event, target), `${event.type} ${selector}`.trim(), { view: this.viewName });
+      if (isSending(target)) {
+        event.preventDefault();
+        continue;
+      }
+      guarded(() => holdWhileSending(target, handler(event, target)), `${event.type} ${selector}`.trim(), {
+        view: this.viewName,
+      });
     }
   }
 }

@@ -153,24 +153,27 @@ export async function groupDetails(q: Q, groupId: number) {
   return groupCards(q).where('g.id', '=', groupId).executeTakeFirst();
 }
 
-/** Records a request once: the same player asking the same again keeps the first one. */
+/**
+ * Records a request once: the same player asking the same again keeps the first one. True when
+ * this one is new.
+ */
 export async function recordGroupRequest(
   q: Q,
-  userId: number,
-  kind: GroupRequestKind,
-  groupName: string,
+  request: { userId: number; kind: GroupRequestKind; groupName: string; groupId: number | null },
   now: number,
-): Promise<void> {
-  const t = tables(q);
-  const named =
-    kind === 'join'
-      ? await t.selectFrom('groups').select('id').where('name', '=', groupName).executeTakeFirst()
-      : undefined;
-  await t
+): Promise<boolean> {
+  const res = await tables(q)
     .insertInto('group_requests')
-    .values({ user_id: userId, kind, group_name: groupName, group_id: named?.id ?? null, created_at: now })
+    .values({
+      user_id: request.userId,
+      kind: request.kind,
+      group_name: request.groupName,
+      group_id: request.groupId,
+      created_at: now,
+    })
     .onConflict((oc) => oc.doNothing())
-    .execute();
+    .executeTakeFirst();
+  return Number(res.numInsertedOrUpdatedRows ?? 0) > 0;
 }
 
 /** A group by name, whatever the letter case: two groups whose names differ only so would be confused. */

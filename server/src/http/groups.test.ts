@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createUser } from '../db/accounts';
 import { groupRequestsOf, insertGroup, TRIAL_GROUP, TRIAL_MESSAGES } from '../db/groups';
-import { ensureTrialGroup } from './groups';
+import { ensureTrialGroup, GROUP_REQUEST_REFUSALS } from './groups';
 import { hashPassword } from './secrets';
 import { testApp, type TestApp } from './testing';
 
@@ -146,16 +146,42 @@ describe('requests to join or start a group', () => {
   it.each([
     ['/request_group/', 'join', 'Demo Group', 1, /join the group "Demo Group"/],
     ['/create_group/', 'create', 'Ace XI', null, /start the group "Ace XI"/],
-  ])('%s records the name as typed and mails the player', async (url, kind, name, groupId, mail) => {
+  ])('%s records the name as typed and mails the player once', async (url, kind, name, groupId, mail) => {
+    const { token, id } = await newcomer();
     for (let i = 0; i < 2; i++) {
-      const res = await t.call('POST', url, { group_name: name }, punter);
+      const res = await t.call('POST', url, { group_name: name }, token);
       expect(res).toEqual({ status: 200, body: { result: 'success' } });
     }
-    expect(await groupRequestsOf(t.db, 2)).toEqual([
+    expect(await groupRequestsOf(t.db, id)).toEqual([
       { kind, group_name: name, group_id: groupId, status: 'pending' },
     ]);
-    const mails = t.outbox().filter((m) => m.to === 'punter1@demo.test' && m.kind === 'mail');
+    const mails = t.outbox().filter((m) => m.to === 'new@demo.test' && m.kind === 'mail');
+    expect(mails).toHaveLength(1);
     expect(mails[0]?.text).toMatch(mail);
+  });
+
+  it.each([
+    ['a group the player is in', 'demo group', GROUP_REQUEST_REFUSALS.member('Demo Group')],
+    ['a group that does not exist', 'No Such XI', GROUP_REQUEST_REFUSALS.noSuchGroup('No Such XI')],
+  ])('refuses to join %s, with a message, and mails nothing', async (_what, name, message) => {
+    const res = await t.call('POST', '/request_group/', { group_name: name }, punter);
+    expect(res).toEqual({ status: 200, body: { result: 'fail', message } });
+    expect(await groupRequestsOf(t.db, 2)).toEqual([]);
+    expect(t.outbox().filter((m) => m.to === 'punter1@demo.test')).toEqual([]);
+  });
+
+  it('refuses requests past the hourly limit until the hour is over', async () => {
+    const limit = t.config.groupRequestsPerHour;
+    const send = (i: number) => t.call('POST', '/create_group/', { group_name: `Club ${i}` }, punter);
+    for (let i = 0; i < limit; i++) expect((await send(i)).body).toEqual({ result: 'success' });
+    expect((await send(limit)).body).toEqual({ result: 'fail', message: GROUP_REQUEST_REFUSALS.tooMany });
+    expect(await groupRequestsOf(t.db, 2)).toHaveLength(limit);
+    // another player has their own quota
+    const other = await t.login('punter2@demo.test');
+    const res = await t.call('POST', '/create_group/', { group_name: 'Club X' }, other);
+    expect(res.body).toEqual({ result: 'success' });
+    t.clock.now += 3600_000;
+    expect((await send(limit + 1)).body).toEqual({ result: 'success' });
   });
 
   it.each([{}, { group_name: '' }, { group_name: 'x'.repeat(101) }])(

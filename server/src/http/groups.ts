@@ -5,7 +5,9 @@ import { MILLI } from '../domain/book';
 import { isoTime } from '../domain/live';
 import {
   groupDetails,
+  groupNamed,
   groupsOf,
+  isMember,
   joinTrial,
   openTrialGroup,
   recordGroupRequest,
@@ -21,6 +23,7 @@ import { requireMember, roleThere } from './contexts';
 import { idParams } from './schemas';
 import { linkBase } from './pages';
 import { cleanText } from '../domain/text';
+import { createQuota, type Quota } from './limits';
 
 /** The trial group, opened with a context on every match not yet finished when there is none. */
 export async function ensureTrialGroup(db: Db, now: number): Promise<number> {
@@ -68,14 +71,30 @@ const ACKNOWLEDGEMENTS: Record<GroupRequestKind, (name: string) => string> = {
     `We have your request to start the group "${name}". Once the admin approves it, we will mail you its details.`,
 };
 
+export const GROUP_REQUEST_REFUSALS = {
+  tooMany: 'Too many group requests. Please wait an hour and try again.',
+  noSuchGroup: (name: string) => `There is no group named "${name}". Check the name with its bookie.`,
+  member: (name: string) => `You are already in the group "${name}".`,
+} as const;
+
+const REQUEST_WINDOW_MS = 3600_000;
+
 interface RequestDeps {
   db: Db;
   senders: Senders;
   link: string;
   log: FastifyBaseLogger;
+  quota: Quota;
 }
 
-/** Records the request, then acknowledges it by mail; a mail that cannot go does not undo the request. */
+type Refusal = { result: 'fail'; message: string };
+const refuse = (message: string): Refusal => ({ result: 'fail', message });
+
+/**
+ * Records the request, then acknowledges it by mail; a mail that cannot go does not undo the
+ * request. A join names a group the player is not in; every request counts against the player's
+ * hourly quota, and a repeat of a request already recorded is not mailed again.
+ */
 async function takeRequest(
   deps: RequestDeps,
   userId: number,
@@ -83,8 +102,16 @@ async function takeRequest(
   name: string,
   now: number,
 ) {
-  await recordGroupRequest(deps.db, userId, kind, name, now);
-  const user = await userById(deps.db, userId);
+  if ((await deps.quota.claim(String(userId))) > 0) return refuse(GROUP_REQUEST_REFUSALS.tooMany);
+  let groupId: number | null = null;
+  if (kind === 'join') {
+    const group = await groupNamed(deps.db, name);
+    if (!group) return refuse(GROUP_REQUEST_REFUSALS.noSuchGroup(name));
+    if (await isMember(deps.db, group.id, userId)) return refuse(GROUP_REQUEST_REFUSALS.member(group.name));
+    groupId = group.id;
+  }
+  const fresh = await recordGroupRequest(deps.db, { userId, kind, groupName: name, groupId }, now);
+  const user = fresh ? await userById(deps.db, userId) : undefined;
   if (user?.email) {
     await deps.senders.mail
       .send({
@@ -100,7 +127,7 @@ async function takeRequest(
 
 export const groupRoutes: FastifyPluginAsync<AppDeps> = async (
   app,
-  { db, config, senders, now = Date.now },
+  { db, config, senders, cluster, now = Date.now },
 ) => {
   // The demo league's trial group (the demo seed has run before the routes are built). Tests open
   // their own, so that the seeded ids and the live messages they count stay the demo's.
@@ -129,6 +156,8 @@ export const groupRoutes: FastifyPluginAsync<AppDeps> = async (
     },
   );
 
+  const quota = createQuota(cluster.limits, 'group-request', config.groupRequestsPerHour, REQUEST_WINDOW_MS);
+
   app.get('/usertype/', async (req) => ({
     result: true,
     bookie: (await roleOf(db, req.userId)).userType === 'bookie',
@@ -143,7 +172,7 @@ export const groupRoutes: FastifyPluginAsync<AppDeps> = async (
       if (!name.ok) return { result: 'fail', message: name.message };
       if (name.value === '') return { result: 'fail', message: 'Group name cannot be blank' };
       return takeRequest(
-        { db, senders, link: `${linkBase(config)}/`, log: req.log },
+        { db, senders, link: `${linkBase(config)}/`, log: req.log, quota },
         req.userId,
         kind,
         name.value,

@@ -1,4 +1,5 @@
 import { dialogs } from '../../platform/dialogs';
+import { holdWhileSending, isSending } from '../../toolkit/sending';
 import { View, type Handler } from '../../toolkit/view';
 
 /** An onboarding screen: reads its fields as typed (never trimmed: the rules judge the text as it stands). */
@@ -30,11 +31,9 @@ export abstract class FormView<R extends object = Record<string, unknown>> exten
   /** Runs a request with its button disabled until the answer, so a double tap sends once. */
   protected busy(buttonId: string, run: () => Promise<void>): void {
     const button = this.find<HTMLButtonElement>(`#${buttonId}`);
-    if (button?.disabled) return;
-    if (button) button.disabled = true;
-    void run().finally(() => {
-      if (button) button.disabled = false;
-    });
+    if (button && (button.disabled || isSending(button))) return;
+    const sent = run();
+    if (button) holdWhileSending(button, sent);
   }
 }
 

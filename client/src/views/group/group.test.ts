@@ -84,6 +84,16 @@ describe('join and create requests', () => {
     },
   );
 
+  it.each(screens)("%s tells the server's refusal, not success, and keeps the name", async (action, path) => {
+    replies[path] = { result: 'fail', message: 'You are already in the group "Demo Group".' };
+    open(action, 'demo group');
+    tap('#gr_send');
+    await settle();
+    expect(alerts).toEqual(['You are already in the group "Demo Group".']);
+    expect(navigations).toEqual([]);
+    expect((document.getElementById('gr_name') as HTMLInputElement).value).toBe('demo group');
+  });
+
   it.each(screens)('%s tells of a failed request and stays', async (action) => {
     open(action, 'Friends XI');
     tap('#gr_send');

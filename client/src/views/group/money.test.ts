@@ -94,16 +94,24 @@ describe('credit update', () => {
       { add: ' 1000', remove: 'abc' },
       { a: ' 1000', r: 'abc', l: '' },
     ],
-  ])('sends %j as typed for the route member, then goes back', async (typed, body) => {
+  ])('names the member and sends %j as typed for them, then goes back', async (typed, body) => {
     replies['/wallet/'] = { result: 'success' };
+    replies['/group_users/'] = [
+      { id: 11, name: 'Someone Else', email: 'x@demo.test', limit: 1, balance: 1 },
+      { id: 12, name: 'Punter One', email: 'p1@demo.test', limit: 500000, balance: 2500000 },
+    ];
     groups.credit_update('12');
     expect(document.querySelector('.topheader-title')).toBeNull();
     expect(document.querySelector('#wsbody .credit-update')).not.toBeNull();
+    await release();
+    expect(texts('#cu_member')).toEqual([
+      'Punter One p1@demo.test Playing limit 500000 · Coins remaining 2500000',
+    ]);
     fill(typed);
     tap('#proceed');
     tap('#proceed');
     await release();
-    expect(sent.map((s) => [s.method, s.path, s.body])).toEqual([
+    expect(sent.filter((s) => s.method === 'POST').map((s) => [s.method, s.path, s.body])).toEqual([
       ['POST', '/wallet/', { gu: '12', ...body }],
     ]);
     expect(backs).toBe(1);
@@ -112,7 +120,7 @@ describe('credit update', () => {
   it.each(['#cancel', '#cu_close'])('%s goes back and sends nothing', (control) => {
     groups.credit_update('12');
     tap(control);
-    expect(sent).toEqual([]);
+    expect(sent.filter((s) => s.method === 'POST')).toEqual([]);
     expect(backs).toBe(1);
   });
 

@@ -3,6 +3,7 @@ import { CollectionView, ItemView } from '../../toolkit/collection-view';
 import { history } from '../../toolkit/history';
 import { View, type Handler } from '../../toolkit/view';
 import { initialOf } from '../common/avatar';
+import { writeEmail } from '../common/breakable';
 import { asText } from '../common/form';
 
 /** One member: picture, name over e-mail, playing limit and points remaining, as received. */
@@ -19,6 +20,8 @@ export class GroupUserItemView extends ItemView<GroupUserModel> {
 
   protected override onRender(): void {
     this.el.dataset.id = asText(this.record.id);
+    const email = this.el.querySelector<HTMLElement>('.mcu-email');
+    if (email) writeEmail(email, asText(this.record.email));
   }
 }
 

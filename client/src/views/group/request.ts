@@ -2,7 +2,7 @@ import { Create_Group_Model, Request_Group_Model } from '../../models/group';
 import { dialogs } from '../../platform/dialogs';
 import { history } from '../../toolkit/history';
 import type { Handler } from '../../toolkit/view';
-import { FormView } from '../common/form';
+import { asText, FormView } from '../common/form';
 
 export const ids = { name: 'gr_name', send: 'gr_send' } as const;
 
@@ -48,8 +48,13 @@ class GroupRequestView extends FormView {
   private send(): void {
     const request = new this.screen.request({ group_name: this.value(ids.name) });
     this.busy(ids.send, () =>
-      request.save({
-        success: () => {
+      request.save<{ result?: unknown; message?: unknown }>({
+        success: (answer) => {
+          // A refusal is no request taken: say why and keep the name as typed.
+          if (answer.result === 'fail') {
+            dialogs.alert(asText(answer.message) || REQUEST_FAILED);
+            return;
+          }
           dialogs.alert(this.screen.taken);
           history.navigate('group_home');
         },

@@ -24,6 +24,12 @@ function zeroClass(value: unknown): string {
   return Number(value) === 0 ? 'wl-zero' : '';
 }
 
+/** "Mar 5, 3:07 PM" as its day and its time, so that a narrow cell wraps between them and not inside the time. */
+export function dayAndTime(date: string): { day: string; time: string } {
+  const split = /^(.*?,) (.*)$/.exec(date);
+  return split ? { day: split[1], time: split[2] } : { day: date, time: '' };
+}
+
 /** One entry: date, credit, debit (as received) and a short description. */
 export class WalletEntryView extends ItemView<WalletEntry> {
   protected override template = 'items/wallet_entry';
@@ -35,7 +41,7 @@ export class WalletEntryView extends ItemView<WalletEntry> {
   protected override templateData(): object {
     const r = this.record;
     return {
-      date: entryDate(r.created_at),
+      ...dayAndTime(entryDate(r.created_at)),
       credit: asText(r.credit),
       debit: asText(r.debit),
       creditZero: zeroClass(r.credit),

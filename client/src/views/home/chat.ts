@@ -58,7 +58,7 @@ export class CRPItemView extends ItemView<Chatlist> {
 class CRPCollectionView extends CollectionView<Chatlist> {
   constructor(
     items: Chatlist[],
-    private readonly picked: (person: Chatlist) => void,
+    private readonly picked: (person: Chatlist) => Promise<void>,
   ) {
     super({ items, itemView: CRPItemView, tagName: 'ul', className: 'crp-rows' });
   }
@@ -67,7 +67,7 @@ class CRPCollectionView extends CollectionView<Chatlist> {
     return {
       'click .crp-row': (_e, button) => {
         const row = this.itemViews.find((view) => view.el.contains(button));
-        if (row) this.picked(row.record);
+        return row ? this.picked(row.record) : undefined;
       },
     };
   }
@@ -193,12 +193,12 @@ export class ChatView extends View {
     if (body) body.scrollTop = body.scrollHeight;
   }
 
-  private send(): void {
+  private send(): Promise<void> {
     const box = this.find<HTMLInputElement>('#send-chat-content');
     const content = box?.value ?? '';
     // Emptied at once; the line is drawn when the server delivers it back on the channel.
     if (box) box.value = '';
-    void new Chat(this.room, content).save({
+    return new Chat(this.room, content).save({
       success: (answer) => refused(answer, 'The message could not be sent'),
       // Not sent: the line goes back in the box, unless the player has begun another.
       failure: (f) => {
@@ -226,8 +226,8 @@ export class ChatView extends View {
   }
 
   /** Adds the person and follows the room the server answers with: the same room stays, another opens. */
-  private addperson(person: Chatlist): void {
-    void new Participant(this.room, person.id).save<ParticipantAnswer>({
+  private addperson(person: Chatlist): Promise<void> {
+    return new Participant(this.room, person.id).save<ParticipantAnswer>({
       success: (answer) => {
         if (this.closed || refused(answer, 'The person could not be added')) return;
         const room = asText(answer.chatroom_id);

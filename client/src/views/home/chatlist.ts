@@ -22,14 +22,14 @@ export function chatlistSub(entry: Pick<Chatlist, 'display_name' | 'members'>): 
 }
 
 /** The room an entry's CHAT button opens; a person without a room yet is asked for through the friend chat. */
-export function openChat(entry: Chatlist): void {
+export function openChat(entry: Chatlist): Promise<void> | undefined {
   const room = asText(entry.chatroom_id);
   if (room !== '') {
     history.navigate(`home/chat/${encodeURIComponent(room)}`);
     return;
   }
   if (memberCount(entry.members) !== 0 || asText(entry.id) === '') return;
-  void new ChatFriendModel({ friendId: entry.id }).save<ParticipantAnswer>({
+  return new ChatFriendModel({ friendId: entry.id }).save<ParticipantAnswer>({
     success: (answer) => {
       if (refused(answer, 'The chat could not be opened')) return;
       const found = asText(answer.chatroom_id);
@@ -61,7 +61,7 @@ export class ChatlistCollectionView extends CollectionView<Chatlist> {
     return {
       'click .talk': (_e, button) => {
         const row = this.itemViews.find((view) => view.el.contains(button));
-        if (row) openChat(row.record);
+        return row ? openChat(row.record) : undefined;
       },
     };
   }

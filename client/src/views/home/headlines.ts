@@ -8,7 +8,7 @@ import {
 } from '../../models/common';
 import { history } from '../../toolkit/history';
 import { CollectionView, ItemView } from '../../toolkit/collection-view';
-import type { Handler } from '../../toolkit/view';
+import { View, type Handler } from '../../toolkit/view';
 import { asText } from '../common/form';
 import { initialOf } from '../common/avatar';
 import { refused } from './answers';
@@ -17,6 +17,11 @@ import { refreshTimes, stamp, TimedCollectionView } from './times';
 /** A count as the server sent it; an absent one shows 0. */
 function count(value: unknown): string {
   return value === undefined || value === null || value === '' ? '0' : asText(value);
+}
+
+/** How the Like button shows whether the player likes the headline: pressed, and marked so. */
+function likeState(liked: boolean): { pressed: string; likeClass: string } {
+  return liked ? { pressed: 'true', likeClass: ' is-on' } : { pressed: 'false', likeClass: '' };
 }
 
 /** One comment: picture, name, when, text. */
@@ -51,28 +56,41 @@ export class HeadlineItemView extends ItemView<Headline> {
       initial: initialOf(this.record.display_name),
       likes: count(this.record.like_count),
       comments: count(this.record.comment_count),
+      ...likeState(this.record.liked === true),
     };
   }
 
   protected override events(): Record<string, Handler> {
     return {
-      'click .like': (_e, button) => this.like(button as HTMLButtonElement),
+      'click .like': () => this.like(),
       'click .comment': (_e, button) => this.togglePane(button),
-      'click .commentnew': (_e, button) => this.sendComment(button as HTMLButtonElement),
+      'click .commentnew': () => this.sendComment(),
     };
   }
 
-  // The screen is rebuilt from a fresh fetch, so the count shown is the server's.
-  private like(button: HTMLButtonElement): void {
-    if (button.disabled) return;
-    button.disabled = true;
+  // The server answers with the like's new state and count; without them the screen is read again.
+  private like(): Promise<void> {
     const like = new Like();
     like.headline = this.record.id;
-    void like
-      .save({ success: (answer) => refused(answer, 'The like could not be made') || history.rerun() })
-      .finally(() => {
-        button.disabled = false;
-      });
+    return like.save<{ liked?: unknown; like_count?: unknown }>({
+      success: (answer) => {
+        if (refused(answer, 'The like could not be made') || this.closed) return;
+        if (typeof answer.liked !== 'boolean') {
+          history.rerun();
+          return;
+        }
+        this.showLiked(answer.liked);
+        if (answer.like_count !== undefined) this.text('.like-count', count(answer.like_count));
+      },
+    });
+  }
+
+  private showLiked(liked: boolean): void {
+    this.record.liked = liked;
+    const button = this.find('.like');
+    if (!button) return;
+    button.setAttribute('aria-pressed', likeState(liked).pressed);
+    button.classList.toggle('is-on', liked);
   }
 
   private togglePane(button: HTMLElement): void {
@@ -94,27 +112,42 @@ export class HeadlineItemView extends ItemView<Headline> {
     refreshTimes(this.el);
   }
 
-  private sendComment(button: HTMLButtonElement): void {
-    if (button.disabled) return;
+  private sendComment(): Promise<void> {
     const box = this.find<HTMLTextAreaElement>('.hl-input');
     const comment = new Comment({ comment: box?.value ?? '' });
     comment.headline = this.record.id;
-    if (comment.validate() === undefined) button.disabled = true;
-    void comment
-      .save({ success: (answer) => refused(answer, 'The comment could not be sent') || history.rerun() })
-      .finally(() => {
-        button.disabled = false;
-      });
+    return comment.save({
+      success: (answer) => refused(answer, 'The comment could not be sent') || history.rerun(),
+    });
   }
 }
 
-/** The timeline; its rows arrive from the server and their times stay current while it is shown. */
+/** The timeline's rows; their times stay current while they are shown. */
 export class HeadlineCollectionView extends TimedCollectionView<Headline> {
   constructor() {
-    super({ itemView: HeadlineItemView, tagName: 'ul', className: 'screen hl-list' });
+    super({ itemView: HeadlineItemView, tagName: 'ul', className: 'hl-list' });
+  }
+}
+
+/** The timeline: a way to the post screen, the headlines once they arrive, and what to do when there are none. */
+export class TimelineView extends View {
+  protected override template = 'home/timeline';
+  private readonly list = this.child(new HeadlineCollectionView());
+  private loaded = false;
+
+  constructor() {
+    super({ className: 'screen timeline' });
+  }
+
+  protected override onRender(): void {
+    this.find('.tl-list')?.replaceChildren(this.list.render().el);
+    if (this.loaded) return;
+    this.loaded = true;
     void new HeadlineCollection().fetch({
       success: (items) => {
-        if (!this.closed) this.reset(items);
+        if (this.closed) return;
+        this.list.reset(items);
+        this.find('.tl-empty')?.classList.toggle('hidden', items.length > 0);
       },
     });
   }

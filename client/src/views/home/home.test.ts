@@ -119,6 +119,39 @@ describe('headlines', () => {
     expect(reruns).toBe(1);
   });
 
+  it('the like shows as on or off, and a tap shows the state and count the server answers', async () => {
+    h.reply('/headline/', [headline, { ...headline, id: 8, liked: true, like_count: 3 }]);
+    new HomeController().headlines();
+    await settle();
+    const pressed = () =>
+      $$('.like').map((b) => [b.getAttribute('aria-pressed'), b.classList.contains('is-on')]);
+    expect(pressed()).toEqual([
+      ['false', false],
+      ['true', true],
+    ]);
+    h.reply('/headline/7/like/', { result: 'success', liked: true, like_count: 1 });
+    click('.like');
+    await settle();
+    expect(pressed()[0]).toEqual(['true', true]);
+    expect(texts('.like-count')).toEqual(['1', '3']);
+    expect(reruns).toBe(0);
+  });
+
+  it.each([
+    [[], false],
+    [[headline], true],
+  ])(
+    'with %j the timeline offers Write a post; the empty state shows only with no posts',
+    async (items, any) => {
+      h.reply('/headline/', items);
+      new HomeController().headlines();
+      expect($('.tl-compose').getAttribute('href')).toBe('#post');
+      await settle();
+      expect($('.tl-empty').classList.contains('hidden')).toBe(any);
+      expect($$('.hl')).toHaveLength(items.length);
+    },
+  );
+
   it('Comment toggles the pane and fetches the comments each time', async () => {
     h.reply('/headline/', [headline]);
     h.reply('/headline/7/comment/', [

@@ -11,17 +11,10 @@ export class NewUser_Inst extends View {
 
   protected override events(): Record<string, Handler> {
     return {
-      [`click #${ids.accept}`]: (_event, button) => this.accept(button as HTMLButtonElement),
+      [`click #${ids.accept}`]: () =>
+        new Play_Instructions().save({ success: () => history.navigate('play/group') }),
       // The session token stays: declining only leaves the screen.
       [`click #${ids.decline}`]: () => history.navigate('login'),
     };
-  }
-
-  private accept(button: HTMLButtonElement): void {
-    if (button.disabled) return;
-    button.disabled = true;
-    void new Play_Instructions().save({ success: () => history.navigate('play/group') }).finally(() => {
-      button.disabled = false;
-    });
   }
 }

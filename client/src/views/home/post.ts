@@ -13,7 +13,7 @@ export class PostView extends View {
 
   protected override events(): Record<string, Handler> {
     return {
-      'click .post_headline': (_e, button) => this.postHeadline(button as HTMLButtonElement),
+      'click .post_headline': () => this.postHeadline(),
       'click .post-cancel': (event) => custom_back(event),
     };
   }
@@ -29,18 +29,12 @@ export class PostView extends View {
   }
 
   // No check on the text: an empty post is sent as it is.
-  private postHeadline(button: HTMLButtonElement): void {
-    if (button.disabled) return;
-    button.disabled = true;
+  private postHeadline(): Promise<void> {
     const post = new Headline_Post({ content: this.postText(), visibility: this.visibility() });
-    void post
-      .save({
-        success: (answer) =>
-          refused(answer, 'The post could not be sent') || history.navigate('home/headlines'),
-      })
-      .finally(() => {
-        button.disabled = false;
-      });
+    return post.save({
+      success: (answer) =>
+        refused(answer, 'The post could not be sent') || history.navigate('home/headlines'),
+    });
   }
 }
 

@@ -63,7 +63,7 @@ export class BookAlarmView extends View<{ alarm: unknown; said: string }> {
     return {
       'submit .book-alarm': (e) => {
         e.preventDefault();
-        this.save();
+        return this.save();
       },
     };
   }
@@ -84,11 +84,11 @@ export class BookAlarmView extends View<{ alarm: unknown; said: string }> {
     if (said) said.textContent = alarmSaid(alarm);
   }
 
-  private save(): void {
+  private save(): Promise<void> {
     const input = this.find<HTMLInputElement>('#book_alarm_input');
     const model = new BookAlarmModel({ alarm: input?.value.trim() ?? '' });
     model.mc = this.mcid;
-    void model.save<Record<string, unknown>>({
+    return model.save<Record<string, unknown>>({
       success: (answer) => {
         if (this.closed) return;
         if (answer.result === 'fail') {

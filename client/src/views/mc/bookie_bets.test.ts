@@ -8,6 +8,7 @@ import { store } from '../../toolkit/store';
 import { leaks } from '../../toolkit/view';
 import { MATCH_OVER, McBookieBetsView, SET_FAV } from './bookie_bets';
 import { ON_DEFAULTS } from './console-controls';
+import { MATCH_ENDED } from './live-status';
 import { fakeDialogs, fakeLive, fakeServer, matchRecord } from './test-kit';
 
 const pendingBets = [
@@ -151,6 +152,9 @@ describe('bookie console', () => {
     commit('team1_odds', '0.9');
     expect(server.sent.filter((s) => s.method === 'POST')).toEqual([]);
     expect(document.body.contains($('.team1runs'))).toBe(true);
+    // the strip no longer says "Live", even as the stream goes on
+    live.tell({ state: 'live', resumed: false });
+    expect($('.live-status').textContent).toBe(MATCH_ENDED);
   });
 
   it('200 ms after opening ticks auto-accept and follows the calculator', async () => {
@@ -173,8 +177,12 @@ describe('bookie console', () => {
     live.send('data_type=bet&id=9&display_name=Kiran&bets=20&team_win=&team_name=Mumbai+Indians&odds=0.800');
     expect($('#bets li').id).toBe('bet-9');
     $('#bet-5 .bet-accept').click();
+    // a second tap while the first is on its way sends nothing
+    $('#bet-5 .bet-accept').click();
     expect($('#bet-5')).not.toBeNull();
+    expect($<HTMLButtonElement>('#bet-5 .bet-accept').getAttribute('aria-busy')).toBe('true');
     await server.release();
+    expect(server.sent.filter((s) => s.path === '/bet/5/accept/')).toHaveLength(1);
     expect($('#bet-5')).toBeNull();
     expect([...$('#bets').querySelectorAll('li')].map((li) => li.id)).toEqual(['bet-9', 'bet-6']);
     expect(navigate).not.toHaveBeenCalled();

@@ -180,6 +180,7 @@ export class McBookieBetsView extends LiveMatchView<MatchContextFields> {
     this.state.over = true;
     this.winner = winner;
     this.showOver();
+    this.showEnded();
   }
 
   private showOver(): void {

@@ -58,7 +58,7 @@ export class BookieControls {
       },
       'change #accept_bets': (_e, box) => {
         const value = (box as HTMLInputElement).checked;
-        void new Auto_accept_bet_flag({ mcid: this.mc(), value }).save();
+        return new Auto_accept_bet_flag({ mcid: this.mc(), value }).save();
       },
       'click .bet-accept': (_e, link) => this.decide(new BetsAcceptModel(), link.dataset.id ?? ''),
       'click .bet-reject': (_e, link) => this.decide(new BetsRejectModel(), link.dataset.id ?? ''),
@@ -107,32 +107,32 @@ export class BookieControls {
     }
   }
 
-  private setFav(fav: TeamNo): void {
+  private setFav(fav: TeamNo): Promise<void> | undefined {
     if (this.refusedOnDefaults()) return;
     this.host.state.fav = fav;
-    void new SetFavModel({ mc: this.mc(), fav }).save({
+    return new SetFavModel({ mc: this.mc(), fav }).save({
       success: () => {
         if (!this.host.closed) showFavControls(this.host.el, fav);
       },
     });
   }
 
-  private betting(stop: boolean): void {
+  private betting(stop: boolean): Promise<void> | undefined {
     if (this.refusedOnDefaults()) return;
     const model = stop
       ? new Bets_admin_suspend({ mcid: this.mc() })
       : new Bets_admin_start({ mcid: this.mc() });
-    void model.save({
+    return model.save({
       success: () => {
         if (!this.host.closed) showBettingButtons(this.host.el, stop);
       },
     });
   }
 
-  private defaults(on: boolean): void {
+  private defaults(on: boolean): Promise<void> {
     this.host.state.defaults = on;
     if (!on) blockFields(this.host.el, false);
-    void new SetDefaultModel({ mc: this.mc(), defaults: on }).save({
+    return new SetDefaultModel({ mc: this.mc(), defaults: on }).save({
       success: () => {
         if (this.host.closed) return;
         showDefaultButtons(this.host.el, on);
@@ -141,9 +141,10 @@ export class BookieControls {
     });
   }
 
-  private decide(model: BetsAcceptModel | BetsRejectModel, id: string): void {
+  // Returned, so that the tapped link waits for its answer: a second tap sends nothing.
+  private decide(model: BetsAcceptModel | BetsRejectModel, id: string): Promise<void> {
     model.getid = id;
-    void model.fetch({
+    return model.fetch({
       success: () => {
         if (!this.host.closed) this.host.removeBet(id);
       },

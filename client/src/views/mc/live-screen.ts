@@ -30,6 +30,7 @@ export abstract class LiveMatchView<R extends object> extends View<R> {
   protected indicator: LiveIndicator | null = null;
   /** The stream was down and the fresh snapshot has not arrived yet. */
   stale = false;
+  private ended = false;
 
   constructor(options: { record?: R; mcid: string }) {
     super({ record: options.record });
@@ -56,6 +57,7 @@ export abstract class LiveMatchView<R extends object> extends View<R> {
   protected subscribe(channels: string[]): void {
     this.indicator = new LiveIndicator(this.el.ownerDocument, (fn, ms) => this.setTimeout(fn, ms));
     this.el.prepend(this.indicator.el);
+    if (this.ended) this.indicator.end();
     rws.setHandler(
       (text) => this.receive(text),
       (status) => this.liveStatus(status),
@@ -78,6 +80,13 @@ export abstract class LiveMatchView<R extends object> extends View<R> {
 
   /** Runs when the stream first comes up: what arrived between the screen's first reads and then is read again. */
   protected connected(): void {}
+
+  /** The match is over: the strip stops saying "Live", though the stream stays open. */
+  protected showEnded(): void {
+    this.ended = true;
+    this.indicator?.end();
+    this.markStale(false);
+  }
 
   /** Reads again what the screen shows; the screen calls markStale(false) once its record is in. */
   protected abstract refresh(): void;

@@ -2,6 +2,7 @@
 import type { LiveStatus } from '../../libs/rws';
 
 export const REFRESHING = 'Rates are being refreshed';
+export const MATCH_ENDED = 'Match over';
 const NOTICE_MS = 2500;
 
 /** The strip's text for a connection state. */
@@ -24,6 +25,7 @@ export class LiveIndicator {
   private readonly state: HTMLElement;
   private readonly note: HTMLElement;
   private noteShown = 0;
+  private ended = false;
 
   constructor(
     doc: Document,
@@ -43,8 +45,17 @@ export class LiveIndicator {
   }
 
   show(status: LiveStatus): void {
+    if (this.ended) return;
     this.state.textContent = liveText(status);
     this.state.dataset.state = status.state;
+  }
+
+  /** The match has ended: the strip says so from now on, whatever the stream does after. */
+  end(): void {
+    this.ended = true;
+    this.clearNotice();
+    this.state.textContent = MATCH_ENDED;
+    this.state.dataset.state = 'over';
   }
 
   /** Takes a notice away before its time: what it said is no longer so. */

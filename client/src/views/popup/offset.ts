@@ -1,7 +1,8 @@
 import { SetOffsetModel } from '../../models/mc';
+import { dialogs } from '../../platform/dialogs';
 import { history } from '../../toolkit/history';
 import type { Handler } from '../../toolkit/view';
-import { PopupView } from './popup';
+import { idText, PopupView } from './popup';
 
 const LABELS = ['0.005', '0.01', '0.015', '0.02', '0.03', '0.04', '0.05', '0.10', '0.20'];
 
@@ -11,7 +12,6 @@ export const OFFSET_PRESETS = LABELS.map((label) => ({ label, value: String(Numb
 /** The bookie's offset for one match context: sent as typed, the server decides what it moves. */
 export class Offset_layout_view extends PopupView<{ mcid: string }> {
   protected override template = 'popups/offset_popup';
-  private sending = false;
 
   constructor(mcid: string) {
     super({ record: { mcid } });
@@ -27,7 +27,7 @@ export class Offset_layout_view extends PopupView<{ mcid: string }> {
         const field = this.field();
         if (field) field.value = button.dataset.value ?? '';
       },
-      'click #of_enter': (_e, button) => this.enter(button as HTMLButtonElement),
+      'click #of_enter': () => this.enter(),
       'click #of_cancel': () => history.back(),
       'click #of_close': () => history.back(),
     };
@@ -37,16 +37,21 @@ export class Offset_layout_view extends PopupView<{ mcid: string }> {
     return this.find<HTMLInputElement>('#offset_value');
   }
 
-  private enter(button: HTMLButtonElement): void {
-    if (this.sending) return;
-    this.sending = true;
-    button.disabled = true;
+  private enter(): Promise<void> {
     const { mcid } = this.record;
-    void new SetOffsetModel({ mc: mcid, offsetValue: this.field()?.value ?? '' })
-      .save({ success: () => history.navigate(`mc/${mcid}`, { replace: true }) })
-      .finally(() => {
-        this.sending = false;
-        if (!this.closed) button.disabled = false;
-      });
+    return new SetOffsetModel({ mc: mcid, offsetValue: this.field()?.value ?? '' }).save<{
+      result?: unknown;
+      message?: unknown;
+    }>({
+      success: (answer) => {
+        if (this.closed) return;
+        // A refused value stays in the field, with the server's reason, as a refused transfer does.
+        if (answer.result === 'fail') {
+          dialogs.alert(idText(answer.message) || 'The offset could not be set');
+          return;
+        }
+        history.navigate(`mc/${mcid}`, { replace: true });
+      },
+    });
   }
 }

@@ -309,6 +309,17 @@ describe('offset popup', () => {
     },
   );
 
+  it('a value the server refuses is told, and the popup stays with it', async () => {
+    replies['/setoffset/'] = { result: 'fail', message: 'Enter an offset from 0 to 1' };
+    popups.offset_layout('4');
+    field().value = '5';
+    tap('#of_enter');
+    await settle();
+    expect(alerts).toEqual(['Enter an offset from 0 to 1']);
+    expect(navigations).toEqual([]);
+    expect(field().value).toBe('5');
+  });
+
   it.each(['#of_cancel', '#of_close'])('%s goes back and sends nothing', (control) => {
     const back = vi.spyOn(history, 'back').mockImplementation(() => {});
     popups.offset_layout('4');

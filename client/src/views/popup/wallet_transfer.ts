@@ -10,7 +10,6 @@ export const ids = { balance: 'wt_balance', amount: 'amount', proceed: 'proceed'
 export class WalletTransferView extends PopupView<{ balance: string }> {
   protected override template = 'popups/wallet_transfer';
   private loaded = false;
-  private sending = false;
 
   constructor(private readonly mcid: string) {
     super({ record: { balance: '' } });
@@ -32,33 +31,25 @@ export class WalletTransferView extends PopupView<{ balance: string }> {
 
   protected override events(): Record<string, Handler> {
     return {
-      [`click #${ids.proceed}`]: (_e, button) => this.proceed(button as HTMLButtonElement),
+      [`click #${ids.proceed}`]: () => this.proceed(),
       [`click #${ids.cancel}`]: () => history.back(),
     };
   }
 
-  private proceed(button: HTMLButtonElement): void {
-    if (this.sending) return;
+  // One transfer per tap: the returned promise holds the button until the answer.
+  private proceed(): Promise<void> {
     const amount = this.find<HTMLInputElement>(`#${ids.amount}`)?.value ?? '';
     const transfer = new WalletTransferModel({ amount });
     transfer.mc_id = this.mcid;
-    // One transfer per tap: a second tap while the first is on its way would move the points twice.
-    this.sending = true;
-    button.disabled = true;
-    void transfer
-      .save<WalletTransferFields>({
-        success: (answer) => {
-          if (this.closed) return;
-          if (answer.result === 'fail') {
-            dialogs.alert(idText(answer.message) || 'The transfer could not be made');
-            return;
-          }
-          history.navigate(`mc/${idText(answer.mc_id) || this.mcid}`, { replace: true });
-        },
-      })
-      .finally(() => {
-        this.sending = false;
-        if (!this.closed) button.disabled = false;
-      });
+    return transfer.save<WalletTransferFields>({
+      success: (answer) => {
+        if (this.closed) return;
+        if (answer.result === 'fail') {
+          dialogs.alert(idText(answer.message) || 'The transfer could not be made');
+          return;
+        }
+        history.navigate(`mc/${idText(answer.mc_id) || this.mcid}`, { replace: true });
+      },
+    });
   }
 }

@@ -50,12 +50,12 @@ export class SettingsView extends View {
     }).catch((error: unknown) => handleError(error, 'settings fetch', { view: this.viewName }));
   }
 
-  private toggle(key: Switched): void {
+  private toggle(key: Switched): Promise<void> {
     const button = this.find(`#${key}`);
     this.setSwitch(key, button?.getAttribute('aria-checked') !== 'true');
     const next = flipped(store.get(key));
     if (next !== null) store.set(key, next);
-    void updateSettingsValue();
+    return updateSettingsValue();
   }
 
   private setSwitch(key: Switched, on: boolean): void {
