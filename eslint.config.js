@@ -22,12 +22,17 @@ export default tseslint.config(
     },
   },
   {
-    // Layering: the client never imports the server, nor the server the client.
+    // Layering: the client never imports the server, nor the server the client; both import
+    // common/, the contract between them, which imports neither.
     files: ['client/**/*.ts'],
     rules: { 'no-restricted-imports': ['error', { patterns: ['**/server/**'] }] },
   },
   {
     files: ['server/**/*.ts'],
     rules: { 'no-restricted-imports': ['error', { patterns: ['**/client/**'] }] },
+  },
+  {
+    files: ['common/**/*.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: ['**/client/**', '**/server/**'] }] },
   },
 );

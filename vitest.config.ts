@@ -35,7 +35,12 @@ export default defineConfig({
               extends: true as const,
               test: {
                 name: 'sqlite',
-                include: ['client/**/*.test.ts', 'server/**/*.test.ts', 'tools/*.test.ts'],
+                include: [
+                  'client/**/*.test.ts',
+                  'server/**/*.test.ts',
+                  'common/**/*.test.ts',
+                  'tools/*.test.ts',
+                ],
                 env: { TEST_DIALECT: 'sqlite' },
               },
             },

@@ -1,7 +1,11 @@
-/** A link the server mailed, as the phone app handles it. */
-export type MailedLink = { kind: 'verify' | 'reset'; token: string };
+import { MAILED_LINK, type MailedLinkKind } from '../../../common/mailed-links';
 
-const PATHS: Record<string, MailedLink['kind']> = { '/verify_email/': 'verify', '/reset_password/': 'reset' };
+/** A link the server mailed, as the phone app handles it. */
+export type MailedLink = { kind: MailedLinkKind; token: string };
+
+const PATHS = new Map<string, MailedLinkKind>(
+  Object.entries(MAILED_LINK).map(([kind, path]) => [path, kind as MailedLinkKind]),
+);
 // What the server's tokens are made of (base64url); anything else is not one of our links.
 const TOKEN = /^[A-Za-z0-9_-]{1,200}$/;
 
@@ -22,7 +26,7 @@ export function mailedLink(address: string, publicUrl: string): MailedLink | nul
   if (url.origin !== base.origin || url.username !== '' || url.password !== '') return null;
   const root = base.pathname.replace(/\/+$/, '');
   if (!url.pathname.startsWith(`${root}/`)) return null;
-  const kind = PATHS[url.pathname.slice(root.length)];
+  const kind = PATHS.get(url.pathname.slice(root.length));
   const token = url.searchParams.get('token') ?? '';
   return kind && TOKEN.test(token) ? { kind, token } : null;
 }

@@ -269,6 +269,8 @@ export interface BetCreateFields {
 export interface BetCreateAnswer {
   result?: Value;
   code?: Value;
+  /** Why a bet was refused (common/refusals.ts). */
+  refusal?: Value;
   group?: Value;
   mc?: Value;
   message?: Value;

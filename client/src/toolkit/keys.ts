@@ -23,12 +23,5 @@ export const KEY = {
 
 export type StoreKey = (typeof KEY)[keyof typeof KEY];
 
-/** Live channel prefixes; the id of the match context, player or room follows. */
-export const CHANNEL = {
-  feed: 'feed-',
-  matchcontext: 'matchcontext-',
-  userBets: 'user-bets-',
-  bookieBets: 'bookie-bets-',
-  mcBets: 'mc-bets-',
-  chatroom: 'chatroom-',
-} as const;
+// The live channel prefixes are the server's too.
+export { CHANNEL } from '../../../common/channels';

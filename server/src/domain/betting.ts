@@ -1,5 +1,6 @@
 import { addBooks, betBook, exposure, MILLI, type BetTerms, type Book, type Team } from './book';
 import { rateField, rateThousandths, type RateTexts } from './rates';
+import { RATE_MOVED_CODE, REFUSAL, type RefusalCode } from '../../../common/refusals';
 
 export const MAX_STAKE = 1_000_000_000;
 
@@ -36,8 +37,15 @@ export interface BetAsk {
   amount: string | number;
 }
 
+/** A refused bet: the text the player reads, the reason the client acts on and, for a moved rate, the old code. */
+export interface BetRefusal {
+  message: string;
+  refusal: RefusalCode;
+  code?: typeof RATE_MOVED_CODE;
+}
+
 export type Decision =
-  | { kind: 'refused'; code?: 7; message: string }
+  | ({ kind: 'refused' } & BetRefusal)
   | { kind: 'placed'; terms: BetTerms; rateText: string; status: 'accepted' | 'pending' };
 
 /**
@@ -45,17 +53,23 @@ export type Decision =
  * the worst case after this bet, undecided bets counted as taken, must fit the balance.
  */
 export function decideBet(state: BookState, ask: BetAsk, heldBook: Book, balanceM: number): Decision {
-  if (state.finished) return { kind: 'refused', message: MESSAGES.finished };
+  if (state.finished) return { kind: 'refused', refusal: REFUSAL.finished, message: MESSAGES.finished };
   const current = state.rates[rateField(ask.team, ask.back)];
   const sent = Number(String(ask.sentRate).trim());
   if (state.stopBets || !(Number(current) > 0) || sent !== Number(current)) {
-    return { kind: 'refused', code: 7, message: MESSAGES.oddsMoved };
+    return {
+      kind: 'refused',
+      refusal: REFUSAL.rateMoved,
+      code: RATE_MOVED_CODE,
+      message: MESSAGES.oddsMoved,
+    };
   }
   const stake = parseStake(ask.amount);
-  if (stake === null) return { kind: 'refused', message: MESSAGES.badStake };
+  if (stake === null) return { kind: 'refused', refusal: REFUSAL.badStake, message: MESSAGES.badStake };
   const terms: BetTerms = { team: ask.team, back: ask.back, rateM: rateThousandths(current), stake };
   if (exposure(addBooks(heldBook, betBook(terms))) > balanceM) {
-    return { kind: 'refused', message: state.group ? MESSAGES.groupLowPoints : MESSAGES.leagueLowPoints };
+    const message = state.group ? MESSAGES.groupLowPoints : MESSAGES.leagueLowPoints;
+    return { kind: 'refused', refusal: REFUSAL.lowPoints, message };
   }
   const status = !state.group || state.autoAccept ? 'accepted' : 'pending';
   return { kind: 'placed', terms, rateText: current, status };

@@ -1,7 +1,9 @@
+import { CHANNEL, channelOf } from '../../../common/channels';
+import type { ChatLineFields } from '../../../common/live';
 import type { LiveRecord } from '../push/encode';
 import { isoTime } from './live';
 
-export const chatChannel = (roomId: number) => `chatroom-${roomId}`;
+export const chatChannel = (roomId: number) => channelOf(CHANNEL.chatroom, roomId);
 
 export interface ChatLine {
   id: number;
@@ -21,7 +23,7 @@ export function chatLineRecord(l: ChatLine) {
     content: l.content,
     created_at: at,
     updated_at: at,
-  } satisfies LiveRecord;
+  } satisfies LiveRecord & ChatLineFields;
 }
 
 const NAMED = 3;

@@ -1,5 +1,16 @@
+import type { BetFields } from '../../../common/bet';
+import { CHANNEL, channelOf } from '../../../common/channels';
+import {
+  LIVE_KIND,
+  type ContextChange,
+  type EventFields,
+  type FeedFields,
+  type LiveBet,
+} from '../../../common/live';
 import type { LiveRecord } from '../push/encode';
 import { rateUtype, type RateField } from './rates';
+
+export type { BetFields, EventFields, FeedFields };
 
 /** One message for one channel; callers hand these to the hub after their change is stored. */
 export interface Publication {
@@ -8,11 +19,11 @@ export interface Publication {
 }
 
 export const channels = {
-  feed: (mcId: number) => `feed-${mcId}`,
-  matchContext: (mcId: number) => `matchcontext-${mcId}`,
-  userBets: (userId: number) => `user-bets-${userId}`,
-  bookieBets: (userId: number) => `bookie-bets-${userId}`,
-  mcBets: (mcId: number) => `mc-bets-${mcId}`,
+  feed: (mcId: number) => channelOf(CHANNEL.feed, mcId),
+  matchContext: (mcId: number) => channelOf(CHANNEL.matchcontext, mcId),
+  userBets: (userId: number) => channelOf(CHANNEL.userBets, userId),
+  bookieBets: (userId: number) => channelOf(CHANNEL.bookieBets, userId),
+  mcBets: (mcId: number) => channelOf(CHANNEL.mcBets, mcId),
 };
 
 // A flag in a live message counts as set when its text is not empty, so false travels as ''.
@@ -20,7 +31,10 @@ const flag = (on: boolean): 1 | null => (on ? 1 : null);
 
 /** Rate, favourite and betting-state changes: the console acts on them because of `umo`. */
 export function contextUpdate(mcId: number, utype: string, ucontent: string): Publication {
-  return { channel: channels.matchContext(mcId), record: { utype, ucontent, umo: 1 } };
+  return {
+    channel: channels.matchContext(mcId),
+    record: { utype, ucontent, umo: 1 } satisfies ContextChange,
+  };
 }
 
 export function rateUpdates(mcId: number, rates: Partial<Record<RateField, string>>): Publication[] {
@@ -33,30 +47,14 @@ export function rateUpdates(mcId: number, rates: Partial<Record<RateField, strin
 export function scoreUpdates(mcId: number, score: Record<string, string>): Publication[] {
   return Object.entries(score).map(([utype, ucontent]) => ({
     channel: channels.matchContext(mcId),
-    record: { utype, ucontent },
+    record: { utype, ucontent } satisfies ContextChange,
   }));
 }
 
 /** A commentary line (match_feed) or a ball event (match_event), on the match context's feed channel. */
-export interface FeedFields {
-  id: number;
-  content: string;
-  display_name: string;
-  display_image: string;
-  created_at: string;
-}
-
-export interface EventFields {
-  id: number;
-  team_name: string;
-  overs: string;
-  content: string;
-  created_at: string;
-}
-
 export function lineMessage(
   mcId: number,
-  ...[dataType, fields]: ['match_feed', FeedFields] | ['match_event', EventFields]
+  ...[dataType, fields]: [typeof LIVE_KIND.matchFeed, FeedFields] | [typeof LIVE_KIND.matchEvent, EventFields]
 ): Publication {
   return {
     channel: channels.feed(mcId),
@@ -64,27 +62,7 @@ export function lineMessage(
   };
 }
 
-/** A bet as every screen reads it (the JSON answers and, flags aside, the live messages). */
-export interface BetFields {
-  id: number;
-  display_name: string;
-  display_image: string;
-  mc_id: number;
-  team_name: string;
-  team_display_image: string;
-  team_win: boolean;
-  overs: string;
-  odds: string;
-  bets: number;
-  stakes: number;
-  processed: boolean;
-  accepted: boolean;
-  timeout: boolean;
-  created_at: string;
-  updated_at: string;
-}
-
-function betRecord(dataType: string, b: BetFields): LiveRecord {
+function betRecord(dataType: LiveBet['data_type'], b: BetFields): LiveRecord {
   return {
     data_type: dataType,
     ...b,
@@ -92,7 +70,7 @@ function betRecord(dataType: string, b: BetFields): LiveRecord {
     processed: flag(b.processed),
     accepted: flag(b.accepted),
     timeout: flag(b.timeout),
-  };
+  } satisfies LiveBet;
 }
 
 /** One bet message to the punter, optionally the match context's bet list, and a group's bookie. */
@@ -108,12 +86,12 @@ function toBetChannels(
 
 /** A new bet: to the punter, the match context's bet list and, in a group, its bookie. */
 export function newBetMessages(b: BetFields, punterId: number, bookieId?: number): Publication[] {
-  return toBetChannels(betRecord('bet', b), { punterId, mcId: b.mc_id, bookieId });
+  return toBetChannels(betRecord(LIVE_KIND.bet, b), { punterId, mcId: b.mc_id, bookieId });
 }
 
 /** An accepted bet changes the punter's forecast and the bookie's book. */
 export function acceptedMessages(b: BetFields, punterId: number, bookieId?: number): Publication[] {
-  return toBetChannels(betRecord('bet-accepted', b), { punterId, bookieId });
+  return toBetChannels(betRecord(LIVE_KIND.betAccepted, b), { punterId, bookieId });
 }
 
 /**
@@ -122,7 +100,7 @@ export function acceptedMessages(b: BetFields, punterId: number, bookieId?: numb
  * bookie's console each take the line away.
  */
 export function refusedMessages(b: BetFields, punterId: number, bookieId?: number): Publication[] {
-  const kind = b.timeout ? 'bet-lapsed' : 'bet-rejected';
+  const kind = b.timeout ? LIVE_KIND.betLapsed : LIVE_KIND.betRejected;
   return toBetChannels(betRecord(kind, b), { punterId, mcId: b.mc_id, bookieId });
 }
 

@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { AppDeps } from '../deps';
 import type { Config } from '../config';
 import { errors } from '../errors';
-import { MAILED_LINK_PATHS } from './mail-links';
+import { MAILED_LINK_PATHS } from '../../../common/mailed-links';
 import { linkBase } from './pages';
 
 /** The phone apps' identity on both stores (capacitor.config.ts, android/, ios/). */

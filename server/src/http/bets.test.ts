@@ -74,7 +74,7 @@ describe('placing a bet', () => {
     await fund(LEAGUE, '1000');
     const { status, body } = await bet(LEAGUE, '10', extra);
     expect(status).toBe(200);
-    expect(body).toMatchObject({ result: 'fail', code: 7, group: false, mc: LEAGUE });
+    expect(body).toMatchObject({ result: 'fail', code: 7, refusal: 'rate_moved', group: false, mc: LEAGUE });
   });
 
   it('refuses with code 7 while betting is stopped', async () => {
@@ -86,7 +86,7 @@ describe('placing a bet', () => {
   it('refuses a bet whose worst case exceeds the match balance, without code 7', async () => {
     await fund(LEAGUE, '100');
     const { body } = await bet(LEAGUE, '101');
-    expect(body).toMatchObject({ result: 'fail', group: false });
+    expect(body).toMatchObject({ result: 'fail', refusal: 'low_points', group: false });
     expect(body.code).toBeUndefined();
     expect((await bet(LEAGUE, '100')).body.result).not.toBe('fail');
     // The first bet already holds the whole balance.
@@ -97,6 +97,7 @@ describe('placing a bet', () => {
     await fund(LEAGUE, '1000');
     expect((await bet(LEAGUE, a)).body).toMatchObject({
       result: 'fail',
+      refusal: 'bad_stake',
       message: expect.stringMatching(/whole number/),
     });
   });
@@ -106,7 +107,7 @@ describe('placing a bet', () => {
     const o = await rateOf(LEAGUE);
     await t.call('POST', `/__dev/mc/${LEAGUE}/finish`, { win: 1 });
     const { body } = await bet(LEAGUE, '10', { o });
-    expect(body).toMatchObject({ result: 'fail', message: 'This match is over.' });
+    expect(body).toMatchObject({ result: 'fail', refusal: 'finished', message: 'This match is over.' });
     expect(body.code).toBeUndefined();
   });
 
@@ -168,6 +169,12 @@ describe('group bets', () => {
       team1: 0,
       team2: 0,
     });
+  });
+
+  it('refuses the bookie a bet on their own book, with its reason', async () => {
+    const { body } = await bet(GROUP, '1', {}, bookie);
+    expect(body).toMatchObject({ result: 'fail', refusal: 'own_book', group: true, mc: GROUP });
+    expect(body.code).toBeUndefined();
   });
 
   it('counts a waiting bet in the risk check until it lapses', async () => {

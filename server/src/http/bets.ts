@@ -1,6 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { AppDeps } from '../deps';
-import { decideBet } from '../domain/betting';
+import { BET_FIELD_TYPES, type PlaceBetBody } from '../../../common/bet';
+import { REFUSAL, type PlaceBetAnswer } from '../../../common/refusals';
+import { decideBet, type BetRefusal } from '../domain/betting';
 import { betGraph, MILLI, type Book, type Team } from '../domain/book';
 import { newBetMessages, publishAll, type BetFields } from '../domain/live';
 import { oversText } from '../domain/sim';
@@ -36,20 +38,13 @@ const NO_BET: Record<keyof BetFields, string> = {
   updated_at: '',
 };
 
-interface Refusal {
-  message: string;
-  code?: 7;
-}
+const OWN_BOOK: BetRefusal = {
+  message: 'A bookie does not bet on their own book.',
+  refusal: REFUSAL.ownBook,
+};
 
-const OWN_BOOK = 'A bookie does not bet on their own book.';
-
-interface BetBody {
-  mc: number;
-  t: number;
-  f: number;
-  a: string | number;
-  o: string | number;
-}
+/** As the schema leaves it: the ids and choices are numbers by then. */
+type BetBody = PlaceBetBody & { mc: number; t: number; f: number };
 
 const betBody = {
   type: 'object',
@@ -70,6 +65,7 @@ const placedAnswer = {
   properties: {
     result: { type: ['integer', 'string'] },
     message: { type: 'string' },
+    refusal: { type: 'string', enum: Object.values(REFUSAL) },
     code: { type: 'integer' },
     mc: { type: 'integer' },
     group: { type: 'boolean' },
@@ -77,27 +73,7 @@ const placedAnswer = {
   },
 } as const;
 
-const text = { type: 'string' } as const;
-const whole = { type: 'integer' } as const;
-const flag = { type: 'boolean' } as const;
-const betFields: Record<keyof BetFields, { type: string }> = {
-  id: whole,
-  display_name: text,
-  display_image: text,
-  mc_id: whole,
-  team_name: text,
-  team_display_image: text,
-  team_win: flag,
-  overs: text,
-  odds: text,
-  bets: whole,
-  stakes: whole,
-  processed: flag,
-  accepted: flag,
-  timeout: flag,
-  created_at: text,
-  updated_at: text,
-};
+const betFields = Object.fromEntries(Object.entries(BET_FIELD_TYPES).map(([k, type]) => [k, { type }]));
 const betAnswer = { type: 'object', required: Object.keys(betFields), properties: betFields };
 const placeSchema = { body: betBody, response: { 200: placedAnswer } };
 const betSchema = { params: idParams('id'), response: { 200: betAnswer } };
@@ -117,7 +93,7 @@ export const betRoutes: FastifyPluginAsync<AppDeps> = async (app, { db, hub, con
     return { bet, bookie };
   }
 
-  app.post<{ Body: BetBody }>('/bet/', { schema: placeSchema }, async (req) => {
+  app.post<{ Body: BetBody }>('/bet/', { schema: placeSchema }, async (req): Promise<PlaceBetAnswer> => {
     const { mc, t, f, a, o } = req.body;
     const userId = req.userId;
     const at = now();
@@ -133,7 +109,7 @@ export const betRoutes: FastifyPluginAsync<AppDeps> = async (app, { db, hub, con
       const group = c.group_id !== 0;
       const bookie = await bookieOf(trx, c);
       const answer = { c, group, bookie };
-      if (bookie === userId) return { ...answer, refused: { message: OWN_BOOK } as Refusal };
+      if (bookie === userId) return { ...answer, refused: OWN_BOOK };
       const wallet = { userId, groupId: c.group_id, mcId: c.id };
       // Held, so another bet of the player's (on any server) waits to see this one.
       await lockWallet(trx, wallet);
@@ -150,7 +126,7 @@ export const betRoutes: FastifyPluginAsync<AppDeps> = async (app, { db, hub, con
         held,
         balanceM,
       );
-      if (decision.kind === 'refused') return { ...answer, refused: decision as Refusal };
+      if (decision.kind === 'refused') return { ...answer, refused: decision };
       const row = {
         mc_id: c.id,
         user_id: userId,
@@ -182,8 +158,8 @@ export const betRoutes: FastifyPluginAsync<AppDeps> = async (app, { db, hub, con
 
     const { c, group, bookie } = placed;
     if ('refused' in placed) {
-      const { message, code } = placed.refused;
-      return { result: 'fail', message, ...(code ? { code } : {}), group, mc: c.id };
+      const { message, refusal, code } = placed.refused;
+      return { result: 'fail', message, refusal, ...(code ? { code } : {}), group, mc: c.id };
     }
     const { bet } = placed;
     const fields = presentBet(bet);

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { CHANNEL } from '../../../common/channels';
 import type { AppDeps } from '../deps';
 import { userById } from '../db/accounts';
 import {
@@ -105,7 +106,7 @@ async function unreachable(db: Db, userId: number, otherId: number): Promise<str
 }
 
 export const chatRoutes: FastifyPluginAsync<AppDeps> = async (app, { db, hub, now = Date.now }) => {
-  setChannelAuthoriser('chatroom-', ({ db: q, userId, id }) => isRoomMember(q, id, userId));
+  setChannelAuthoriser(CHANNEL.chatroom, ({ db: q, userId, id }) => isRoomMember(q, id, userId));
 
   app.get('/chat_list/', async (req) =>
     (await recentRooms(db, req.userId)).map((r) => presentRoom(r, req.userId)),

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { MAILED_LINK } from '../../../common/mailed-links';
 import type { AppDeps } from '../deps';
 import { emailToken, endSessionsOf, spendEmailToken, updateUser, userByEmail } from '../db/accounts';
 import { passwordProblem } from '../domain/password';
@@ -31,7 +32,7 @@ const wantsJson = (req: FastifyRequest): boolean =>
 function resetForm(token: string, message = ''): string {
   return (
     (message ? `<p class="loss" role="alert">${escapeHtml(message)}</p>` : '') +
-    `<form method="post" action="/reset_password/">` +
+    `<form method="post" action="${MAILED_LINK.reset}">` +
     `<input type="hidden" name="token" value="${escapeHtml(token)}">` +
     `<label for="password1">New password</label><input id="password1" name="password1" type="password" required minlength="8" autocomplete="new-password">` +
     `<label for="password2">Repeat new password</label><input id="password2" name="password2" type="password" required minlength="8" autocomplete="new-password">` +
@@ -100,7 +101,7 @@ export const emailLinkRoutes: FastifyPluginAsync<AppDeps> = async (app, deps) =>
   };
 
   app.get<{ Querystring: { token?: string } }>(
-    '/verify_email/',
+    MAILED_LINK.verify,
     { config: { auth: 'none' }, schema: { querystring: tokenQuery } },
     async (req, reply) => {
       if (!(await verify(req.query.token))) return sendPage(reply, 400, 'E-mail verification', BAD_LINK);
@@ -110,7 +111,7 @@ export const emailLinkRoutes: FastifyPluginAsync<AppDeps> = async (app, deps) =>
 
   // The app, opened by the mailed link, verifies through this one and shows the answer itself.
   app.post<{ Body: { token: string } }>(
-    '/verify_email/',
+    MAILED_LINK.verify,
     {
       config: { auth: 'none' },
       schema: {
@@ -149,7 +150,7 @@ export const emailLinkRoutes: FastifyPluginAsync<AppDeps> = async (app, deps) =>
   };
 
   app.get<{ Querystring: { token?: string } }>(
-    '/reset_password/',
+    MAILED_LINK.reset,
     { config: { auth: 'none' }, schema: { querystring: tokenQuery } },
     async (req, reply) => {
       const row = await live(req.query.token, 'reset');
@@ -159,7 +160,7 @@ export const emailLinkRoutes: FastifyPluginAsync<AppDeps> = async (app, deps) =>
   );
 
   app.post<{ Body: ResetBody }>(
-    '/reset_password/',
+    MAILED_LINK.reset,
     {
       config: { auth: 'none' },
       schema: {

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { CHANNEL } from '../../../common/channels';
 import type { AppDeps } from '../deps';
 import { isoTime } from '../domain/live';
 import {
@@ -46,9 +47,9 @@ const bookOwner: ChannelAuthoriser = async ({ db, userId, id }) => {
 const PAST_PAGE = 100;
 
 export const matchRoutes: FastifyPluginAsync<AppDeps> = async (app, { db }) => {
-  setChannelAuthoriser('feed-', contextReader);
-  setChannelAuthoriser('matchcontext-', contextReader);
-  setChannelAuthoriser('mc-bets-', bookOwner);
+  setChannelAuthoriser(CHANNEL.feed, contextReader);
+  setChannelAuthoriser(CHANNEL.matchcontext, contextReader);
+  setChannelAuthoriser(CHANNEL.mcBets, bookOwner);
 
   app.get<{ Querystring: ListQuery }>('/matches/', { schema: { querystring: listQuery } }, async (req) =>
     (await listContexts(db, 0, listingsOf(req.query))).map(presentListing),

@@ -1,3 +1,4 @@
+import { CHANNEL } from '../../../common/channels';
 import type { Db } from '../db/index';
 
 export interface ChannelCheck {
@@ -14,12 +15,12 @@ const selfOnly: ChannelAuthoriser = ({ userId, id }) => userId === id;
 // Every known prefix; the game and chat modules replace the refusals with real checks
 // (setChannelAuthoriser) so that a prefix nobody vouches for stays closed.
 const authorisers = new Map<string, ChannelAuthoriser>([
-  ['user-bets-', selfOnly],
-  ['bookie-bets-', selfOnly],
-  ['mc-bets-', deny],
-  ['feed-', deny],
-  ['matchcontext-', deny],
-  ['chatroom-', deny],
+  [CHANNEL.userBets, selfOnly],
+  [CHANNEL.bookieBets, selfOnly],
+  [CHANNEL.mcBets, deny],
+  [CHANNEL.feed, deny],
+  [CHANNEL.matchcontext, deny],
+  [CHANNEL.chatroom, deny],
 ]);
 
 export function setChannelAuthoriser(prefix: string, fn: ChannelAuthoriser): void {

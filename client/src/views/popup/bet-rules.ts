@@ -1,3 +1,4 @@
+import { RATE_MOVED_CODE, REFUSAL, refusalOf } from '../../../../common/refusals';
 import type { BetCreateAnswer } from '../../models/mc';
 import { isSet } from '../../toolkit/format';
 
@@ -29,21 +30,21 @@ export interface NextPopup {
   notice?: string;
 }
 
-// The two refusals for want of points, as the server words them; the low-points notices say the same.
-const LOW_POINTS = new Set([
-  'Your bet could not be accepted as you don’t have enough points for playing this! Please request your admin.',
-  'NOT ENOUGH POINTS TO PLACE BET? PLEASE BUY POINTS.',
-]);
-
-/** Where the entry popup goes once the server has answered the bet. */
+/**
+ * Where the entry popup goes once the server has answered the bet, chosen by the refusal's
+ * reason: a moved rate (or the older `code` 7) has its popup, a want of points the low-points
+ * popups, which say it in their own words. Any other reason the server explains (a stake that is
+ * no whole number, a finished match) is told as the server put it; a refusal with neither reason
+ * nor message is taken for a want of points.
+ */
 export function afterBet(answer: BetCreateAnswer, sentMc: string): NextPopup {
   const mc = answer.mc === undefined || answer.mc === null || answer.mc === '' ? sentMc : String(answer.mc);
   if (answer.result !== 'fail') return { route: `popup/bet/${String(answer.result)}/confirm`, replace: true };
-  if (String(answer.code) === '7') return { route: `popup/bet_fail/${mc}`, replace: false };
-  // Any other refusal the server explains (a stake that is no whole number, a finished match) is
-  // told as the server put it, not as a want of points.
+  const refusal = refusalOf(answer.refusal);
+  if (refusal === REFUSAL.rateMoved || String(answer.code) === String(RATE_MOVED_CODE))
+    return { route: `popup/bet_fail/${mc}`, replace: false };
   const message = typeof answer.message === 'string' ? answer.message.trim() : '';
-  if (message !== '' && !LOW_POINTS.has(message))
+  if (refusal !== REFUSAL.lowPoints && message !== '')
     return { route: `mc/${mc}`, replace: true, notice: message };
   if (isSet(answer.group)) return { route: `popup/low/${mc}`, replace: false };
   return { route: `popup/low_league/${mc}`, replace: false };

@@ -114,15 +114,20 @@ describe('bet entry popup', () => {
     ['a refused league bet', { result: 'fail', group: 0 }, ['popup/low_league/4', false]],
     ['an answer without group is the league', { result: 'fail', mc: '9' }, ['popup/low_league/9', false]],
     [
-      'a want of points worded by the server keeps its notice',
+      'a want of points goes by its reason, however the server words it',
       {
         result: 'fail',
+        refusal: 'low_points',
         group: true,
         mc: 4,
-        message:
-          'Your bet could not be accepted as you don’t have enough points for playing this! Please request your admin.',
+        message: 'Short of points, in new words.',
       },
       ['popup/low/4', false],
+    ],
+    [
+      'a moved rate goes by its reason without the old code',
+      { result: 'fail', refusal: 'rate_moved', group: false, mc: 4, message: 'Odds moved.' },
+      ['popup/bet_fail/4', false],
     ],
   ])('%s', async (_name, answer, navigation) => {
     replies['/bet/'] = answer;
