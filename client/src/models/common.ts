@@ -1,3 +1,4 @@
+import { MAILED_LINK } from '../../../common/mailed-links';
 import { isSet } from '../toolkit/format';
 import { http } from '../toolkit/http';
 import { KEY } from '../toolkit/keys';
@@ -155,7 +156,7 @@ export class ResendVerification extends Model<{ email: string }> {
 /** Verifies the e-mail of a mailed verification link the app was opened with. */
 export class VerifyEmail extends Model<{ token: string }> {
   path(): string {
-    return '/verify_email/';
+    return MAILED_LINK.verify;
   }
 }
 
@@ -173,7 +174,7 @@ export interface NewPasswordAnswer extends ResultAnswer {
 /** Sets a new password with the token of a mailed reset link. */
 export class NewPassword extends Model<NewPasswordFields> {
   path(): string {
-    return '/reset_password/';
+    return MAILED_LINK.reset;
   }
 }
 
