@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { AppDeps } from '../deps';
-import { BET_FIELD_TYPES, type PlaceBetBody } from '../../../common/bet';
+import { BET_FIELD_TYPES, SIDE, type PlaceBetBody } from '../../../common/bet';
 import { REFUSAL, type PlaceBetAnswer } from '../../../common/refusals';
 import { decideBet, type BetRefusal } from '../domain/betting';
 import { betGraph, MILLI, type Book, type Team } from '../domain/book';
@@ -52,14 +52,15 @@ const betBody = {
   properties: {
     mc: idNumber,
     t: { type: 'integer', enum: [1, 2] },
-    f: { type: 'integer', enum: [1, 2] },
+    f: { type: 'integer', enum: Object.values(SIDE) },
     // No length caps: a long typed stake or rate gets a message, not a failed request.
     a: typedValue,
     o: typedValue,
   },
 } as const;
 
-// Answer schemas of the busiest routes: serialised by a compiled writer, not JSON.stringify.
+// Answer schemas of the busiest routes: serialised by a compiled writer, not JSON.stringify,
+// which drops what the schema leaves out, so every field of the answer is listed.
 const placedAnswer = {
   type: 'object',
   properties: {
@@ -70,7 +71,7 @@ const placedAnswer = {
     mc: { type: 'integer' },
     group: { type: 'boolean' },
     accepted: { type: 'boolean' },
-  },
+  } satisfies Record<keyof PlaceBetAnswer, object>,
 } as const;
 
 const betFields = Object.fromEntries(Object.entries(BET_FIELD_TYPES).map(([k, type]) => [k, { type }]));
@@ -122,7 +123,7 @@ export const betRoutes: FastifyPluginAsync<AppDeps> = async (app, { db, hub, con
           group,
           autoAccept: c.auto_accept === 1,
         },
-        { team: t as Team, back: f === 1, sentRate: o, amount: a },
+        { team: t as Team, back: f === SIDE.back, sentRate: o, amount: a },
         held,
         balanceM,
       );
@@ -131,7 +132,7 @@ export const betRoutes: FastifyPluginAsync<AppDeps> = async (app, { db, hub, con
         mc_id: c.id,
         user_id: userId,
         team: t,
-        back: f === 1 ? 1 : 0,
+        back: f === SIDE.back ? 1 : 0,
         rate_text: decision.rateText,
         rate_m: decision.terms.rateM,
         stake: decision.terms.stake,
