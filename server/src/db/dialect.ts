@@ -7,11 +7,6 @@ import { PostgresAdapter, type CreateTableBuilder, type Kysely, type SelectQuery
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type AnyDb = Kysely<any>;
 
-/** A PostgreSQL connection URL rather than an SQLite file. */
-export function isDatabaseUrl(target: string): boolean {
-  return /^postgres(ql)?:\/\//i.test(target);
-}
-
 export function isPostgres(db: AnyDb): boolean {
   return db.getExecutor().adapter instanceof PostgresAdapter;
 }

@@ -1,7 +1,7 @@
 import type { AppDeps } from '../deps';
 import { createEmailToken } from '../db/accounts';
-import { linkBase } from './pages';
-import { newToken, sha256 } from './secrets';
+import { linkBase } from '../config';
+import { newToken, sha256 } from '../secrets';
 
 // The links we mail: their paths (the phone apps open exactly these) and the verification mail,
 // shared by the sign-up and the mailed-link routes.
