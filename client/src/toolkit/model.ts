@@ -24,7 +24,6 @@ export function mergeFields(target: object, source: Record<string, unknown>): vo
   }
 }
 
-// Every picture a screen draws comes in a field so named (display_image, team1_display_image, …).
 // Who tells the player a record's own validation message: the platform's dialogs, which
 // install themselves here when they load (the toolkit knows no platform).
 let alertModel: (text: string) => void = () => {};
@@ -33,6 +32,7 @@ export function useModelAlerts(alert: (text: string) => void): void {
   alertModel = alert;
 }
 
+// Every picture a screen draws comes in a field so named (display_image, team1_display_image, …).
 const PICTURE_FIELD = /(^|_)display_image$/;
 
 /** A server record with its picture addresses made loadable, so that no screen has to. */
