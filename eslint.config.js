@@ -22,6 +22,11 @@ export default tseslint.config(
     },
   },
   {
+    // The dependency rules' config is CommonJS, as the checker loads it.
+    files: ['**/*.cjs'],
+    languageOptions: { sourceType: 'commonjs', globals: { module: 'writable', require: 'readonly' } },
+  },
+  {
     // Layering: the client never imports the server, nor the server the client; both import
     // common/, the contract between them, which imports neither.
     files: ['client/**/*.ts'],

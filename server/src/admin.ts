@@ -2,11 +2,10 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { runAdmin } from './admin/commands';
 import { serverKeyFor } from './app';
-import { loadConfig } from './config';
+import { linkBase, loadConfig } from './config';
 import { openDb } from './db/index';
 import { useLedgerKey } from './db/ledger';
 import { migrate } from './db/migrate';
-import { linkBase } from './http/pages';
 import { createSenders, type Senders } from './mail/index';
 
 /** In dev there is no outbox to read across processes, so the mail is printed whole. */

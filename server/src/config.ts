@@ -1,6 +1,5 @@
 import { isIP } from 'node:net';
 import { resolve } from 'node:path';
-import { isDatabaseUrl } from './db/dialect';
 
 export interface Config {
   port: number;
@@ -57,6 +56,16 @@ export interface Config {
   androidCertFingerprints: string[];
   /** The Apple developer team of the iOS app; unset: no universal-links file. */
   appleTeamId?: string;
+}
+
+/** A PostgreSQL connection URL rather than an SQLite file. */
+export function isDatabaseUrl(target: string): boolean {
+  return /^postgres(ql)?:\/\//i.test(target);
+}
+
+/** Where the links we mail point: the configured public address, never the request's Host header. */
+export function linkBase(config: Config): string {
+  return config.publicUrl ?? `http://localhost:${config.port}`;
 }
 
 export const DEFAULT_DEMO_PASSWORD = 'demo1234';

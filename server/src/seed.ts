@@ -2,7 +2,7 @@ import type { Config } from './config';
 import type { Db } from './db/index';
 import { countUsers, createUser } from './db/accounts';
 import { addMember, createGroup } from './db/groups';
-import { hashPassword } from './http/secrets';
+import { hashPassword } from './secrets';
 import { seedGame } from './seed-game';
 import { seedSocial } from './seed-social';
 

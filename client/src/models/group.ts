@@ -1,5 +1,5 @@
 import { Collection, Model } from '../toolkit/model';
-import type { LeaderBoardModel } from './mc';
+import type { LeaderBoardModel } from './fields';
 import { pathId } from './wallet';
 
 /** A group's leaderboard, in the server's order. */

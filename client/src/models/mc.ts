@@ -1,12 +1,9 @@
 import { Collection, Model } from '../toolkit/model';
 import { groupRole } from './group';
 import { isLeague } from './wallet';
+import type { LeaderBoardModel, Param, Value } from './fields';
 
-/** A field as a server answer (JSON) or a live message (text) carries it. */
-export type Value = string | number | boolean | null;
-
-/** A path parameter: an id from a route (text) or from a record (number). */
-export type Param = string | number;
+export type { LeaderBoardFields, LeaderBoardModel, Param, Value } from './fields';
 
 // Route parameters arrive percent-decoded, so one could hold '/' or '..': encoded, it stays one segment.
 function segment(value: Param | null | undefined): string {
@@ -449,15 +446,6 @@ export class BookieCalculator extends Model<BookieCalculatorFields> {
 }
 
 /* Leaderboards */
-
-/** A player on a leaderboard (match, group or global); no default fields. */
-export interface LeaderBoardFields {
-  id?: Value;
-  display_name?: Value;
-  display_image?: Value;
-  wallet?: Value;
-}
-export type LeaderBoardModel = LeaderBoardFields;
 
 /** The players of one match context, in the server's order. */
 export class LeaderBoardCollection extends Collection<LeaderBoardModel> {

@@ -3,14 +3,10 @@ import { isNative } from './native';
 import { history } from '../toolkit/history';
 import { alertOwners } from './alert-owner';
 import { overlayDialogs } from './overlay';
+import type { DialogService } from './dialog-service';
+import { useModelAlerts } from '../toolkit/model';
 
-export interface DialogService {
-  alert(text: string): void;
-  /** The app moved to another route: alerts go or stay as alertOwners says. */
-  moved?(byBrowser: boolean): void;
-  startIndicator(title: string, message: string): void;
-  stopIndicator(): void;
-}
+export type { DialogService } from './dialog-service';
 
 function defaultService(): DialogService | null {
   if (typeof document === 'undefined') return null;
@@ -64,3 +60,6 @@ export const dialogs = {
     service = next;
   },
 };
+
+// A record that fails its own rules is told here, though the toolkit sits below the platform.
+useModelAlerts((text) => dialogs.alert(text));

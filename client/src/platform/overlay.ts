@@ -1,5 +1,5 @@
 import { alertOwners, type Owner } from './alert-owner';
-import type { DialogService } from './dialogs';
+import type { DialogService } from './dialog-service';
 
 // The browser's dialog service: a layer beside #app, so that a navigation, which empties
 // #app, never takes an alert or the indicator with it. Alerts never block the thread:

@@ -1,5 +1,4 @@
 import { config } from '../config';
-import { dialogs } from '../platform/dialogs';
 import { pictureUrl } from './format';
 import { guarded } from './errors';
 import { http, type HttpFailure, type RequestOptions } from './http';
@@ -23,6 +22,14 @@ export function mergeFields(target: object, source: Record<string, unknown>): vo
       configurable: true,
     });
   }
+}
+
+// Who tells the player a record's own validation message: the platform's dialogs, which
+// install themselves here when they load (the toolkit knows no platform).
+let alertModel: (text: string) => void = () => {};
+
+export function useModelAlerts(alert: (text: string) => void): void {
+  alertModel = alert;
 }
 
 // Every picture a screen draws comes in a field so named (display_image, team1_display_image, …).
@@ -98,7 +105,7 @@ export abstract class Model<F extends object = Record<string, unknown>> {
   async save<A = Record<string, unknown>>(steps: RequestSteps<A> = {}): Promise<void> {
     const message = this.validate();
     if (message !== undefined) {
-      dialogs.alert(message);
+      alertModel(message);
       return;
     }
     await this.exchange({ method: this.isNew() ? 'POST' : 'PUT', body: this.toJSON() }, steps);

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createUser } from '../db/accounts';
 import { groupRequestsOf } from '../db/groups';
 import { devSenders } from '../mail/outbox';
-import { hashPassword } from '../http/secrets';
+import { hashPassword } from '../secrets';
 import { testApp, type TestApp } from '../http/testing';
 import { runAdmin, type AdminDeps } from './commands';
 

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { Config } from '../config';
 import { createHub, type Hub, type HubOptions } from '../push/hub';
-import { createRedisHub } from '../push/redis-hub';
+import { createRedisHub } from './redis-hub';
 import { redisLease, type Lease } from './lease';
 import { memoryLimitStore, redisLimitStore, type LimitStore } from './limiter';
 import type { Db } from '../db/index';

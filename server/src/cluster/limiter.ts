@@ -5,7 +5,7 @@ import { shared, type RedisLink } from './redis';
  * Counters that expire: what every request limit is built on. Each call is one atomic step on
  * the store, so requests racing each other (on one instance or several) cannot all pass a
  * check that each of them alone would fail. In memory for one process; in Redis when
- * instances share it; in the database (see db/limit-counts) when they share only that.
+ * instances share it; in the database (see limit-counts) when they share only that.
  */
 export interface LimitStore {
   /**

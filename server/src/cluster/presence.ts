@@ -1,6 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { sql } from 'kysely';
-import { isPostgres } from '../db/dialect';
+import { dialectOf } from '../db/dialect';
 import type { Db } from '../db/index';
 import { retryBusy } from '../db/retry';
 import type { Lease } from './lease';
@@ -27,10 +26,7 @@ const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 // Instances on one PostgreSQL server may run on machines whose clocks differ, so their rows are
 // timed by the database's clock; instances on one SQLite file share one machine's.
-const clock = (db: Db, plusMs = 0) =>
-  isPostgres(db)
-    ? sql<number>`(extract(epoch from clock_timestamp()) * 1000)::bigint + ${plusMs}`
-    : sql<number>`${Date.now() + plusMs}`;
+const clock = (db: Db, plusMs = 0) => dialectOf(db).clockMs(plusMs);
 
 /** Two instances that would not hear each other: either has no Redis, or each has its own. */
 export function strangers(a: string | null, b: string | null): boolean {
@@ -46,7 +42,7 @@ async function claim(db: Db, token: string, redis: string | null, leaseMs: numbe
     db.transaction().execute(async (trx) => {
       // One claim at a time, else two could each find the other absent. (On SQLite the delete
       // takes the write lock first.)
-      if (isPostgres(trx)) await sql`lock table instances in exclusive mode`.execute(trx);
+      await dialectOf(trx).lockTable(trx, 'instances');
       await trx.deleteFrom('instances').where('until_ms', '<', clock(trx)).execute();
       const others = await trx.selectFrom('instances').select('redis').where('token', '!=', token).execute();
       if (others.some((o) => strangers(redis, o.redis))) return false;

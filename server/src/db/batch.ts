@@ -1,4 +1,4 @@
-import { isPostgres } from './dialect';
+import { dialectOf } from './dialect';
 import { transaction, type Db } from './index';
 import { runText } from './prepared';
 import { backoffMs, isBusy, TRIES } from './retry';
@@ -71,7 +71,7 @@ function schedule(db: Db, q: Queue): void {
  * many books could deadlock with another instance's batch taking them in another order.
  */
 export function sharedTransaction<T>(db: Db, work: (trx: Db) => Promise<T>): Promise<T> {
-  if (isPostgres(db)) return transaction(db, work);
+  if (!dialectOf(db).sharesTransactions) return transaction(db, work);
   let q = queues.get(db);
   if (!q) {
     q = { waiting: [], scheduled: false };

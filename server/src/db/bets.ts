@@ -1,6 +1,6 @@
 import { sql, type Insertable, type Kysely, type Selectable } from 'kysely';
 import type { SideTotals, Team } from '../domain/book';
-import { lockRows, type RowLock } from './dialect';
+import { dialectOf, type RowLock } from './dialect';
 import type { Database } from './schema';
 import type { BetStatus, BetsTable } from './schema-game';
 import { preparedInsert } from './prepared';
@@ -99,10 +99,7 @@ function details(q: Q) {
 
 /** With `lock`, the bet row is held until the transaction ends. */
 export async function betById(q: Q, id: number, lock?: RowLock): Promise<BetDetail | undefined> {
-  return details(q)
-    .where('b.id', '=', id)
-    .$call(lockRows(q, lock, 'b'))
-    .executeTakeFirst();
+  return details(q).where('b.id', '=', id).$call(dialectOf(q).lockRows(lock, 'b')).executeTakeFirst();
 }
 
 export async function lastBetOf(q: Q, mcId: number, userId: number): Promise<BetDetail | undefined> {

@@ -1,42 +1,18 @@
-import { PostgresAdapter, type CreateTableBuilder, type Kysely, type SelectQueryBuilder } from 'kysely';
+import {
+  PostgresAdapter,
+  sql,
+  type CreateTableBuilder,
+  type Kysely,
+  type RawBuilder,
+  type SelectQueryBuilder,
+} from 'kysely';
 
-// The few places where SQLite and PostgreSQL need different SQL ask here, so that every
-// migration and query is written once with its exceptions in plain sight.
+// What SQLite and PostgreSQL do differently, in one object per database kind: every migration
+// and query is written once and asks its database's dialect for the part that differs.
 
 // Any Kysely will do: migrations see Kysely<unknown>, queries Kysely<Database>.
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
 type AnyDb = Kysely<any>;
-
-/** A PostgreSQL connection URL rather than an SQLite file. */
-export function isDatabaseUrl(target: string): boolean {
-  return /^postgres(ql)?:\/\//i.test(target);
-}
-
-export function isPostgres(db: AnyDb): boolean {
-  return db.getExecutor().adapter instanceof PostgresAdapter;
-}
-
-/**
- * Whole numbers: money in thousandths, times in ms and ids pass 2^31, so on PostgreSQL every
- * integer column is a bigint (read back as a number, see the pool's type parsers). SQLite's
- * integer is 64-bit already.
- */
-export function intType(db: AnyDb): 'integer' | 'bigint' {
-  return isPostgres(db) ? 'bigint' : 'integer';
-}
-
-/**
- * Adds the table's `id`, handed out by the database: SQLite's autoincrement rowid (never
- * reused), PostgreSQL's identity column.
- */
-export function withId<T extends string>(
-  db: AnyDb,
-  table: CreateTableBuilder<T, never>,
-): CreateTableBuilder<T, 'id'> {
-  return isPostgres(db)
-    ? table.addColumn('id', 'bigint', (c) => c.primaryKey().generatedByDefaultAsIdentity())
-    : table.addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement());
-}
 
 /**
  * How a transaction holds the rows it checks until it commits, on PostgreSQL, where several
@@ -54,12 +30,79 @@ export type RowLock = 'update' | 'noKeyUpdate' | 'keyShare';
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- any select, whatever it reads
 type AnySelect = SelectQueryBuilder<any, any, any>;
 
-export function lockRows(db: AnyDb, lock: RowLock | undefined, of?: string) {
-  return <QB extends AnySelect>(qb: QB): QB => {
-    if (!lock || !isPostgres(db)) return qb;
-    // `of` names the one table of a join whose rows are held.
-    if (lock === 'update') return qb.forUpdate(of) as QB;
-    if (lock === 'noKeyUpdate') return qb.forNoKeyUpdate(of) as QB;
-    return qb.forKeyShare(of) as QB;
-  };
+export interface Dialect {
+  readonly name: 'sqlite' | 'postgres';
+  /**
+   * Whole numbers: money in thousandths, times in ms and ids pass 2^31, so on PostgreSQL every
+   * integer column is a bigint (read back as a number, see the pool's type parsers). SQLite's
+   * integer is 64-bit already.
+   */
+  readonly intType: 'integer' | 'bigint';
+  /**
+   * Adds the table's `id`, handed out by the database: SQLite's autoincrement rowid (never
+   * reused), PostgreSQL's identity column.
+   */
+  withId<T extends string>(table: CreateTableBuilder<T, never>): CreateTableBuilder<T, 'id'>;
+  /**
+   * Whether a transaction must lock the rows it checks. Where it need not, a lock that is a
+   * query of its own (see lockWallet) is not sent at all.
+   */
+  readonly locksRows: boolean;
+  /** The select, holding its rows with `lock` (`of` names the one table of a join that is held). */
+  lockRows(lock: RowLock | undefined, of?: string): <QB extends AnySelect>(qb: QB) => QB;
+  /** Holds a whole table until the transaction ends (SQLite: the first write takes the file). */
+  lockTable(trx: AnyDb, table: string): Promise<void>;
+  /** The database's clock in ms, plus `plusMs`: instances on several machines share PostgreSQL's. */
+  clockMs(plusMs?: number): RawBuilder<number>;
+  /**
+   * Whether writes that arrive together may share one transaction, each in a savepoint (see
+   * batch.ts): SQLite commits are most of a write's cost. On PostgreSQL the writes lock rows,
+   * and a batch holding many books' rows could deadlock with another instance's.
+   */
+  readonly sharesTransactions: boolean;
+  /**
+   * How an insert answers its new row's id: SQLite's driver says the last rowid (a `returning`
+   * clause there costs about half as much again as the insert), PostgreSQL needs `returning`.
+   */
+  readonly insertedId: 'lastRowid' | 'returning';
+}
+
+const keep = <QB extends AnySelect>(qb: QB): QB => qb;
+
+const SQLITE: Dialect = {
+  name: 'sqlite',
+  intType: 'integer',
+  withId: (table) => table.addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement()),
+  locksRows: false,
+  lockRows: () => keep,
+  lockTable: async () => {},
+  clockMs: (plusMs = 0) => sql<number>`${Date.now() + plusMs}`,
+  sharesTransactions: true,
+  insertedId: 'lastRowid',
+};
+
+const POSTGRES: Dialect = {
+  name: 'postgres',
+  intType: 'bigint',
+  withId: (table) => table.addColumn('id', 'bigint', (c) => c.primaryKey().generatedByDefaultAsIdentity()),
+  locksRows: true,
+  lockRows(lock, of) {
+    if (!lock) return keep;
+    return <QB extends AnySelect>(qb: QB): QB => {
+      if (lock === 'update') return qb.forUpdate(of) as QB;
+      if (lock === 'noKeyUpdate') return qb.forNoKeyUpdate(of) as QB;
+      return qb.forKeyShare(of) as QB;
+    };
+  },
+  async lockTable(trx, table) {
+    await sql`lock table ${sql.table(table)} in exclusive mode`.execute(trx);
+  },
+  clockMs: (plusMs = 0) => sql<number>`(extract(epoch from clock_timestamp()) * 1000)::bigint + ${plusMs}`,
+  sharesTransactions: false,
+  insertedId: 'returning',
+};
+
+/** The dialect of the database `db` (or a transaction on it) talks to. */
+export function dialectOf(db: AnyDb): Dialect {
+  return db.getExecutor().adapter instanceof PostgresAdapter ? POSTGRES : SQLITE;
 }

@@ -1,5 +1,5 @@
 import { sql, type Kysely } from 'kysely';
-import { lockRows } from './dialect';
+import { dialectOf } from './dialect';
 import type { ContextRow } from './matches';
 import type { Database } from './schema';
 
@@ -97,6 +97,6 @@ export async function contextRowForSettling(q: Q, mcId: number): Promise<Context
     .selectFrom('match_contexts')
     .selectAll()
     .where('id', '=', mcId)
-    .$call(lockRows(q, 'update'))
+    .$call(dialectOf(q).lockRows('update'))
     .executeTakeFirst();
 }

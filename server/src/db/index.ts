@@ -2,7 +2,7 @@ import SQLite from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
 import pg from 'pg';
 import { checkpointElsewhere } from './checkpoint';
-import { isDatabaseUrl } from './dialect';
+import { isDatabaseUrl } from '../config';
 import { resilientPool } from './pool';
 import { holdsConnection } from './prepared';
 import type { Database } from './schema';

@@ -1,6 +1,6 @@
 import type { Insertable, Kysely, Selectable } from 'kysely';
 import type { RateField, RateTexts } from '../domain/rates';
-import { isPostgres, lockRows, type RowLock } from './dialect';
+import { dialectOf, type RowLock } from './dialect';
 import { groupBookieId, isMember } from './groups';
 import { prepared } from './prepared';
 import type { Database } from './schema';
@@ -38,7 +38,12 @@ const matchRow = prepared((q, a: { id: number }) =>
 
 /** Holds the context row until the transaction ends: PostgreSQL only (SQLite has one writer). */
 async function lockContext(q: Q, id: number, lock: RowLock): Promise<void> {
-  await q.selectFrom('match_contexts').select('id').where('id', '=', id).$call(lockRows(q, lock)).execute();
+  await q
+    .selectFrom('match_contexts')
+    .select('id')
+    .where('id', '=', id)
+    .$call(dialectOf(q).lockRows(lock))
+    .execute();
 }
 
 /**
@@ -46,7 +51,7 @@ async function lockContext(q: Q, id: number, lock: RowLock): Promise<void> {
  * transaction ends, and read after the lock is taken.
  */
 export async function contextById(q: Q, id: number, lock?: RowLock): Promise<Context | undefined> {
-  if (lock && isPostgres(q)) await lockContext(q, id, lock);
+  if (lock && dialectOf(q).locksRows) await lockContext(q, id, lock);
   const c = await contextRow.first(q, { id });
   const match = c && (await matchRow.first(q, { id: c.match_id }));
   return c && match ? { ...c, match } : undefined;
@@ -87,7 +92,7 @@ const betContextRow = prepared((q, a: { id: number }) =>
 
 /** A context as a bet on it needs it; `lock` as for contextById. */
 export async function betContextById(q: Q, id: number, lock?: RowLock): Promise<BetContext | undefined> {
-  if (lock && isPostgres(q)) await lockContext(q, id, lock);
+  if (lock && dialectOf(q).locksRows) await lockContext(q, id, lock);
   const r = await betContextRow.first(q, { id });
   if (!r) return undefined;
   // Spelt out: an object rest or spread of this many fields costs more than the lookup.

@@ -2,7 +2,7 @@ import { sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
 import { repairTotals } from './totals';
 import { testApp, type TestApp } from '../http/testing';
-import { isPostgres } from './dialect';
+import { dialectOf } from './dialect';
 import { wholeNumber } from './index';
 
 describe('numbers from the database', () => {
@@ -62,7 +62,7 @@ describe('numbers from the database', () => {
       .where('amount_m', '=', big)
       .executeTakeFirstOrThrow();
     expect(entry).toEqual({ id: expect.any(Number), amount_m: big });
-    if (isPostgres(t.db)) {
+    if (dialectOf(t.db).name === 'postgres') {
       await expect(sql`select 9007199254740993::bigint as n`.execute(t.db)).rejects.toThrow(RangeError);
     }
   });

@@ -7,7 +7,7 @@ import {
   type InsertResult,
   type Kysely,
 } from 'kysely';
-import { isPostgres } from './dialect';
+import { dialectOf, type Dialect } from './dialect';
 import type { Database } from './schema';
 
 type Q = Kysely<Database>;
@@ -85,7 +85,7 @@ export interface Prepared<A, R> {
 
 /** The query `build` makes, compiled once per dialect (the placeholders differ), with values bound by name. */
 function compiler<A extends object, R>(build: (q: Q, slots: A) => Compilable<R>) {
-  const compiledFor = new Map<boolean, Compiled<R>>();
+  const compiledFor = new Map<Dialect, Compiled<R>>();
   const slots = new Proxy({}, { get: (_t, name) => SLOT + String(name) }) as A;
   const compile = (q: Q): Compiled<R> => {
     const query = build(q, slots).compile();
@@ -95,9 +95,9 @@ function compiler<A extends object, R>(build: (q: Q, slots: A) => Compilable<R>)
     return { query, binds };
   };
   return (q: Q, args: A): { query: CompiledQuery<R>; parameters: unknown[] } => {
-    const pg = isPostgres(q);
-    let compiled = compiledFor.get(pg);
-    if (!compiled) compiledFor.set(pg, (compiled = compile(q)));
+    const dialect = dialectOf(q);
+    let compiled = compiledFor.get(dialect);
+    if (!compiled) compiledFor.set(dialect, (compiled = compile(q)));
     const named = args as Record<string, unknown>;
     return {
       query: compiled.query,
@@ -173,7 +173,7 @@ export function preparedInsert<A extends object, T extends keyof Database>(
   const statementOn = ownStatements();
   return {
     run(q, args) {
-      if (isPostgres(q)) {
+      if (dialectOf(q).insertedId === 'returning') {
         const { query, parameters } = returning(q, args);
         return q.executeQuery<{ id: number }>({ ...query, parameters }).then(({ rows }) => {
           if (!rows[0]) throw new Error('row not written');

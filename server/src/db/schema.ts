@@ -48,7 +48,7 @@ export interface VerifiedMobilesTable {
   verified_at: number;
 }
 
-/** The request limits' counters when no Redis is shared (see db/limit-counts). */
+/** The request limits' counters when no Redis is shared (see cluster/limit-counts). */
 export interface LimitCountsTable {
   key_hash: string;
   uses: number;

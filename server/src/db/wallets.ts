@@ -8,7 +8,7 @@ import {
   type CreditChange,
   type MemberMoney,
 } from '../domain/credit';
-import { isPostgres, lockRows, type RowLock } from './dialect';
+import { dialectOf, type RowLock } from './dialect';
 import { ledgerKey } from './ledger';
 import type { Database } from './schema';
 import type { EntryKind } from './schema-game';
@@ -76,13 +76,13 @@ const UNLOCKED = Promise.resolve();
  */
 export function lockWallet(q: Q, k: WalletKey | number, lock: RowLock = 'update'): Promise<unknown> {
   // Not an async function: on SQLite, on the path of every bet, it costs no promise of its own.
-  if (!isPostgres(q)) return UNLOCKED;
+  if (!dialectOf(q).locksRows) return UNLOCKED;
   let query = q.selectFrom('wallets').select('id');
   query =
     typeof k === 'number'
       ? query.where('id', '=', k)
       : query.where('user_id', '=', k.userId).where('group_id', '=', k.groupId).where('mc_id', '=', k.mcId);
-  return query.$call(lockRows(q, lock)).execute();
+  return query.$call(dialectOf(q).lockRows(lock)).execute();
 }
 
 /**
@@ -107,7 +107,7 @@ export async function addEntry(
       .selectFrom('wallets')
       .select(['ledger_head', 'ledger_seq'])
       .where('id', '=', walletId)
-      .$call(lockRows(trx, 'noKeyUpdate'))
+      .$call(dialectOf(trx).lockRows('noKeyUpdate'))
       .executeTakeFirstOrThrow();
     const fields = {
       wallet_id: walletId,
@@ -187,7 +187,7 @@ export async function transferIn(
       .selectFrom('match_contexts')
       .select('finished')
       .where('id', '=', mcWallet.mcId)
-      .$call(lockRows(trx, 'keyShare'))
+      .$call(dialectOf(trx).lockRows('keyShare'))
       .executeTakeFirst();
     if (!c || c.finished) return { ok: false, message: TRANSFER_MESSAGES.finished };
     const from = await ensureWallet(trx, sourceOf(mcWallet), now);

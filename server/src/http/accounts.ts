@@ -18,7 +18,7 @@ import { errorHandler, errors, HttpError } from '../errors';
 import { startSession } from './auth';
 import { sendVerification } from './mail-links';
 import { accountLimits, claimAll, minutes, type Lockout } from './limits';
-import { hashPassword, verifyPassword } from './secrets';
+import { hashPassword, verifyPassword } from '../secrets';
 import { cleanText, NAME_RULE, normaliseEmail } from '../domain/text';
 
 const fail = (message: string) => ({ result: 'fail', message });

@@ -1,9 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { AppDeps } from '../deps';
-import type { Config } from '../config';
+import { linkBase, type Config } from '../config';
 import { errors } from '../errors';
 import { MAILED_LINK_PATHS } from '../../../common/mailed-links';
-import { linkBase } from './pages';
 
 /** The phone apps' identity on both stores (capacitor.config.ts, android/, ios/). */
 export const APP_ID = 'app.tossaro';

@@ -3,7 +3,7 @@ import type { Db } from '../db/index';
 import type { Config } from '../config';
 import { createSession, sessionUserId } from '../db/accounts';
 import { errors } from '../errors';
-import { newToken, sha256 } from './secrets';
+import { newToken, sha256 } from '../secrets';
 
 declare module 'fastify' {
   interface FastifyContextConfig {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { mayRead } from '../push/channels';
+import { mayRead } from './channels';
 import type { Subscriber } from '../push/hub';
 import { block, newPlayer, type Player } from './social-testing';
 import { testApp, type TestApp } from './testing';

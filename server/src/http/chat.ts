@@ -28,7 +28,7 @@ import { isoTime } from '../domain/live';
 import { chatChannel, chatLineRecord, groupRoomName } from '../domain/chat';
 import { favouriteLabel } from '../domain/friendship';
 import { CHAT_RULE, cleanText, RAW_TEXT_LIMIT } from '../domain/text';
-import { setChannelAuthoriser } from '../push/channels';
+import { setChannelAuthoriser } from './channels';
 import { presentPerson } from './people';
 import { idParam, idParams } from './schemas';
 

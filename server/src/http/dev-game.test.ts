@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createUser } from '../db/accounts';
-import { mayRead } from '../push/channels';
+import { mayRead } from './channels';
 import { ensureGroupContexts } from '../seed-game';
 import { testApp, type TestApp } from './testing';
 

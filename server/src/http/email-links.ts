@@ -7,7 +7,7 @@ import { normaliseEmail } from '../domain/text';
 import { sendReset, sendVerification } from './mail-links';
 import { accountLimits, TOO_MANY_MAILS, takeMail } from './limits';
 import { escapeHtml, sendPage } from './pages';
-import { hashPassword, sha256 } from './secrets';
+import { hashPassword, sha256 } from '../secrets';
 
 const emailBody = {
   type: 'object',

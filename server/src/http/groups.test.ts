@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createUser } from '../db/accounts';
 import { groupRequestsOf, insertGroup, TRIAL_GROUP, TRIAL_MESSAGES } from '../db/groups';
 import { ensureTrialGroup, GROUP_REQUEST_REFUSALS } from './groups';
-import { hashPassword } from './secrets';
+import { hashPassword } from '../secrets';
 import { testApp, type TestApp } from './testing';
 
 // Seeded: 1 the Demo Group's bookie, 2 and 3 its punters, each credited 500,000 points there.

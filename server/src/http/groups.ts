@@ -21,7 +21,7 @@ import { ensureGroupContexts } from '../seed-game';
 import { errors } from '../errors';
 import { requireMember, roleThere } from './contexts';
 import { idParams } from './schemas';
-import { linkBase } from './pages';
+import { linkBase } from '../config';
 import { cleanText } from '../domain/text';
 import { createQuota, type Quota } from './limits';
 

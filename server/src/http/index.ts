@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { AppDeps } from '../deps';
-import { pushRoutes } from '../push/routes';
+import { pushRoutes } from './push';
 import { accountRoutes } from './accounts';
 import { emailLinkRoutes } from './email-links';
 import { otpRoutes } from './otp';

@@ -12,7 +12,7 @@ import type { Db } from '../db/index';
 import { devFacebookVerifier } from '../mail/facebook';
 import { devSenders } from '../mail/outbox';
 import type { Senders } from '../mail/types';
-import { limitHashing } from './secrets';
+import { limitHashing } from '../secrets';
 import { testApp, type TestApp } from './testing';
 
 let t: TestApp;

@@ -1,8 +1,8 @@
 import { MAILED_LINK, type MailedLinkKind } from '../../../common/mailed-links';
 import type { AppDeps } from '../deps';
 import { createEmailToken } from '../db/accounts';
-import { linkBase } from './pages';
-import { newToken, sha256 } from './secrets';
+import { linkBase } from '../config';
+import { newToken, sha256 } from '../secrets';
 
 // The links we mail and the verification mail, shared by the sign-up and the mailed-link routes.
 

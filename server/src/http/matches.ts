@@ -11,7 +11,7 @@ import {
   recentFeeds,
   type Listing,
 } from '../db/matches';
-import { setChannelAuthoriser, type ChannelAuthoriser } from '../push/channels';
+import { setChannelAuthoriser, type ChannelAuthoriser } from './channels';
 import { presentContext, presentListing, presentPast, requireMember, visibleContext } from './contexts';
 import { idParams } from './schemas';
 

@@ -3,7 +3,7 @@ import type { AppDeps } from '../deps';
 import { claimOtpTry, insertOtp, latestOtp, markNumberVerified } from '../db/otps';
 import { canonicalPhone, e164 } from '../domain/phone';
 import { accountLimits, claimAll } from './limits';
-import { equalSecrets, keyedHash, newCode, newSalt } from './secrets';
+import { equalSecrets, keyedHash, newCode, newSalt } from '../secrets';
 
 const TTL_MS = 10 * 60_000;
 const MAX_TRIES = 5;

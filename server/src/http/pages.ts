@@ -1,5 +1,4 @@
 import type { FastifyReply } from 'fastify';
-import type { Config } from '../config';
 
 const ESCAPES: Record<string, string> = {
   '&': '&amp;',
@@ -11,11 +10,6 @@ const ESCAPES: Record<string, string> = {
 
 export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => ESCAPES[c] ?? c);
-}
-
-/** Where the links we mail point: the configured public address, never the request's Host header. */
-export function linkBase(config: Config): string {
-  return config.publicUrl ?? `http://localhost:${config.port}`;
 }
 
 const STYLE = `body{font-family:system-ui,-apple-system,"Segoe UI",Roboto,sans-serif;background:#0d1726;color:#eef3fa;

@@ -3,7 +3,7 @@ import { mkdir, rename, unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { preparePicture, type Picture, type PictureResult } from '../domain/picture';
 import { errors } from '../errors';
-import { createGate } from './gate';
+import { createGate } from '../gate';
 
 const EXTENSION = { jpeg: 'jpg', png: 'png' } as const;
 export const CONTENT_TYPE: Record<string, string> = { jpg: 'image/jpeg', png: 'image/png' };

@@ -1,5 +1,5 @@
 import { createUser } from '../db/accounts';
-import { hashPassword } from './secrets';
+import { hashPassword } from '../secrets';
 import type { TestApp } from './testing';
 
 export interface Player {

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createUser } from '../db/accounts';
-import { hashPassword } from './secrets';
+import { hashPassword } from '../secrets';
 import { testApp, type TestApp } from './testing';
 
 // A new player is logged in but has not accepted the terms of use yet.

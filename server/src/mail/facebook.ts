@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import { newToken } from '../http/secrets';
+import { newToken } from '../secrets';
 import type { FacebookProfile, FacebookVerifier } from './types';
 
 const GRAPH = 'https://graph.facebook.com';

@@ -1,10 +1,11 @@
 import { sql, type Kysely, type Migration } from 'kysely';
-import { intType, withId } from '../dialect';
+import { dialectOf } from '../dialect';
 
 export const accounts: Migration = {
   async up(db: Kysely<unknown>): Promise<void> {
-    const int = intType(db);
-    await withId(db, db.schema.createTable('users'))
+    const int = dialectOf(db).intType;
+    await dialectOf(db)
+      .withId(db.schema.createTable('users'))
       .addColumn('email', 'text', (c) => c.unique())
       .addColumn('name', 'text', (c) => c.notNull())
       .addColumn('display_image', 'text', (c) => c.notNull().defaultTo(''))
@@ -27,7 +28,8 @@ export const accounts: Migration = {
       .execute();
     await db.schema.createIndex('sessions_user').on('sessions').column('user_id').execute();
 
-    await withId(db, db.schema.createTable('otps'))
+    await dialectOf(db)
+      .withId(db.schema.createTable('otps'))
       .addColumn('country', 'text', (c) => c.notNull())
       .addColumn('mobile', 'text', (c) => c.notNull())
       .addColumn('code_hash', 'text', (c) => c.notNull())
@@ -78,7 +80,8 @@ export const accounts: Migration = {
       ${flag('auto_add_friends', 0)}
     )`.execute(db);
 
-    await withId(db, db.schema.createTable('groups'))
+    await dialectOf(db)
+      .withId(db.schema.createTable('groups'))
       .addColumn('name', 'text', (c) => c.notNull())
       .addColumn('bookie_id', int, (c) => c.notNull().references('users.id'))
       .addColumn('created_at', int, (c) => c.notNull())

@@ -1,10 +1,11 @@
 import type { Kysely, Migration } from 'kysely';
-import { intType, withId } from '../dialect';
+import { dialectOf } from '../dialect';
 
 export const game: Migration = {
   async up(db: Kysely<unknown>): Promise<void> {
-    const int = intType(db);
-    await withId(db, db.schema.createTable('matches'))
+    const int = dialectOf(db).intType;
+    await dialectOf(db)
+      .withId(db.schema.createTable('matches'))
       .addColumn('tournament', 'text', (c) => c.notNull())
       .addColumn('name', 'text', (c) => c.notNull())
       .addColumn('team1_name', 'text', (c) => c.notNull())
@@ -25,7 +26,8 @@ export const game: Migration = {
       .execute();
     await db.schema.createIndex('matches_status').on('matches').columns(['status', 'starts_at']).execute();
 
-    await withId(db, db.schema.createTable('match_contexts'))
+    await dialectOf(db)
+      .withId(db.schema.createTable('match_contexts'))
       .addColumn('match_id', int, (c) => c.notNull().references('matches.id').onDelete('cascade'))
       .addColumn('group_id', int, (c) => c.notNull())
       .addColumn('team1_odds', 'text', (c) => c.notNull())
@@ -45,7 +47,8 @@ export const game: Migration = {
     await db.schema.createIndex('match_contexts_group').on('match_contexts').column('group_id').execute();
 
     for (const table of ['match_events', 'match_feeds'] as const) {
-      let t = withId(db, db.schema.createTable(table))
+      let t = dialectOf(db)
+        .withId(db.schema.createTable(table))
         .addColumn('match_id', int, (c) => c.notNull().references('matches.id').onDelete('cascade'))
         .addColumn('content', 'text', (c) => c.notNull())
         .addColumn('created_at', int, (c) => c.notNull());
@@ -61,7 +64,8 @@ export const game: Migration = {
       await db.schema.createIndex(`${table}_match`).on(table).columns(['match_id', 'id']).execute();
     }
 
-    await withId(db, db.schema.createTable('bets'))
+    await dialectOf(db)
+      .withId(db.schema.createTable('bets'))
       .addColumn('mc_id', int, (c) => c.notNull().references('match_contexts.id').onDelete('cascade'))
       .addColumn('user_id', int, (c) => c.notNull().references('users.id').onDelete('cascade'))
       .addColumn('team', int, (c) => c.notNull())
@@ -83,7 +87,8 @@ export const game: Migration = {
       .execute();
     await db.schema.createIndex('bets_status').on('bets').columns(['status', 'created_at']).execute();
 
-    await withId(db, db.schema.createTable('wallets'))
+    await dialectOf(db)
+      .withId(db.schema.createTable('wallets'))
       .addColumn('user_id', int, (c) => c.notNull().references('users.id').onDelete('cascade'))
       .addColumn('group_id', int, (c) => c.notNull())
       .addColumn('mc_id', int, (c) => c.notNull())
@@ -94,7 +99,8 @@ export const game: Migration = {
       .execute();
     await db.schema.createIndex('wallets_mc').on('wallets').column('mc_id').execute();
 
-    await withId(db, db.schema.createTable('wallet_entries'))
+    await dialectOf(db)
+      .withId(db.schema.createTable('wallet_entries'))
       .addColumn('wallet_id', int, (c) => c.notNull().references('wallets.id').onDelete('cascade'))
       .addColumn('amount_m', int, (c) => c.notNull())
       .addColumn('kind', 'text', (c) => c.notNull())
@@ -108,7 +114,8 @@ export const game: Migration = {
       .columns(['wallet_id', 'id'])
       .execute();
 
-    await withId(db, db.schema.createTable('transfers'))
+    await dialectOf(db)
+      .withId(db.schema.createTable('transfers'))
       .addColumn('user_id', int, (c) => c.notNull().references('users.id').onDelete('cascade'))
       .addColumn('mc_id', int, (c) => c.notNull())
       .addColumn('from_wallet_id', int, (c) => c.notNull().references('wallets.id'))
@@ -117,7 +124,8 @@ export const game: Migration = {
       .addColumn('created_at', int, (c) => c.notNull())
       .execute();
 
-    await withId(db, db.schema.createTable('settlements'))
+    await dialectOf(db)
+      .withId(db.schema.createTable('settlements'))
       .addColumn('group_id', int, (c) => c.notNull())
       .addColumn('mc_id', int, (c) => c.notNull())
       .addColumn('user_id', int, (c) => c.notNull().references('users.id').onDelete('cascade'))

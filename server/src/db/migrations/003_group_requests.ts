@@ -1,16 +1,17 @@
 import { sql, type Kysely, type Migration } from 'kysely';
-import { intType, isPostgres, withId } from '../dialect';
+import { dialectOf } from '../dialect';
 
 export const groupRequests: Migration = {
   async up(db: Kysely<unknown>): Promise<void> {
-    const int = intType(db);
+    const int = dialectOf(db).intType;
     await db.schema
       .alterTable('groups')
       .addColumn('description', 'text', (c) => c.notNull().defaultTo(''))
       .execute();
 
     // Requests to join a group by name or to start one; the service's admin works through them.
-    await withId(db, db.schema.createTable('group_requests'))
+    await dialectOf(db)
+      .withId(db.schema.createTable('group_requests'))
       .addColumn('user_id', int, (c) => c.notNull().references('users.id').onDelete('cascade'))
       .addColumn('kind', 'text', (c) => c.notNull())
       .addColumn('group_name', 'text', (c) => c.notNull())
@@ -28,7 +29,7 @@ export const groupRequests: Migration = {
 
     // A trial group has no bookie at the desk: its match contexts follow the league's rates and
     // accept bets at once, whoever creates them.
-    if (isPostgres(db)) {
+    if (dialectOf(db).name === 'postgres') {
       // PostgreSQL sets the two flags on the row as it goes in; its WHEN may not hold a query.
       await sql`create function trial_contexts_unattended() returns trigger language plpgsql as $$
         begin

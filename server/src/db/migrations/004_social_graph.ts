@@ -1,11 +1,11 @@
 import { sql, type Kysely, type Migration } from 'kysely';
-import { intType } from '../dialect';
+import { dialectOf } from '../dialect';
 
 // Who knows whom: friendships, friend requests and blocks. Social features read these to decide
 // who sees what; the profile routes write them.
 export const socialGraph: Migration = {
   async up(db: Kysely<unknown>): Promise<void> {
-    const int = intType(db);
+    const int = dialectOf(db).intType;
     // One row per friendship, stored once with the smaller id first.
     await db.schema
       .createTable('friendships')

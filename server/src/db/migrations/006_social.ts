@@ -1,13 +1,14 @@
 import type { Kysely, Migration } from 'kysely';
-import { intType, withId } from '../dialect';
+import { dialectOf } from '../dialect';
 
 const user = 'users.id';
 
 // The social home: headlines with likes and comments, notifications, chat rooms and favourites.
 export const social: Migration = {
   async up(db: Kysely<unknown>): Promise<void> {
-    const int = intType(db);
-    await withId(db, db.schema.createTable('headlines'))
+    const int = dialectOf(db).intType;
+    await dialectOf(db)
+      .withId(db.schema.createTable('headlines'))
       .addColumn('user_id', int, (c) => c.notNull().references(user).onDelete('cascade'))
       .addColumn('content', 'text', (c) => c.notNull())
       .addColumn('visibility', int, (c) => c.notNull())
@@ -24,7 +25,8 @@ export const social: Migration = {
       .addPrimaryKeyConstraint('headline_likes_pk', ['headline_id', 'user_id'])
       .execute();
 
-    await withId(db, db.schema.createTable('headline_comments'))
+    await dialectOf(db)
+      .withId(db.schema.createTable('headline_comments'))
       .addColumn('headline_id', int, (c) => c.notNull().references('headlines.id').onDelete('cascade'))
       .addColumn('user_id', int, (c) => c.notNull().references(user).onDelete('cascade'))
       .addColumn('comment', 'text', (c) => c.notNull())
@@ -36,7 +38,8 @@ export const social: Migration = {
       .columns(['headline_id', 'id'])
       .execute();
 
-    await withId(db, db.schema.createTable('notifications'))
+    await dialectOf(db)
+      .withId(db.schema.createTable('notifications'))
       .addColumn('user_id', int, (c) => c.notNull().references(user).onDelete('cascade'))
       .addColumn('actor_id', int, (c) => c.references(user).onDelete('cascade'))
       .addColumn('content', 'text', (c) => c.notNull())
@@ -51,7 +54,8 @@ export const social: Migration = {
       .columns(['user_id', 'id'])
       .execute();
 
-    await withId(db, db.schema.createTable('chat_rooms'))
+    await dialectOf(db)
+      .withId(db.schema.createTable('chat_rooms'))
       .addColumn('pair_key', 'text', (c) => c.unique())
       .addColumn('created_at', int, (c) => c.notNull())
       .addColumn('last_line_at', int)
@@ -66,7 +70,8 @@ export const social: Migration = {
       .execute();
     await db.schema.createIndex('chat_members_by_user').on('chat_members').columns(['user_id']).execute();
 
-    await withId(db, db.schema.createTable('chat_lines'))
+    await dialectOf(db)
+      .withId(db.schema.createTable('chat_lines'))
       .addColumn('room_id', int, (c) => c.notNull().references('chat_rooms.id').onDelete('cascade'))
       .addColumn('user_id', int, (c) => c.notNull().references(user).onDelete('cascade'))
       .addColumn('content', 'text', (c) => c.notNull())

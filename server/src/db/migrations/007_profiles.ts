@@ -1,11 +1,11 @@
 import type { Kysely, Migration } from 'kysely';
-import { intType } from '../dialect';
+import { dialectOf } from '../dialect';
 
 // What a player says about themself beyond the name, the badges once won, and the look-ups
 // that profiles and search make by player.
 export const profiles: Migration = {
   async up(db: Kysely<unknown>): Promise<void> {
-    const int = intType(db);
+    const int = dialectOf(db).intType;
     await db.schema
       .createTable('profiles')
       .addColumn('user_id', int, (c) => c.primaryKey().references('users.id').onDelete('cascade'))

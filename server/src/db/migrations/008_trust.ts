@@ -1,9 +1,9 @@
 import { sql, type Kysely, type Migration } from 'kysely';
-import { intType, isPostgres } from '../dialect';
+import { dialectOf } from '../dialect';
 
 export const trust: Migration = {
   async up(db: Kysely<unknown>): Promise<void> {
-    const int = intType(db);
+    const int = dialectOf(db).intType;
     // Sessions end after a while without use.
     await db.schema
       .alterTable('sessions')
@@ -15,7 +15,7 @@ export const trust: Migration = {
     // national number. Where two spellings of one phone were verified, one row stays.
     const country = sql.raw(`ltrim(country, '+0')`);
     const mobile = sql.raw(`ltrim(mobile, '0')`);
-    if (isPostgres(db)) {
+    if (dialectOf(db).name === 'postgres') {
       // No UPDATE OR IGNORE: first drop the spellings another row of the phone keeps (one
       // already in the new spelling, else the first one stored), then rewrite the rest.
       const spelled = (t: string) =>

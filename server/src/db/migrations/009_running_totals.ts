@@ -1,5 +1,5 @@
 import { sql, type Kysely, type Migration } from 'kysely';
-import { intType } from '../dialect';
+import { dialectOf } from '../dialect';
 
 // One bet's result in milli-points if team 1 (team 2) wins: back T at r, stake s is +s·r when T
 // wins and −s when not; a lay is the opposite.
@@ -10,7 +10,7 @@ const outcome = (team: 1 | 2) =>
 
 export const runningTotals: Migration = {
   async up(db: Kysely<unknown>): Promise<void> {
-    const int = intType(db);
+    const int = dialectOf(db).intType;
     // Each wallet's balance, kept beside its entries so a check reads one row.
     await db.schema
       .createTable('wallet_balances')

@@ -1,9 +1,9 @@
 import type { Kysely, Migration } from 'kysely';
-import { intType } from '../dialect';
+import { dialectOf } from '../dialect';
 
 export const bookAlarm: Migration = {
   async up(db: Kysely<unknown>): Promise<void> {
-    const int = intType(db);
+    const int = dialectOf(db).intType;
     // The loss a bookie will take on one result of a book before an accept is flagged; no row, no alarm.
     await db.schema
       .createTable('book_alarms')

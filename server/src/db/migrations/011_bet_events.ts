@@ -1,10 +1,11 @@
 import type { Kysely, Migration } from 'kysely';
-import { intType, withId } from '../dialect';
+import { dialectOf } from '../dialect';
 
 export const betEvents: Migration = {
   async up(db: Kysely<unknown>): Promise<void> {
-    const int = intType(db);
-    await withId(db, db.schema.createTable('bet_events'))
+    const int = dialectOf(db).intType;
+    await dialectOf(db)
+      .withId(db.schema.createTable('bet_events'))
       .addColumn('bet_id', int, (c) => c.notNull().references('bets.id').onDelete('cascade'))
       .addColumn('kind', 'text', (c) => c.notNull())
       .addColumn('rate_text', 'text')

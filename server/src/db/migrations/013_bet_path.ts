@@ -1,5 +1,5 @@
 import type { Kysely, Migration } from 'kysely';
-import { intType } from '../dialect';
+import { dialectOf } from '../dialect';
 
 export const betPath: Migration = {
   async up(db: Kysely<unknown>): Promise<void> {
@@ -16,7 +16,7 @@ export const betPath: Migration = {
     await db.schema.alterTable('bets').addColumn('seen_text', 'text').execute();
     await db.schema
       .alterTable('bets')
-      .addColumn('auto_accepted', intType(db), (c) => c.notNull().defaultTo(0))
+      .addColumn('auto_accepted', dialectOf(db).intType, (c) => c.notNull().defaultTo(0))
       .execute();
   },
 };

@@ -1,6 +1,6 @@
 import { sql, type Kysely, type Migration } from 'kysely';
 import { checkedDigits } from '../../domain/phone';
-import { intType } from '../dialect';
+import { dialectOf } from '../dialect';
 
 interface Split {
   country: string;
@@ -25,7 +25,7 @@ const matches = ({ country, mobile }: Split) => sql`country = ${country} and mob
 
 export const limits: Migration = {
   async up(db: Kysely<unknown>): Promise<void> {
-    const int = intType(db);
+    const int = dialectOf(db).intType;
     // The request limits' counters, for instances that share the database but no Redis.
     await db.schema
       .createTable('limit_counts')

@@ -1,6 +1,6 @@
 import { sql, type Kysely, type Migration } from 'kysely';
 import { rekeyChain, type OldEntry } from '../../domain/ledger';
-import { intType } from '../dialect';
+import { dialectOf } from '../dialect';
 import { ledgerKey } from '../ledger';
 
 export const ledgerKeyed: Migration = {
@@ -10,7 +10,7 @@ export const ledgerKeyed: Migration = {
 };
 
 async function keyLedger(db: Kysely<unknown>): Promise<void> {
-  const int = intType(db);
+  const int = dialectOf(db).intType;
   await db.schema
     .alterTable('wallet_entries')
     .addColumn('seq', int, (c) => c.notNull().defaultTo(0))

@@ -1,5 +1,5 @@
 import type { Kysely, Migration } from 'kysely';
-import { intType } from '../dialect';
+import { dialectOf } from '../dialect';
 
 export const instances: Migration = {
   async up(db: Kysely<unknown>): Promise<void> {
@@ -9,7 +9,7 @@ export const instances: Migration = {
       .createTable('instances')
       .addColumn('token', 'text', (c) => c.primaryKey())
       .addColumn('redis', 'text')
-      .addColumn('until_ms', intType(db), (c) => c.notNull())
+      .addColumn('until_ms', dialectOf(db).intType, (c) => c.notNull())
       .execute();
   },
 };

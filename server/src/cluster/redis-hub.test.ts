@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { connectRedis, type Logger, type RedisLink } from '../cluster/redis';
-import { NO_REDIS, haveRedis, testPrefix, testRedis, until } from '../cluster/testing';
-import type { Hub, Subscriber } from './hub';
+import { connectRedis, type Logger, type RedisLink } from './redis';
+import { NO_REDIS, haveRedis, testPrefix, testRedis, until } from './testing';
+import type { Hub, Subscriber } from '../push/hub';
 import { createRedisHub } from './redis-hub';
 
 const quiet: Logger = { info: () => {}, warn: () => {}, error: () => {} };

@@ -1,6 +1,6 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { errors } from '../errors';
+import { errors } from './errors';
 import { createGate, type Gate } from './gate';
 import {
   hash,

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { keyedHash, loadServerKey, sha256 } from './secrets';
-import { testApp } from './testing';
+import { testApp } from './http/testing';
 
 describe('server key', () => {
   it('is made once beside the database, readable by the server alone, and kept', () => {

@@ -3,10 +3,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll } from 'vitest';
 import { freshDatabase, testDialect } from '../../test-support/databases';
-import { limitStoreTests } from '../cluster/limiter-contract';
-import { openDb, type Db } from './index';
+import { limitStoreTests } from './limiter-contract';
+import { openDb, type Db } from '../db/index';
 import { databaseLimitStore } from './limit-counts';
-import { migrate } from './migrate';
+import { migrate } from '../db/migrate';
 
 const opened: Db[] = [];
 const dropped: Array<() => Promise<void>> = [];

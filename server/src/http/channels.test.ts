@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { testApp, type TestApp } from '../http/testing';
+import { testApp, type TestApp } from './testing';
 import { mayRead, setChannelAuthoriser } from './channels';
 
 let t: TestApp;

@@ -2,8 +2,8 @@ import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppDeps } from '../deps';
 import { errors } from '../errors';
 import { mayRead } from './channels';
-import { SSE_OPEN } from './frames';
-import type { StreamMode, Subscriber } from './hub';
+import { SSE_OPEN } from '../push/frames';
+import type { StreamMode, Subscriber } from '../push/hub';
 
 const MAX_CHANNELS = 20;
 // A subscriber that stops reading is dropped before its backlog eats the memory.

@@ -1,6 +1,6 @@
-import type { Logger, RedisLink } from '../cluster/redis';
-import { encodeRecord } from './encode';
-import { createHub, type Hub, type HubOptions } from './hub';
+import type { Logger, RedisLink } from './redis';
+import { encodeRecord } from '../push/encode';
+import { createHub, type Hub, type HubOptions } from '../push/hub';
 
 /**
  * A hub between instances: a publish goes to Redis only, and every instance (this one too)

@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
-import { hashedKey, type LimitStore } from '../cluster/limiter';
-import type { Db } from './index';
+import { hashedKey, type LimitStore } from './limiter';
+import type { Db } from '../db/index';
 
 // Ended windows are swept now and then, so keys that never come back do not pile up.
 const SWEEP_EVERY = 1000;
