@@ -22,7 +22,11 @@ if (asked === '' && !postgresFound && !process.env.TOSSARO_TOLD_NO_POSTGRES) {
   );
 }
 
-const DATABASE_TESTS = ['server/src/{admin,db,http,push,sim}/**/*.test.ts'];
+const DATABASE_TESTS = [
+  'server/src/{admin,db,http,push,sim}/**/*.test.ts',
+  // the database's own limit store, beside the other limit stores
+  'server/src/cluster/limit-counts.test.ts',
+];
 
 export default defineConfig({
   test: {
