@@ -152,6 +152,24 @@ export class MyBetsView extends View {
     this.find('#mybets_end')?.classList.toggle('hidden', first || items.length >= PAGE);
   }
 
+  /** A bet placed since the list was read (on another screen or device) goes on top. */
+  private loadNewer(): void {
+    // A first page still on its way brings the new bet with it.
+    if (this.loading && this.oldest === '') return;
+    const page = new MyBetsCollection();
+    void page.fetch({
+      success: (items) => {
+        if (this.closed) return;
+        const newest = Math.max(0, ...this.rows().map((r) => Number(r.record.id)));
+        const fresh = items.filter((i) => Number(i.id) > newest);
+        for (const item of fresh.reverse()) this.list.add(item, 'top');
+        if (this.oldest === '' && fresh.length > 0) this.oldest = asText(fresh[0]?.id);
+        if (fresh.length > 0) this.find('#mybets_empty')?.classList.add('hidden');
+        this.markEvenOut();
+      },
+    });
+  }
+
   private rows(): MyBetItemView[] {
     return this.list.itemViews as MyBetItemView[];
   }
@@ -179,6 +197,10 @@ export class MyBetsView extends View {
   receive(text: string): void {
     if (this.closed) return;
     const m = decode(text);
+    if (m?.data_type === 'bet') {
+      if (!this.rows().some((r) => asText(r.record.id) === m.id)) this.loadNewer();
+      return;
+    }
     const state = decidedState(m?.data_type);
     if (!m || !state) return;
     const row = this.rows().find((r) => asText(r.record.id) === m.id);
