@@ -85,7 +85,11 @@ describe('what a row says', () => {
 describe('My bets', () => {
   it('shows the first page, pages back with before=, and offers even out once per match', async () => {
     const first = Array.from({ length: PAGE }, (_, i) =>
-      bet(100 - i, { even_out: i < 3, mc_id: i < 2 ? 5 : 6 }),
+      bet(100 - i, {
+        even_out: i < 3,
+        mc_id: i < 2 ? 5 : 6,
+        ...(i === 0 ? { state: 'waiting', seconds_left: 30 } : {}),
+      }),
     );
     replies['/mybets/'] = first;
     replies['/mybets/?before=81'] = [bet(80, { data: 'finished', state: 'won', result: 80, mc_id: 9 })];
@@ -93,7 +97,8 @@ describe('My bets', () => {
     await settle();
     expect(document.querySelectorAll('.mb-row')).toHaveLength(PAGE);
     const evens = [...document.querySelectorAll('.mb-even')].map((b) => !b.classList.contains('hidden'));
-    expect(evens.slice(0, 4)).toEqual([true, false, true, false]);
+    // On each match's newest accepted bet: not on the waiting one above it.
+    expect(evens.slice(0, 4)).toEqual([false, true, true, false]);
     expect(shown('#mybets_older')).toBe(true);
 
     tap('#mybets_older');
@@ -104,7 +109,7 @@ describe('My bets', () => {
     expect(shown('#mybets_end')).toBe(true);
 
     tap('.mb-row[data-id="80"] .mb-open');
-    tap('.mb-row[data-id="100"] .mb-even');
+    tap('.mb-row[data-id="99"] .mb-even');
     expect(navigations).toEqual(['history/9', 'mc/5']);
   });
 

@@ -65,11 +65,9 @@ export class MyBetItemView extends ItemView<MyBetFields> {
 
   setState(state: string): void {
     this.record.state = state;
-    if (state !== 'waiting') this.record.even_out = false;
     this.showState();
   }
 
-  /** Even out is offered once per match: on that match's newest row. */
   offerEvenOut(shown: boolean): void {
     this.el.querySelector('.mb-even')?.classList.toggle('hidden', !shown);
   }
@@ -174,12 +172,15 @@ export class MyBetsView extends View {
     return this.list.itemViews as MyBetItemView[];
   }
 
+  /** Even out is a match's, not a bet's: offered once, on that match's newest accepted bet. */
   private markEvenOut(): void {
-    const seen = new Set<string>();
-    for (const row of this.rows()) {
+    const rows = this.rows();
+    const open = new Set(rows.filter((r) => r.record.even_out === true).map((r) => asText(r.record.mc_id)));
+    const offered = new Set<string>();
+    for (const row of rows) {
       const mc = asText(row.record.mc_id);
-      const offer = row.record.even_out === true && !seen.has(mc);
-      if (row.record.even_out === true) seen.add(mc);
+      const offer = open.has(mc) && !offered.has(mc) && row.record.state === 'accepted';
+      if (offer) offered.add(mc);
       row.offerEvenOut(offer);
     }
   }
