@@ -31,6 +31,8 @@ export interface ContextChange {
   ucontent: string;
   /** Set on the changes the bookie's console acts on (rates, favourite, betting state); absent on the score. */
   umo?: 1;
+  /** The match context it concerns, so one stream following several matches can tell them apart. */
+  mcid: number;
 }
 
 /** A commentary line (match_feed). */

@@ -5,6 +5,7 @@ import { GroupController } from './controllers/group';
 import { HistoryController } from './controllers/history';
 import { HomeController } from './controllers/home';
 import { McController } from './controllers/mc';
+import { MyBetsController } from './controllers/mybets';
 import { PlayController } from './controllers/play';
 import { PopupController } from './controllers/popup';
 import { PostController } from './controllers/post';
@@ -49,6 +50,7 @@ const table: Array<[string, { prototype: object }, string, string[]]> = [
   ['mc/5/makebet', McController, 'makebet', ['5']],
   ['bet/77/accept', McController, 'bet_accept', ['77']],
   ['bet/77/reject', McController, 'bet_reject', ['77']],
+  ['mybets', MyBetsController, 'main', []],
   ['popup/mc/5/1/2/1.250/bets', PopupController, 'punter', ['5', '1', '2', '1.250']],
   ['popup/mc/5/1/2/1.250/bets/1935', PopupController, 'punter', ['5', '1', '2', '1.250', '1935']],
   ['popup/bet/77/timeline', PopupController, 'timeline', ['77']],

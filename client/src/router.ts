@@ -5,6 +5,7 @@ import type { GroupController } from './controllers/group';
 import type { HistoryController } from './controllers/history';
 import type { HomeController } from './controllers/home';
 import type { McController } from './controllers/mc';
+import type { MyBetsController } from './controllers/mybets';
 import { PlayController } from './controllers/play';
 import type { PopupController } from './controllers/popup';
 import type { PostController } from './controllers/post';
@@ -206,6 +207,12 @@ export class HistoryRouter extends Router {
   }
 }
 
+export class MyBetsRouter extends Router {
+  constructor(c: Owner<MyBetsController>) {
+    super(table('MyBetsController', c, [['mybets', 'main']]));
+  }
+}
+
 export class PopupRouter extends Router {
   constructor(c: Owner<PopupController>) {
     super(
@@ -240,5 +247,6 @@ export function createRouters(): void {
     new Later(() => import('./controllers/settings').then((m) => new m.SettingsController())),
   );
   new HistoryRouter(new Later(() => import('./controllers/history').then((m) => new m.HistoryController())));
+  new MyBetsRouter(new Later(() => import('./controllers/mybets').then((m) => new m.MyBetsController())));
   new PopupRouter(new Later(() => import('./controllers/popup').then((m) => new m.PopupController())));
 }

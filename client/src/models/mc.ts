@@ -29,6 +29,15 @@ export interface MatchListingFields {
   mcid?: Value;
   tournament?: Value;
   name?: Value;
+  /** A match in play also carries its score, its favourite and the two back rates. */
+  currentbatting?: Value;
+  runs?: Value;
+  wickets?: Value;
+  overs?: Value;
+  fav?: Value;
+  team1_odds?: Value;
+  team2_odds?: Value;
+  stop_bets?: Value;
 }
 export type MatchListingItem = MatchListingFields;
 

@@ -33,7 +33,7 @@ const flag = (on: boolean): 1 | null => (on ? 1 : null);
 export function contextUpdate(mcId: number, utype: string, ucontent: string): Publication {
   return {
     channel: channels.matchContext(mcId),
-    record: { utype, ucontent, umo: 1 } satisfies ContextChange,
+    record: { utype, ucontent, umo: 1, mcid: mcId } satisfies ContextChange,
   };
 }
 
@@ -43,11 +43,14 @@ export function rateUpdates(mcId: number, rates: Partial<Record<RateField, strin
   );
 }
 
-/** Score changes carry no `umo`: every screen writes them as text. */
+/**
+ * Score changes carry no `umo`: every screen writes them as text. Match updates name their match
+ * context, so a list that follows several matches on one connection knows which row a message is for.
+ */
 export function scoreUpdates(mcId: number, score: Record<string, string>): Publication[] {
   return Object.entries(score).map(([utype, ucontent]) => ({
     channel: channels.matchContext(mcId),
-    record: { utype, ucontent } satisfies ContextChange,
+    record: { utype, ucontent, mcid: mcId } satisfies ContextChange,
   }));
 }
 

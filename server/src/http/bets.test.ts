@@ -204,6 +204,7 @@ describe('group bets', () => {
       utype: 'team1odds',
       ucontent: (before - 0.02).toFixed(3),
       umo: 1,
+      mcid: GROUP,
     });
   });
 });

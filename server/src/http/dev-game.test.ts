@@ -81,6 +81,7 @@ describe('simulator controls', () => {
       expect(publish).toHaveBeenCalledWith(`matchcontext-${mc}`, {
         utype: 'team1overs',
         ucontent: (await get('/matchcontext/1/')).overs,
+        mcid: mc,
       });
     }
   });
@@ -92,8 +93,8 @@ describe('simulator controls', () => {
     expect(res.body).toMatchObject({ team1_odds: '0.900', team2_notodds: '1.111' });
     expect(publish.mock.calls).toEqual(
       [1, 2].flatMap((mc) => [
-        [`matchcontext-${mc}`, { utype: 'team1odds', ucontent: '0.900', umo: 1 }],
-        [`matchcontext-${mc}`, { utype: 'team2notodds', ucontent: '1.111', umo: 1 }],
+        [`matchcontext-${mc}`, { utype: 'team1odds', ucontent: '0.900', umo: 1, mcid: mc }],
+        [`matchcontext-${mc}`, { utype: 'team2notodds', ucontent: '1.111', umo: 1, mcid: mc }],
       ]),
     );
     expect((await get('/matchcontext/2/')).team1_odds).toBe('0.900');
@@ -118,11 +119,11 @@ describe('finishing a match', () => {
     // The bet still waiting is refused and told like any refusal, before its book stops.
     const refused = expect.objectContaining({ data_type: 'bet-rejected', id: waiting.id, processed: 1 });
     expect(publish.mock.calls).toEqual([
-      ['matchcontext-1', { utype: 'stop', ucontent: 'India', umo: 1 }],
+      ['matchcontext-1', { utype: 'stop', ucontent: 'India', umo: 1, mcid: 1 }],
       ['user-bets-3', refused],
       ['mc-bets-2', refused],
       ['bookie-bets-1', refused],
-      ['matchcontext-2', { utype: 'stop', ucontent: 'India', umo: 1 }],
+      ['matchcontext-2', { utype: 'stop', ucontent: 'India', umo: 1, mcid: 2 }],
     ]);
 
     const won = Math.round(100 * league.rate * 1000) / 1000;

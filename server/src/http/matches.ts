@@ -12,7 +12,8 @@ import {
   type Listing,
 } from '../db/matches';
 import { setChannelAuthoriser, type ChannelAuthoriser } from './channels';
-import { presentContext, presentListing, presentPast, requireMember, visibleContext } from './contexts';
+import { presentContext, presentPast, requireMember, visibleContext } from './contexts';
+import { presentMatchRow } from './live-listing';
 import { idParams } from './schemas';
 
 interface ListQuery {
@@ -52,7 +53,7 @@ export const matchRoutes: FastifyPluginAsync<AppDeps> = async (app, { db }) => {
   setChannelAuthoriser(CHANNEL.mcBets, bookOwner);
 
   app.get<{ Querystring: ListQuery }>('/matches/', { schema: { querystring: listQuery } }, async (req) =>
-    (await listContexts(db, 0, listingsOf(req.query))).map(presentListing),
+    (await listContexts(db, 0, listingsOf(req.query))).map(presentMatchRow),
   );
 
   app.get<{ Params: { gpid: string }; Querystring: ListQuery }>(
@@ -61,7 +62,7 @@ export const matchRoutes: FastifyPluginAsync<AppDeps> = async (app, { db }) => {
     async (req) => {
       const groupId = Number(req.params.gpid);
       await requireMember(db, groupId, req.userId);
-      return (await listContexts(db, groupId, listingsOf(req.query))).map(presentListing);
+      return (await listContexts(db, groupId, listingsOf(req.query))).map(presentMatchRow);
     },
   );
 

@@ -7,6 +7,7 @@ import { history } from '../../toolkit/history';
 import { http, type RequestOptions } from '../../toolkit/http';
 import { main } from '../../toolkit/layout';
 import { leaks } from '../../toolkit/view';
+import { fakeLive } from '../mc/test-kit';
 
 let sent: RequestOptions[];
 let replies: Record<string, unknown>;
@@ -22,6 +23,7 @@ async function settle(): Promise<void> {
 }
 
 beforeEach(() => {
+  fakeLive();
   freshRun();
   sent = [];
   alerts = [];

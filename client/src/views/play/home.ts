@@ -9,6 +9,7 @@ export class PlayHomeView extends View {
     return {
       'click #goleague': () => history.navigate('play/league'),
       'click #gopractise': () => history.navigate('play/group'),
+      'click #gomybets': () => history.navigate('mybets'),
     };
   }
 }

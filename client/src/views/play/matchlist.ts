@@ -1,5 +1,5 @@
 import { GroupDetails } from '../../models/group';
-import { MatchListingCollection } from '../../models/mc';
+import { MatchListingCollection, type MatchListingFields } from '../../models/mc';
 import { history } from '../../toolkit/history';
 import { Layout } from '../../toolkit/layout';
 import type { Handler } from '../../toolkit/view';
@@ -44,6 +44,7 @@ export class PlayMatchListView extends Layout {
 
   protected override events(): Record<string, Handler> {
     return {
+      'click #mybets_link': () => history.navigate('mybets'),
       [`click #${ids.oldmatches}`]: (_e, button) => this.archive(button.dataset.group ?? LEAGUE),
       [`click #${ids.wallet}`]: (_e, button) =>
         history.navigate(`group/${button.dataset.group ?? ''}/wallet`),
@@ -92,9 +93,19 @@ export class PlayMatchListView extends Layout {
           this.find(`#${ids.upcomingHeader}`)?.classList.add('hidden');
           return;
         }
-        this.show(place, new MatchListingCollectionView({ items, live: place === 'live' }));
+        const live = place === 'live';
+        const reread = live ? (apply: (rows: typeof items) => void) => this.reread(prefix, apply) : undefined;
+        this.show(place, new MatchListingCollectionView({ items, live, reread }));
       },
     });
+  }
+
+  /** The live list read again (after a gap in the live stream), handed to `apply`. */
+  private reread(prefix: string, apply: (items: MatchListingFields[]) => void): void {
+    const list = new MatchListingCollection();
+    list.prefix = prefix;
+    list.live = '1';
+    void list.fetch({ success: (items) => !this.closed && apply(items) });
   }
 
   private archive(group: string): void {

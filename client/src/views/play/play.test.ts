@@ -6,12 +6,14 @@ import { history } from '../../toolkit/history';
 import { http, type RequestOptions } from '../../toolkit/http';
 import { main } from '../../toolkit/layout';
 import { leaks } from '../../toolkit/view';
+import { fakeLive } from '../mc/test-kit';
 import { PlayMatchListView } from './matchlist';
 import { startText } from './rows';
 
 let sent: RequestOptions[];
 let replies: Record<string, unknown>;
 let navigations: string[];
+let live: ReturnType<typeof fakeLive>;
 const play = new PlayController();
 
 async function settle(): Promise<void> {
@@ -31,6 +33,7 @@ const row = (over: Record<string, unknown>) => ({
 
 beforeEach(() => {
   freshRun();
+  live = fakeLive();
   sent = [];
   navigations = [];
   replies = {};
@@ -121,6 +124,55 @@ describe('league match lists', () => {
     expect(document.querySelector('#upcoming .pl-dot-upcoming')).not.toBeNull();
     tap('#live li:nth-child(2) .pl-row');
     expect(navigations).toEqual(['mc/8']);
+  });
+
+  it("live rows show the score and the favourite's rate, and follow their own match only", async () => {
+    const score = { currentbatting: 'Mumbai', runs: '45', wickets: '2', overs: '6.3' };
+    const rates = { fav: 'Mumbai', team1_odds: '0.800', team2_odds: '1.250' };
+    replies['/matches/?live=1&upcoming=0'] = [
+      row({ mcid: 7, ...score, ...rates }),
+      row({ mcid: 8, team1_name: 'Delhi', fav: '' }),
+    ];
+    play.league();
+    await settle();
+    const text = (n: number, part: string) =>
+      document.querySelector(`#live li:nth-child(${n}) .pl-row-${part}`)?.textContent;
+    expect([text(1, 'score'), text(1, 'fav')]).toEqual(['Mumbai 45/2 (6.3 ov)', 'Favourite Mumbai at 0.800']);
+    expect([text(2, 'score'), text(2, 'fav')]).toEqual(['', '']);
+    expect([...live.state.channels]).toEqual(['matchcontext-7', 'matchcontext-8']);
+
+    for (const message of [
+      'utype=team1runs&ucontent=49&mcid=7',
+      'utype=team2runs&ucontent=99&mcid=8',
+      'utype=team1odds&ucontent=0.750&umo=1&mcid=7',
+      'utype=team2odds&ucontent=1.300&umo=1&mcid=9',
+      'utype=team1runs&ucontent=1000',
+    ])
+      live.send(message);
+    expect([text(1, 'score'), text(1, 'fav')]).toEqual(['Mumbai 49/2 (6.3 ov)', 'Favourite Mumbai at 0.750']);
+    expect(text(2, 'score')).toBe('99/0');
+    live.send('utype=team2fav&ucontent=Chennai&umo=1&mcid=7');
+    expect(text(1, 'fav')).toBe('Favourite Chennai at 1.250');
+    live.send('utype=stop_bets&ucontent=&umo=1&mcid=7');
+    expect(text(1, 'fav')).toBe('Favourite Chennai at 1.250 · betting stopped');
+    live.send('utype=stop&ucontent=Chennai&umo=1&mcid=7');
+    expect([text(1, 'fav'), text(1, 'status')]).toEqual(['', 'ENDED']);
+
+    main.current()?.close();
+    expect(live.state.running).toBe(false);
+  });
+
+  it('after a gap in the stream the live rows are read again', async () => {
+    replies['/matches/?live=1&upcoming=0'] = [row({ mcid: 7, runs: '10', wickets: '0' })];
+    play.league();
+    await settle();
+    replies['/matches/?live=1&upcoming=0'] = [row({ mcid: 7, runs: '30', wickets: '1' })];
+    live.tell({ state: 'live', resumed: false });
+    await settle();
+    expect(document.querySelector('#live .pl-row-score')?.textContent).toBe('10/0');
+    live.tell({ state: 'live', resumed: true });
+    await settle();
+    expect(document.querySelector('#live .pl-row-score')?.textContent).toBe('30/1');
   });
 
   it('the league archive is the league history', async () => {
