@@ -14,19 +14,12 @@ import type { Database } from './schema';
 import type { EntryKind } from './schema-game';
 import { prepared } from './prepared';
 import { addToBalance, atomically, storedBalanceM } from './totals';
+import type { WalletKey } from './wallet-key';
 
 type Q = Kysely<Database>;
 
 /** Every player's first league points, granted on first use. */
 export const LEAGUE_GRANT_M = 1_000_000 * MILLI;
-
-export interface WalletKey {
-  userId: number;
-  /** 0 for the league. */
-  groupId: number;
-  /** 0 for the main wallet, else the match context it funds. */
-  mcId: number;
-}
 
 export async function findWallet(q: Q, k: WalletKey): Promise<number | undefined> {
   const row = await q

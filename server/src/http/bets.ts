@@ -10,10 +10,18 @@ import { betContextById, bookieOf, contextById, maySee } from '../db/matches';
 import { balanceHistory, findWallet, lockWallet } from '../db/wallets';
 import { playerCard } from '../db/accounts';
 import { sharedTransaction } from '../db/batch';
+import { betTerms } from '../db/bet-terms';
 import { betFunds, heldBook } from '../db/totals';
 import { errors } from '../errors';
 import { presentBet } from '../domain/bet-view';
-import { bookieBookOf, judgeBet, lapseIfDue, offsetMove, tellDecision, type DecisionDeps } from './decisions';
+import {
+  bookieBookOf,
+  judgeBet,
+  lapseIfDue,
+  offsetMove,
+  tellDecision,
+  type DecisionDeps,
+} from '../game/decisions';
 import { bookieContext, visibleContext } from './contexts';
 import { idNumber, idParams, typedValue } from './schemas';
 
@@ -273,10 +281,7 @@ export const betRoutes: FastifyPluginAsync<AppDeps> = async (app, { db, hub, con
       const walletAt = (t: number) => history.reduce((w, [at, balance]) => (at <= t ? balance : w), 0);
       return betGraph(
         bets.map((b) => ({
-          team: b.team as Team,
-          back: b.back === 1,
-          rateM: b.rate_m,
-          stake: b.stake,
+          ...betTerms(b),
           label: b.overs,
           walletM: walletAt(b.decided_at ?? b.created_at),
         })),

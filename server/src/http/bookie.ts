@@ -5,7 +5,7 @@ import { contextUpdate, publishAll, type Publication } from '../domain/live';
 import { leadingNumber, normaliseRate, rateField, type RateTexts } from '../domain/rates';
 import { leagueContextOf, updateContext, type Context } from '../db/matches';
 import type { Db } from '../db/index';
-import { changeRates, mirrorLeague } from '../sim/rates';
+import { changeRates, mirrorLeague } from '../game/rates';
 import { bookieContext } from './contexts';
 import { idNumber, idParams } from './schemas';
 

@@ -7,7 +7,7 @@ import { eventsOf } from '../db/bet-events';
 import { betById } from '../db/bets';
 import { bookieOf, contextById } from '../db/matches';
 import { errors } from '../errors';
-import { lapseIfDue, type DecisionDeps } from './decisions';
+import { lapseIfDue, type DecisionDeps } from '../game/decisions';
 import { idParams } from './schemas';
 
 /** A bet's story: only its punter and the bookie of its group may read it (league bets have none). */

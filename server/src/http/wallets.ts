@@ -13,8 +13,8 @@ import {
   TRANSFER_MESSAGES,
   transferIn,
   walletLimits,
-  type WalletKey,
 } from '../db/wallets';
+import type { WalletKey } from '../db/wallet-key';
 import { errors } from '../errors';
 import { visibleContext } from './contexts';
 import { idParam, idParams, typedValue } from './schemas';

@@ -1,6 +1,6 @@
 import { allGroupIds } from '../db/groups';
 import { lastStart, nextUpcomingMatchId } from '../db/matches';
-import { createMatch, nextFixture } from '../seed-game';
+import { createMatch, nextFixture } from '../game/matches';
 import type { GameDeps } from './deps';
 import { startMatch, startSimulator, type Simulator } from './simulator';
 

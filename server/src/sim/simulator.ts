@@ -1,6 +1,7 @@
 import { publishAll, type Publication } from '../domain/live';
 import { liveMatches, matchById, updateMatch } from '../db/matches';
-import { moveLeagueRates, playBall, playState } from './ball';
+import { playState } from '../game/matches';
+import { moveLeagueRates, playBall } from './ball';
 import type { GameDeps } from './deps';
 
 /** One ball of one match, stored in one transaction and published after it. */

@@ -14,12 +14,13 @@ import { ladderTexts, rateField } from '../domain/rates';
 import { recordBetEvent, recordBetEvents } from '../db/bet-events';
 import { acceptedTotalsByPlayer, betById, decide, lapseDue, type BetRow } from '../db/bets';
 import type { Db } from '../db/index';
+import { betTerms } from '../db/bet-terms';
 import { retryBusy } from '../db/retry';
 import { bookieOf, contextById } from '../db/matches';
 import { noticeBetDecided } from '../db/notifications';
 import type { Database } from '../db/schema';
 import type { Hub } from '../push/hub';
-import { changeRates } from '../sim/rates';
+import { changeRates } from './rates';
 import { presentBet } from '../domain/bet-view';
 import { hasLapsed } from '../domain/betting';
 
@@ -33,13 +34,6 @@ export interface DecisionDeps {
   config: Pick<Config, 'betTimeoutS'>;
   now: () => number;
 }
-
-export const termsOf = (b: BetRow): BetTerms => ({
-  team: b.team as Team,
-  back: b.back === 1,
-  rateM: b.rate_m,
-  stake: b.stake,
-});
 
 /**
  * After an accepted group bet the book's offset moves the favourite's back rate against it.
@@ -102,7 +96,7 @@ export async function judgeBet(
       if (!(await decide(trx, betId, verdict, deps.now()))) return null;
       await recordBetEvent(trx, betId, verdict, { note: 'By the bookie' }, deps.now());
       if (!before) return { moves: [] };
-      const terms = termsOf(bet);
+      const terms = betTerms(bet);
       return { moves: await offsetMove(trx, bet.mc_id, terms), book: bookAfterAccept(before, terms) };
     }),
   );
