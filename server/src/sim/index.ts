@@ -1,7 +1,7 @@
 import { allGroupIds } from '../db/groups';
 import { lastStart, nextUpcomingMatchId } from '../db/matches';
 import { createMatch, nextFixture } from '../game/matches';
-import type { GameDeps } from './deps';
+import type { SimDeps } from './deps';
 import { startMatch, startSimulator, type Simulator } from './simulator';
 
 const HOUR = 3_600_000;
@@ -11,7 +11,7 @@ const HOUR = 3_600_000;
  * next upcoming one goes live and a new one is scheduled. With several instances, only the
  * one that `deps.mayRun` lets plays.
  */
-export function startGame(deps: GameDeps): Simulator {
+export function startGame(deps: SimDeps): Simulator {
   return startSimulator(deps, async () => {
     const upcoming = await nextUpcomingMatchId(deps.db);
     if (upcoming !== undefined) await startMatch(deps, upcoming);
