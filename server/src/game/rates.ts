@@ -1,11 +1,14 @@
 import type { Kysely } from 'kysely';
 import { offsetBackRate } from '../domain/betting';
 import type { BetTerms, Team } from '../domain/book';
-import { contextUpdate, rateUpdates, type Publication } from '../domain/live';
+import { contextUpdate, publishAll, rateUpdates, type Publication } from '../domain/live';
 import { ladderTexts, RATE_FIELDS, rateField, type RateTexts } from '../domain/rates';
 import { recordRateMoves } from '../db/bet-events';
 import { contextById, contextsOfMatch, updateContext, updateRates, type ContextRow } from '../db/matches';
 import type { Database } from '../db/schema';
+
+import type { GameDeps } from './deps';
+import { gameTransaction } from './transactions';
 
 type Q = Kysely<Database>;
 
@@ -79,4 +82,13 @@ export async function offsetMove(q: Q, mcId: number, bet: BetTerms): Promise<Pub
   const fav: Team = c.fav;
   const moved = offsetBackRate(Number(c[rateField(fav, true)]), fav, bet, c.offset_m);
   return moved === null ? [] : changeRates(q, c.id, { rates: ladderTexts(fav, moved) });
+}
+
+/** A change of rates (and the favourite) on one match context, stored in one transaction and published after it. */
+export async function moveRates(
+  deps: Pick<GameDeps, 'db' | 'hub'>,
+  mcId: number,
+  change: RateChange,
+): Promise<void> {
+  publishAll(deps.hub, await gameTransaction(deps.db, (trx) => changeRates(trx, mcId, change)));
 }

@@ -6,8 +6,8 @@ import { allGroupIds } from '../db/groups';
 import { contextById, contextsOfMatch, updateContext } from '../db/matches';
 import { errors } from '../errors';
 import { createMatch, nextFixture } from '../game/matches';
-import { changeRates } from '../game/rates';
-import { finishMatch } from '../game/settle';
+import { moveRates } from '../game/rates';
+import { endMatch } from '../game/settle';
 import { playOne } from '../sim/simulator';
 import { presentContext } from './contexts';
 import { idNumber, idParams } from './schemas';
@@ -80,7 +80,7 @@ export const devGameRoutes: FastifyPluginAsync<AppDeps> = async (app, deps) => {
         rates[field] = text;
       }
       const fav = req.body.fav === 1 || req.body.fav === 2 ? req.body.fav : undefined;
-      publishAll(hub, await db.transaction().execute((trx) => changeRates(trx, c.id, { rates, fav })));
+      await moveRates(game, c.id, { rates, fav });
       return state(c.id);
     },
   );
@@ -101,7 +101,7 @@ export const devGameRoutes: FastifyPluginAsync<AppDeps> = async (app, deps) => {
     async (req) => {
       const c = await context(req.params.id);
       const winner = req.body.win === 2 ? 2 : 1;
-      publishAll(hub, await db.transaction().execute((trx) => finishMatch(trx, c.match_id, winner, now())));
+      await endMatch(game, c.match_id, winner);
       return state(c.id);
     },
   );
