@@ -1,7 +1,9 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import type { AppDeps } from '../deps';
 import { MILLI, type Team } from '../domain/book';
+import type { Db } from '../db/index';
 import { leagueContextOf, type Context } from '../db/matches';
+import type { GameDeps } from '../game/deps';
 import {
   setAllRates,
   setAutoAccept,
@@ -18,19 +20,25 @@ const rate = { type: 'string', maxLength: 20 } as const;
 const body = (props: Record<string, object>) =>
   ({ type: 'object', required: Object.keys(props), properties: props }) as const;
 
-/**
- * The bookie's controls of one group match context. Each answers `result` "success" or "fail"
- * with a message; only the group's bookie may use them (403 otherwise).
- */
-export const bookieRoutes: FastifyPluginAsync<AppDeps> = async (app, { db, hub }) => {
-  const deps = { db, hub };
-  /** The bookie's book, the control's outcome on it, and the answer that tells it. */
-  async function control(mcId: number, userId: number, run: (c: Context) => Promise<string | null>) {
+type BookDeps = Pick<GameDeps, 'db' | 'hub'>;
+type Routes = (app: FastifyInstance, deps: BookDeps, control: Control) => void;
+type Control = (
+  mcId: number,
+  userId: number,
+  run: (c: Context) => Promise<string | null>,
+) => Promise<unknown>;
+
+/** The bookie's book, the control's outcome on it, and the answer that tells it. */
+const controlOn =
+  (db: Db): Control =>
+  async (mcId, userId, run) => {
     const c = await bookieContext(db, mcId, userId);
     const refused = await run(c);
     return refused === null ? { result: 'success', mc: c.id } : { result: 'fail', message: refused };
-  }
+  };
 
+// The rates of the ladder and the favourite.
+const rates: Routes = (app, deps, control) => {
   app.post<{ Body: { mc: number; t: Team; f: number; v: string } }>(
     '/odds/',
     {
@@ -63,7 +71,10 @@ export const bookieRoutes: FastifyPluginAsync<AppDeps> = async (app, { db, hub }
     { schema: { body: body({ mc: idNumber, fav: { type: 'integer', enum: [1, 2] } }) } },
     async (req) => control(req.body.mc, req.userId, (c) => setFavourite(deps, c, req.body.fav)),
   );
+};
 
+// Whether bets are taken, and how: stopped, accepted at once, on the league's rates, the offset.
+const betting: Routes = (app, deps, control) => {
   for (const [path, stop] of [
     ['/suspend_bets/', true],
     ['/start_bets/', false],
@@ -90,7 +101,9 @@ export const bookieRoutes: FastifyPluginAsync<AppDeps> = async (app, { db, hub }
     { schema: { body: body({ mc: idNumber, offsetValue: { type: 'string', maxLength: 20 } }) } },
     async (req) => control(req.body.mc, req.userId, (c) => setOffset(deps, c, req.body.offsetValue)),
   );
+};
 
+const calculator: Routes = (app, { db }) => {
   app.get<{ Params: { id: string } }>(
     '/bookiecalculator/:id/',
     { schema: { params: idParams('id') } },
@@ -106,4 +119,13 @@ export const bookieRoutes: FastifyPluginAsync<AppDeps> = async (app, { db, hub }
       };
     },
   );
+};
+
+/**
+ * The bookie's controls of one group match context. Each answers `result` "success" or "fail"
+ * with a message; only the group's bookie may use them (403 otherwise).
+ */
+export const bookieRoutes: FastifyPluginAsync<AppDeps> = async (app, { db, hub }) => {
+  const control = controlOn(db);
+  for (const routes of [rates, betting, calculator]) routes(app, { db, hub }, control);
 };
