@@ -9,7 +9,10 @@ import {
   matchById,
   type MatchRow,
 } from '../db/matches';
+import { allGroupIds } from '../db/groups';
+import type { Db } from '../db/index';
 import type { Database } from '../db/schema';
+import { gameTransaction } from './transactions';
 
 type Q = Kysely<Database>;
 
@@ -100,4 +103,15 @@ export async function ensureGroupContexts(q: Q, groupId: number, now: number): P
   const ids: number[] = [];
   for (const l of missing) ids.push(await insertContext(q, { ...l, group_id: groupId, created_at: now }));
   return ids;
+}
+
+/**
+ * Schedules the series' next match, at the time `startsAt` reads in the same transaction, with
+ * a context for every group; answers the new match and its contexts.
+ */
+export function scheduleMatch(db: Db, startsAt: (q: Q) => Promise<number>, live: boolean, now: number) {
+  return gameTransaction(db, async (trx) => {
+    const f = await nextFixture(trx, await startsAt(trx), live);
+    return createMatch(trx, f, await allGroupIds(trx), now);
+  });
 }

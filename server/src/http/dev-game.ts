@@ -2,11 +2,10 @@ import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import type { AppDeps } from '../deps';
 import { contextUpdate, publishAll } from '../domain/live';
 import { normaliseRate, RATE_FIELDS, type RateTexts } from '../domain/rates';
-import { allGroupIds } from '../db/groups';
 import { contextById, contextsOfMatch, updateContext } from '../db/matches';
 import type { Db } from '../db/index';
 import { errors } from '../errors';
-import { createMatch, nextFixture } from '../game/matches';
+import { scheduleMatch } from '../game/matches';
 import { moveRates } from '../game/rates';
 import { endMatch } from '../game/settle';
 import type { SimDeps } from '../sim/deps';
@@ -148,10 +147,7 @@ const streams: Routes = (app, { hub }) => {
 const matches: Routes = (app, { db, now }) => {
   // A fresh live match with a league context and one per group, for tests that need their own.
   app.post('/__dev/match', { config: open }, async () => {
-    const created = await db.transaction().execute(async (trx) => {
-      const f = await nextFixture(trx, now(), true);
-      return createMatch(trx, f, await allGroupIds(trx), now());
-    });
+    const created = await scheduleMatch(db, async () => now(), true, now());
     const contexts = await contextsOfMatch(db, created.matchId);
     return {
       result: 'success',

@@ -1,6 +1,6 @@
-import { allGroupIds } from '../db/groups';
+import type { Db } from '../db/index';
 import { lastStart, nextUpcomingMatchId } from '../db/matches';
-import { createMatch, nextFixture } from '../game/matches';
+import { scheduleMatch } from '../game/matches';
 import type { SimDeps } from './deps';
 import { startMatch, startSimulator, type Simulator } from './simulator';
 
@@ -15,9 +15,7 @@ export function startGame(deps: SimDeps): Simulator {
   return startSimulator(deps, async () => {
     const upcoming = await nextUpcomingMatchId(deps.db);
     if (upcoming !== undefined) await startMatch(deps, upcoming);
-    await deps.db.transaction().execute(async (trx) => {
-      const f = await nextFixture(trx, Math.max(deps.now(), await lastStart(trx)) + 3 * HOUR, false);
-      await createMatch(trx, f, await allGroupIds(trx), deps.now());
-    });
+    const later = async (q: Db) => Math.max(deps.now(), await lastStart(q)) + 3 * HOUR;
+    await scheduleMatch(deps.db, later, false, deps.now());
   });
 }

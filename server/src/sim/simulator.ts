@@ -1,12 +1,13 @@
 import { publishAll, type Publication } from '../domain/live';
 import { liveMatches, matchById, updateMatch } from '../db/matches';
 import { playState } from '../game/matches';
+import { gameTransaction } from '../game/transactions';
 import { moveLeagueRates, playBall } from './ball';
 import type { SimDeps } from './deps';
 
 /** One ball of one match, stored in one transaction and published after it. */
 export async function playOne(deps: SimDeps, matchId: number): Promise<Publication[]> {
-  const pubs = await deps.db.transaction().execute(async (trx) => {
+  const pubs = await gameTransaction(deps.db, async (trx) => {
     const m = await matchById(trx, matchId);
     if (m?.status === 'upcoming') await updateMatch(trx, matchId, { status: 'live' });
     return playBall(trx, matchId, deps.now());
@@ -17,7 +18,7 @@ export async function playOne(deps: SimDeps, matchId: number): Promise<Publicati
 
 /** An upcoming match goes live at the model's opening rates. */
 export async function startMatch(deps: SimDeps, matchId: number): Promise<void> {
-  const pubs = await deps.db.transaction().execute(async (trx) => {
+  const pubs = await gameTransaction(deps.db, async (trx) => {
     const m = await matchById(trx, matchId);
     if (!m || m.status !== 'upcoming') return [];
     await updateMatch(trx, matchId, { status: 'live', starts_at: deps.now() });
