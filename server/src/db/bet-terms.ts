@@ -1,4 +1,4 @@
-import type { BetTerms, Team } from '../domain/book';
+import type { BetTerms, SideTotals, Team } from '../domain/book';
 
 /** The columns of a stored bet (or a sum of bets on one side) that say which side it takes. */
 export interface StoredSide {
@@ -22,4 +22,11 @@ export const betTerms = (row: StoredTerms): BetTerms => ({
   ...betSide(row),
   rateM: row.rate_m,
   stake: row.stake,
+});
+
+/** One side's sums over a player's bets (the driver may answer sums as strings). */
+export const sideTotals = (row: StoredSide & { stake: number; win_m: number }): SideTotals => ({
+  ...betSide(row),
+  stake: Number(row.stake),
+  winM: Number(row.win_m),
 });
