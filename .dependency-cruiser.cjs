@@ -58,12 +58,6 @@ const CLIENT = [
   ['app', '^client/src/app\\.ts$'],
 ];
 
-// Imports that another engineer's work removes, by floor; listed so that lint passes until it lands.
-const KNOWN = {
-  // The simulator takes createMatch from the seeds until it moves into game/.
-  'server-sim': '^server/src/seed-game\\.ts$',
-};
-
 // Each floor may not import any floor above it.
 function climbs(side, floors) {
   return floors.slice(0, -1).map(([name, path], i) => ({
@@ -76,7 +70,6 @@ function climbs(side, floors) {
         .slice(i + 1)
         .map(([, above]) => above)
         .join('|'),
-      ...(KNOWN[`${side}-${name}`] ? { pathNot: KNOWN[`${side}-${name}`] } : {}),
     },
   }));
 }
@@ -90,11 +83,8 @@ module.exports = {
       from: {},
       to: {
         circular: true,
-        // Other engineers break these two; remove them here when their work lands.
-        pathNot: [
-          '^client/src/views/mc/(bookie_bets|console-controls)\\.ts$',
-          '^server/src/db/(wallets|totals)\\.ts$',
-        ],
+        // The console's circle is broken by work on its way; remove this when it lands.
+        pathNot: ['^client/src/views/mc/(bookie_bets|console-controls)\\.ts$'],
       },
     },
     {

@@ -12,7 +12,7 @@ import { errorHandler, errors } from './errors';
 import { installAuth } from './http/auth';
 import { installTermsGate } from './http/terms';
 import { serveClient } from './http/client';
-import { startLapseSweep } from './http/decisions';
+import { startLapseSweep } from './game/decisions';
 import { guardDevRoutes } from './http/dev';
 import { installSecurityHeaders } from './http/headers';
 import { installCors } from './http/cors';

@@ -4,7 +4,7 @@ import type { Db } from '../db/index';
 import { checkWallets } from '../db/ledger';
 import { BREAK_TEXT } from '../domain/ledger';
 import type { MailMessage, Senders } from '../mail/types';
-import { ensureGroupContexts } from '../seed-game';
+import { ensureGroupContexts } from '../game/matches';
 
 export interface AdminDeps {
   db: Db;

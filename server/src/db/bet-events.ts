@@ -1,6 +1,7 @@
 import type { Kysely, Selectable } from 'kysely';
 import { outcome, type Team } from '../domain/book';
 import type { RateTexts } from '../domain/rates';
+import { betTerms } from './bet-terms';
 import type { Database } from './schema';
 import type { BetEventKind, BetEventsTable } from './schema-events';
 import type { BetRow } from './bets';
@@ -117,8 +118,7 @@ export async function recordSettled(q: Q, mcId: number, winner: Team, at: number
     .where('status', '=', 'accepted')
     .execute();
   for (const b of bets) {
-    const terms = { team: b.team as Team, back: b.back === 1, rateM: b.rate_m, stake: b.stake };
-    await recordBetEvent(q, b.id, 'settled', { amountM: outcome(terms, winner) }, at);
+    await recordBetEvent(q, b.id, 'settled', { amountM: outcome(betTerms(b), winner) }, at);
   }
 }
 

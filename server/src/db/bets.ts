@@ -1,5 +1,6 @@
 import { sql, type Insertable, type Kysely, type Selectable } from 'kysely';
-import type { SideTotals, Team } from '../domain/book';
+import type { SideTotals } from '../domain/book';
+import { sideTotals } from './bet-terms';
 import { dialectOf, type RowLock } from './dialect';
 import type { Database } from './schema';
 import type { BetStatus, BetsTable } from './schema-game';
@@ -136,18 +137,6 @@ export async function acceptedInOrder(q: Q, mcId: number, userId: number): Promi
     .execute();
 }
 
-interface TotalsRow {
-  user_id: number;
-  team: number;
-  back: number;
-  stake: number;
-  win_m: number;
-}
-
-function toTotals(r: TotalsRow): SideTotals {
-  return { team: r.team as Team, back: r.back === 1, stake: Number(r.stake), winM: Number(r.win_m) };
-}
-
 function totalsQuery(q: Q, mcId: number) {
   return q
     .selectFrom('bets')
@@ -168,7 +157,7 @@ export async function acceptedTotalsOf(q: Q, mcId: number, userId: number): Prom
     .where('user_id', '=', userId)
     .where('status', '=', 'accepted')
     .execute();
-  return rows.map(toTotals);
+  return rows.map((r) => sideTotals(r));
 }
 
 /** Every player's accepted bets on a book, summed by team and side. */
@@ -177,7 +166,7 @@ export async function acceptedTotalsByPlayer(q: Q, mcId: number): Promise<Map<nu
   const byUser = new Map<number, SideTotals[]>();
   for (const r of rows) {
     const list = byUser.get(r.user_id) ?? [];
-    list.push(toTotals(r));
+    list.push(sideTotals(r));
     byUser.set(r.user_id, list);
   }
   return byUser;

@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import { notices, ROUTE_LINK, type BetTerms } from '../domain/notices';
 import { userName } from './accounts';
+import { betSide } from './bet-terms';
 import { betById } from './bets';
 import { blockedEitherWay, type FriendEvent } from './graph';
 import { contextById, bookieOf } from './matches';
@@ -73,7 +74,7 @@ export async function noticeBetDecided(q: Q, betId: number, now: number): Promis
     mcId: c.id,
     stake: bet.stake,
     teamName: bet.team_name,
-    back: bet.back === 1,
+    back: betSide(bet).back,
     rateText: bet.rate_text,
   };
   const bookie = await bookieOf(q, c);

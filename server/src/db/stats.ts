@@ -1,6 +1,7 @@
 import { sql } from 'kysely';
 import { tally, type PlayerFacts, type PlayerResults, type SettledBook } from '../domain/badges';
 import { bookOfTotals, MILLI, resultFor, type SideTotals, type Team } from '../domain/book';
+import { sideTotals } from './bet-terms';
 import { friendCount } from './graph';
 import type { Db } from './index';
 import { notHouse } from './reach';
@@ -63,12 +64,7 @@ export async function settledBooks(db: Db, userId: number): Promise<SettledBook[
   const byContext = new Map<number, { win: Team; totals: SideTotals[]; lastBet: number }>();
   for (const r of rows) {
     const c = byContext.get(r.mc_id) ?? { win: r.win as Team, totals: [], lastBet: 0 };
-    c.totals.push({
-      team: r.team as Team,
-      back: r.back === 1,
-      stake: Number(r.stake),
-      winM: Number(r.win_m),
-    });
+    c.totals.push(sideTotals(r));
     c.lastBet = Math.max(c.lastBet, Number(r.last_bet));
     byContext.set(r.mc_id, c);
   }

@@ -1,9 +1,10 @@
 import { sql, type Kysely } from 'kysely';
-import { betBook, EMPTY_BOOK, type Book, type Team } from '../domain/book';
+import { betBook, EMPTY_BOOK, type Book } from '../domain/book';
+import { betTerms } from './bet-terms';
 import type { Database } from './schema';
 import { prepared } from './prepared';
 import type { BetStatus } from './schema-game';
-import type { WalletKey } from './wallets';
+import type { WalletKey } from './wallet-key';
 
 type Q = Kysely<Database>;
 
@@ -53,8 +54,7 @@ const BUCKET: Partial<Record<BetStatus, 'accepted' | 'pending'>> = {
   pending: 'pending',
 };
 
-const bookOfBet = (b: BetStake): Book =>
-  betBook({ team: b.team as Team, back: b.back === 1, stake: b.stake, rateM: b.rate_m });
+const bookOfBet = (b: BetStake): Book => betBook(betTerms(b));
 
 /**
  * The change of one bet's status on its player's book: out of the bucket it was counted in,

@@ -1,32 +1,19 @@
 import { sql, type Kysely } from 'kysely';
 import { MILLI } from '../domain/book';
 import { entryHash, GENESIS, headSeal } from '../domain/ledger';
-import {
-  playLimitMessage,
-  playLimitOf,
-  transferRoom,
-  type CreditChange,
-  type MemberMoney,
-} from '../domain/credit';
+import { playLimitOf, type CreditChange, type MemberMoney } from '../domain/credit';
 import { dialectOf, type RowLock } from './dialect';
 import { ledgerKey } from './ledger';
 import type { Database } from './schema';
 import type { EntryKind } from './schema-game';
 import { prepared } from './prepared';
 import { addToBalance, atomically, storedBalanceM } from './totals';
+import type { WalletKey } from './wallet-key';
 
 type Q = Kysely<Database>;
 
 /** Every player's first league points, granted on first use. */
 export const LEAGUE_GRANT_M = 1_000_000 * MILLI;
-
-export interface WalletKey {
-  userId: number;
-  /** 0 for the league. */
-  groupId: number;
-  /** 0 for the main wallet, else the match context it funds. */
-  mcId: number;
-}
 
 export async function findWallet(q: Q, k: WalletKey): Promise<number | undefined> {
   const row = await q
@@ -161,58 +148,43 @@ export function sourceOf(k: WalletKey): WalletKey {
   return { ...k, mcId: 0 };
 }
 
-export type MoveResult = { ok: true; balanceM: number } | { ok: false; message: string };
-
-export const TRANSFER_MESSAGES = {
-  amount: 'Enter a whole number of points greater than 0.',
-  short: 'Your wallet does not hold that many points.',
-  finished: 'This match is over.',
-} as const;
+/**
+ * Holds a match context while points go in, so it is not settled under them; answers whether
+ * it is still open (false for one that does not exist).
+ */
+export async function holdOpenContext(q: Q, mcId: number): Promise<boolean> {
+  const c = await q
+    .selectFrom('match_contexts')
+    .select('finished')
+    .where('id', '=', mcId)
+    .$call(dialectOf(q).lockRows('keyShare'))
+    .executeTakeFirst();
+  return c !== undefined && !c.finished;
+}
 
 /**
- * Moves points from the main wallet into one match context's wallet, as two entries. In a
- * group the points then held in open matches must stay within the member's playing limit.
- * `label` names the match on the main wallet's entry (short: the wallet screen hides long ones).
+ * Moves points from one wallet into another as two entries, and keeps the transfer's record.
+ * The caller holds the source wallet and has checked its balance.
  */
-export async function transferIn(
+export async function moveIn(
   q: Q,
-  mcWallet: WalletKey,
-  amountM: number,
-  label: string,
+  move: { key: WalletKey; from: number; to: number; amountM: number; label: string },
   now: number,
-): Promise<MoveResult> {
-  return q.transaction().execute(async (trx) => {
-    // The context may not be settled while points go in, nor the wallet spent twice.
-    const c = await trx
-      .selectFrom('match_contexts')
-      .select('finished')
-      .where('id', '=', mcWallet.mcId)
-      .$call(dialectOf(trx).lockRows('keyShare'))
-      .executeTakeFirst();
-    if (!c || c.finished) return { ok: false, message: TRANSFER_MESSAGES.finished };
-    const from = await ensureWallet(trx, sourceOf(mcWallet), now);
-    await lockWallet(trx, from);
-    if ((await balanceM(trx, from)) < amountM) return { ok: false, message: TRANSFER_MESSAGES.short };
-    if (mcWallet.groupId !== 0) {
-      const money = await memberMoney(trx, from);
-      if (amountM > transferRoom(money)) return { ok: false, message: playLimitMessage(money) };
-    }
-    const to = await ensureWallet(trx, mcWallet, now);
-    await addEntry(trx, from, -amountM, 'transfer', `To ${label}`, mcWallet.mcId, now);
-    await addEntry(trx, to, amountM, 'transfer', 'From the wallet', mcWallet.mcId, now);
-    await trx
-      .insertInto('transfers')
-      .values({
-        user_id: mcWallet.userId,
-        mc_id: mcWallet.mcId,
-        from_wallet_id: from,
-        to_wallet_id: to,
-        amount_m: amountM,
-        created_at: now,
-      })
-      .execute();
-    return { ok: true, balanceM: await balanceM(trx, to) };
-  });
+): Promise<void> {
+  const { key, from, to, amountM, label } = move;
+  await addEntry(q, from, -amountM, 'transfer', `To ${label}`, key.mcId, now);
+  await addEntry(q, to, amountM, 'transfer', 'From the wallet', key.mcId, now);
+  await q
+    .insertInto('transfers')
+    .values({
+      user_id: key.userId,
+      mc_id: key.mcId,
+      from_wallet_id: from,
+      to_wallet_id: to,
+      amount_m: amountM,
+      created_at: now,
+    })
+    .execute();
 }
 
 /** A match context wallet's balance moments: every entry's time and the running balance after it. */

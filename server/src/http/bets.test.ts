@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { createUser } from '../db/accounts';
-import { sweepLapsed } from './decisions';
+import { sweepLapsed } from '../game/decisions';
 import { startSession } from './auth';
 import { testApp, type TestApp } from './testing';
 

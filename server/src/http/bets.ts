@@ -1,21 +1,19 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import type { AppDeps } from '../deps';
 import { BET_FIELD_TYPES, SIDE, type PlaceBetBody } from '../../../common/bet';
 import { REFUSAL, type PlaceBetAnswer } from '../../../common/refusals';
-import { decideBet, type BetRefusal } from '../domain/betting';
 import { betGraph, MILLI, type Book, type Team } from '../domain/book';
-import { newBetMessages, publishAll, type BetFields } from '../domain/live';
-import { oversText } from '../domain/sim';
-import { acceptedInOrder, betById, betsOn, insertBet, lastBetOf, type BetDetail } from '../db/bets';
-import { seenText } from '../db/bet-events';
-import { betContextById, bookieOf, contextById, maySee } from '../db/matches';
-import { balanceHistory, findWallet, lockWallet } from '../db/wallets';
-import { playerCard } from '../db/accounts';
-import { sharedTransaction } from '../db/batch';
-import { betFunds, heldBook } from '../db/totals';
+import type { BetFields } from '../domain/live';
+import { acceptedInOrder, betById, betsOn, lastBetOf, type BetDetail } from '../db/bets';
+import { bookieOf, contextById } from '../db/matches';
+import { balanceHistory, findWallet } from '../db/wallets';
+import { betTerms } from '../db/bet-terms';
+import { heldBook } from '../db/totals';
 import { errors } from '../errors';
 import { presentBet } from '../domain/bet-view';
-import { bookieBookOf, judgeBet, lapseIfDue, offsetMove, tellDecision, type DecisionDeps } from './decisions';
+import { bookieBookOf, judgeBet, lapseIfDue } from '../game/decisions';
+import type { GameDeps } from '../game/deps';
+import { placeBet } from '../game/place-bet';
 import { bookieContext, visibleContext } from './contexts';
 import { idNumber, idParams, typedValue } from './schemas';
 
@@ -36,11 +34,6 @@ const NO_BET: Record<keyof BetFields, string> = {
   timeout: '',
   created_at: '',
   updated_at: '',
-};
-
-const OWN_BOOK: BetRefusal = {
-  message: 'A bookie does not bet on their own book.',
-  refusal: REFUSAL.ownBook,
 };
 
 /** As the schema leaves it: the ids and choices are numbers by then. */
@@ -79,118 +72,67 @@ const betAnswer = { type: 'object', required: Object.keys(betFields), properties
 const placeSchema = { body: betBody, response: { 200: placedAnswer } };
 const betSchema = { params: idParams('id'), response: { 200: betAnswer } };
 
-export const betRoutes: FastifyPluginAsync<AppDeps> = async (app, { db, hub, config, now = Date.now }) => {
-  const timeoutMs = config.betTimeoutS * 1000;
-  const deps: DecisionDeps = { db, hub, config, now };
+type Routes = (app: FastifyInstance, deps: GameDeps) => void;
 
-  /** The bet, lapsed first when its time is up; 403 unless it is the player's or on the player's book. */
-  async function visibleBet(id: number, userId: number): Promise<{ bet: BetDetail; bookie?: number }> {
-    let bet = await betById(db, id);
-    if (!bet) throw errors.notFound();
-    const c = await contextById(db, bet.mc_id);
-    const bookie = c ? await bookieOf(db, c) : undefined;
-    if (bet.user_id !== userId && bookie !== userId) throw errors.forbidden();
-    if (await lapseIfDue(deps, bet)) bet = (await betById(db, id)) ?? bet;
-    return { bet, bookie };
-  }
+/** The bet, lapsed first when its time is up; 403 unless it is the player's or on the player's book. */
+async function visibleBet(
+  deps: GameDeps,
+  id: number,
+  userId: number,
+): Promise<{ bet: BetDetail; bookie?: number }> {
+  const { db } = deps;
+  let bet = await betById(db, id);
+  if (!bet) throw errors.notFound();
+  const c = await contextById(db, bet.mc_id);
+  const bookie = c ? await bookieOf(db, c) : undefined;
+  if (bet.user_id !== userId && bookie !== userId) throw errors.forbidden();
+  if (await lapseIfDue(deps, bet)) bet = (await betById(db, id)) ?? bet;
+  return { bet, bookie };
+}
 
+const placing: Routes = (app, deps) => {
   app.post<{ Body: BetBody }>('/bet/', { schema: placeSchema }, async (req): Promise<PlaceBetAnswer> => {
     const { mc, t, f, a, o } = req.body;
-    const userId = req.userId;
-    const at = now();
-    const player = await playerCard(db, userId);
-    if (!player) throw errors.unauthorized();
-    // Every check reads inside the transaction, so parallel bets of one player see each other.
-    const placed = await sharedTransaction(db, async (trx) => {
-      // Held to the commit: bets on one context take turns, as on SQLite, so none is taken at a
-      // rate another has just moved, and the context is not settled under it.
-      const c = await betContextById(trx, mc, 'noKeyUpdate');
-      if (!c) throw errors.notFound();
-      if (!(await maySee(trx, c, userId))) throw errors.forbidden();
-      const group = c.group_id !== 0;
-      const bookie = await bookieOf(trx, c);
-      const answer = { c, group, bookie };
-      if (bookie === userId) return { ...answer, refused: OWN_BOOK };
-      const wallet = { userId, groupId: c.group_id, mcId: c.id };
-      // Held, so another bet of the player's (on any server) waits to see this one.
-      await lockWallet(trx, wallet);
-      const { balanceM, held } = await betFunds(trx, wallet, at - timeoutMs);
-      const decision = decideBet(
-        {
-          rates: c,
-          stopBets: c.stop_bets === 1,
-          finished: c.finished === 1 || c.match.status === 'finished',
-          group,
-          autoAccept: c.auto_accept === 1,
-        },
-        { team: t as Team, back: f === SIDE.back, sentRate: o, amount: a },
-        held,
-        balanceM,
-      );
-      if (decision.kind === 'refused') return { ...answer, refused: decision };
-      const row = {
-        mc_id: c.id,
-        user_id: userId,
-        team: t,
-        back: f === SIDE.back ? 1 : 0,
-        rate_text: decision.rateText,
-        rate_m: decision.terms.rateM,
-        stake: decision.terms.stake,
-        overs: oversText(c.match.balls),
-        status: decision.status,
-        created_at: at,
-        decided_at: decision.status === 'accepted' ? at : null,
-        seen_text: seenText(o),
-        auto_accepted: decision.status === 'accepted' ? 1 : 0,
-      } as const;
-      const id = await insertBet(trx, row);
-      const moves =
-        decision.status === 'accepted' && group ? await offsetMove(trx, c.id, decision.terms) : [];
-      const bet: BetDetail = {
-        ...row,
-        id,
-        display_name: player.name,
-        display_image: player.display_image,
-        team_name: t === 1 ? c.match.team1_name : c.match.team2_name,
-        team_code: t === 1 ? c.match.team1_code : c.match.team2_code,
-      };
-      return { ...answer, bet, moves };
+    const placed = await placeBet(deps, req.userId, {
+      mc,
+      team: t as Team,
+      back: f === SIDE.back,
+      amount: a,
+      rate: o,
     });
-
-    const { c, group, bookie } = placed;
+    const { group } = placed;
     if ('refused' in placed) {
       const { message, refusal, code } = placed.refused;
-      return { result: 'fail', message, refusal, ...(code ? { code } : {}), group, mc: c.id };
+      return { result: 'fail', message, refusal, ...(code ? { code } : {}), group, mc: placed.mc };
     }
-    const { bet } = placed;
-    const fields = presentBet(bet);
-    publishAll(hub, newBetMessages(fields, userId, bookie));
-    if (bet.status === 'accepted') tellDecision(hub, fields, userId, bookie);
-    publishAll(hub, placed.moves);
-    return { result: bet.id, mc: c.id, group, accepted: bet.status === 'accepted' };
+    return { result: placed.betId, mc: placed.mc, group, accepted: placed.accepted };
   });
+};
 
+const reading: Routes = (app, deps) => {
   app.get<{ Params: { id: string } }>('/bet/:id/', { schema: betSchema }, async (req) =>
-    presentBet((await visibleBet(Number(req.params.id), req.userId)).bet),
+    presentBet((await visibleBet(deps, Number(req.params.id), req.userId)).bet),
   );
 
   app.get<{ Params: { id: string } }>(
     '/bet/:id/last/',
     { schema: { params: idParams('id') } },
     async (req) => {
-      const c = await visibleContext(db, Number(req.params.id), req.userId);
-      const bet = await lastBetOf(db, c.id, req.userId);
+      const c = await visibleContext(deps.db, Number(req.params.id), req.userId);
+      const bet = await lastBetOf(deps.db, c.id, req.userId);
       return bet ? presentBet(bet) : NO_BET;
     },
   );
+};
 
+const verdicts: Routes = (app, deps) => {
   /** Accepting or rejecting twice, or after the bet lapsed, changes nothing and answers the same. */
   const decideRoute =
     (verdict: 'accepted' | 'rejected') => async (req: { params: { id: string }; userId: number }) => {
-      const { bet, bookie } = await visibleBet(Number(req.params.id), req.userId);
+      const { bet, bookie } = await visibleBet(deps, Number(req.params.id), req.userId);
       if (bookie !== req.userId) throw errors.forbidden();
       const judged = await judgeBet(deps, bet.id, verdict);
-      const final = await betById(db, bet.id);
+      const final = await betById(deps.db, bet.id);
       const book = judged?.book;
       return {
         result: bet.mc_id,
@@ -210,7 +152,10 @@ export const betRoutes: FastifyPluginAsync<AppDeps> = async (app, { db, hub, con
     { schema: { params: idParams('id') } },
     decideRoute('rejected'),
   );
+};
 
+const bookLists: Routes = (app, deps) => {
+  const { db } = deps;
   // The bets waiting for the bookie on this book.
   app.get<{ Params: { id: string } }>(
     '/matchcontext/:id/bets/',
@@ -235,7 +180,9 @@ export const betRoutes: FastifyPluginAsync<AppDeps> = async (app, { db, hub, con
       return bets.map(presentBet);
     },
   );
+};
 
+const bookFigures: Routes = (app, { db }) => {
   app.get<{ Params: { id: string } }>(
     '/matchcontext/:id/betgraph/',
     { schema: { params: idParams('id') } },
@@ -250,10 +197,7 @@ export const betRoutes: FastifyPluginAsync<AppDeps> = async (app, { db, hub, con
       const walletAt = (t: number) => history.reduce((w, [at, balance]) => (at <= t ? balance : w), 0);
       return betGraph(
         bets.map((b) => ({
-          team: b.team as Team,
-          back: b.back === 1,
-          rateM: b.rate_m,
-          stake: b.stake,
+          ...betTerms(b),
           label: b.overs,
           walletM: walletAt(b.decided_at ?? b.created_at),
         })),
@@ -281,4 +225,9 @@ export const betRoutes: FastifyPluginAsync<AppDeps> = async (app, { db, hub, con
       };
     },
   );
+};
+
+export const betRoutes: FastifyPluginAsync<AppDeps> = async (app, { db, hub, config, now = Date.now }) => {
+  const deps: GameDeps = { db, hub, config, now };
+  for (const routes of [placing, reading, verdicts, bookLists, bookFigures]) routes(app, deps);
 };

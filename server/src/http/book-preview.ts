@@ -5,7 +5,8 @@ import { alarmOf, setAlarm } from '../db/book-alarms';
 import { betById } from '../db/bets';
 import { bookieOf, contextById } from '../db/matches';
 import { errors } from '../errors';
-import { bookieBookOf, termsOf } from './decisions';
+import { bookieBookOf } from '../game/decisions';
+import { betTerms } from '../db/bet-terms';
 import { bookieContext } from './contexts';
 import { idParams, typedOrNull } from './schemas';
 
@@ -42,7 +43,7 @@ export const bookPreviewRoutes: FastifyPluginAsync<AppDeps> = async (app, { db, 
       if (!c || (await bookieOf(db, c)) !== req.userId) throw errors.forbidden();
       const alarmM = await alarmOf(db, c.id);
       const pending = bet.status === 'pending';
-      const p = acceptPreview(await bookieBookOf(db, c.id), pending ? termsOf(bet) : null, alarmM);
+      const p = acceptPreview(await bookieBookOf(db, c.id), pending ? betTerms(bet) : null, alarmM);
       return {
         id: bet.id,
         mc: c.id,

@@ -1,42 +1,44 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import type { AppDeps } from '../deps';
 import { MILLI, type Team } from '../domain/book';
-import { contextUpdate, publishAll, type Publication } from '../domain/live';
-import { leadingNumber, normaliseRate, rateField, type RateTexts } from '../domain/rates';
-import { leagueContextOf, updateContext, type Context } from '../db/matches';
 import type { Db } from '../db/index';
-import { changeRates, mirrorLeague } from '../sim/rates';
+import { leagueContextOf, type Context } from '../db/matches';
+import type { GameDeps } from '../game/deps';
+import {
+  setAllRates,
+  setAutoAccept,
+  setBetsStopped,
+  setDefaults,
+  setFavourite,
+  setOffset,
+  setRate,
+} from '../game/book-controls';
 import { bookieContext } from './contexts';
 import { idNumber, idParams } from './schemas';
 
-const MAX_OFFSET = 1;
 const rate = { type: 'string', maxLength: 20 } as const;
 const body = (props: Record<string, object>) =>
   ({ type: 'object', required: Object.keys(props), properties: props }) as const;
 
-const fail = (message: string) => ({ result: 'fail', message });
-const BAD_RATE = 'Enter a rate greater than 0';
-const ON_DEFAULTS = 'On defaults';
+type BookDeps = Pick<GameDeps, 'db' | 'hub'>;
+type Routes = (app: FastifyInstance, deps: BookDeps, control: Control) => void;
+type Control = (
+  mcId: number,
+  userId: number,
+  run: (c: Context) => Promise<string | null>,
+) => Promise<unknown>;
 
-/**
- * The bookie's controls of one group match context. Each answers `result` "success" or "fail"
- * with a message; only the group's bookie may use them (403 otherwise).
- */
-export const bookieRoutes: FastifyPluginAsync<AppDeps> = async (app, { db, hub }) => {
-  /** Runs a change on the bookie's open book in one transaction and publishes what it returns. */
-  async function onBook(
-    mcId: number,
-    userId: number,
-    change: (c: Context, q: Db) => Promise<Publication[] | string>,
-  ) {
+/** The bookie's book, the control's outcome on it, and the answer that tells it. */
+const controlOn =
+  (db: Db): Control =>
+  async (mcId, userId, run) => {
     const c = await bookieContext(db, mcId, userId);
-    if (c.finished) return fail('This match is over.');
-    const out = await db.transaction().execute((trx) => change(c, trx));
-    if (typeof out === 'string') return fail(out);
-    publishAll(hub, out);
-    return { result: 'success', mc: c.id };
-  }
+    const refused = await run(c);
+    return refused === null ? { result: 'success', mc: c.id } : { result: 'fail', message: refused };
+  };
 
+// The rates of the ladder and the favourite.
+const rates: Routes = (app, deps, control) => {
   app.post<{ Body: { mc: number; t: Team; f: number; v: string } }>(
     '/odds/',
     {
@@ -51,12 +53,7 @@ export const bookieRoutes: FastifyPluginAsync<AppDeps> = async (app, { db, hub }
     },
     async (req) => {
       const { mc, t, f, v } = req.body;
-      return onBook(mc, req.userId, async (c, q) => {
-        if (c.defaults) return ON_DEFAULTS;
-        const text = normaliseRate(v);
-        if (text === null) return BAD_RATE;
-        return changeRates(q, c.id, { rates: { [rateField(t, f === 1)]: text } });
-      });
+      return control(mc, req.userId, (c) => setRate(deps, c, t, f === 1, v));
     },
   );
 
@@ -65,78 +62,48 @@ export const bookieRoutes: FastifyPluginAsync<AppDeps> = async (app, { db, hub }
     { schema: { body: body({ mc: idNumber, team1: rate, team1_not: rate, team2: rate, team2_not: rate }) } },
     async (req) => {
       const { mc, team1, team1_not, team2, team2_not } = req.body;
-      return onBook(mc, req.userId, async (c, q) => {
-        if (c.defaults) return ON_DEFAULTS;
-        const texts = [team1, team1_not, team2, team2_not].map((r) => normaliseRate(r));
-        const [a, b, d, e] = texts;
-        if (a == null || b == null || d == null || e == null) return BAD_RATE;
-        const rates: RateTexts = { team1_odds: a, team1_notodds: b, team2_odds: d, team2_notodds: e };
-        return changeRates(q, c.id, { rates });
-      });
+      return control(mc, req.userId, (c) => setAllRates(deps, c, [team1, team1_not, team2, team2_not]));
     },
   );
 
   app.post<{ Body: { mc: number; fav: Team } }>(
     '/setfav/',
     { schema: { body: body({ mc: idNumber, fav: { type: 'integer', enum: [1, 2] } }) } },
-    async (req) =>
-      onBook(req.body.mc, req.userId, async (c, q) =>
-        c.defaults ? ON_DEFAULTS : changeRates(q, c.id, { fav: req.body.fav }),
-      ),
+    async (req) => control(req.body.mc, req.userId, (c) => setFavourite(deps, c, req.body.fav)),
   );
+};
 
+// Whether bets are taken, and how: stopped, accepted at once, on the league's rates, the offset.
+const betting: Routes = (app, deps, control) => {
   for (const [path, stop] of [
     ['/suspend_bets/', true],
     ['/start_bets/', false],
   ] as const) {
     app.post<{ Body: { mcid: number } }>(path, { schema: { body: body({ mcid: idNumber }) } }, async (req) =>
-      onBook(req.body.mcid, req.userId, async (c, q) => {
-        if (c.defaults) return ON_DEFAULTS;
-        await updateContext(q, c.id, { stop_bets: stop ? 1 : 0 });
-        return [contextUpdate(c.id, stop ? 'stop_bets' : 'start_bets', '')];
-      }),
+      control(req.body.mcid, req.userId, (c) => setBetsStopped(deps, c, stop)),
     );
   }
 
   app.post<{ Body: { mcid: number; value: boolean } }>(
     '/auto_accept_bets/',
     { schema: { body: body({ mcid: idNumber, value: { type: 'boolean' } }) } },
-    async (req) =>
-      onBook(req.body.mcid, req.userId, async (c, q) => {
-        await updateContext(q, c.id, { auto_accept: req.body.value ? 1 : 0 });
-        return [];
-      }),
+    async (req) => control(req.body.mcid, req.userId, (c) => setAutoAccept(deps, c, req.body.value)),
   );
 
-  // Default mode mirrors the league's rates for the same match while it is on.
   app.post<{ Body: { mc: number; defaults: boolean } }>(
     '/setdefault/',
     { schema: { body: body({ mc: idNumber, defaults: { type: 'boolean' } }) } },
-    async (req) =>
-      onBook(req.body.mc, req.userId, async (c, q) => {
-        if (!req.body.defaults) {
-          await updateContext(q, c.id, { defaults: 0 });
-          return [];
-        }
-        if (!(await leagueContextOf(q, c.match_id))) return 'This match has no league rates to follow.';
-        await updateContext(q, c.id, { defaults: 1 });
-        return mirrorLeague(q, c.id);
-      }),
+    async (req) => control(req.body.mc, req.userId, (c) => setDefaults(deps, c, req.body.defaults)),
   );
 
   app.post<{ Body: { mc: number; offsetValue: string } }>(
     '/setoffset/',
     { schema: { body: body({ mc: idNumber, offsetValue: { type: 'string', maxLength: 20 } }) } },
-    async (req) =>
-      onBook(req.body.mc, req.userId, async (c, q) => {
-        if (c.defaults) return ON_DEFAULTS;
-        const value = leadingNumber(req.body.offsetValue);
-        if (!(value >= 0 && value <= MAX_OFFSET)) return `Enter an offset from 0 to ${MAX_OFFSET}`;
-        await updateContext(q, c.id, { offset_m: Math.round(value * MILLI) });
-        return [];
-      }),
+    async (req) => control(req.body.mc, req.userId, (c) => setOffset(deps, c, req.body.offsetValue)),
   );
+};
 
+const calculator: Routes = (app, { db }) => {
   app.get<{ Params: { id: string } }>(
     '/bookiecalculator/:id/',
     { schema: { params: idParams('id') } },
@@ -152,4 +119,13 @@ export const bookieRoutes: FastifyPluginAsync<AppDeps> = async (app, { db, hub }
       };
     },
   );
+};
+
+/**
+ * The bookie's controls of one group match context. Each answers `result` "success" or "fail"
+ * with a message; only the group's bookie may use them (403 otherwise).
+ */
+export const bookieRoutes: FastifyPluginAsync<AppDeps> = async (app, { db, hub }) => {
+  const control = controlOn(db);
+  for (const routes of [rates, betting, calculator]) routes(app, { db, hub }, control);
 };

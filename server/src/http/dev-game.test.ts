@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createUser } from '../db/accounts';
 import { mayRead } from './channels';
-import { ensureGroupContexts } from '../seed-game';
+import { ensureGroupContexts } from '../game/matches';
 import { testApp, type TestApp } from './testing';
 
 // Seeded: match 1 (India v Australia, live) has league context 1 and Demo Group context 2;

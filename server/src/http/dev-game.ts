@@ -1,13 +1,14 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyInstance, FastifyPluginAsync } from 'fastify';
 import type { AppDeps } from '../deps';
 import { contextUpdate, publishAll } from '../domain/live';
 import { normaliseRate, RATE_FIELDS, type RateTexts } from '../domain/rates';
-import { allGroupIds } from '../db/groups';
 import { contextById, contextsOfMatch, updateContext } from '../db/matches';
+import type { Db } from '../db/index';
 import { errors } from '../errors';
-import { createMatch, nextFixture } from '../seed-game';
-import { changeRates } from '../sim/rates';
-import { finishMatch } from '../sim/settle';
+import { scheduleMatch } from '../game/matches';
+import { moveRates } from '../game/rates';
+import { endMatch } from '../game/settle';
+import type { SimDeps } from '../sim/deps';
 import { playOne } from '../sim/simulator';
 import { presentContext } from './contexts';
 import { idNumber, idParams } from './schemas';
@@ -16,47 +17,45 @@ type RatesBody = Partial<Record<keyof RateTexts, string>> & { fav?: number };
 
 const rateProps = Object.fromEntries(RATE_FIELDS.map((f) => [f, { type: 'string', maxLength: 20 }]));
 
-/**
- * Simulator controls for tests and demos, by match context id (dev mode only):
- * POST /__dev/mc/{mcid}/ball, /rates, /finish {win}, /betting {stop}, POST /__dev/match, and
- * POST /__dev/streams/close, which ends every open live stream (or one player's) as a server
- * restart would.
- */
-export const devGameRoutes: FastifyPluginAsync<AppDeps> = async (app, deps) => {
-  const { config, db, hub, now = Date.now } = deps;
-  if (!config.dev) return;
-  const game = { db, hub, config, now };
-  const open = { auth: 'none' } as const;
-  const context = async (id: string) => {
-    const c = await contextById(db, Number(id));
-    if (!c) throw errors.notFound();
-    return c;
-  };
-  const state = async (id: number) => {
-    const c = await context(String(id));
-    const { team1_odds, team1_notodds, team2_odds, team2_notodds, fav, stop_bets, finished, win } =
-      await presentContext(db, c, 0);
-    return {
-      result: 'success',
-      mcid: c.id,
-      match_id: c.match_id,
-      status: c.match.status,
-      runs: c.match.runs,
-      wickets: c.match.wickets,
-      balls: c.match.balls,
-      innings: c.match.innings,
-      ...{ team1_odds, team1_notodds, team2_odds, team2_notodds, fav, stop_bets, finished, win },
-    };
-  };
+const open = { auth: 'none' } as const;
 
+type Routes = (app: FastifyInstance, game: SimDeps & { hub: AppDeps['hub'] }) => void;
+
+async function context(db: Db, id: string) {
+  const c = await contextById(db, Number(id));
+  if (!c) throw errors.notFound();
+  return c;
+}
+
+/** A match context as the dev routes answer it: the match's play and the book's rates and state. */
+async function state(db: Db, id: number) {
+  const c = await context(db, String(id));
+  const { team1_odds, team1_notodds, team2_odds, team2_notodds, fav, stop_bets, finished, win } =
+    await presentContext(db, c, 0);
+  return {
+    result: 'success',
+    mcid: c.id,
+    match_id: c.match_id,
+    status: c.match.status,
+    runs: c.match.runs,
+    wickets: c.match.wickets,
+    balls: c.match.balls,
+    innings: c.match.innings,
+    ...{ team1_odds, team1_notodds, team2_odds, team2_notodds, fav, stop_bets, finished, win },
+  };
+}
+
+// One match context's play: a ball, its rates, its end, its betting.
+const play: Routes = (app, game) => {
+  const { db, hub } = game;
   app.post<{ Params: { id: string } }>(
     '/__dev/mc/:id/ball',
     { config: open, schema: { params: idParams('id') } },
     async (req) => {
-      const c = await context(req.params.id);
+      const c = await context(db, req.params.id);
       if (c.match.status === 'finished') return { result: 'fail', message: 'This match is over.' };
       await playOne(game, c.match_id);
-      return state(c.id);
+      return state(db, c.id);
     },
   );
 
@@ -70,7 +69,7 @@ export const devGameRoutes: FastifyPluginAsync<AppDeps> = async (app, deps) => {
       },
     },
     async (req) => {
-      const c = await context(req.params.id);
+      const c = await context(db, req.params.id);
       const rates: Partial<RateTexts> = {};
       for (const field of RATE_FIELDS) {
         const raw = req.body[field];
@@ -80,8 +79,8 @@ export const devGameRoutes: FastifyPluginAsync<AppDeps> = async (app, deps) => {
         rates[field] = text;
       }
       const fav = req.body.fav === 1 || req.body.fav === 2 ? req.body.fav : undefined;
-      publishAll(hub, await db.transaction().execute((trx) => changeRates(trx, c.id, { rates, fav })));
-      return state(c.id);
+      await moveRates(game, c.id, { rates, fav });
+      return state(db, c.id);
     },
   );
 
@@ -99,10 +98,10 @@ export const devGameRoutes: FastifyPluginAsync<AppDeps> = async (app, deps) => {
       },
     },
     async (req) => {
-      const c = await context(req.params.id);
+      const c = await context(db, req.params.id);
       const winner = req.body.win === 2 ? 2 : 1;
-      publishAll(hub, await db.transaction().execute((trx) => finishMatch(trx, c.match_id, winner, now())));
-      return state(c.id);
+      await endMatch(game, c.match_id, winner);
+      return state(db, c.id);
     },
   );
 
@@ -117,13 +116,15 @@ export const devGameRoutes: FastifyPluginAsync<AppDeps> = async (app, deps) => {
       },
     },
     async (req) => {
-      const c = await context(req.params.id);
+      const c = await context(db, req.params.id);
       await updateContext(db, c.id, { stop_bets: req.body.stop ? 1 : 0 });
       publishAll(hub, [contextUpdate(c.id, req.body.stop ? 'stop_bets' : 'start_bets', '')]);
-      return state(c.id);
+      return state(db, c.id);
     },
   );
+};
 
+const streams: Routes = (app, { hub }) => {
   // Every open stream, or with {user_id} only that player's (so tests running beside keep theirs).
   app.post<{ Body: { user_id?: number } | undefined }>(
     '/__dev/streams/close',
@@ -141,13 +142,12 @@ export const devGameRoutes: FastifyPluginAsync<AppDeps> = async (app, deps) => {
       return { result: 'success', closed: before - hub.subscriberCount() };
     },
   );
+};
 
+const matches: Routes = (app, { db, now }) => {
   // A fresh live match with a league context and one per group, for tests that need their own.
   app.post('/__dev/match', { config: open }, async () => {
-    const created = await db.transaction().execute(async (trx) => {
-      const f = await nextFixture(trx, now(), true);
-      return createMatch(trx, f, await allGroupIds(trx), now());
-    });
+    const created = await scheduleMatch(db, async () => now(), true, now());
     const contexts = await contextsOfMatch(db, created.matchId);
     return {
       result: 'success',
@@ -156,4 +156,18 @@ export const devGameRoutes: FastifyPluginAsync<AppDeps> = async (app, deps) => {
       contexts: contexts.map((c) => ({ mcid: c.id, group_id: c.group_id })),
     };
   });
+};
+
+/**
+ * Simulator controls for tests and demos, by match context id (dev mode only):
+ * POST /__dev/mc/{mcid}/ball, /rates, /finish {win}, /betting {stop}, POST /__dev/match, and
+ * POST /__dev/streams/close, which ends every open live stream (or one player's) as a server
+ * restart would.
+ */
+export const devGameRoutes: FastifyPluginAsync<AppDeps> = async (
+  app,
+  { config, db, hub, now = Date.now },
+) => {
+  if (!config.dev) return;
+  for (const routes of [play, streams, matches]) routes(app, { db, hub, config, now });
 };

@@ -2,7 +2,7 @@ import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createUser } from '../db/accounts';
 import { addMember, insertGroup } from '../db/groups';
-import { settleContext } from '../sim/settle';
+import { settleContext } from '../game/settle';
 import { startSession } from './auth';
 import { testApp, type TestApp } from './testing';
 

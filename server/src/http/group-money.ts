@@ -1,12 +1,13 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { AppDeps } from '../deps';
 import { MILLI } from '../domain/book';
-import { decideCredit, playLimitOf } from '../domain/credit';
+import { playLimitOf } from '../domain/credit';
 import { isoTime } from '../domain/live';
 import { matchLabel } from '../domain/sim';
 import { membersRunBy, memberWallet, settlementsOf } from '../db/group-money';
 import { groupBookieId, runsAGroup } from '../db/groups';
-import { applyCredit, entriesOf, findWallet, lockWallet, memberMoney } from '../db/wallets';
+import { entriesOf, findWallet, memberMoney } from '../db/wallets';
+import { changeCredit } from '../game/credit';
 import { errors } from '../errors';
 import { requireMember } from './contexts';
 import { idParams, idValue, typedOrNull } from './schemas';
@@ -96,13 +97,7 @@ export const groupMoneyRoutes: FastifyPluginAsync<AppDeps> = async (app, { db, n
       if (!member) throw errors.notFound();
       if (member.bookie_id !== req.userId) throw errors.forbidden();
       const ask = { add: req.body.a, remove: req.body.r, limit: req.body.l };
-      // Judged and applied in one transaction, so two updates at once cannot both spend the same points.
-      const outcome = await db.transaction().execute(async (trx) => {
-        await lockWallet(trx, walletId);
-        const decision = decideCredit(await memberMoney(trx, walletId), ask);
-        if (decision.ok) await applyCredit(trx, walletId, decision.change, now());
-        return decision;
-      });
+      const outcome = await changeCredit(db, walletId, ask, now());
       if (!outcome.ok) return { result: 'fail', message: outcome.message, gu: walletId };
       const money = await memberMoney(db, walletId);
       return {

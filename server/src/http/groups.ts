@@ -17,7 +17,7 @@ import {
 } from '../db/groups';
 import type { Db } from '../db/index';
 import type { Senders } from '../mail/types';
-import { ensureGroupContexts } from '../seed-game';
+import { ensureGroupContexts } from '../game/matches';
 import { errors } from '../errors';
 import { requireMember, roleThere } from './contexts';
 import { idParams } from './schemas';

@@ -1,6 +1,6 @@
 import { sql } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { settleContext } from '../sim/settle';
+import { settleContext } from '../game/settle';
 import { testApp, type TestApp } from './testing';
 
 // Several requests at once, as from several servers on one database: on PostgreSQL each runs

@@ -7,7 +7,8 @@ import { eventsOf } from '../db/bet-events';
 import { betById } from '../db/bets';
 import { bookieOf, contextById } from '../db/matches';
 import { errors } from '../errors';
-import { lapseIfDue, type DecisionDeps } from './decisions';
+import { lapseIfDue } from '../game/decisions';
+import type { GameDeps } from '../game/deps';
 import { idParams } from './schemas';
 
 /** A bet's story: only its punter and the bookie of its group may read it (league bets have none). */
@@ -15,7 +16,7 @@ export const timelineRoutes: FastifyPluginAsync<AppDeps> = async (
   app,
   { db, hub, config, now = Date.now },
 ) => {
-  const deps: DecisionDeps = { db, hub, config, now };
+  const deps: GameDeps = { db, hub, config, now };
   app.get<{ Params: { id: string } }>(
     '/bet/:id/timeline/',
     { schema: { params: idParams('id') } },

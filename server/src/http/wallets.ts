@@ -1,20 +1,12 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { AppDeps } from '../deps';
-import { parseStake } from '../domain/betting';
 import { MILLI } from '../domain/book';
 import { matchLabel } from '../domain/sim';
 import { groupName, isMember } from '../db/groups';
 import type { Db } from '../db/index';
-import {
-  balanceM,
-  ensureWallet,
-  findWallet,
-  sourceOf,
-  TRANSFER_MESSAGES,
-  transferIn,
-  walletLimits,
-  type WalletKey,
-} from '../db/wallets';
+import { balanceM, ensureWallet, findWallet, sourceOf, walletLimits } from '../db/wallets';
+import { TRANSFER_MESSAGES, transferIn } from '../game/transfer';
+import type { WalletKey } from '../db/wallet-key';
 import { errors } from '../errors';
 import { visibleContext } from './contexts';
 import { idParam, idParams, typedValue } from './schemas';
@@ -90,12 +82,10 @@ export const walletRoutes: FastifyPluginAsync<AppDeps> = async (app, { db, now =
       const c = await visibleContext(db, Number(req.params.id), req.userId);
       const fail = (message: string) => ({ result: 'fail', message, mc_id: c.id });
       if (c.finished) return fail(TRANSFER_MESSAGES.finished);
-      const points = parseStake(req.body.amount ?? '');
-      if (points === null) return fail(TRANSFER_MESSAGES.amount);
       const moved = await transferIn(
         db,
         { userId: req.userId, groupId: c.group_id, mcId: c.id },
-        points * MILLI,
+        req.body.amount ?? '',
         matchLabel(c.match),
         now(),
       );

@@ -22,23 +22,13 @@ import {
   type MatchRow,
 } from '../db/matches';
 import type { Database } from '../db/schema';
-import { changeRates } from './rates';
-import { finishMatch } from './settle';
+import { playState } from '../game/matches';
+import { changeRates } from '../game/rates';
+import { finishMatch } from '../game/settle';
 
 type Q = Kysely<Database>;
 
 export const COMMENTATOR = { name: 'Tossaro Live', image: 'images/logo.svg' };
-
-export function playState(m: MatchRow): PlayState {
-  return {
-    innings: m.innings === 2 ? 2 : 1,
-    batting: m.batting === 2 ? 2 : 1,
-    runs: m.runs,
-    wickets: m.wickets,
-    balls: m.balls,
-    target: m.target,
-  };
-}
 
 export function teamName(m: MatchRow, t: Team): string {
   return t === 1 ? m.team1_name : m.team2_name;

@@ -1,13 +1,9 @@
 import type { Config } from '../config';
-import type { Db } from '../db/index';
-import type { Hub } from '../push/hub';
+import type { GameDeps } from '../game/deps';
 
-/** What the match operations need: the store, the live hub, the settings and a clock. */
-export interface GameDeps {
-  db: Db;
-  hub: Pick<Hub, 'publish'>;
+/** What the match operations need: the game's own, the play speed and whether to play here. */
+export interface SimDeps extends GameDeps {
   config: Pick<Config, 'betTimeoutS' | 'simSpeed'>;
-  now: () => number;
   /** Whether this instance plays now (of several, the holder of the game lease); unset: always. */
   mayRun?: () => boolean;
 }

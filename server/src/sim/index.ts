@@ -1,7 +1,7 @@
-import { allGroupIds } from '../db/groups';
+import type { Db } from '../db/index';
 import { lastStart, nextUpcomingMatchId } from '../db/matches';
-import { createMatch, nextFixture } from '../seed-game';
-import type { GameDeps } from './deps';
+import { scheduleMatch } from '../game/matches';
+import type { SimDeps } from './deps';
 import { startMatch, startSimulator, type Simulator } from './simulator';
 
 const HOUR = 3_600_000;
@@ -11,13 +11,11 @@ const HOUR = 3_600_000;
  * next upcoming one goes live and a new one is scheduled. With several instances, only the
  * one that `deps.mayRun` lets plays.
  */
-export function startGame(deps: GameDeps): Simulator {
+export function startGame(deps: SimDeps): Simulator {
   return startSimulator(deps, async () => {
     const upcoming = await nextUpcomingMatchId(deps.db);
     if (upcoming !== undefined) await startMatch(deps, upcoming);
-    await deps.db.transaction().execute(async (trx) => {
-      const f = await nextFixture(trx, Math.max(deps.now(), await lastStart(trx)) + 3 * HOUR, false);
-      await createMatch(trx, f, await allGroupIds(trx), deps.now());
-    });
+    const later = async (q: Db) => Math.max(deps.now(), await lastStart(q)) + 3 * HOUR;
+    await scheduleMatch(deps.db, later, false, deps.now());
   });
 }

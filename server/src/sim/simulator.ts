@@ -1,11 +1,13 @@
 import { publishAll, type Publication } from '../domain/live';
 import { liveMatches, matchById, updateMatch } from '../db/matches';
-import { moveLeagueRates, playBall, playState } from './ball';
-import type { GameDeps } from './deps';
+import { playState } from '../game/matches';
+import { gameTransaction } from '../game/transactions';
+import { moveLeagueRates, playBall } from './ball';
+import type { SimDeps } from './deps';
 
 /** One ball of one match, stored in one transaction and published after it. */
-export async function playOne(deps: GameDeps, matchId: number): Promise<Publication[]> {
-  const pubs = await deps.db.transaction().execute(async (trx) => {
+export async function playOne(deps: SimDeps, matchId: number): Promise<Publication[]> {
+  const pubs = await gameTransaction(deps.db, async (trx) => {
     const m = await matchById(trx, matchId);
     if (m?.status === 'upcoming') await updateMatch(trx, matchId, { status: 'live' });
     return playBall(trx, matchId, deps.now());
@@ -15,8 +17,8 @@ export async function playOne(deps: GameDeps, matchId: number): Promise<Publicat
 }
 
 /** An upcoming match goes live at the model's opening rates. */
-export async function startMatch(deps: GameDeps, matchId: number): Promise<void> {
-  const pubs = await deps.db.transaction().execute(async (trx) => {
+export async function startMatch(deps: SimDeps, matchId: number): Promise<void> {
+  const pubs = await gameTransaction(deps.db, async (trx) => {
     const m = await matchById(trx, matchId);
     if (!m || m.status !== 'upcoming') return [];
     await updateMatch(trx, matchId, { status: 'live', starts_at: deps.now() });
@@ -37,7 +39,7 @@ export interface Simulator {
  * the dev routes), on the one instance that `deps.mayRun` lets (it settles what it ends,
  * too). Lapsing undecided bets is the app's own sweep.
  */
-export function startSimulator(deps: GameDeps, onFinished?: (matchId: number) => Promise<void>): Simulator {
+export function startSimulator(deps: SimDeps, onFinished?: (matchId: number) => Promise<void>): Simulator {
   let busy = false;
   let stopped = false;
   let running: Promise<void> = Promise.resolve();

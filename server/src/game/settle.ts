@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import { bookOfTotals, EMPTY_BOOK, type Team } from '../domain/book';
 import { presentBet } from '../domain/bet-view';
-import { contextUpdate, refusedMessages, type Publication } from '../domain/live';
+import { contextUpdate, publishAll, refusedMessages, type Publication } from '../domain/live';
 import { bookieSettlement, settle, type Payout } from '../domain/settlement';
 import { matchLabel } from '../domain/sim';
 import { recordBetEvents, recordSettled } from '../db/bet-events';
@@ -19,6 +19,9 @@ import {
 import type { Database } from '../db/schema';
 import { noticeBetDecided, noticeSettled } from '../db/notifications';
 import { addEntry, balanceM, contextWallets, ensureWallet, sourceOf } from '../db/wallets';
+
+import type { GameDeps } from './deps';
+import { gameTransaction } from './transactions';
 
 type Q = Kysely<Database>;
 
@@ -103,4 +106,10 @@ export async function finishMatch(q: Q, matchId: number, winner: Team, now: numb
     pubs.push(...told, contextUpdate(c.id, 'stop', winnerName(match, winner)));
   }
   return pubs;
+}
+
+/** Ends a match with its winner and settles it in one transaction; its books are told after. */
+export async function endMatch(deps: GameDeps, matchId: number, winner: Team): Promise<void> {
+  const now = deps.now();
+  publishAll(deps.hub, await gameTransaction(deps.db, (trx) => finishMatch(trx, matchId, winner, now)));
 }

@@ -1,10 +1,14 @@
 import type { Kysely } from 'kysely';
-import type { Team } from '../domain/book';
-import { contextUpdate, rateUpdates, type Publication } from '../domain/live';
-import { RATE_FIELDS, type RateTexts } from '../domain/rates';
+import { offsetBackRate } from '../domain/betting';
+import type { BetTerms, Team } from '../domain/book';
+import { contextUpdate, publishAll, rateUpdates, type Publication } from '../domain/live';
+import { ladderTexts, RATE_FIELDS, rateField, type RateTexts } from '../domain/rates';
 import { recordRateMoves } from '../db/bet-events';
 import { contextById, contextsOfMatch, updateContext, updateRates, type ContextRow } from '../db/matches';
 import type { Database } from '../db/schema';
+
+import type { GameDeps } from './deps';
+import { gameTransaction } from './transactions';
 
 type Q = Kysely<Database>;
 
@@ -64,4 +68,27 @@ export async function mirrorLeague(q: Q, mcId: number): Promise<Publication[]> {
   };
   const fav = league.fav === 1 || league.fav === 2 ? league.fav : undefined;
   return applyTo(q, c, { rates, fav }, (t) => (t === 1 ? c.match.team1_name : c.match.team2_name));
+}
+
+/**
+ * After an accepted group bet the book's offset moves the favourite's back rate against it.
+ * The context is read in the caller's transaction, so accepts one after another each move
+ * from the rate the last one left.
+ */
+export async function offsetMove(q: Q, mcId: number, bet: BetTerms): Promise<Publication[]> {
+  const c = await contextById(q, mcId, 'noKeyUpdate');
+  if (!c || c.group_id === 0 || c.defaults) return [];
+  if (c.fav !== 1 && c.fav !== 2) return [];
+  const fav: Team = c.fav;
+  const moved = offsetBackRate(Number(c[rateField(fav, true)]), fav, bet, c.offset_m);
+  return moved === null ? [] : changeRates(q, c.id, { rates: ladderTexts(fav, moved) });
+}
+
+/** A change of rates (and the favourite) on one match context, stored in one transaction and published after it. */
+export async function moveRates(
+  deps: Pick<GameDeps, 'db' | 'hub'>,
+  mcId: number,
+  change: RateChange,
+): Promise<void> {
+  publishAll(deps.hub, await gameTransaction(deps.db, (trx) => changeRates(trx, mcId, change)));
 }

@@ -1,25 +1,15 @@
 import type { Kysely } from 'kysely';
-import type { Config } from '../config';
-import { offsetBackRate } from '../domain/betting';
-import {
-  bookAfterAccept,
-  bookOfTotals,
-  bookieBook,
-  type Book,
-  type BetTerms,
-  type Team,
-} from '../domain/book';
-import { decisionMessages, publishAll, type BetFields, type Publication } from '../domain/live';
-import { ladderTexts, rateField } from '../domain/rates';
+import { bookAfterAccept, bookOfTotals, bookieBook, type Book } from '../domain/book';
+import { decisionMessages, publishAll, type BetFields } from '../domain/live';
 import { recordBetEvent, recordBetEvents } from '../db/bet-events';
 import { acceptedTotalsByPlayer, betById, decide, lapseDue, type BetRow } from '../db/bets';
-import type { Db } from '../db/index';
-import { retryBusy } from '../db/retry';
+import { betTerms } from '../db/bet-terms';
 import { bookieOf, contextById } from '../db/matches';
 import { noticeBetDecided } from '../db/notifications';
 import type { Database } from '../db/schema';
-import type { Hub } from '../push/hub';
-import { changeRates } from '../sim/rates';
+import type { GameDeps } from './deps';
+import { offsetMove } from './rates';
+import { gameTransaction, verdictTransaction } from './transactions';
 import { presentBet } from '../domain/bet-view';
 import { hasLapsed } from '../domain/betting';
 
@@ -27,37 +17,9 @@ type Q = Kysely<Database>;
 
 const LAPSE_NOTE = 'Not decided in time';
 
-export interface DecisionDeps {
-  db: Db;
-  hub: Pick<Hub, 'publish'>;
-  config: Pick<Config, 'betTimeoutS'>;
-  now: () => number;
-}
-
-export const termsOf = (b: BetRow): BetTerms => ({
-  team: b.team as Team,
-  back: b.back === 1,
-  rateM: b.rate_m,
-  stake: b.stake,
-});
-
-/**
- * After an accepted group bet the book's offset moves the favourite's back rate against it.
- * The context is read in the caller's transaction, so accepts one after another each move
- * from the rate the last one left.
- */
-export async function offsetMove(q: Q, mcId: number, bet: BetTerms): Promise<Publication[]> {
-  const c = await contextById(q, mcId, 'noKeyUpdate');
-  if (!c || c.group_id === 0 || c.defaults) return [];
-  if (c.fav !== 1 && c.fav !== 2) return [];
-  const fav: Team = c.fav;
-  const moved = offsetBackRate(Number(c[rateField(fav, true)]), fav, bet, c.offset_m);
-  return moved === null ? [] : changeRates(q, c.id, { rates: ladderTexts(fav, moved) });
-}
-
 /** Every decision of a bet (accepted, rejected, lapsed) is told here, once: punter, book and bookie. */
 export function tellDecision(
-  hub: DecisionDeps['hub'],
+  hub: GameDeps['hub'],
   bet: BetFields,
   punterId: number,
   bookieId?: number,
@@ -65,7 +27,7 @@ export function tellDecision(
   publishAll(hub, decisionMessages(bet, punterId, bookieId));
 }
 
-async function announce(deps: DecisionDeps, betId: number): Promise<void> {
+async function announce(deps: GameDeps, betId: number): Promise<void> {
   const bet = await betById(deps.db, betId);
   if (!bet || bet.status === 'pending') return;
   const c = await contextById(deps.db, bet.mc_id);
@@ -85,27 +47,25 @@ export async function bookieBookOf(q: Q, mcId: number): Promise<Book> {
  * bet was decided already.
  */
 export async function judgeBet(
-  deps: DecisionDeps,
+  deps: GameDeps,
   betId: number,
   verdict: 'accepted' | 'rejected',
 ): Promise<{ book?: Book } | null> {
-  const judged = await retryBusy(() =>
-    deps.db.transaction().execute(async (trx) => {
-      const found = await betById(trx, betId);
-      if (!found) return null;
-      // The context, then the bet: the order settlement takes them in, so neither waits on the other.
-      await contextById(trx, found.mc_id, 'noKeyUpdate');
-      const bet = await betById(trx, betId, 'update');
-      if (!bet) return null;
-      // Read before the verdict lands, so the book after is the one the accept preview showed.
-      const before = verdict === 'accepted' ? await bookieBookOf(trx, bet.mc_id) : null;
-      if (!(await decide(trx, betId, verdict, deps.now()))) return null;
-      await recordBetEvent(trx, betId, verdict, { note: 'By the bookie' }, deps.now());
-      if (!before) return { moves: [] };
-      const terms = termsOf(bet);
-      return { moves: await offsetMove(trx, bet.mc_id, terms), book: bookAfterAccept(before, terms) };
-    }),
-  );
+  const judged = await verdictTransaction(deps.db, async (trx) => {
+    const found = await betById(trx, betId);
+    if (!found) return null;
+    // The context, then the bet: the order settlement takes them in, so neither waits on the other.
+    await contextById(trx, found.mc_id, 'noKeyUpdate');
+    const bet = await betById(trx, betId, 'update');
+    if (!bet) return null;
+    // Read before the verdict lands, so the book after is the one the accept preview showed.
+    const before = verdict === 'accepted' ? await bookieBookOf(trx, bet.mc_id) : null;
+    if (!(await decide(trx, betId, verdict, deps.now()))) return null;
+    await recordBetEvent(trx, betId, verdict, { note: 'By the bookie' }, deps.now());
+    if (!before) return { moves: [] };
+    const terms = betTerms(bet);
+    return { moves: await offsetMove(trx, bet.mc_id, terms), book: bookAfterAccept(before, terms) };
+  });
   if (judged === null) return null;
   await announce(deps, betId);
   publishAll(deps.hub, judged.moves);
@@ -113,11 +73,11 @@ export async function judgeBet(
 }
 
 /** Lapses a bet whose time is up when someone looks before the sweep has; told once either way. */
-export async function lapseIfDue(deps: DecisionDeps, bet: BetRow): Promise<boolean> {
+export async function lapseIfDue(deps: GameDeps, bet: BetRow): Promise<boolean> {
   if (bet.status !== 'pending' || !hasLapsed(bet.created_at, deps.now(), deps.config.betTimeoutS)) {
     return false;
   }
-  const lapsed = await deps.db.transaction().execute(async (trx) => {
+  const lapsed = await gameTransaction(deps.db, async (trx) => {
     if (!(await decide(trx, bet.id, 'lapsed', deps.now()))) return false;
     await recordBetEvent(trx, bet.id, 'lapsed', { note: LAPSE_NOTE }, deps.now());
     return true;
@@ -128,9 +88,9 @@ export async function lapseIfDue(deps: DecisionDeps, bet: BetRow): Promise<boole
 }
 
 /** Lapses every undecided bet whose time is up and tells each; answers their ids. */
-export async function sweepLapsed(deps: DecisionDeps): Promise<number[]> {
+export async function sweepLapsed(deps: GameDeps): Promise<number[]> {
   const now = deps.now();
-  const ids = await deps.db.transaction().execute(async (trx) => {
+  const ids = await gameTransaction(deps.db, async (trx) => {
     const due = await lapseDue(trx, now - deps.config.betTimeoutS * 1000, now);
     await recordBetEvents(trx, due, 'lapsed', { note: LAPSE_NOTE }, now);
     return due;
@@ -144,7 +104,7 @@ export async function sweepLapsed(deps: DecisionDeps): Promise<number[]> {
  * returned stop waits for a sweep in progress.
  */
 export function startLapseSweep(
-  deps: DecisionDeps,
+  deps: GameDeps,
   everyMs: number,
   report: (err: unknown) => void,
   mayRun: () => boolean = () => true,

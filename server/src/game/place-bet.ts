@@ -1,0 +1,117 @@
+import { REFUSAL } from '../../../common/refusals';
+import { decideBet, type BetRefusal } from '../domain/betting';
+import type { Team } from '../domain/book';
+import { presentBet } from '../domain/bet-view';
+import { newBetMessages, publishAll } from '../domain/live';
+import { oversText } from '../domain/sim';
+import { playerCard } from '../db/accounts';
+import { seenText } from '../db/bet-events';
+import { insertBet, type BetDetail } from '../db/bets';
+import { betContextById, bookieOf, maySee } from '../db/matches';
+import { betFunds } from '../db/totals';
+import { lockWallet } from '../db/wallets';
+import { errors } from '../errors';
+import { tellDecision } from './decisions';
+import { offsetMove } from './rates';
+import type { GameDeps } from './deps';
+import { betTransaction } from './transactions';
+
+const OWN_BOOK: BetRefusal = {
+  message: 'A bookie does not bet on their own book.',
+  refusal: REFUSAL.ownBook,
+};
+
+/** A bet as the player sent it: the team, back (1) or lay (2), and the stake and rate as typed. */
+export interface BetAsk {
+  mc: number;
+  team: Team;
+  back: boolean;
+  amount: string | number;
+  rate: string | number;
+}
+
+interface OnBook {
+  mc: number;
+  /** Whether the book is a group's (its bookie's) rather than the league's. */
+  group: boolean;
+}
+
+export type Placed = OnBook & ({ refused: BetRefusal } | { betId: number; accepted: boolean });
+
+/**
+ * Places one bet: checked, stored and, when it is taken at once, moving a group book's offset,
+ * all in one transaction; the player, the book and the bookie are told after the commit.
+ * 404 for a book that does not exist, 403 for one the player may not see.
+ */
+export async function placeBet(deps: GameDeps, userId: number, ask: BetAsk): Promise<Placed> {
+  const { db, hub } = deps;
+  const at = deps.now();
+  const timeoutMs = deps.config.betTimeoutS * 1000;
+  const player = await playerCard(db, userId);
+  if (!player) throw errors.unauthorized();
+  // Every check reads inside the transaction, so parallel bets of one player see each other.
+  const placed = await betTransaction(db, async (trx) => {
+    // Held to the commit: bets on one context take turns, as on SQLite, so none is taken at a
+    // rate another has just moved, and the context is not settled under it.
+    const c = await betContextById(trx, ask.mc, 'noKeyUpdate');
+    if (!c) throw errors.notFound();
+    if (!(await maySee(trx, c, userId))) throw errors.forbidden();
+    const group = c.group_id !== 0;
+    const bookie = await bookieOf(trx, c);
+    const answer = { c, group, bookie };
+    if (bookie === userId) return { ...answer, refused: OWN_BOOK };
+    const wallet = { userId, groupId: c.group_id, mcId: c.id };
+    // Held, so another bet of the player's (on any server) waits to see this one.
+    await lockWallet(trx, wallet);
+    const { balanceM, held } = await betFunds(trx, wallet, at - timeoutMs);
+    const decision = decideBet(
+      {
+        rates: c,
+        stopBets: c.stop_bets === 1,
+        finished: c.finished === 1 || c.match.status === 'finished',
+        group,
+        autoAccept: c.auto_accept === 1,
+      },
+      { team: ask.team, back: ask.back, sentRate: ask.rate, amount: ask.amount },
+      held,
+      balanceM,
+    );
+    if (decision.kind === 'refused') return { ...answer, refused: decision };
+    const row = {
+      mc_id: c.id,
+      user_id: userId,
+      team: ask.team,
+      back: ask.back ? 1 : 0,
+      rate_text: decision.rateText,
+      rate_m: decision.terms.rateM,
+      stake: decision.terms.stake,
+      overs: oversText(c.match.balls),
+      status: decision.status,
+      created_at: at,
+      decided_at: decision.status === 'accepted' ? at : null,
+      seen_text: seenText(ask.rate),
+      auto_accepted: decision.status === 'accepted' ? 1 : 0,
+    } as const;
+    const id = await insertBet(trx, row);
+    const moves = decision.status === 'accepted' && group ? await offsetMove(trx, c.id, decision.terms) : [];
+    const bet: BetDetail = {
+      ...row,
+      id,
+      display_name: player.name,
+      display_image: player.display_image,
+      team_name: ask.team === 1 ? c.match.team1_name : c.match.team2_name,
+      team_code: ask.team === 1 ? c.match.team1_code : c.match.team2_code,
+    };
+    return { ...answer, bet, moves };
+  });
+
+  const { c, group, bookie } = placed;
+  if ('refused' in placed) return { mc: c.id, group, refused: placed.refused };
+  const { bet } = placed;
+  const fields = presentBet(bet);
+  publishAll(hub, newBetMessages(fields, userId, bookie));
+  const accepted = bet.status === 'accepted';
+  if (accepted) tellDecision(hub, fields, userId, bookie);
+  publishAll(hub, placed.moves);
+  return { mc: c.id, group, betId: bet.id, accepted };
+}

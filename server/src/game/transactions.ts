@@ -1,0 +1,32 @@
+import { sharedTransaction } from '../db/batch';
+import type { Db } from '../db/index';
+import { retryBusy } from '../db/retry';
+
+/*
+ * Every use case of the game runs its writes in one of the transactions below, and takes its row
+ * locks (held to the commit on PostgreSQL; SQLite has one writer anyway) in this order, never back:
+ *
+ *   1. the match context   a bet, a verdict, an offset move and a transfer share it; settling
+ *                          holds it alone, so none of those lands on a book being settled
+ *   2. the bets            a verdict holds the bet it decides; settling, the ones still waiting
+ *   3. the wallet          before its balance is checked and spent (a bet, a transfer, credit)
+ *   4. the wallet's head   inside every ledger entry, so entries chain one after another
+ *
+ * A use case that needs only later locks starts further down the list (credit starts at 3; a
+ * lapse, at 2). A new bet's own row is new, so nobody waits on it.
+ */
+
+/** A bet: shared with the bets arriving at the same time, so a burst of them commits together. */
+export function betTransaction<T>(db: Db, work: (trx: Db) => Promise<T>): Promise<T> {
+  return sharedTransaction(db, work);
+}
+
+/** A verdict on a bet: run afresh when another process's write got in first. */
+export function verdictTransaction<T>(db: Db, work: (trx: Db) => Promise<T>): Promise<T> {
+  return retryBusy(() => db.transaction().execute(work));
+}
+
+/** Every other change of the game: one plain transaction. */
+export function gameTransaction<T>(db: Db, work: (trx: Db) => Promise<T>): Promise<T> {
+  return db.transaction().execute(work);
+}
