@@ -6,9 +6,9 @@ import { isSet } from '../../toolkit/format';
 import { CHANNEL, KEY } from '../../toolkit/keys';
 import { store } from '../../toolkit/store';
 import type { Handler } from '../../toolkit/view';
-import type { TeamNo } from './board';
 import { BookAlarmView } from './book-preview';
 import { BookieControls } from './console-controls';
+import type { ConsoleState } from './console-state';
 import {
   blockFields,
   disableFields,
@@ -29,14 +29,6 @@ export const SET_FAV = 'Please set a fav';
 export const MATCH_OVER = 'This match is over.';
 const RATE_KINDS = new Set(['team1odds', 'team1notodds', 'team2odds', 'team2notodds']);
 const CLASS_NAME = /^[A-Za-z_][\w-]*$/;
-
-/** The console state that taps change before the server answers. */
-export interface ConsoleState {
-  defaults: boolean;
-  fav: TeamNo | null;
-  /** The match has ended: no rate, favourite or betting change is offered any more. */
-  over: boolean;
-}
 
 /** The bookie's console of one group match context: rates, favourite, betting, default mode, bets. */
 export class McBookieBetsView extends LiveMatchView<MatchContextFields> {
