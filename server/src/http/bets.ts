@@ -12,7 +12,7 @@ import { playerCard } from '../db/accounts';
 import { sharedTransaction } from '../db/batch';
 import { betFunds, heldBook } from '../db/totals';
 import { errors } from '../errors';
-import { presentBet } from '../domain/bet-view';
+import { presentBet, withTimeLeft } from '../domain/bet-view';
 import { bookieBookOf, judgeBet, lapseIfDue, offsetMove, tellDecision, type DecisionDeps } from './decisions';
 import { bookieContext, visibleContext } from './contexts';
 import { idNumber, idParams, typedValue } from './schemas';
@@ -187,7 +187,8 @@ export const betRoutes: FastifyPluginAsync<AppDeps> = async (app, { db, hub, con
     }
     const { bet } = placed;
     const fields = presentBet(bet);
-    publishAll(hub, newBetMessages(fields, userId, bookie));
+    const told = bet.status === 'pending' ? withTimeLeft(fields, bet.created_at, at, timeoutMs) : fields;
+    publishAll(hub, newBetMessages(told, userId, bookie));
     if (bet.status === 'accepted') tellDecision(hub, fields, userId, bookie);
     publishAll(hub, placed.moves);
     return { result: bet.id, mc: c.id, group, accepted: bet.status === 'accepted' };
@@ -242,7 +243,9 @@ export const betRoutes: FastifyPluginAsync<AppDeps> = async (app, { db, hub, con
       const c = await bookieContext(db, Number(req.params.id), req.userId);
       const pending = await betsOn(db, c.id, { status: 'pending' });
       const live = [];
-      for (const b of pending) if (!(await lapseIfDue(deps, b))) live.push(presentBet(b));
+      for (const b of pending)
+        if (!(await lapseIfDue(deps, b)))
+          live.push(withTimeLeft(presentBet(b), b.created_at, now(), timeoutMs));
       return live;
     },
   );
