@@ -133,8 +133,9 @@ describe('group bets', () => {
     const pending = await t.call('GET', `/matchcontext/${GROUP}/bets/`, undefined, bookie);
     expect(pending.body).toEqual([expect.objectContaining({ id, display_name: 'Punter One' })]);
     // The bookie's countdown: what is left of the 5 s, never more.
-    expect(pending.body[0].left_ms).toBeGreaterThan(0);
-    expect(pending.body[0].left_ms).toBeLessThanOrEqual(5000);
+    const [waiting] = pending.body as unknown as Array<{ left_ms: number }>;
+    expect(waiting?.left_ms).toBeGreaterThan(0);
+    expect(waiting?.left_ms).toBeLessThanOrEqual(5000);
 
     const first = await t.call('GET', `/bet/${id}/accept/`, undefined, bookie);
     expect(first.body).toMatchObject({ result: GROUP, accepted: true });

@@ -1,4 +1,4 @@
-import { beep_vibrate } from '../../libs/alerts';
+import { beep_vibrate, waitingBetCue } from '../../libs/alerts';
 import type { LiveMessage } from '../../libs/decode';
 import { BetsCollection, BookieCalculator, GetUserBook, type MatchContextFields } from '../../models/mc';
 import { dialogs } from '../../platform/dialogs';
@@ -139,7 +139,14 @@ export class McBookieBetsView extends LiveMatchView<MatchContextFields> {
       if (!isSet(m.processed) && !isSet(m.accepted)) {
         // A waiting bet leaves the book as it is: only its own line needs a preview.
         const line = this.pending?.add(new BetsCollection().item(m), 'top');
-        if (line instanceof PendingBetItemView) line.refreshPreview();
+        if (line instanceof PendingBetItemView) {
+          line.refreshPreview();
+          // The list may have been scrolled within the card: the new bet is brought into view.
+          const list = this.find('#waiting');
+          if (list) list.scrollTop = 0;
+          waitingBetCue();
+          return;
+        }
       }
     } else {
       this.matchUpdate(m);
@@ -192,6 +199,14 @@ export class McBookieBetsView extends LiveMatchView<MatchContextFields> {
     }
   }
 
+  /** The waiting card's heading counts the bets; with none it says so. */
+  private showCount(n: number): void {
+    const count = this.find('#waiting_count');
+    if (count) count.textContent = n > 0 ? `(${n})` : '';
+    this.find('#waiting_none')?.classList.toggle('hidden', n > 0);
+    this.find('#waiting')?.classList.toggle('mc-waiting-some', n > 0);
+  }
+
   /** Takes a decided bet's line away. */
   removeBet(id: string): void {
     this.pending?.removeBet(id);
@@ -216,7 +231,8 @@ export class McBookieBetsView extends LiveMatchView<MatchContextFields> {
   }
 
   private fetchPending(): void {
-    if (!this.pending) this.pending = this.place('#bets', new PendingBetCollectionView());
+    if (!this.pending)
+      this.pending = this.place('#bets', new PendingBetCollectionView([], (n) => this.showCount(n)));
     const bets = new BetsCollection();
     bets.matchcontext_id = this.mcid;
     void bets.fetch({
