@@ -1,0 +1,57 @@
+import { expect, test } from './fixtures';
+import { api, freshGroupMatch, openConsole, pending, player, shot, transfer } from './money-kit';
+
+// The bookie's console keeps waiting bets in sight, and the punter's slip survives a moving price
+// and a short wallet.
+
+test('a waiting bet shows at the top of a scrolled console at once, counts down and is accepted in one tap', async ({
+  browser,
+  request,
+}) => {
+  const mcid = await freshGroupMatch(request);
+  const bookie = await player(browser, 'bookie@demo.test', 'group/1');
+  const punter = await player(browser, 'punter2@demo.test', 'group_home');
+  const page = bookie.page;
+  // The vibration the cue asks for, counted.
+  await page.evaluate(() => {
+    localStorage.setItem('vibration', 'true');
+    const calls: unknown[] = [];
+    (window as unknown as { buzzes: unknown[] }).buzzes = calls;
+    navigator.vibrate = (pattern: VibratePattern) => calls.push(pattern) > 0;
+  });
+  await openConsole(page, mcid);
+  await transfer(punter.page, mcid, '5000');
+  await page.evaluate(() => window.scrollTo(0, document.body.scrollHeight));
+  await expect(page.getByRole('heading', { name: 'Last 6 match events' })).toBeInViewport();
+
+  const match = await api<Record<string, string>>(punter.page, 'GET', `/matchcontext/${mcid}/`);
+  const placed = await api<{ result: unknown }>(punter.page, 'POST', '/bet/', {
+    mc: mcid,
+    t: '1',
+    f: '1',
+    a: '150',
+    o: match.team1_odds,
+  });
+  const line = page.locator(`#bet-${String(placed.result)}`);
+  // Over the live stream, with no scroll and no reload.
+  await expect(line).toBeInViewport({ timeout: 1000 });
+  await expect(pending(page).first()).toHaveId(`bet-${String(placed.result)}`);
+  await expect(line).toContainText(`Punter Two has placed 150 caps on ${match.team1_name}`);
+  await expect(line.locator('.pending-left')).toHaveText(/^[1-5] s left$/);
+  expect(await page.evaluate(() => (window as unknown as { buzzes: unknown[] }).buzzes)).toEqual([1000]);
+  await shot(page, 'console-waiting-bet');
+  await page.screenshot({ path: 'docs/screens/console-after.png' });
+
+  // One tap from where the bookie is: the line goes and the book moves.
+  await line.getByRole('button', { name: 'Accept' }).click();
+  await expect(line).toHaveCount(0);
+  await expect(page.locator('#waiting_none')).toBeVisible();
+  const bets = await api<Array<{ id: number; accepted: boolean }>>(
+    punter.page,
+    'GET',
+    `/matchcontext/${mcid}/mybets/`,
+  );
+  expect(bets.find((b) => String(b.id) === String(placed.result))?.accepted).toBe(true);
+  await bookie.close();
+  await punter.close();
+});
