@@ -17,7 +17,7 @@ test('a waiting bet shows at the top of a scrolled console at once, counts down 
     localStorage.setItem('vibration', 'true');
     const calls: unknown[] = [];
     (window as unknown as { buzzes: unknown[] }).buzzes = calls;
-    navigator.vibrate = (pattern: VibratePattern) => calls.push(pattern) > 0;
+    navigator.vibrate = (pattern: Iterable<number> | VibratePattern) => calls.push(pattern) > 0;
   });
   await openConsole(page, mcid);
   await transfer(punter.page, mcid, '5000');

@@ -56,6 +56,7 @@ const table: Array<[string, { prototype: object }, string, string[]]> = [
   ['popup/low/5', PopupController, 'low', ['5']],
   ['popup/low_league/5', PopupController, 'low_league', ['5']],
   ['popup/bet_fail/5', PopupController, 'bet_failure', ['5']],
+  ['popup/bet_fail/5/2/1/300', PopupController, 'bet_failure', ['5', '2', '1', '300']],
   ['popup/5/transfer', PopupController, 'wallet_transfer', ['5']],
   ['popup/match_complete/5', PopupController, 'match_complete', ['5']],
   ['popup/offset_layout/5', PopupController, 'offset_layout', ['5']],

@@ -217,6 +217,7 @@ export class PopupRouter extends Router {
         ['popup/low/:id', 'low'],
         ['popup/low_league/:id', 'low_league'],
         ['popup/bet_fail/:id', 'bet_failure'],
+        ['popup/bet_fail/:id/:t/:f/:a', 'bet_failure'],
         ['popup/:id/transfer', 'wallet_transfer'],
         ['popup/match_complete/:id', 'match_complete'],
         ['popup/offset_layout/:mcid', 'offset_layout'],

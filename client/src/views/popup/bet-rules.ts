@@ -35,11 +35,31 @@ const LOW_POINTS = new Set([
   'NOT ENOUGH POINTS TO PLACE BET? PLEASE BUY POINTS.',
 ]);
 
+/** The bet as it was sent: match context, team, kind and the stake as typed. */
+export interface SentBet {
+  mc: string;
+  t: string;
+  f: string;
+  a: string;
+}
+
+/** The server refused the bet because the rate moved (or betting stopped) before it arrived. */
+export function movedRate(answer: BetCreateAnswer): boolean {
+  return String(answer.code) === '7';
+}
+
+// Only a whole stake can be offered again; anything else the server would refuse for itself.
+const WHOLE_STAKE = /^\s*\d{1,10}\s*$/;
+
 /** Where the entry popup goes once the server has answered the bet. */
-export function afterBet(answer: BetCreateAnswer, sentMc: string): NextPopup {
-  const mc = answer.mc === undefined || answer.mc === null || answer.mc === '' ? sentMc : String(answer.mc);
+export function afterBet(answer: BetCreateAnswer, sent: SentBet): NextPopup {
+  const mc = answer.mc === undefined || answer.mc === null || answer.mc === '' ? sent.mc : String(answer.mc);
   if (answer.result !== 'fail') return { route: `popup/bet/${String(answer.result)}/confirm`, replace: true };
-  if (String(answer.code) === '7') return { route: `popup/bet_fail/${mc}`, replace: false };
+  if (movedRate(answer)) {
+    // The refusal carries the slip, so the same stake can go again at the new rate.
+    const slip = WHOLE_STAKE.test(sent.a) ? `/${sent.t}/${sent.f}/${sent.a.trim()}` : '';
+    return { route: `popup/bet_fail/${mc}${slip}`, replace: false };
+  }
   // Any other refusal the server explains (a stake that is no whole number, a finished match) is
   // told as the server put it, not as a want of points.
   const message = typeof answer.message === 'string' ? answer.message.trim() : '';

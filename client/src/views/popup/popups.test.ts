@@ -10,6 +10,7 @@ import { KEY } from '../../toolkit/keys';
 import { main } from '../../toolkit/layout';
 import { store } from '../../toolkit/store';
 import { leaks, View } from '../../toolkit/view';
+import { MOVED_AGAIN, RETRY_NO_RATE, RETRY_OVER, RETRY_STOPPED } from './retry';
 
 let sent: RequestOptions[];
 let replies: Record<string, unknown>;
@@ -108,7 +109,7 @@ describe('bet entry popup', () => {
     [
       'code "7" means the odds moved, even in a group',
       { result: 'fail', code: '7', group: true, mc: 4 },
-      ['popup/bet_fail/4', false],
+      ['popup/bet_fail/4/1/1/100', false],
     ],
     ['a refused group bet', { result: 'fail', group: 1, mc: 4 }, ['popup/low/4', false]],
     ['a refused league bet', { result: 'fail', group: 0 }, ['popup/low_league/4', false]],
@@ -218,6 +219,64 @@ describe('notices of a refused bet', () => {
       expect(navigations).toEqual([['mc/4', true]]);
     },
   );
+});
+
+describe('the same stake at the moved rate', () => {
+  const match = (fields: Record<string, unknown>) => ({
+    id: 4,
+    team1_name: 'India',
+    team2_name: 'Australia',
+    team1_odds: '0.800',
+    team1_notodds: '0.830',
+    team2_odds: '1.200',
+    team2_notodds: '1.250',
+    ...fields,
+  });
+
+  it('shows the rate read afresh and places the stake at exactly that rate in one tap', async () => {
+    replies['/matchcontext/4/'] = match({ team2_notodds: '1.300' });
+    replies['/bet/'] = { result: 77, mc: 4 };
+    popups.bet_failure('4', '2', '2', '25000');
+    await settle();
+    expect($('#notice_text').textContent).toContain('odds were being updated!');
+    expect($('.retry-line').textContent).toBe('Lay 25,000 points on Australia');
+    expect($('#retry_rate').textContent).toBe('1.300');
+    tap('#retry_place');
+    await settle();
+    expect(bets()).toEqual([
+      expect.objectContaining({ body: { mc: '4', t: '2', f: '2', a: '25000', o: '1.300' } }),
+    ]);
+    expect(navigations).toEqual([['popup/bet/77/confirm', true]]);
+  });
+
+  it('moved again while the offer was up: the newest rate is offered, nothing else sent', async () => {
+    replies['/matchcontext/4/'] = match({ team1_odds: '0.790' });
+    replies['/bet/'] = { result: 'fail', code: 7, mc: 4 };
+    vi.spyOn(history, 'current').mockReturnValue('popup/bet_fail/4/1/1/500');
+    popups.bet_failure('4', '1', '1', '500');
+    await settle();
+    replies['/matchcontext/4/'] = match({ team1_odds: '0.770' });
+    tap('#retry_place');
+    await settle();
+    expect(navigations).toEqual([]);
+    expect($('#retry_rate').textContent).toBe('0.770');
+    expect($('#retry_note').textContent).toBe(MOVED_AGAIN);
+    expect(bets()).toHaveLength(1);
+  });
+
+  it.each([
+    ['betting stopped', { stop_bets: true }, RETRY_STOPPED],
+    ['the match over', { finished: true }, RETRY_OVER],
+    ['no rate', { team1_odds: '0' }, RETRY_NO_RATE],
+  ])('with %s offers nothing and says why', async (_what, fields, said) => {
+    replies['/matchcontext/4/'] = match(fields);
+    popups.bet_failure('4', '1', '1', '500');
+    await settle();
+    expect(shown('#retry_offer')).toBe(false);
+    expect($('#retry_none').textContent).toBe(said);
+    tap('#retry_place');
+    expect(bets()).toEqual([]);
+  });
 });
 
 describe('wallet transfer', () => {

@@ -87,7 +87,7 @@ export class PunterBetsView extends PopupView<PunterBetParams> {
     void bet.save<BetCreateAnswer>({
       success: (answer) => {
         if (this.closed) return;
-        const next = afterBet(answer, id);
+        const next = afterBet(answer, { mc: id, t, f, a: amount });
         if (next.notice !== undefined) dialogs.alert(next.notice);
         history.navigate(next.route, { replace: next.replace });
       },
