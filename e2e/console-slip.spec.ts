@@ -1,4 +1,5 @@
 import { expect, test } from './fixtures';
+import { freshMatch, openMatch, route, session } from './match-kit';
 import { api, freshGroupMatch, openConsole, pending, player, shot, transfer } from './money-kit';
 
 // The bookie's console keeps waiting bets in sight, and the punter's slip survives a moving price
@@ -54,4 +55,38 @@ test('a waiting bet shows at the top of a scrolled console at once, counts down 
   expect(bets.find((b) => String(b.id) === String(placed.result))?.accepted).toBe(true);
   await bookie.close();
   await punter.close();
+});
+
+test('a bet refused at a moved rate goes through at the new rate, shown first, in one tap', async ({
+  page,
+  request,
+}) => {
+  const s = await session(request, 'punter1@demo.test');
+  const mcid = await freshMatch(request, s);
+  await openMatch(page, s, mcid);
+  const cell = page.locator('.team-rate:visible:not(.blockit)').first();
+  const [team, side, odds] = [
+    (await cell.getAttribute('data-team'))!,
+    (await cell.getAttribute('data-for'))!,
+    (await cell.textContent())!.trim(),
+  ];
+  await cell.click();
+  await page.locator('#amount').fill('120');
+  // The price moves while the slip is open.
+  const moved = (Number(odds) + 0.05).toFixed(3);
+  const field = `team${team}_${side === '1' ? 'odds' : 'notodds'}`;
+  expect((await request.post(`/__dev/mc/${mcid}/rates`, { data: { [field]: moved } })).ok()).toBe(true);
+  await page.getByRole('button', { name: 'PROCEED' }).click();
+
+  const refusal = page.getByRole('alertdialog', { name: 'SORRY' });
+  await expect(refusal).toContainText('odds were being updated!');
+  await expect(refusal.locator('#retry_rate')).toHaveText(moved);
+  await expect(refusal.locator('.retry-line')).toContainText('120 points on');
+  await page.screenshot({ path: 'docs/screens/slip-after.png' });
+  await refusal.getByRole('button', { name: 'PLACE AT NEW RATE' }).click();
+  await expect(page.locator('#mark_done')).toBeVisible({ timeout: 8000 });
+  await expect.poll(() => route(page), { timeout: 15_000 }).toBe(`mc/${mcid}`);
+  const headers = { access_token: s.token };
+  const mine = await (await request.get(`/matchcontext/${mcid}/mybets/`, { headers })).json();
+  expect(mine).toEqual([expect.objectContaining({ odds: moved, stakes: 120, accepted: true })]);
 });

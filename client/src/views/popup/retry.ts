@@ -40,7 +40,11 @@ export class bet_failure_view extends PopupView<{ mcid: string; slip: object | n
     super({
       record: {
         mcid,
-        slip: sent && { kind: betKind(sent.f), stake: indian(Number(sent.a)) },
+        slip: sent && {
+          kind: betKind(sent.f),
+          kindClass: sent.f === '1' ? 'back' : 'lay',
+          stake: indian(Number(sent.a)),
+        },
       },
     });
   }
