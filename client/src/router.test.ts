@@ -58,6 +58,12 @@ const table: Array<[string, { prototype: object }, string, string[]]> = [
   ['popup/bet_fail/5', PopupController, 'bet_failure', ['5']],
   ['popup/bet_fail/5/2/1/300', PopupController, 'bet_failure', ['5', '2', '1', '300']],
   ['popup/5/transfer', PopupController, 'wallet_transfer', ['5']],
+  [
+    'popup/5/transfer/900/1/2/0.800/3000',
+    PopupController,
+    'wallet_transfer',
+    ['5', '900', '1', '2', '0.800', '3000'],
+  ],
   ['popup/match_complete/5', PopupController, 'match_complete', ['5']],
   ['popup/offset_layout/5', PopupController, 'offset_layout', ['5']],
   ['popup/changePassword', PopupController, 'change_password', []],

@@ -219,6 +219,7 @@ export class PopupRouter extends Router {
         ['popup/bet_fail/:id', 'bet_failure'],
         ['popup/bet_fail/:id/:t/:f/:a', 'bet_failure'],
         ['popup/:id/transfer', 'wallet_transfer'],
+        ['popup/:id/transfer/:amount/:t/:f/:o/:a', 'wallet_transfer'],
         ['popup/match_complete/:id', 'match_complete'],
         ['popup/offset_layout/:mcid', 'offset_layout'],
         ['popup/changePassword', 'change_password'],

@@ -46,8 +46,10 @@ export class PopupController {
     this.loadviews().show('popup', new bet_failure_view(id, sent));
   }
 
-  wallet_transfer(id: string): void {
-    this.loadviews().show('popup', new WalletTransferView(id));
+  /** With the rest, opened from a slip: `amount` filled in, and the slip (`t`, `f`, `o`, stake `a`) after. */
+  wallet_transfer(id: string, amount?: string, t?: string, f?: string, o?: string, a?: string): void {
+    const slip = amount && t && f && o && a ? { amount, t, f, o, a } : null;
+    this.loadviews().show('popup', new WalletTransferView(id, slip));
   }
 
   match_complete(id: string): void {

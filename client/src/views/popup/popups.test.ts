@@ -10,6 +10,7 @@ import { KEY } from '../../toolkit/keys';
 import { main } from '../../toolkit/layout';
 import { store } from '../../toolkit/store';
 import { leaks, View } from '../../toolkit/view';
+import { moveText, needText, NOTHING_IN, roomText, shortText } from './punter_bet';
 import { MOVED_AGAIN, RETRY_NO_RATE, RETRY_OVER, RETRY_STOPPED } from './retry';
 
 let sent: RequestOptions[];
@@ -221,6 +222,50 @@ describe('notices of a refused bet', () => {
   );
 });
 
+describe('the slip and the points in the match', () => {
+  const presets = () => [...document.querySelectorAll('.pb-preset')].map((b) => b.textContent?.trim());
+  const typeIn = (value: string) => {
+    type(value);
+    $('#amount').dispatchEvent(new Event('input', { bubbles: true }));
+  };
+
+  it('sizes the quick stakes to what the points in the match cover', async () => {
+    replies['/matchcontext/4/wallet/'] = { balance: 50000, mc_balance: 10000 };
+    replies['/userbook/4/'] = { team1: 0, team2: 0 };
+    popups.punter('4', '1', '1', '0.800');
+    await settle();
+    expect(presets()).toEqual(['200', '500', '1,000', '2,000', '5,000', '10,000']);
+    expect($('#pb_room').textContent).toBe(roomText(10000));
+    tap('.pb-preset[data-stake="10000"]');
+    expect(shown('#pb_fund')).toBe(false);
+  });
+
+  it('a bigger stake offers the transfer of exactly what it lacks, and keeps the stake for after', async () => {
+    replies['/matchcontext/4/wallet/'] = { balance: 50000, mc_balance: 10000 };
+    replies['/userbook/4/'] = { team1: 0, team2: 0 };
+    popups.punter('4', '1', '1', '0.800');
+    await settle();
+    typeIn('25000');
+    expect($('#pb_fund_text').textContent).toBe(needText(15000));
+    expect($('#pb_fund_move').textContent).toBe(moveText(15000));
+    tap('#pb_fund_move');
+    expect(navigations).toEqual([['popup/4/transfer/15000/1/1/0.800/25000', true]]);
+    expect(bets()).toEqual([]);
+  });
+
+  it('with too little in the wallet says so and offers no transfer; nothing in the match sizes to the wallet', async () => {
+    replies['/matchcontext/4/wallet/'] = { balance: 3000, mc_balance: 0 };
+    replies['/userbook/4/'] = { team1: 0, team2: 0 };
+    popups.punter('4', '2', '2', '1.500');
+    await settle();
+    expect(presets()).toEqual(['100', '200', '500', '1,000', '2,000']);
+    expect($('#pb_room').textContent).toBe(NOTHING_IN);
+    typeIn('3000');
+    expect($('#pb_fund_text').textContent).toBe(shortText(4500, 3000));
+    expect(shown('#pb_fund_move')).toBe(false);
+  });
+});
+
 describe('the same stake at the moved rate', () => {
   const match = (fields: Record<string, unknown>) => ({
     id: 4,
@@ -298,6 +343,21 @@ describe('wallet transfer', () => {
     expect(bets()).toHaveLength(1);
     expect(bets()[0]).toMatchObject({ path: '/matchcontext/4/transfer/', body: { amount: '' } });
     expect(navigations).toEqual([['mc/4', true]]);
+  });
+
+  it('opened from a slip, comes filled in and goes back to that slip and stake, done or not', async () => {
+    replies['/matchcontext/4/transfer/'] = { result: 'success', mc_id: 4 };
+    popups.wallet_transfer('4', '15000', '1', '2', '0.800', '25000');
+    await settle();
+    expect(($('#amount') as HTMLInputElement).value).toBe('15000');
+    tap('#proceed');
+    await settle();
+    expect(bets()[0]).toMatchObject({ body: { amount: '15000' } });
+    tap('#cancel');
+    expect(navigations).toEqual([
+      ['popup/mc/4/1/2/0.800/bets/25000', true],
+      ['popup/mc/4/1/2/0.800/bets/25000', true],
+    ]);
   });
 
   it('a refusal the server explains keeps the popup, with its message', async () => {
