@@ -1,4 +1,5 @@
 import { expect, test } from './fixtures';
+import { dismissAlert, go, seedSession } from './app-kit';
 import { freshMatch, openMatch, route, session } from './match-kit';
 import { api, freshGroupMatch, openConsole, pending, player, shot, transfer } from './money-kit';
 
@@ -89,4 +90,50 @@ test('a bet refused at a moved rate goes through at the new rate, shown first, i
   const headers = { access_token: s.token };
   const mine = await (await request.get(`/matchcontext/${mcid}/mybets/`, { headers })).json();
   expect(mine).toEqual([expect.objectContaining({ odds: moved, stakes: 120, accepted: true })]);
+});
+
+test('the slip sizes its quick stakes to the points moved in, and moves more in for a bigger stake', async ({
+  page,
+  request,
+}) => {
+  const s = await session(request, 'punter1@demo.test');
+  const headers = { access_token: s.token };
+  const mcid = String((await (await request.post('/__dev/match')).json()).mcid);
+  // The transfer notice is said on the first visit only.
+  await seedSession(page, s);
+  await page.goto('/');
+  await expect.poll(() => route(page)).toBe('group_home');
+  await go(page, `mc/${mcid}`);
+  await dismissAlert(page, 'You will need to transfer money to play this match');
+  await go(page, 'group_home');
+  await go(page, `mc/${mcid}`);
+  await expect(page.locator('.mc-transfer')).toBeVisible();
+  await expect(page.getByRole('alertdialog')).toHaveCount(0);
+
+  const moved = await request.post(`/matchcontext/${mcid}/transfer/`, { headers, data: { amount: '10000' } });
+  expect((await moved.json()).result).toBe('success');
+  await go(page, 'group_home');
+  await go(page, `mc/${mcid}`);
+  await page.locator('.team-rate[data-for="1"]:visible:not(.blockit)').first().click();
+  const presets = page.locator('.pb-preset');
+  await expect(presets.last()).toHaveText('10,000');
+  await expect(presets).toHaveText(['200', '500', '1,000', '2,000', '5,000', '10,000']);
+  await expect(page.locator('#pb_room')).toHaveText('You can stake up to 10,000 points here');
+
+  await page.locator('#amount').fill('15000');
+  const move = page.getByRole('button', { name: 'MOVE 5,000 POINTS IN' });
+  await expect(move).toBeVisible();
+  await page.screenshot({ path: 'test-results/screenshots/slip-funding.png' });
+  await move.click();
+  await expect(page.getByRole('dialog', { name: 'TRANSFER' })).toBeVisible();
+  await expect(page.locator('#amount')).toHaveValue('5000');
+  await page.getByRole('button', { name: 'PROCEED' }).click();
+  await expect(page.getByRole('dialog', { name: 'POINTS' })).toBeVisible();
+  await expect(page.locator('#amount')).toHaveValue('15000');
+  await expect(page.locator('#pb_room')).toHaveText('You can stake up to 15,000 points here');
+  await expect(page.locator('#pb_fund')).toBeHidden();
+  await page.getByRole('button', { name: 'PROCEED' }).click();
+  await expect(page.locator('#mark_done')).toBeVisible({ timeout: 8000 });
+  const mine = await (await request.get(`/matchcontext/${mcid}/mybets/`, { headers })).json();
+  expect(mine).toEqual([expect.objectContaining({ stakes: 15000, accepted: true })]);
 });
