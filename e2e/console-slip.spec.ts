@@ -1,7 +1,7 @@
 import { expect, test } from './fixtures';
 import { dismissAlert, go, seedSession } from './app-kit';
 import { freshMatch, openMatch, route, session } from './match-kit';
-import { api, freshGroupMatch, openConsole, pending, player, shot, transfer } from './money-kit';
+import { api, backTeam1, freshGroupMatch, openConsole, pending, player, shot, transfer } from './money-kit';
 
 // The bookie's console keeps waiting bets in sight, and the punter's slip survives a moving price
 // and a short wallet.
@@ -26,18 +26,11 @@ test('a waiting bet shows at the top of a scrolled console at once, counts down 
   await page.evaluate(() => window.scrollTo(0, document.body.scrollHeight));
   await expect(page.getByRole('heading', { name: 'Last 6 match events' })).toBeInViewport();
 
-  const match = await api<Record<string, string>>(punter.page, 'GET', `/matchcontext/${mcid}/`);
-  const placed = await api<{ result: unknown }>(punter.page, 'POST', '/bet/', {
-    mc: mcid,
-    t: '1',
-    f: '1',
-    a: '150',
-    o: match.team1_odds,
-  });
-  const line = page.locator(`#bet-${String(placed.result)}`);
+  const { id, match } = await backTeam1(punter.page, mcid, '150');
+  const line = page.locator(`#bet-${id}`);
   // Over the live stream, with no scroll and no reload.
   await expect(line).toBeInViewport({ timeout: 1000 });
-  await expect(pending(page).first()).toHaveId(`bet-${String(placed.result)}`);
+  await expect(pending(page).first()).toHaveId(`bet-${id}`);
   await expect(line).toContainText(`Punter Two has placed 150 caps on ${match.team1_name}`);
   await expect(line.locator('.pending-left')).toHaveText(/^[1-5] s left$/);
   expect(await page.evaluate(() => (window as unknown as { buzzes: unknown[] }).buzzes)).toEqual([1000]);
@@ -53,7 +46,7 @@ test('a waiting bet shows at the top of a scrolled console at once, counts down 
     'GET',
     `/matchcontext/${mcid}/mybets/`,
   );
-  expect(bets.find((b) => String(b.id) === String(placed.result))?.accepted).toBe(true);
+  expect(bets.find((b) => String(b.id) === id)?.accepted).toBe(true);
   await bookie.close();
   await punter.close();
 });
