@@ -35,7 +35,6 @@ test('a waiting bet shows at the top of a scrolled console at once, counts down 
   await expect(line.locator('.pending-left')).toHaveText(/^[1-5] s left$/);
   expect(await page.evaluate(() => (window as unknown as { buzzes: unknown[] }).buzzes)).toEqual([1000]);
   await shot(page, 'console-waiting-bet');
-  await page.screenshot({ path: 'docs/screens/console-after.png' });
 
   // One tap from where the bookie is: the line goes and the book moves.
   await line.getByRole('button', { name: 'Accept' }).click();
@@ -76,7 +75,7 @@ test('a bet refused at a moved rate goes through at the new rate, shown first, i
   await expect(refusal).toContainText('odds were being updated!');
   await expect(refusal.locator('#retry_rate')).toHaveText(moved);
   await expect(refusal.locator('.retry-line')).toContainText('120 points on');
-  await page.screenshot({ path: 'docs/screens/slip-after.png' });
+  await shot(page, 'slip-moved-rate');
   await refusal.getByRole('button', { name: 'PLACE AT NEW RATE' }).click();
   await expect(page.locator('#mark_done')).toBeVisible({ timeout: 8000 });
   await expect.poll(() => route(page), { timeout: 15_000 }).toBe(`mc/${mcid}`);
@@ -116,7 +115,7 @@ test('the slip sizes its quick stakes to the points moved in, and moves more in 
   await page.locator('#amount').fill('15000');
   const move = page.getByRole('button', { name: 'MOVE 5,000 POINTS IN' });
   await expect(move).toBeVisible();
-  await page.screenshot({ path: 'test-results/screenshots/slip-funding.png' });
+  await shot(page, 'slip-funding');
   await move.click();
   await expect(page.getByRole('dialog', { name: 'TRANSFER' })).toBeVisible();
   await expect(page.locator('#amount')).toHaveValue('5000');
