@@ -83,8 +83,6 @@ module.exports = {
       from: {},
       to: {
         circular: true,
-        // The console's circle is broken by work on its way; remove this when it lands.
-        pathNot: ['^client/src/views/mc/(bookie_bets|console-controls)\\.ts$'],
       },
     },
     {

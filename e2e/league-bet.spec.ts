@@ -72,8 +72,10 @@ test('a punter transfers points, bets on a live league match and sees it settled
   const kind = side === '1' ? 'Bet' : 'Lay';
   await expect(page.locator('.pb-line')).toContainText(`${kind} on Team`);
   await expect(page.locator('#bet_team')).not.toHaveText(team);
-  await page.locator('.pb-preset', { hasText: '1,00,000' }).click();
-  await expect(page.locator('#amount')).toHaveValue('100000');
+  // The quick stakes go up to what the 5,000 moved in covers.
+  const room = side === '1' ? 5000 : Math.floor(5000 / Number(odds));
+  await page.locator('.pb-preset').last().click();
+  await expect(page.locator('#amount')).toHaveValue(String(room));
   await shot(page, 'entry');
   await stake(page, '100');
   const slip = page.getByRole('dialog', { name: 'PAY SLIP' });

@@ -64,3 +64,16 @@ export async function openConsole(page: Page, mcid: string): Promise<void> {
 }
 
 export const pending = (page: Page) => page.locator('#bets li.pending-bet');
+
+/** The punter backs team 1 at its rate now, through the API; the bet's id and the match as read. */
+export async function backTeam1(page: Page, mcid: string, stake: string) {
+  const match = await api<Record<string, string>>(page, 'GET', `/matchcontext/${mcid}/`);
+  const placed = await api<{ result: unknown }>(page, 'POST', '/bet/', {
+    mc: mcid,
+    t: '1',
+    f: '1',
+    a: stake,
+    o: match.team1_odds,
+  });
+  return { id: String(placed.result), match };
+}

@@ -4,6 +4,8 @@ import { bookieView } from '../models/mc';
 import { backKey } from '../platform/backkey';
 import { freshRun, shown } from '../test-dom';
 import { history } from '../toolkit/history';
+import { KEY } from '../toolkit/keys';
+import { store } from '../toolkit/store';
 import { main } from '../toolkit/layout';
 import { leaks } from '../toolkit/view';
 import { fakeDialogs, fakeLive, fakeServer } from '../views/mc/test-kit';
@@ -121,6 +123,21 @@ describe('main', () => {
     expect(alerts).toEqual([TRANSFER_NEEDED]);
     expect($('.mc-transfer a')?.getAttribute('href')).toBe('#popup/42/transfer');
     expect($('.mc-bets')).not.toBeNull();
+  });
+
+  it('says it in an alert once per match and player; later visits keep the line on the screen', async () => {
+    const visit = async (user: string) => {
+      store.set(KEY.user_id, user);
+      const server = serve({ ...league, ub: false });
+      new McController().main('42');
+      await server.release();
+    };
+    await visit('7');
+    await visit('7');
+    expect(alerts).toEqual([TRANSFER_NEEDED]);
+    expect($('.mc-transfer')).not.toBeNull();
+    await visit('8');
+    expect(alerts).toEqual([TRANSFER_NEEDED, TRANSFER_NEEDED]);
   });
 
   it('marks PLAY 200 ms after the bets screen opens, skipping tabs not yet shown', async () => {

@@ -21,6 +21,7 @@ import { McBookieHeaderView, McHeaderView } from '../views/mc/header';
 import { MCHeaderOptionsView } from '../views/mc/headeroptions';
 import { McLeaderboardView } from '../views/mc/leaderboard';
 import { McMyStatsView } from '../views/mc/mystats';
+import { firstTellOfTransfer } from '../views/mc/transfer-told';
 
 export const TRANSFER_NEEDED = 'You will need to transfer money to play this match';
 
@@ -72,7 +73,7 @@ export class McController {
     const frame = this.loadviews(mcid, true);
     openUnlessFinished(frame, mcid, (record) => {
       const needsTransfer = !isSet(record.ub);
-      if (needsTransfer) dialogs.alert(TRANSFER_NEEDED);
+      if (needsTransfer && firstTellOfTransfer(mcid)) dialogs.alert(TRANSFER_NEEDED);
       const id = String(record.id ?? mcid);
       if (bookieView(record)) {
         frame.show('content', new McBookieBetsView({ record, mcid: id }));

@@ -3,9 +3,10 @@ import type { BaseView } from '../views/home/base';
 import { PunterBetsConfirmView } from '../views/popup/confirm';
 import { match_complete_view } from '../views/popup/match_complete';
 import { Offset_layout_view } from '../views/popup/offset';
-import { bet_failure_view, PunterLowLeaguePointsView, PunterLowPointsView } from '../views/popup/notices';
+import { PunterLowLeaguePointsView, PunterLowPointsView } from '../views/popup/notices';
 import { noteOpener } from '../views/popup/popup';
 import { PunterBetsView } from '../views/popup/punter_bet';
+import { bet_failure_view } from '../views/popup/retry';
 import { BetTimelineView } from '../views/popup/timeline';
 import { WalletTransferView } from '../views/popup/wallet_transfer';
 import { loadFrame } from './frame';
@@ -39,12 +40,16 @@ export class PopupController {
     this.loadviews().show('popup', new PunterLowLeaguePointsView(id));
   }
 
-  bet_failure(id: string): void {
-    this.loadviews().show('popup', new bet_failure_view(id));
+  /** With `t`, `f` and `a` (the refused slip), the same stake is offered at the new rate. */
+  bet_failure(id: string, t?: string, f?: string, a?: string): void {
+    const sent = t && f && a ? { mc: id, t, f, a } : null;
+    this.loadviews().show('popup', new bet_failure_view(id, sent));
   }
 
-  wallet_transfer(id: string): void {
-    this.loadviews().show('popup', new WalletTransferView(id));
+  /** With the rest, opened from a slip: `amount` filled in, and the slip (`t`, `f`, `o`, stake `a`) after. */
+  wallet_transfer(id: string, amount?: string, t?: string, f?: string, o?: string, a?: string): void {
+    const slip = amount && t && f && o && a ? { amount, t, f, o, a } : null;
+    this.loadviews().show('popup', new WalletTransferView(id, slip));
   }
 
   match_complete(id: string): void {

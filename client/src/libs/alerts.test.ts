@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { dialogs } from '../platform/dialogs';
-import { playSound } from '../platform/sound';
+import { beep, playSound } from '../platform/sound';
 import { vibrate } from '../platform/vibration';
 import { KEY } from '../toolkit/keys';
 import { store } from '../toolkit/store';
-import { beep_vibrate, make_vibrate, startCueTimers, stopCueTimers } from './alerts';
+import { beep_vibrate, make_vibrate, startCueTimers, stopCueTimers, waitingBetCue } from './alerts';
 
 vi.mock('../platform/vibration', () => ({ vibrate: vi.fn() }));
-vi.mock('../platform/sound', () => ({ playSound: vi.fn() }));
+vi.mock('../platform/sound', () => ({ playSound: vi.fn(), beep: vi.fn() }));
 
 const present = { alert: () => {}, startIndicator: () => {}, stopIndicator: () => {} };
 const keys = [KEY.sound, KEY.vibration, KEY.sound_flag, KEY.vibration_flag];
@@ -16,6 +16,7 @@ let startedAt = 0;
 beforeEach(() => {
   vi.useFakeTimers();
   vi.mocked(vibrate).mockClear();
+  vi.mocked(beep).mockClear();
   dialogs.use(present);
   store.set(KEY.vibration, 'true');
   startCueTimers(); // ticks at 5000, 10000, ...
@@ -114,4 +115,31 @@ it('lowers the flag once for each call, ms after it, so a later raise can fall t
   store.set(KEY.vibration_flag, 'true');
   vi.advanceTimersByTime(1);
   expect(store.get(KEY.vibration_flag)).toBe('false'); // the call at 1100, lowered at 2100
+});
+
+describe('waitingBetCue', () => {
+  it.each([
+    ['vibration only', 'false', 'true', 0, 1],
+    ['sound only', 'true', 'false', 1, 0],
+    ['neither', 'false', 'false', 0, 0],
+  ])(
+    'with %s, beeps and vibrates at once, not at the next tick',
+    (_what, sound, vibration, beeps, buzzes) => {
+      store.set(KEY.sound, sound);
+      store.set(KEY.vibration, vibration);
+      vi.advanceTimersByTime(1000); // 4 s before the next tick, which alone would never vibrate for it
+      waitingBetCue();
+      vi.advanceTimersByTime(30_000);
+      expect(beep).toHaveBeenCalledTimes(beeps);
+      expect(vibrate).toHaveBeenCalledTimes(buzzes);
+    },
+  );
+
+  it('gives no cue without a dialog service', () => {
+    dialogs.use(null);
+    store.set(KEY.sound, 'true');
+    waitingBetCue();
+    expect(beep).not.toHaveBeenCalled();
+    expect(vibrate).not.toHaveBeenCalled();
+  });
 });

@@ -2,6 +2,7 @@
 // repeating timers, started when this module loads, act on them, so that a burst of events
 // gives at most one vibration per tick.
 import { dialogs } from '../platform/dialogs';
+import { beep } from '../platform/sound';
 import { vibrate } from '../platform/vibration';
 import { KEY } from '../toolkit/keys';
 import { DueQueue } from './due-queue';
@@ -50,6 +51,17 @@ export function beep_vibrate(): void {
   if (!dialogs.present()) return;
   if (store.isTrue(KEY.sound)) make_beep();
   if (store.isTrue(KEY.vibration)) make_vibrate();
+}
+
+/**
+ * A new bet waiting for the bookie lapses unless answered, so its cue does not wait for the next
+ * tick: the settings' vibration and a short beep come at once, besides the usual cue.
+ */
+export function waitingBetCue(): void {
+  if (!dialogs.present()) return;
+  beep_vibrate();
+  if (store.isTrue(KEY.sound)) beep();
+  if (store.isTrue(KEY.vibration)) vibrate(VIBRATION_MS);
 }
 
 /** Starts the two repeating timers (again, for tests); a running pair is replaced. */

@@ -212,6 +212,8 @@ export interface BetFields {
   timeout: Value;
   created_at: Value;
   updated_at: Value;
+  /** A waiting bet's time left when the server told it, in milliseconds. */
+  left_ms?: Value;
 }
 
 function betDefaults(): BetFields {

@@ -8,6 +8,8 @@ export interface WalletFields {
   credit_limit?: number;
   mc_id?: string | number;
   group_id?: string | number;
+  /** For a match context's wallet: the points already moved into the match. */
+  mc_balance?: number | string;
 }
 
 /** The league's group id (number or text): a match context or wallet with it is in no group. */

@@ -19,6 +19,8 @@ export const KEY = {
   chat: 'chat',
   money: 'money',
   auto_add_friends: 'auto_add_friends',
+  /** The matches whose transfer notice each player has seen, as "user:mcid" texts in a JSON list. */
+  transfer_told: 'transfer_told',
 } as const;
 
 export type StoreKey = (typeof KEY)[keyof typeof KEY];

@@ -40,3 +40,8 @@ export function presentBet(b: StoredBet): BetFields {
     updated_at: isoTime(b.decided_at ?? b.created_at),
   };
 }
+
+/** A waiting bet with the time it has left: a screen counts it down from its own arrival, whatever its clock says. */
+export function withTimeLeft(b: BetFields, createdAt: number, now: number, timeoutMs: number) {
+  return { ...b, left_ms: Math.max(0, createdAt + timeoutMs - now) };
+}

@@ -1,7 +1,7 @@
 import { REFUSAL } from '../../../common/refusals';
 import { decideBet, type BetRefusal } from '../domain/betting';
 import type { Team } from '../domain/book';
-import { presentBet } from '../domain/bet-view';
+import { presentBet, withTimeLeft } from '../domain/bet-view';
 import { newBetMessages, publishAll } from '../domain/live';
 import { oversText } from '../domain/sim';
 import { playerCard } from '../db/accounts';
@@ -109,7 +109,9 @@ export async function placeBet(deps: GameDeps, userId: number, ask: BetAsk): Pro
   if ('refused' in placed) return { mc: c.id, group, refused: placed.refused };
   const { bet } = placed;
   const fields = presentBet(bet);
-  publishAll(hub, newBetMessages(fields, userId, bookie));
+  // A waiting bet says how long it has left, so the bookie's screen counts it down on its own clock.
+  const told = bet.status === 'pending' ? withTimeLeft(fields, bet.created_at, at, timeoutMs) : fields;
+  publishAll(hub, newBetMessages(told, userId, bookie));
   const accepted = bet.status === 'accepted';
   if (accepted) tellDecision(hub, fields, userId, bookie);
   publishAll(hub, placed.moves);

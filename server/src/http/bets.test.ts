@@ -133,6 +133,10 @@ describe('group bets', () => {
     expect((await t.call('GET', `/bet/${id}/`, undefined, punter)).body).toMatchObject({ processed: false });
     const pending = await t.call('GET', `/matchcontext/${GROUP}/bets/`, undefined, bookie);
     expect(pending.body).toEqual([expect.objectContaining({ id, display_name: 'Punter One' })]);
+    // The bookie's countdown: what is left of the 5 s, never more.
+    const [waiting] = pending.body as unknown as Array<{ left_ms: number }>;
+    expect(waiting?.left_ms).toBeGreaterThan(0);
+    expect(waiting?.left_ms).toBeLessThanOrEqual(5000);
 
     const first = await t.call('GET', `/bet/${id}/accept/`, undefined, bookie);
     expect(first.body).toMatchObject({ result: GROUP, accepted: true });
@@ -221,7 +225,14 @@ describe('live messages of a bet', () => {
       ['bookie-bets-1', 'bet'],
     ]);
     const record = publish.mock.calls[0]?.[1];
-    expect(record).toMatchObject({ id, display_name: 'Punter One', team_win: 1, accepted: null, bets: 100 });
+    expect(record).toMatchObject({
+      id,
+      display_name: 'Punter One',
+      team_win: 1,
+      accepted: null,
+      bets: 100,
+      left_ms: 5000,
+    });
 
     publish.mockClear();
     await t.call('GET', `/bet/${id}/accept/`, undefined, bookie);

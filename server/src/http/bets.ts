@@ -10,7 +10,7 @@ import { balanceHistory, findWallet } from '../db/wallets';
 import { betTerms } from '../db/bet-terms';
 import { heldBook } from '../db/totals';
 import { errors } from '../errors';
-import { presentBet } from '../domain/bet-view';
+import { presentBet, withTimeLeft } from '../domain/bet-view';
 import { bookieBookOf, judgeBet, lapseIfDue } from '../game/decisions';
 import type { GameDeps } from '../game/deps';
 import { placeBet } from '../game/place-bet';
@@ -164,7 +164,9 @@ const bookLists: Routes = (app, deps) => {
       const c = await bookieContext(db, Number(req.params.id), req.userId);
       const pending = await betsOn(db, c.id, { status: 'pending' });
       const live = [];
-      for (const b of pending) if (!(await lapseIfDue(deps, b))) live.push(presentBet(b));
+      for (const b of pending)
+        if (!(await lapseIfDue(deps, b)))
+          live.push(withTimeLeft(presentBet(b), b.created_at, deps.now(), deps.config.betTimeoutS * 1000));
       return live;
     },
   );

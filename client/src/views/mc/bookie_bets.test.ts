@@ -9,6 +9,7 @@ import { leaks } from '../../toolkit/view';
 import { MATCH_OVER, McBookieBetsView, SET_FAV } from './bookie_bets';
 import { ON_DEFAULTS } from './console-controls';
 import { MATCH_ENDED } from './live-status';
+import { TIME_UP } from './pending';
 import { fakeDialogs, fakeLive, fakeServer, matchRecord } from './test-kit';
 
 const pendingBets = [
@@ -258,5 +259,37 @@ describe('bookie console', () => {
     );
     expect(ids()).toEqual(['bet-22', 'bet-5', 'bet-6']);
     expect(store.get(KEY.vibration_flag)).toBe('true');
+  });
+});
+
+describe('waiting bets', () => {
+  it('count down each bet from what the server said was left, urgent at the end, then time up', async () => {
+    vi.useFakeTimers({ toFake: ['Date', 'setInterval', 'clearInterval'] });
+    const { $, live } = await open(
+      {},
+      { '/matchcontext/42/bets/': [{ ...pendingBets[0], left_ms: 30_000 }] },
+    );
+    live.send('data_type=bet&id=9&bets=20&team_win=1&team_name=Mumbai+Indians&odds=0.800&left_ms=12000');
+    const left = (id: number) => $(`#bet-${id} .pending-left`);
+    expect([left(9).textContent, left(5).textContent]).toEqual(['12 s left', '30 s left']);
+    expect($('#waiting_count').textContent).toBe('(2)');
+    vi.advanceTimersByTime(3000);
+    expect(left(9).textContent).toBe('9 s left');
+    expect(left(9).classList.contains('pending-urgent')).toBe(true);
+    expect(left(5).classList.contains('pending-urgent')).toBe(false);
+    vi.advanceTimersByTime(9000);
+    expect(left(9).textContent).toBe(TIME_UP);
+  });
+
+  it('says when none are waiting, and counts them as they come and go', async () => {
+    const { $, live } = await open({}, { '/matchcontext/42/bets/': [] });
+    const none = () => !$('#waiting_none').classList.contains('hidden');
+    expect(none()).toBe(true);
+    live.send('data_type=bet&id=9&bets=20&team_win=1&team_name=Mumbai+Indians&odds=0.800');
+    expect([none(), $('#waiting_count').textContent]).toEqual([false, '(1)']);
+    // without the server's figure there is no countdown to show
+    expect($('#bet-9 .pending-left')).toBeNull();
+    live.send('data_type=bet-lapsed&id=9&processed=1&timeout=1');
+    expect([none(), $('#waiting_count').textContent]).toEqual([true, '']);
   });
 });

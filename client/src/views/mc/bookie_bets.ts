@@ -1,4 +1,4 @@
-import { beep_vibrate } from '../../libs/alerts';
+import { beep_vibrate, waitingBetCue } from '../../libs/alerts';
 import type { LiveMessage } from '../../libs/decode';
 import { BetsCollection, BookieCalculator, GetUserBook, type MatchContextFields } from '../../models/mc';
 import { dialogs } from '../../platform/dialogs';
@@ -6,9 +6,9 @@ import { isSet } from '../../toolkit/format';
 import { CHANNEL, KEY } from '../../toolkit/keys';
 import { store } from '../../toolkit/store';
 import type { Handler } from '../../toolkit/view';
-import type { TeamNo } from './board';
 import { BookAlarmView } from './book-preview';
 import { BookieControls } from './console-controls';
+import type { ConsoleState } from './console-state';
 import {
   blockFields,
   disableFields,
@@ -29,14 +29,6 @@ export const SET_FAV = 'Please set a fav';
 export const MATCH_OVER = 'This match is over.';
 const RATE_KINDS = new Set(['team1odds', 'team1notodds', 'team2odds', 'team2notodds']);
 const CLASS_NAME = /^[A-Za-z_][\w-]*$/;
-
-/** The console state that taps change before the server answers. */
-export interface ConsoleState {
-  defaults: boolean;
-  fav: TeamNo | null;
-  /** The match has ended: no rate, favourite or betting change is offered any more. */
-  over: boolean;
-}
 
 /** The bookie's console of one group match context: rates, favourite, betting, default mode, bets. */
 export class McBookieBetsView extends LiveMatchView<MatchContextFields> {
@@ -147,7 +139,14 @@ export class McBookieBetsView extends LiveMatchView<MatchContextFields> {
       if (!isSet(m.processed) && !isSet(m.accepted)) {
         // A waiting bet leaves the book as it is: only its own line needs a preview.
         const line = this.pending?.add(new BetsCollection().item(m), 'top');
-        if (line instanceof PendingBetItemView) line.refreshPreview();
+        if (line instanceof PendingBetItemView) {
+          line.refreshPreview();
+          // The list may have been scrolled within the card: the new bet is brought into view.
+          const list = this.find('#waiting');
+          if (list) list.scrollTop = 0;
+          waitingBetCue();
+          return;
+        }
       }
     } else {
       this.matchUpdate(m);
@@ -200,6 +199,14 @@ export class McBookieBetsView extends LiveMatchView<MatchContextFields> {
     }
   }
 
+  /** The waiting card's heading counts the bets; with none it says so. */
+  private showCount(n: number): void {
+    const count = this.find('#waiting_count');
+    if (count) count.textContent = n > 0 ? `(${n})` : '';
+    this.find('#waiting_none')?.classList.toggle('hidden', n > 0);
+    this.find('#waiting')?.classList.toggle('mc-waiting-some', n > 0);
+  }
+
   /** Takes a decided bet's line away. */
   removeBet(id: string): void {
     this.pending?.removeBet(id);
@@ -224,7 +231,8 @@ export class McBookieBetsView extends LiveMatchView<MatchContextFields> {
   }
 
   private fetchPending(): void {
-    if (!this.pending) this.pending = this.place('#bets', new PendingBetCollectionView());
+    if (!this.pending)
+      this.pending = this.place('#bets', new PendingBetCollectionView([], (n) => this.showCount(n)));
     const bets = new BetsCollection();
     bets.matchcontext_id = this.mcid;
     void bets.fetch({

@@ -12,7 +12,7 @@ import { dialogs } from '../../platform/dialogs';
 import { history } from '../../toolkit/history';
 import type { Handler } from '../../toolkit/view';
 import type { TeamNo } from './board';
-import type { ConsoleState } from './bookie_bets';
+import type { ConsoleState } from './console-state';
 import {
   blockFields,
   disableFields,

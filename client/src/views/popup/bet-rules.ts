@@ -30,19 +30,38 @@ export interface NextPopup {
   notice?: string;
 }
 
+/** The bet as it was sent: match context, team, kind and the stake as typed. */
+export interface SentBet {
+  mc: string;
+  t: string;
+  f: string;
+  a: string;
+}
+
+/** The server refused the bet because the rate moved (or betting stopped) before it arrived. */
+export function movedRate(answer: BetCreateAnswer): boolean {
+  return refusalOf(answer.refusal) === REFUSAL.rateMoved || String(answer.code) === String(RATE_MOVED_CODE);
+}
+
+// Only a whole stake can be offered again; anything else the server would refuse for itself.
+const WHOLE_STAKE = /^\s*\d{1,10}\s*$/;
+
 /**
  * Where the entry popup goes once the server has answered the bet, chosen by the refusal's
- * reason: a moved rate (or the older `code` 7) has its popup, a want of points the low-points
- * popups, which say it in their own words. Any other reason the server explains (a stake that is
- * no whole number, a finished match) is told as the server put it; a refusal with neither reason
- * nor message is taken for a want of points.
+ * reason: a moved rate (or the older `code` 7) has its popup, which carries the slip so the same
+ * stake can go again at the new rate; a want of points the low-points popups, which say it in
+ * their own words. Any other reason the server explains (a stake that is no whole number, a
+ * finished match) is told as the server put it; a refusal with neither reason nor message is
+ * taken for a want of points.
  */
-export function afterBet(answer: BetCreateAnswer, sentMc: string): NextPopup {
-  const mc = answer.mc === undefined || answer.mc === null || answer.mc === '' ? sentMc : String(answer.mc);
+export function afterBet(answer: BetCreateAnswer, sent: SentBet): NextPopup {
+  const mc = answer.mc === undefined || answer.mc === null || answer.mc === '' ? sent.mc : String(answer.mc);
   if (answer.result !== 'fail') return { route: `popup/bet/${String(answer.result)}/confirm`, replace: true };
+  if (movedRate(answer)) {
+    const slip = WHOLE_STAKE.test(sent.a) ? `/${sent.t}/${sent.f}/${sent.a.trim()}` : '';
+    return { route: `popup/bet_fail/${mc}${slip}`, replace: false };
+  }
   const refusal = refusalOf(answer.refusal);
-  if (refusal === REFUSAL.rateMoved || String(answer.code) === String(RATE_MOVED_CODE))
-    return { route: `popup/bet_fail/${mc}`, replace: false };
   const message = typeof answer.message === 'string' ? answer.message.trim() : '';
   if (refusal !== REFUSAL.lowPoints && message !== '')
     return { route: `mc/${mc}`, replace: true, notice: message };

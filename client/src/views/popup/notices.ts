@@ -26,8 +26,3 @@ export class PunterLowPointsView extends NoticeView {
 export class PunterLowLeaguePointsView extends NoticeView {
   protected override template = 'popups/punter_low_league_points';
 }
-
-/** A bet refused because the odds were being updated. */
-export class bet_failure_view extends NoticeView {
-  protected override template = 'popups/popup_bid_failure';
-}

@@ -10,6 +10,8 @@ import { KEY } from '../../toolkit/keys';
 import { main } from '../../toolkit/layout';
 import { store } from '../../toolkit/store';
 import { leaks, View } from '../../toolkit/view';
+import { moveText, needText, NOTHING_IN, roomText, shortText } from './punter_bet';
+import { MOVED_AGAIN, RETRY_NO_RATE, RETRY_OVER, RETRY_STOPPED } from './retry';
 
 let sent: RequestOptions[];
 let replies: Record<string, unknown>;
@@ -108,7 +110,7 @@ describe('bet entry popup', () => {
     [
       'code "7" means the odds moved, even in a group',
       { result: 'fail', code: '7', group: true, mc: 4 },
-      ['popup/bet_fail/4', false],
+      ['popup/bet_fail/4/1/1/100', false],
     ],
     ['a refused group bet', { result: 'fail', group: 1, mc: 4 }, ['popup/low/4', false]],
     ['a refused league bet', { result: 'fail', group: 0 }, ['popup/low_league/4', false]],
@@ -127,7 +129,7 @@ describe('bet entry popup', () => {
     [
       'a moved rate goes by its reason without the old code',
       { result: 'fail', refusal: 'rate_moved', group: false, mc: 4, message: 'Odds moved.' },
-      ['popup/bet_fail/4', false],
+      ['popup/bet_fail/4/1/1/100', false],
     ],
   ])('%s', async (_name, answer, navigation) => {
     replies['/bet/'] = answer;
@@ -225,6 +227,108 @@ describe('notices of a refused bet', () => {
   );
 });
 
+describe('the slip and the points in the match', () => {
+  const presets = () => [...document.querySelectorAll('.pb-preset')].map((b) => b.textContent?.trim());
+  const typeIn = (value: string) => {
+    type(value);
+    $('#amount').dispatchEvent(new Event('input', { bubbles: true }));
+  };
+
+  it('sizes the quick stakes to what the points in the match cover', async () => {
+    replies['/matchcontext/4/wallet/'] = { balance: 50000, mc_balance: 10000 };
+    replies['/userbook/4/'] = { team1: 0, team2: 0 };
+    popups.punter('4', '1', '1', '0.800');
+    await settle();
+    expect(presets()).toEqual(['200', '500', '1,000', '2,000', '5,000', '10,000']);
+    expect($('#pb_room').textContent).toBe(roomText(10000));
+    tap('.pb-preset[data-stake="10000"]');
+    expect(shown('#pb_fund')).toBe(false);
+  });
+
+  it('a bigger stake offers the transfer of exactly what it lacks, and keeps the stake for after', async () => {
+    replies['/matchcontext/4/wallet/'] = { balance: 50000, mc_balance: 10000 };
+    replies['/userbook/4/'] = { team1: 0, team2: 0 };
+    popups.punter('4', '1', '1', '0.800');
+    await settle();
+    typeIn('25000');
+    expect($('#pb_fund_text').textContent).toBe(needText(15000));
+    expect($('#pb_fund_move').textContent).toBe(moveText(15000));
+    tap('#pb_fund_move');
+    expect(navigations).toEqual([['popup/4/transfer/15000/1/1/0.800/25000', true]]);
+    expect(bets()).toEqual([]);
+  });
+
+  it('with too little in the wallet says so and offers no transfer; nothing in the match sizes to the wallet', async () => {
+    replies['/matchcontext/4/wallet/'] = { balance: 3000, mc_balance: 0 };
+    replies['/userbook/4/'] = { team1: 0, team2: 0 };
+    popups.punter('4', '2', '2', '1.500');
+    await settle();
+    expect(presets()).toEqual(['100', '200', '500', '1,000', '2,000']);
+    expect($('#pb_room').textContent).toBe(NOTHING_IN);
+    typeIn('3000');
+    expect($('#pb_fund_text').textContent).toBe(shortText(4500, 3000));
+    expect(shown('#pb_fund_move')).toBe(false);
+  });
+});
+
+describe('the same stake at the moved rate', () => {
+  const match = (fields: Record<string, unknown>) => ({
+    id: 4,
+    team1_name: 'India',
+    team2_name: 'Australia',
+    team1_odds: '0.800',
+    team1_notodds: '0.830',
+    team2_odds: '1.200',
+    team2_notodds: '1.250',
+    ...fields,
+  });
+
+  it('shows the rate read afresh and places the stake at exactly that rate in one tap', async () => {
+    replies['/matchcontext/4/'] = match({ team2_notodds: '1.300' });
+    replies['/bet/'] = { result: 77, mc: 4 };
+    popups.bet_failure('4', '2', '2', '25000');
+    await settle();
+    expect($('#notice_text').textContent).toContain('odds were being updated!');
+    expect($('.retry-line').textContent).toBe('Lay 25,000 points on Australia');
+    expect($('#retry_rate').textContent).toBe('1.300');
+    tap('#retry_place');
+    await settle();
+    expect(bets()).toEqual([
+      expect.objectContaining({ body: { mc: '4', t: '2', f: '2', a: '25000', o: '1.300' } }),
+    ]);
+    expect(navigations).toEqual([['popup/bet/77/confirm', true]]);
+  });
+
+  it('moved again while the offer was up: the newest rate is offered, nothing else sent', async () => {
+    replies['/matchcontext/4/'] = match({ team1_odds: '0.790' });
+    replies['/bet/'] = { result: 'fail', code: 7, mc: 4 };
+    vi.spyOn(history, 'current').mockReturnValue('popup/bet_fail/4/1/1/500');
+    popups.bet_failure('4', '1', '1', '500');
+    await settle();
+    replies['/matchcontext/4/'] = match({ team1_odds: '0.770' });
+    tap('#retry_place');
+    await settle();
+    expect(navigations).toEqual([]);
+    expect($('#retry_rate').textContent).toBe('0.770');
+    expect($('#retry_note').textContent).toBe(MOVED_AGAIN);
+    expect(bets()).toHaveLength(1);
+  });
+
+  it.each([
+    ['betting stopped', { stop_bets: true }, RETRY_STOPPED],
+    ['the match over', { finished: true }, RETRY_OVER],
+    ['no rate', { team1_odds: '0' }, RETRY_NO_RATE],
+  ])('with %s offers nothing and says why', async (_what, fields, said) => {
+    replies['/matchcontext/4/'] = match(fields);
+    popups.bet_failure('4', '1', '1', '500');
+    await settle();
+    expect(shown('#retry_offer')).toBe(false);
+    expect($('#retry_none').textContent).toBe(said);
+    tap('#retry_place');
+    expect(bets()).toEqual([]);
+  });
+});
+
 describe('wallet transfer', () => {
   beforeEach(() => {
     replies['/matchcontext/4/wallet/'] = { balance: 10000 };
@@ -244,6 +348,21 @@ describe('wallet transfer', () => {
     expect(bets()).toHaveLength(1);
     expect(bets()[0]).toMatchObject({ path: '/matchcontext/4/transfer/', body: { amount: '' } });
     expect(navigations).toEqual([['mc/4', true]]);
+  });
+
+  it('opened from a slip, comes filled in and goes back to that slip and stake, done or not', async () => {
+    replies['/matchcontext/4/transfer/'] = { result: 'success', mc_id: 4 };
+    popups.wallet_transfer('4', '15000', '1', '2', '0.800', '25000');
+    await settle();
+    expect(($('#amount') as HTMLInputElement).value).toBe('15000');
+    tap('#proceed');
+    await settle();
+    expect(bets()[0]).toMatchObject({ body: { amount: '15000' } });
+    tap('#cancel');
+    expect(navigations).toEqual([
+      ['popup/mc/4/1/2/0.800/bets/25000', true],
+      ['popup/mc/4/1/2/0.800/bets/25000', true],
+    ]);
   });
 
   it('a refusal the server explains keeps the popup, with its message', async () => {

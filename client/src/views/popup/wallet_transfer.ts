@@ -6,19 +6,31 @@ import { idText, PopupView } from './popup';
 
 export const ids = { balance: 'wt_balance', amount: 'amount', proceed: 'proceed', cancel: 'cancel' } as const;
 
+/** A slip that sent the player here: the amount it needs, and the slip to go back to. */
+export interface SlipReturn {
+  amount: string;
+  t: string;
+  f: string;
+  o: string;
+  a: string;
+}
+
 /** Moves points into one match context; shown once the wallet's balance has arrived. */
-export class WalletTransferView extends PopupView<{ balance: string }> {
+export class WalletTransferView extends PopupView<{ balance: string; amount: string }> {
   protected override template = 'popups/wallet_transfer';
   private loaded = false;
 
-  constructor(private readonly mcid: string) {
-    super({ record: { balance: '' } });
+  constructor(
+    private readonly mcid: string,
+    private readonly slip: SlipReturn | null = null,
+  ) {
+    super({ record: { balance: '', amount: slip && /^\d{1,10}$/.test(slip.amount) ? slip.amount : '' } });
     const wallet = new McWallet();
     wallet.mc_id = mcid;
     void wallet.fetch({
       success: () => {
         if (this.closed) return;
-        this.record = { balance: idText(wallet.get('balance')) };
+        this.record = { ...this.record, balance: idText(wallet.get('balance')) };
         this.loaded = true;
         this.render();
       },
@@ -32,7 +44,7 @@ export class WalletTransferView extends PopupView<{ balance: string }> {
   protected override events(): Record<string, Handler> {
     return {
       [`click #${ids.proceed}`]: () => this.proceed(),
-      [`click #${ids.cancel}`]: () => history.back(),
+      [`click #${ids.cancel}`]: () => (this.slip ? this.backToSlip() : history.back()),
     };
   }
 
@@ -48,8 +60,18 @@ export class WalletTransferView extends PopupView<{ balance: string }> {
           dialogs.alert(idText(answer.message) || 'The transfer could not be made');
           return;
         }
-        history.navigate(`mc/${idText(answer.mc_id) || this.mcid}`, { replace: true });
+        if (this.slip) this.backToSlip();
+        else history.navigate(`mc/${idText(answer.mc_id) || this.mcid}`, { replace: true });
       },
+    });
+  }
+
+  /** The slip that asked for the points, with its stake, in this popup's place. */
+  private backToSlip(): void {
+    const s = this.slip;
+    if (!s) return;
+    history.navigate(`popup/mc/${this.mcid}/${s.t}/${s.f}/${encodeURIComponent(s.o)}/bets/${s.a}`, {
+      replace: true,
     });
   }
 }
