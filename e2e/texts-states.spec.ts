@@ -1,5 +1,5 @@
 import { mkdirSync } from 'node:fs';
-import { dismissAlert, go, route, seedSession } from './app-kit';
+import { dismissAlert, freshGroupMatch, go, route, seedSession } from './app-kit';
 import { expect, test, type APIRequestContext, type Page } from './fixtures';
 import { freshMatch, openMatch, session } from './match-kit';
 import { newPlayer, openAs, type Player } from './players';
@@ -7,7 +7,10 @@ import { newPlayer, openAs, type Player } from './players';
 // Texts that say what is true, ways in that lead on, and empty or sent states shown on the screen.
 const SHOTS = 'test-results/texts-states';
 mkdirSync(SHOTS, { recursive: true });
-const shot = (page: Page, name: string) => page.screenshot({ path: `${SHOTS}/${name}.png` });
+async function shot(page: Page, name: string): Promise<void> {
+  await expect(page.getByRole('status').filter({ hasText: 'Please wait' })).toHaveCount(0);
+  await page.screenshot({ path: `${SHOTS}/${name}.png` });
+}
 
 const as = (p: Player) => ({ access_token: p.token });
 
@@ -41,6 +44,7 @@ test('the match is named in full under its short title, and a lay bet’s slip s
   const slip = page.getByRole('dialog', { name: 'PAY SLIP' });
   await expect(slip.locator('#pc_side')).toHaveText(`Lay ${team}`);
   await expect(slip).toContainText(`BETTING ON :${team}`);
+  await shot(page, 'slip');
   await expect.poll(() => route(page), { timeout: 15_000 }).toBe(`mc/${mcid}`);
 });
 
@@ -88,6 +92,7 @@ test('a finished match the player never bet on says no bet was in play, in the p
   const popup = page.getByRole('dialog', { name: 'Match Completed' });
   await expect(popup.locator('#result_note')).toHaveText('You had no bets in play on this match.');
   await expect(popup.locator('#result_line')).not.toHaveClass(/loss|gain/);
+  await shot(page, 'match-complete');
 
   await go(page, `history/${mcid}`);
   await expect(page.locator('#result_line')).toHaveText(/ wins\. You had no bets in play on this match\.$/);
@@ -164,4 +169,20 @@ test('a sent comment stays in sight under its post, with a sign that it was kept
   await expect(post.locator('.cm-text')).toHaveText(['Covers are on']);
   await expect(post.getByLabel('Your comment')).toHaveValue('');
   await expect(post.locator('.comment-count')).toHaveText('1');
+  await shot(page, 'comment');
+});
+
+test('the console’s Calculator says it holds the book controls, and opens them', async ({
+  page,
+  request,
+}) => {
+  const bookie = await session(request, 'bookie@demo.test');
+  const mcid = await freshGroupMatch(request);
+  await seedSession(page, bookie);
+  await page.goto(`/#mc/${mcid}`);
+  const calculator = page.getByRole('button', { name: /^Calculator/ });
+  await expect(calculator).toContainText('Offset, stop or start bets, default rates');
+  await calculator.click();
+  await expect(page.getByRole('dialog', { name: 'Book controls' })).toBeVisible();
+  await shot(page, 'console');
 });
