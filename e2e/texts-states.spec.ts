@@ -180,9 +180,12 @@ test('the console’s Calculator says it holds the book controls, and opens them
   const mcid = await freshGroupMatch(request);
   await seedSession(page, bookie);
   await page.goto(`/#mc/${mcid}`);
-  const calculator = page.getByRole('button', { name: /^Calculator/ });
-  await expect(calculator).toContainText('Offset, stop or start bets, default rates');
+  await expect(page.locator('#bets')).toBeAttached();
+  await page.locator('#calculator').scrollIntoViewIfNeeded();
+  await shot(page, 'console');
+  const calculator = page.getByRole('button', { name: 'Calculator', exact: true });
+  await expect(calculator).toHaveAccessibleDescription('Offset, stop or start bets, default rates');
+  await expect(page.locator('#calculator_what')).toBeVisible();
   await calculator.click();
   await expect(page.getByRole('dialog', { name: 'Book controls' })).toBeVisible();
-  await shot(page, 'console');
 });
