@@ -1,4 +1,4 @@
-import { BetGraphCollection, GetUserBook, MatchContextItem } from '../../models/mc';
+import { BetGraphCollection, bookieView, GetUserBook, MatchContextItem } from '../../models/mc';
 import { history } from '../../toolkit/history';
 import type { Handler } from '../../toolkit/view';
 import { idText, PopupView } from './popup';
@@ -50,7 +50,12 @@ export class match_complete_view extends PopupView<CompleteRecord> {
             show();
           },
         });
-        // The bet graph holds the player's accepted bets: none means nothing was won or lost.
+        // The bet graph holds the player's accepted bets: none means nothing was won or lost. The
+        // bookie's figure is the book's, made of the punters' bets, so it always stands.
+        if (bookieView(match.attributes)) {
+          played = true;
+          return;
+        }
         const graph = new BetGraphCollection();
         graph.mc_id = id;
         void graph.fetch({

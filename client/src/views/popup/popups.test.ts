@@ -293,6 +293,20 @@ describe('match complete', () => {
     expect(navigations).toEqual([['group_home', true]]);
   });
 
+  it("a group's bookie is told the book's result, with no word of bets of their own", async () => {
+    replies['/matchcontext/4/'] = {
+      ...{ id: 4, team1_name: 'India', team2_name: 'Australia', win: 'India' },
+      ...{ group_id: 5, role: 'bookie' },
+    };
+    replies['/userbook/4/'] = { team1: 700, team2: -300 };
+    replies['/matchcontext/4/betgraph/'] = [];
+    popups.match_complete('4');
+    await settle();
+    expect($('#result_line').textContent).toBe('Winning 700');
+    expect(document.querySelector('#result_note')).toBeNull();
+    expect(sent.map((r) => r.path)).not.toContain('/matchcontext/4/betgraph/');
+  });
+
   it('for a player with no bet in play keeps the line, unmarked, and says why it is 0', async () => {
     replies['/matchcontext/4/'] = { id: 4, team1_name: 'India', team2_name: 'Australia', win: 'Australia' };
     replies['/userbook/4/'] = { team1: 0, team2: 0 };
