@@ -67,10 +67,9 @@ test('a line sent in a room appears live in both browsers, right-aligned for the
   await page.getByRole('button', { name: 'Send' }).click();
   await dismissAlert(page, 'Chat cannot be blank');
 
-  // A reload starts the app again at the session gate; the room opened again shows its history.
+  // A reload starts the app again; the gate goes on to the room, which shows its history.
   await two.page.reload();
-  await expect.poll(() => route(two.page)).not.toBe(`home/chat/${room}`);
-  await open(two.page, `home/chat/${room}`);
+  expect(await route(two.page)).toBe(`home/chat/${room}`);
   await expect(two.page.locator('.cr-line.others', { hasText: text })).toHaveCount(1);
   await expect(two.page.locator('.cr-line')).toHaveCount(before + 1);
 
@@ -113,8 +112,7 @@ test('markup in a chat line shows as text and runs nothing', async ({ join }) =>
   await page.getByRole('button', { name: 'Send' }).click();
   await expect(page.locator('.cr-line.mine .cr-bubble').last()).toHaveText(HOSTILE);
   await page.reload();
-  await expect.poll(() => route(page)).not.toMatch(/^home\/chat/);
-  await open(page, `home/chat/${pair?.chatroom_id}`);
+  expect(await route(page)).toBe(`home/chat/${pair?.chatroom_id}`);
   await expect(page.locator('.cr-line.mine .cr-bubble').last()).toHaveText(HOSTILE);
   await expect(page.locator('img[src="x"]')).toHaveCount(0);
 });

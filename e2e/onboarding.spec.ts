@@ -258,7 +258,8 @@ test('a refused code request shows the server message and sends the player nowhe
   request,
 }) => {
   await page.goto('/');
-  const bad = { country: '91', mobile: '12' };
+  // Of the right length, so the server, not the screen, refuses it.
+  const bad = { country: '91', mobile: '1234567890' };
   const refusedNumber = (await (await request.post('/otp/', { data: bad })).json()) as { message: string };
   await page.getByLabel('Mobile number').fill(bad.mobile);
   await page.getByRole('button', { name: 'GET OTP' }).click();

@@ -5,9 +5,7 @@ import { call, dismissAlert, expectMarked, HOSTILE, open, route, shot, test } fr
 // from the server, who sees a post, and a notification that leads to its match.
 const DEMO_GROUP = 1;
 
-test('the timeline: one tab marked, a like and a comment change the counts after the rebuild', async ({
-  join,
-}) => {
+test('the timeline: one tab marked, a like and a comment change the counts', async ({ join }) => {
   const one = await join('punter1@demo.test');
   const { page } = one;
   await open(page, 'home');
@@ -36,7 +34,9 @@ test('the timeline: one tab marked, a like and a comment change the counts after
   await backing.getByLabel('Your comment').fill('Toss is in ten minutes.');
   await backing.getByRole('button', { name: 'Send comment' }).click();
   await expect(comments).toHaveText(String(count + 1));
-  await expect(backing.locator('.hl-pane')).toBeHidden();
+  // The pane stays open with the comment sent in its list.
+  await expect(backing.locator('.cm')).toHaveCount(count + 1);
+  await expect(backing.locator('.cm-text', { hasText: 'Toss is in ten minutes.' })).toBeVisible();
 
   // However the screen is reached, its own tab is the one marked.
   await page.getByRole('button', { name: 'ALERTS' }).click();

@@ -244,7 +244,8 @@ test('a launch without a network shows the offline state and goes on by itself, 
   await context.setOffline(true);
   await page.reload();
   await told(page, 'You are offline! The app goes on when your network is back.');
-  expect(await route(page)).toBe('play/group');
+  // The gate goes on to the screen the app was reloaded at.
+  expect(await route(page)).toBe(landed);
   // Nothing looks as if it were still loading.
   await expect(page.getByRole('status').filter({ hasText: 'Please wait' })).toBeHidden();
   await page.screenshot({ path: `${SHOTS}/launch-offline.png` });

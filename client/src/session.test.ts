@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { redirect_default, startupGate } from './session';
+import { afterLoginRoute, redirect_default, startupGate } from './session';
 import { freshRun } from './test-dom';
 import { history, Router } from './toolkit/history';
 import { http } from './toolkit/http';
@@ -92,5 +92,51 @@ describe('first run of the gate at start-up', () => {
     expect(opened).not.toHaveBeenCalled();
     expect(screens.login).toHaveBeenCalledTimes(1);
     expect(history.current()).toBe('login');
+  });
+
+  describe('a saved link opened from a cold start', () => {
+    const match = vi.fn();
+    const popup = vi.fn();
+    beforeEach(() => {
+      match.mockClear();
+      new Router([
+        ['mc/:id', match],
+        ['popup/match_complete/:id', popup],
+      ]);
+    });
+
+    it('opens its screen at once for a logged-in player, and the lobby is the next login again', () => {
+      window.history.replaceState(null, '', '#mc/52');
+      keys('true', 'tok');
+      history.start();
+      startupGate();
+      expect(match).toHaveBeenCalledWith('52');
+      expect(screens.play).not.toHaveBeenCalled();
+      expect(http.defaults().headers.access_token).toBe('tok');
+      expect(afterLoginRoute()).toBe('play/group');
+    });
+
+    it('waits behind the login and is where that login goes, once', () => {
+      window.history.replaceState(null, '', '#mc/52');
+      keys('true', null);
+      history.start();
+      startupGate();
+      expect(history.current()).toBe('login');
+      expect(afterLoginRoute()).toBe('mc/52');
+      expect(afterLoginRoute()).toBe('play/group');
+    });
+
+    it.each([
+      ['a popup, which belongs to the screen that opened it', '#popup/match_complete/52'],
+      ['an onboarding screen', '#register'],
+      ['no route of the app', '#nowhere/1'],
+    ])('is not kept when it is %s', (_what, hash) => {
+      window.history.replaceState(null, '', hash);
+      keys('true', null);
+      history.start();
+      startupGate();
+      expect(afterLoginRoute()).toBe('play/group');
+      expect(popup).not.toHaveBeenCalled();
+    });
   });
 });

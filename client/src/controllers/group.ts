@@ -2,7 +2,7 @@ import { isLeague, walletRoute } from '../models/wallet';
 import { history } from '../toolkit/history';
 import { McCreditUpdateView } from '../views/group/credit_update';
 import { GroupHomeView } from '../views/group/home';
-import { GroupListCollectionView } from '../views/group/list';
+import { GroupListView } from '../views/group/list';
 import { openGroupMatches } from '../views/group/matches';
 import { McMoneyCenterView } from '../views/group/moneycenter';
 import { CreateGroupView, JoinGroupView } from '../views/group/request';
@@ -24,7 +24,7 @@ export class GroupController {
   }
 
   group_list(): void {
-    this.loadviews('GROUP LIST').show('content', new GroupListCollectionView());
+    this.loadviews('GROUP LIST').show('content', new GroupListView());
   }
 
   group_home(): void {

@@ -103,6 +103,7 @@ describe('registration and login', () => {
     const page = await t.app.inject({ method: 'GET', url: link.replace('http://localhost', '') });
     expect(page.statusCode).toBe(200);
     expect(page.body).toContain('E-mail verified. You can log in now.');
+    expect(page.body).toContain('<a class="app" href="http://localhost/#login">Open Tossaro</a>');
   }
 
   it('registers, refuses the login until the e-mail is verified, then logs in as a new user', async () => {

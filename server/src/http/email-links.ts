@@ -6,7 +6,7 @@ import { passwordProblem } from '../domain/password';
 import { normaliseEmail } from '../domain/text';
 import { sendReset, sendVerification } from './mail-links';
 import { accountLimits, TOO_MANY_MAILS, takeMail } from './limits';
-import { escapeHtml, sendPage } from './pages';
+import { escapeHtml, openAppLink, sendPage } from './pages';
 import { hashPassword, sha256 } from '../secrets';
 
 const emailBody = {
@@ -21,7 +21,6 @@ const tokenQuery = {
 } as const;
 
 const LINK_GONE = 'This link is not valid or has expired.';
-const BAD_LINK = `<p class="loss">${LINK_GONE}</p>`;
 const VERIFIED = 'E-mail verified. You can log in now.';
 const PASSWORD_SET = 'Password changed. You can log in now.';
 
@@ -48,6 +47,9 @@ interface ResetBody {
 
 export const emailLinkRoutes: FastifyPluginAsync<AppDeps> = async (app, deps) => {
   const { db, config, now = Date.now } = deps;
+  // Every page a mailed link opens leads on into the app: to the login once the account is ready.
+  const BAD_LINK = `<p class="loss">${LINK_GONE}</p>${openAppLink(config)}`;
+  const done = (text: string) => `<p>${text}</p>${openAppLink(config, 'login')}`;
   // Counted in the shared store, so these are the same limits the account routes keep.
   const limits = accountLimits(config, deps.cluster.limits);
   // Counted whether or not the address has an account, so the limit tells nothing either.
@@ -105,7 +107,7 @@ export const emailLinkRoutes: FastifyPluginAsync<AppDeps> = async (app, deps) =>
     { config: { auth: 'none' }, schema: { querystring: tokenQuery } },
     async (req, reply) => {
       if (!(await verify(req.query.token))) return sendPage(reply, 400, 'E-mail verification', BAD_LINK);
-      return sendPage(reply, 200, 'E-mail verification', `<p>${VERIFIED}</p>`);
+      return sendPage(reply, 200, 'E-mail verification', done(VERIFIED));
     },
   );
 
@@ -155,7 +157,7 @@ export const emailLinkRoutes: FastifyPluginAsync<AppDeps> = async (app, deps) =>
     async (req, reply) => {
       const row = await live(req.query.token, 'reset');
       if (!row || !req.query.token) return sendPage(reply, 400, 'Reset password', BAD_LINK);
-      return sendPage(reply, 200, 'Reset password', resetForm(req.query.token));
+      return sendPage(reply, 200, 'Reset password', resetForm(req.query.token) + openAppLink(config));
     },
   );
 
@@ -182,9 +184,9 @@ export const emailLinkRoutes: FastifyPluginAsync<AppDeps> = async (app, deps) =>
           ? { result: 'success', message: PASSWORD_SET }
           : { result: 'fail', message: outcome.message, ...(outcome.badLink ? { expired: true } : {}) };
       }
-      if (outcome.ok) return sendPage(reply, 200, 'Reset password', `<p>${PASSWORD_SET}</p>`);
+      if (outcome.ok) return sendPage(reply, 200, 'Reset password', done(PASSWORD_SET));
       if (outcome.badLink) return sendPage(reply, 400, 'Reset password', BAD_LINK);
-      return sendPage(reply, 400, 'Reset password', resetForm(token, outcome.message));
+      return sendPage(reply, 400, 'Reset password', resetForm(token, outcome.message) + openAppLink(config));
     },
   );
 };

@@ -1,6 +1,6 @@
 import { fetchSettingsValues, type LoginAnswer } from '../../models/common';
 import { startPushRegistration } from '../../libs/pushnotification';
-import { login_ajax } from '../../session';
+import { afterLoginRoute, login_ajax } from '../../session';
 import { handleError } from '../../toolkit/errors';
 import { isSet } from '../../toolkit/format';
 import { history } from '../../toolkit/history';
@@ -40,5 +40,5 @@ export function completeLogin(answer: LoginAnswer, later: (fn: () => void, ms: n
     for (const key of SETTINGS_AT_LOGIN) store.set(key, isSet(settings[key]) ? 'true' : 'false');
   }).catch((error: unknown) => handleError(error, 'settings at login'));
   if (isNewUser(answer.new_user)) history.navigate(TERMS_ROUTE);
-  else later(() => history.navigate('play/group'), 1000);
+  else later(() => history.navigate(afterLoginRoute()), 1000);
 }

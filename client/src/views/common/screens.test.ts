@@ -27,12 +27,18 @@ afterEach(() => {
 });
 
 describe('mobile-number screen', () => {
+  // The length rules load on their own, so the screen answers a tap after them.
+  async function answered(): Promise<void> {
+    await vi.waitFor(() => expect(h.alerts.length + h.sent.length).toBeGreaterThan(0));
+    await settle();
+  }
+
   it('stores the country and number even when the request is refused', async () => {
     show(new MobileView());
     (field('country') as unknown as HTMLSelectElement).value = '44';
     type('mobile', '');
     tap('otp');
-    await settle();
+    await answered();
     expect(h.alerts).toEqual(['Mobile cannot be blank']);
     expect(h.sent).toEqual([]);
     expect(localStorage.getItem('country')).toBe('44');
@@ -43,7 +49,7 @@ describe('mobile-number screen', () => {
     show(new MobileView());
     type('mobile', '9876543210');
     tap('otp');
-    await settle();
+    await answered();
     expect(h.sent.map((r) => [r.path, r.body])).toEqual([['/otp/', { country: '91', mobile: '9876543210' }]]);
     expect(h.routes).toEqual(['otp']);
   });
@@ -54,11 +60,27 @@ describe('mobile-number screen', () => {
   ])('a refused code request (%j) says why and stays', async (answer, alert) => {
     h.reply('/otp/', answer);
     show(new MobileView());
-    type('mobile', '12');
+    type('mobile', '9876543210');
     tap('otp');
-    await settle();
+    await answered();
     expect(h.alerts).toEqual([alert]);
     expect(h.routes).toEqual([]);
+  });
+
+  it.each([
+    ['91', '98765', 'Enter a valid mobile number for +91: this one has too few digits.'],
+    ['91', '98765 43210 12345', 'Enter a valid mobile number for +91: this one has too many digits.'],
+    ['44', '07700 900123', null],
+    ['61', '412 345 678', null],
+  ])('a number for +%s of %s digits is judged by its length first', async (country, mobile, alert) => {
+    show(new MobileView());
+    (field('country') as unknown as HTMLSelectElement).value = country;
+    type('mobile', mobile);
+    tap('otp');
+    await answered();
+    expect(h.alerts).toEqual(alert === null ? [] : [alert]);
+    expect(h.sent.map((r) => r.body)).toEqual(alert === null ? [{ country, mobile }] : []);
+    expect(localStorage.getItem('mobile')).toBe(mobile);
   });
 
   it('offers India first and a numeric number field', () => {

@@ -134,12 +134,20 @@ describe('group home', () => {
 });
 
 describe('group list', () => {
-  it('with no groups says so and returns to the group home', async () => {
+  it('with no groups says so on the screen and offers to join or start one', async () => {
     replies['/group/'] = [];
     groups.group_list();
+    expect(shown('.gl-empty')).toBe(false);
     await settle();
-    expect(alerts).toEqual(['No groups found']);
-    expect(navigations).toEqual(['group_home']);
+    expect(alerts).toEqual([]);
+    expect(navigations).toEqual([]);
+    expect(shown('.gl-empty')).toBe(true);
+    expect(document.querySelector('.gl-empty .empty-state-title')?.textContent).toBe('No groups found');
+    const next = [...document.querySelectorAll<HTMLAnchorElement>('.gl-empty a')];
+    expect(next.map((a) => [a.textContent, a.getAttribute('href')])).toEqual([
+      ['JOIN GROUP', '#group_join'],
+      ['CREATE GROUP', '#group_create'],
+    ]);
   });
 
   it('shows each group in the server order and opens the one tapped', async () => {

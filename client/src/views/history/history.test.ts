@@ -182,6 +182,20 @@ describe('book of a past match', () => {
     expect(text('#result_line')).toBe('');
   });
 
+  it('with no graph points and a winner says no bet was in play, not that 0 was lost', async () => {
+    replies[graph] = [];
+    replies[match] = { id: 31, team1_name: 'India', team2_name: 'Australia', win: 'India' };
+    await openBook();
+    await answer();
+    expect(text('#result_line')).toBe('India wins. You had no bets in play on this match.');
+    const marks = document.querySelector('#result_line')?.classList;
+    expect([marks?.contains('hidden'), marks?.contains('gain'), marks?.contains('loss')]).toEqual([
+      false,
+      false,
+      false,
+    ]);
+  });
+
   it("the group's bookie sees only the bets", async () => {
     await openBook({ group_id: 5, role: 'bookie' });
     await answer();

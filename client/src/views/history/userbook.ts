@@ -1,6 +1,7 @@
 import { BetGraphCollection, BetsCollection, MatchContextItem, type BetGraphFields } from '../../models/mc';
 import { View } from '../../toolkit/view';
 import { asText } from '../common/form';
+import { NO_BETS_IN_PLAY } from '../popup/result-line';
 import { showBetGraph } from '../mc/bet-graph';
 import { BetCollectionView } from '../mc/betlist';
 import { ForecastView, type ForecastRecord } from '../mc/forecast';
@@ -38,15 +39,20 @@ export interface BookResult {
   tone: 'gain' | 'loss' | 'none';
 }
 
-/** "{winner} wins. You have made {w}" or "... You have lost {w}"; empty when no team is named. */
+/**
+ * "{winner} wins. You have made {w}" or "... You have lost {w}"; empty when no team is named.
+ * Without an accepted bet (`played` false) nothing was made or lost, and the line says so.
+ */
 export function bookResultLine(
   match: MatchOutcome,
   forecast: Pick<ForecastRecord, 'team1' | 'team2'>,
+  played = true,
 ): BookResult {
   let w: number;
   if (match.win !== '' && match.win === match.team1_name) w = forecast.team1;
   else if (match.win !== '' && match.win === match.team2_name) w = forecast.team2;
   else return { text: '', tone: 'none' };
+  if (!played) return { text: `${match.win} wins. ${NO_BETS_IN_PLAY}`, tone: 'none' };
   if (w > 0) return { text: `${match.win} wins. You have made ${w}`, tone: 'gain' };
   return { text: `${match.win} wins. You have lost ${Math.abs(w)}`, tone: w < 0 ? 'loss' : 'none' };
 }
@@ -98,6 +104,7 @@ export class BookieUserBookView extends BookView {
 export class UserBookView extends BookView {
   protected override template = 'items/userbook';
   private forecast: BookForecast | null = null;
+  private played = false;
   private match: MatchOutcome | null = null;
   private forecastView: BookForecastView | null = null;
 
@@ -125,6 +132,7 @@ export class UserBookView extends BookView {
   private showGraph(points: BetGraphFields[]): void {
     if (this.closed) return;
     this.forecast = bookForecast(points);
+    this.played = points.length > 0;
     if (points.length === 0) this.forecast.team1_name = this.forecast.team2_name = '';
     this.drawForecast();
     const area = this.find('#chart_area');
@@ -147,7 +155,7 @@ export class UserBookView extends BookView {
   /** Once both the forecast and the match are known, whichever came first. */
   private showResult(): void {
     if (!this.forecast || !this.match || this.closed) return;
-    const line = bookResultLine(this.match, this.forecast);
+    const line = bookResultLine(this.match, this.forecast, this.played);
     const place = this.find('#result_line');
     if (!place) return;
     place.textContent = line.text;

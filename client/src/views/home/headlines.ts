@@ -14,6 +14,8 @@ import { initialOf } from '../common/avatar';
 import { refused } from './answers';
 import { refreshTimes, stamp, TimedCollectionView } from './times';
 
+export const COMMENT_SENT = 'Comment sent.';
+
 /** A count as the server sent it; an absent one shows 0. */
 function count(value: unknown): string {
   return value === undefined || value === null || value === '' ? '0' : asText(value);
@@ -98,9 +100,7 @@ export class HeadlineItemView extends ItemView<Headline> {
     if (!pane) return;
     const open = pane.classList.toggle('hidden') === false;
     button.setAttribute('aria-expanded', String(open));
-    const comments = new CommentCollection();
-    comments.headline = this.record.id;
-    void comments.fetch({ success: (items) => this.showComments(items) });
+    this.fetchComments();
   }
 
   private showComments(items: CommentFields[]): void {
@@ -112,12 +112,32 @@ export class HeadlineItemView extends ItemView<Headline> {
     refreshTimes(this.el);
   }
 
+  private fetchComments(then?: (items: CommentFields[]) => void): void {
+    const comments = new CommentCollection();
+    comments.headline = this.record.id;
+    void comments.fetch({
+      success: (items) => {
+        this.showComments(items);
+        then?.(items);
+      },
+    });
+  }
+
+  // The pane stays open with the comment in its list, so the player sees it was kept.
   private sendComment(): Promise<void> {
     const box = this.find<HTMLTextAreaElement>('.hl-input');
     const comment = new Comment({ comment: box?.value ?? '' });
     comment.headline = this.record.id;
+    this.text('.hl-sent', '');
     return comment.save({
-      success: (answer) => refused(answer, 'The comment could not be sent') || history.rerun(),
+      success: (answer) => {
+        if (refused(answer, 'The comment could not be sent') || this.closed) return;
+        if (box) box.value = '';
+        this.fetchComments((items) => {
+          this.text('.comment-count', String(items.length));
+          this.text('.hl-sent', COMMENT_SENT);
+        });
+      },
     });
   }
 }

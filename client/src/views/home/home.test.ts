@@ -169,23 +169,46 @@ describe('headlines', () => {
     expect(h.sent.filter((r) => r.path === '/headline/7/comment/')).toHaveLength(2);
   });
 
-  it('a blank comment is refused on the client; a comment sends the whole record, then rebuilds', async () => {
+  it('a blank comment is refused on the client; a sent one stays in sight, in the open pane', async () => {
     h.reply('/headline/', [headline]);
     new HomeController().headlines();
+    await settle();
+    click('.comment');
     await settle();
     click('.commentnew');
     await settle();
     expect(h.alerts).toEqual(['Comment cannot be blank']);
-    expect(h.sent.map((r) => r.method)).toEqual(['GET']);
+    expect(h.sent.map((r) => r.method)).toEqual(['GET', 'GET']);
+    h.reply('/headline/7/comment/', [
+      { display_name: 'Me', comment: 'Nice', created_at: '2026-01-01T11:00:00Z' },
+    ]);
     $<HTMLTextAreaElement>('#commentcontent-7').value = 'Nice';
     click('.commentnew');
     await settle();
-    expect(calls().at(-1)).toEqual([
+    expect(calls().at(-2)).toEqual([
       'POST',
       '/headline/7/comment/',
       { display_image: '', display_name: '', comment: 'Nice', created_at: '', updated_at: '' },
     ]);
-    expect(reruns).toBe(1);
+    expect(reruns).toBe(0);
+    expect($('#commentspane-7').classList.contains('hidden')).toBe(false);
+    expect(texts('#comments-7 .cm-text')).toEqual(['Nice']);
+    expect($<HTMLTextAreaElement>('#commentcontent-7').value).toBe('');
+    expect(texts('.comment-count')).toEqual(['1']);
+    expect(texts('.hl-sent')).toEqual(['Comment sent.']);
+  });
+
+  it('a refused comment keeps the text typed and says why', async () => {
+    h.reply('/headline/', [headline]);
+    new HomeController().headlines();
+    await settle();
+    h.reply('/headline/7/comment/', { result: 'fail', message: 'Too many comments, wait a minute.' });
+    $<HTMLTextAreaElement>('#commentcontent-7').value = 'Nice';
+    click('.commentnew');
+    await settle();
+    expect(h.alerts).toEqual(['Too many comments, wait a minute.']);
+    expect($<HTMLTextAreaElement>('#commentcontent-7').value).toBe('Nice');
+    expect(texts('.hl-sent')).toEqual(['']);
   });
 });
 

@@ -1,4 +1,5 @@
 import { Play_Instructions } from '../../models/common';
+import { afterLoginRoute } from '../../session';
 import { history } from '../../toolkit/history';
 import type { Handler } from '../../toolkit/view';
 import { View } from '../../toolkit/view';
@@ -12,7 +13,8 @@ export class NewUser_Inst extends View {
   protected override events(): Record<string, Handler> {
     return {
       [`click #${ids.accept}`]: () =>
-        new Play_Instructions().save({ success: () => history.navigate('play/group') }),
+        // A saved link the player opened before signing in is where play begins.
+        new Play_Instructions().save({ success: () => history.navigate(afterLoginRoute()) }),
       // The session token stays: declining only leaves the screen.
       [`click #${ids.decline}`]: () => history.navigate('login'),
     };

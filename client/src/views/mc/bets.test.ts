@@ -77,6 +77,9 @@ describe('drawing', () => {
     const { $, $$ } = await open({ fields: { stop_bets: true } });
     expect($$('.team-rate.blockit')).toHaveLength(4);
     expect($('.mc-title')?.textContent).toBe('Indian Pre,Mumbai Ind vs. Chennai Su');
+    expect($('.mc-full-title')?.textContent).toBe(
+      'Indian Premier League · Mumbai Indians vs. Chennai Super Kings',
+    );
   });
 
   it('opens with the last bet, feed, events and forecast, on three channels, with the back key blocked', async () => {

@@ -9,6 +9,7 @@ import { history } from '../../toolkit/history';
 import { CHANNEL, KEY } from '../../toolkit/keys';
 import { store } from '../../toolkit/store';
 import type { Handler } from '../../toolkit/view';
+import { asText } from '../common/form';
 import type { AdvanceSwitch } from './advance';
 import {
   blockRates,
@@ -30,6 +31,13 @@ import { matchUpdate } from './match-update';
 import { writeRates, writeScore } from './snapshot';
 
 export const FEED_CAP = 11;
+
+/** The match named in full: the tournament, then the two teams. */
+export function fullTitle(r: Pick<MatchContextFields, 'tournament' | 'team1_name' | 'team2_name'>): string {
+  const teams = `${asText(r.team1_name)} vs. ${asText(r.team2_name)}`;
+  const tournament = asText(r.tournament);
+  return tournament === '' ? teams : `${tournament} · ${teams}`;
+}
 const MARK_MS = 300;
 export const ZERO_ODDS = 'Odds are 0, bet cannot be placed';
 // Updates after which the even-out bet may differ: a rate moved, betting stopped or started.
@@ -72,6 +80,8 @@ export class McBetsView extends LiveMatchView<MatchContextFields> {
     const r = this.record;
     return {
       title: `${firstChars(r.tournament, 10)},${firstChars(r.team1_name, 10)} vs. ${firstChars(r.team2_name, 10)}`,
+      // The short title cuts words; the whole names sit under it.
+      fullTitle: fullTitle(r),
       mcid: this.mcid,
       teams: teamRows(r),
       currentbatting: r.currentbatting,

@@ -3,6 +3,8 @@ export interface BetStatus {
   team_name?: unknown;
   odds?: unknown;
   stakes?: unknown;
+  /** Set for a back bet, clear for a lay. */
+  team_win?: unknown;
   timeout?: unknown;
   processed?: unknown;
   accepted?: unknown;

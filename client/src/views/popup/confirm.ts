@@ -1,4 +1,5 @@
 import { BetsItem } from '../../models/mc';
+import { isSet } from '../../toolkit/format';
 import { history } from '../../toolkit/history';
 import { KEY } from '../../toolkit/keys';
 import { store } from '../../toolkit/store';
@@ -7,8 +8,15 @@ import { idText, PopupView } from './popup';
 
 const markIds: Record<Mark, string> = { loading: 'mark_loading', done: 'mark_done', denied: 'mark_denied' };
 
+/** Which way the bet goes, said in full beside the team: "Back India" or "Lay India". */
+export function slipSide(status: BetStatus): string {
+  const team = idText(status.team_name);
+  if (team === '') return '';
+  return `${isSet(status.team_win) ? 'Back' : 'Lay'} ${team}`;
+}
+
 /** The pay slip: follows the bet every 200 ms until the server decides it or lets it lapse. */
-export class PunterBetsConfirmView extends PopupView<BetStatus> {
+export class PunterBetsConfirmView extends PopupView<BetStatus & { side?: string }> {
   protected override template = 'popups/punter_bet_confirmation';
   private readonly flow: ConfirmFlow;
   private slipShown = false;
@@ -53,6 +61,7 @@ export class PunterBetsConfirmView extends PopupView<BetStatus> {
       team_name: idText(status.team_name),
       odds: idText(status.odds),
       stakes: idText(status.stakes),
+      side: slipSide(status),
     };
     this.slipShown = true;
     this.render();

@@ -1,16 +1,21 @@
-import { GetUserBook, MatchContextItem } from '../../models/mc';
+import { BetGraphCollection, bookieView, GetUserBook, MatchContextItem } from '../../models/mc';
 import { history } from '../../toolkit/history';
 import type { Handler } from '../../toolkit/view';
 import { idText, PopupView } from './popup';
-import { resultLine, type MatchResult } from './result-line';
+import { NO_BETS_IN_PLAY, resultLine, type MatchResult } from './result-line';
 
 function floored(value: unknown): number {
   const n = Math.floor(Number(value));
   return Number.isFinite(n) ? n : 0;
 }
 
-/** How a finished match ended for the player; shown once the match and the book have arrived. */
-export class match_complete_view extends PopupView<MatchResult> {
+interface CompleteRecord extends MatchResult {
+  /** No accepted bet of the player's on this match: the figure says nothing about them. */
+  noBets: boolean;
+}
+
+/** How a finished match ended for the player; shown once the match, the book and the bets have arrived. */
+export class match_complete_view extends PopupView<CompleteRecord> {
   protected override template = 'popups/popup_match_complete';
   private loaded = false;
 
@@ -21,20 +26,42 @@ export class match_complete_view extends PopupView<MatchResult> {
     void match.fetch({
       success: () => {
         if (this.closed) return;
-        const book = new GetUserBook();
-        book.mc_id = idText(match.get('id')) || mcid;
-        void book.fetch<{ team1?: unknown; team2?: unknown }>({
+        const id = idText(match.get('id')) || mcid;
+        let book: { team1?: unknown; team2?: unknown } | null = null;
+        let played: boolean | null = null;
+        const show = () => {
+          if (this.closed || book === null || played === null) return;
+          this.record = {
+            team1_name: idText(match.get('team1_name')),
+            team2_name: idText(match.get('team2_name')),
+            win: idText(match.get('win')),
+            team1: floored(book.team1),
+            team2: floored(book.team2),
+            noBets: !played,
+          };
+          this.loaded = true;
+          this.render();
+        };
+        const userBook = new GetUserBook();
+        userBook.mc_id = id;
+        void userBook.fetch<{ team1?: unknown; team2?: unknown }>({
           success: (answer) => {
-            if (this.closed) return;
-            this.record = {
-              team1_name: idText(match.get('team1_name')),
-              team2_name: idText(match.get('team2_name')),
-              win: idText(match.get('win')),
-              team1: floored(answer.team1),
-              team2: floored(answer.team2),
-            };
-            this.loaded = true;
-            this.render();
+            book = answer;
+            show();
+          },
+        });
+        // The bet graph holds the player's accepted bets: none means nothing was won or lost. The
+        // bookie's figure is the book's, made of the punters' bets, so it always stands.
+        if (bookieView(match.attributes)) {
+          played = true;
+          return;
+        }
+        const graph = new BetGraphCollection();
+        graph.mc_id = id;
+        void graph.fetch({
+          success: (points) => {
+            played = points.length > 0;
+            show();
           },
         });
       },
@@ -47,7 +74,13 @@ export class match_complete_view extends PopupView<MatchResult> {
 
   protected override templateData(): object {
     const line = resultLine(this.record);
-    return { ...this.record, line: line.text, lineClass: line.tone === 'none' ? '' : line.tone };
+    const tone = this.record.noBets ? 'none' : line.tone;
+    return {
+      ...this.record,
+      line: line.text,
+      lineClass: tone === 'none' ? '' : tone,
+      noBetsText: this.record.noBets ? NO_BETS_IN_PLAY : '',
+    };
   }
 
   protected override events(): Record<string, Handler> {

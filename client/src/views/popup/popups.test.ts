@@ -40,7 +40,11 @@ beforeEach(() => {
   sent = [];
   alerts = [];
   navigations = [];
-  replies = { '/matchcontext/4/': { id: 4, team1_name: 'India', team2_name: 'Australia' } };
+  replies = {
+    '/matchcontext/4/': { id: 4, team1_name: 'India', team2_name: 'Australia' },
+    // one accepted bet: the player played the match
+    '/matchcontext/4/betgraph/': [{ label: '1', team1: 0, team2: 0, wallet: 0 }],
+  };
   dialogs.use({ alert: (t) => alerts.push(t), startIndicator: () => {}, stopIndicator: () => {} });
   vi.spyOn(http, 'request').mockImplementation(async (opts) => {
     sent.push(opts);
@@ -192,6 +196,20 @@ describe('pay slip', () => {
     expect(navigations).toEqual([]);
     await vi.advanceTimersByTimeAsync(1000);
     expect(navigations).toEqual([['mc/4', false]]);
+  });
+
+  it.each([
+    [1, 'Back India'],
+    [true, 'Back India'],
+    [0, 'Lay India'],
+    [false, 'Lay India'],
+  ])('with team_win %j says which way the bet goes: %s', async (teamWin, side) => {
+    vi.useFakeTimers();
+    replies['/bet/31/'] = { team_name: 'India', team_win: teamWin, processed: false, mc_id: 4 };
+    popups.confirm('31');
+    await vi.advanceTimersByTimeAsync(200);
+    expect($('#pc_side').textContent).toBe(side);
+    expect($('.pc-slip').textContent).toContain('BETTING ON :');
   });
 
   it('leaving before a decision stops polling and gives the indicator back', async () => {
@@ -394,8 +412,34 @@ describe('match complete', () => {
     expect($('#result_line').textContent).toBe(line);
     expect([...$('#result_line').classList].filter((c) => c !== 'mcp-line')).toEqual(tone ? [tone] : []);
     expect(document.querySelector('.mcp-win') !== null).toBe(winnerLine);
+    expect(document.querySelector('#result_note')).toBeNull();
     tap('#mcp_ok');
     expect(navigations).toEqual([['group_home', true]]);
+  });
+
+  it("a group's bookie is told the book's result, with no word of bets of their own", async () => {
+    replies['/matchcontext/4/'] = {
+      ...{ id: 4, team1_name: 'India', team2_name: 'Australia', win: 'India' },
+      ...{ group_id: 5, role: 'bookie' },
+    };
+    replies['/userbook/4/'] = { team1: 700, team2: -300 };
+    replies['/matchcontext/4/betgraph/'] = [];
+    popups.match_complete('4');
+    await settle();
+    expect($('#result_line').textContent).toBe('Winning 700');
+    expect(document.querySelector('#result_note')).toBeNull();
+    expect(sent.map((r) => r.path)).not.toContain('/matchcontext/4/betgraph/');
+  });
+
+  it('for a player with no bet in play keeps the line, unmarked, and says why it is 0', async () => {
+    replies['/matchcontext/4/'] = { id: 4, team1_name: 'India', team2_name: 'Australia', win: 'Australia' };
+    replies['/userbook/4/'] = { team1: 0, team2: 0 };
+    replies['/matchcontext/4/betgraph/'] = [];
+    popups.match_complete('4');
+    await settle();
+    expect($('#result_line').textContent).toBe('Losing 0');
+    expect([...$('#result_line').classList]).toEqual(['mcp-line']);
+    expect($('#result_note').textContent).toBe('You had no bets in play on this match.');
   });
 });
 

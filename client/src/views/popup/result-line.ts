@@ -1,3 +1,6 @@
+/** Said beside the result when the player had no accepted bet on the match. */
+export const NO_BETS_IN_PLAY = 'You had no bets in play on this match.';
+
 export interface MatchResult {
   team1_name: string;
   team2_name: string;
