@@ -28,6 +28,7 @@ import { uploadRoutes } from './uploads';
 import { hedgeRoutes } from './hedge';
 import { timelineRoutes } from './timeline';
 import { ledgerRoutes } from './ledger';
+import { unreadRoutes } from './unread';
 
 // Every resource family; each plugin receives the app's deps as its options.
 export const routes: Array<FastifyPluginAsync<AppDeps>> = [
@@ -59,4 +60,5 @@ export const routes: Array<FastifyPluginAsync<AppDeps>> = [
   hedgeRoutes,
   timelineRoutes,
   ledgerRoutes,
+  unreadRoutes,
 ];
