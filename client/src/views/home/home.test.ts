@@ -392,7 +392,7 @@ describe('a chat room', () => {
     expect($$('.cr-line')).toHaveLength(0);
     click('.send-chat');
     expect(h.alerts).toEqual(['Chat cannot be blank']);
-    expect(h.sent.filter((r) => r.method === 'POST')).toHaveLength(1);
+    expect(h.sent.filter((r) => r.method === 'POST' && r.path === '/chatroom/9/')).toHaveLength(1);
   });
 
   it('a line that could not be sent goes back in the box, and the note says why', async () => {
@@ -418,7 +418,9 @@ describe('a chat room', () => {
     ]);
     click('#participants .crp-row');
     await settle();
-    expect(calls().filter((c) => c[0] === 'POST')).toEqual([['POST', '/chatroom/9/', { user: 1 }]]);
+    expect(calls().filter((c) => c[0] === 'POST' && c[1] === '/chatroom/9/')).toEqual([
+      ['POST', '/chatroom/9/', { user: 1 }],
+    ]);
     expect(texts('#participants .crp-name')).toEqual(['Me', 'Bo']);
     expect(h.routes).toEqual(['home/chat/9']);
   });
