@@ -143,7 +143,7 @@ describe('navigation bar', () => {
   });
 
   it.each([
-    ['#nplay', 'play/group'],
+    ['#nplay', 'play'],
     ['#ntimeline', 'home'],
     ['#nchat', 'home/chat'],
     ['#nalerts', 'home/notifications'],
