@@ -58,11 +58,9 @@ export async function markRead(q: Q, userId: number, scope: string, seenId: numb
     .insertInto('read_marks')
     .values({ user_id: userId, scope, seen_id: seenId })
     .onConflict((oc) =>
-      oc
-        .columns(['user_id', 'scope'])
-        .doUpdateSet({
-          seen_id: sql`case when excluded.seen_id > read_marks.seen_id then excluded.seen_id else read_marks.seen_id end`,
-        }),
+      oc.columns(['user_id', 'scope']).doUpdateSet({
+        seen_id: sql`case when excluded.seen_id > read_marks.seen_id then excluded.seen_id else read_marks.seen_id end`,
+      }),
     )
     .execute();
 }
