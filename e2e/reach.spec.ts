@@ -36,7 +36,10 @@ test('a punter reaches every screen from home by taps alone', async ({ page, req
   await expect($('#ntimeline')).toHaveAttribute('aria-current', 'page');
   await tapTo(page, $('a.tl-compose'), 'post');
   await back(page);
+  await expect($('#alertcount')).toHaveText(/^[1-9]\d*$/);
   await tapTo(page, $('#nalerts'), 'home/notifications');
+  // The list seen, its count goes.
+  await expect($('#alertcount')).toBeHidden();
   await tapTo(page, $('#nchat'), 'home/chat');
 
   // Search from the header; a player found is one tap from a chat line, friend or not.
