@@ -237,6 +237,10 @@ describe('notifications', () => {
     ]);
     new HomeController().notifications();
     await settle();
+    // The list shown is the list read.
+    expect(calls().filter((c) => c[1] === '/unread/seen/')).toEqual([
+      ['POST', '/unread/seen/', { alerts: true }],
+    ]);
     expect($$('.nt-row').map((e) => [e.tagName, e.getAttribute('href')])).toEqual([
       ['A', '#mc/3'],
       ['DIV', null],
@@ -311,6 +315,20 @@ describe('a chat room', () => {
   beforeEach(() => {
     vi.spyOn(rws, 'setHandler').mockImplementation((fn) => void (handler = fn));
     localStorage.setItem('user_id', '1');
+  });
+
+  it('is marked read once its lines are shown, and again on leaving; a refused room is not', async () => {
+    const seen = () => calls().filter((c) => c[1] === '/unread/seen/');
+    h.reply('/chatroom/9/', []);
+    new HomeController().chat('9');
+    await settle();
+    expect(seen()).toEqual([['POST', '/unread/seen/', { room: '9' }]]);
+    new HomeController().chatlist();
+    expect(seen()).toHaveLength(2);
+    h.reply('/chatroom/8/', { result: 'fail', message: 'This chat is not available.' });
+    new HomeController().chat('8');
+    await settle();
+    expect(seen()).toHaveLength(2);
   });
 
   it('keeps live lines that come before the history and merges them after it, once each', async () => {
