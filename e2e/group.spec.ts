@@ -31,7 +31,7 @@ test('a punter goes from the group home to a live match of the Demo Group', asyn
   await expect(page.locator('#group_wallet')).toHaveText(/^Wallet: \d{1,2}(,\d\d)*,\d{3}$/);
   await expect(page.getByRole('button', { name: 'Wallet', exact: true })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Moneycenter' })).toBeHidden();
-  await expect(page.getByRole('button', { name: 'Leaderboard' })).toBeHidden();
+  await expect(page.getByRole('button', { name: 'Leaderboard' })).toBeVisible();
   const live = page.locator(`#live .pl-row[data-mcid="${mcid}"]`);
   await expect(live).toBeVisible();
   await shot(page, 'matches-punter');

@@ -57,11 +57,11 @@ test.describe('frame', () => {
     await expect(page.getByRole('button', { name: 'Back' })).toBeVisible();
     await expect(page.getByRole('button', { name: 'Refresh' })).toBeVisible();
     const menu = page.getByRole('button', { name: 'Menu' });
-    const play = page.getByRole('button', { name: 'Play' });
+    const play = page.locator('#navmenu').getByRole('button', { name: 'Play' });
     await expect(play).toBeHidden();
     await menu.click();
     await expect(play).toBeVisible();
-    await expect(page.getByRole('button', { name: 'Profile' })).toBeVisible();
+    await expect(page.locator('#navmenu').getByRole('button', { name: 'Profile' })).toBeVisible();
     await page.screenshot({ path: test.info().outputPath('frame.png') });
 
     await page.getByRole('button', { name: 'Back' }).click();

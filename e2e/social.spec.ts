@@ -39,10 +39,10 @@ test('the timeline: one tab marked, a like and a comment change the counts', asy
   await expect(backing.locator('.cm-text', { hasText: 'Toss is in ten minutes.' })).toBeVisible();
 
   // However the screen is reached, its own tab is the one marked.
-  await page.getByRole('button', { name: 'ALERTS' }).click();
+  await page.getByRole('button', { name: 'ALERTS', exact: true }).click();
   await expect.poll(() => route(page)).toBe('home/notifications');
   await expectMarked(page, 'ALERTS');
-  await page.getByRole('button', { name: 'CHAT' }).click();
+  await page.getByRole('button', { name: 'CHAT', exact: true }).click();
   await expectMarked(page, 'CHAT');
   await page.goBack();
   await expect.poll(() => route(page)).toBe('home/notifications');
@@ -130,7 +130,7 @@ test('the notification of an accepted group bet opens its match', async ({ join,
   const { page } = one;
   await open(page, 'home/notifications');
   await expectMarked(page, 'ALERTS');
-  const notice = page.locator('a.nt-row', { hasText: 'accepted your back bet of 100 caps' }).first();
+  const notice = page.locator('a.nt-row', { hasText: 'accepted your back bet of 100 points' }).first();
   await expect(notice).toHaveAttribute('href', `#mc/${mcid}`);
   await expect(notice.locator('.nt-name')).toHaveText('Demo Bookie');
   await shot(page, 'notifications');

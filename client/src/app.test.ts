@@ -21,7 +21,9 @@ vi.mock('./requests', () => ({
 }));
 vi.mock('./router', () => ({ createRouters: note('controllers and routers') }));
 vi.mock('./libs/rws', () => ({ rws: { init: note('rws.init') } }));
-vi.mock('./toolkit/history', () => ({ history: { start: note('history.start') } }));
+vi.mock('./toolkit/history', () => ({
+  history: { start: note('history.start'), onMove: () => () => undefined },
+}));
 vi.mock('./session', () => ({ startupGate: note('session gate') }));
 vi.mock('./toolkit/store', () => ({
   store: { set: vi.fn((key: string, value: string) => void order.push(`${key}=${value}`)) },

@@ -8,6 +8,7 @@ import { listenForMailedLinks } from './libs/app-links';
 import { onOffline, onOnline, whenStartedOffline } from './platform/network';
 import { keepShellForOffline } from './platform/offline-shell';
 import { installRequestPolicy, offlineHandler, onlineHandler, startedOffline } from './requests';
+import { unread } from './models/unread';
 import { createRouters } from './router';
 import { startupGate } from './session';
 import { history } from './toolkit/history';
@@ -29,6 +30,8 @@ export function start(): void {
   createRouters();
   rws.init();
   history.start();
+  // Each move to a screen brings the navigation bar's counts up to date (at most every few seconds).
+  history.onMove(() => unread.refresh());
   takeFirstScreen();
   startupGate();
   resumeFirstScreen();

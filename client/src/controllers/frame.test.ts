@@ -1,7 +1,9 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { freshRun, shown, tap } from '../test-dom';
+import { unread } from '../models/unread';
 import { history, Router } from '../toolkit/history';
+import { http } from '../toolkit/http';
 import { KEY } from '../toolkit/keys';
 import { main } from '../toolkit/layout';
 import { store } from '../toolkit/store';
@@ -17,7 +19,10 @@ import { SettingsController } from './settings';
 const app = (): HTMLElement => document.getElementById('app')!;
 const title = (): string | null => document.querySelector('.topheader-title')?.textContent ?? null;
 
-beforeEach(freshRun);
+beforeEach(() => {
+  freshRun();
+  unread.reset();
+});
 afterEach(() => vi.restoreAllMocks());
 
 describe('screen frames', () => {
@@ -108,18 +113,19 @@ describe('navigation bar', () => {
   it('the logo shows the three icons, then hides them; a new frame starts hidden', () => {
     store.set(KEY.menu, '0');
     new SettingsController().main();
-    const icons = ['#bplay', '#bsettings', '#bprofile'];
-    expect(icons.map(shown)).toEqual([false, false, false]);
+    const icons = ['#bplay', '#bsettings', '#bprofile', '#bsearch', '#bleaderboard'];
+    const none = icons.map(() => false);
+    expect(icons.map(shown)).toEqual(none);
     tap('#bplus');
-    expect(icons.map(shown)).toEqual([true, true, true]);
+    expect(icons.map(shown)).toEqual(icons.map(() => true));
     expect(store.get(KEY.menu)).toBe('1');
     expect(document.querySelector('#bplus')?.getAttribute('aria-expanded')).toBe('true');
     tap('#bplus');
-    expect(icons.map(shown)).toEqual([false, false, false]);
+    expect(icons.map(shown)).toEqual(none);
     expect(store.get(KEY.menu)).toBe('0');
     tap('#bplus');
     new SettingsController().main();
-    expect(icons.map(shown)).toEqual([false, false, false]);
+    expect(icons.map(shown)).toEqual(none);
     expect(store.get(KEY.menu)).toBe('1');
   });
 
@@ -127,11 +133,70 @@ describe('navigation bar', () => {
     ['#bplay', 'play/group'],
     ['#bsettings', 'settings'],
     ['#bprofile', 'profile'],
+    ['#bsearch', 'search'],
+    ['#bleaderboard', 'profile/leaderboard'],
   ])('%s follows %s', (button, route) => {
     new SettingsController().main();
     tap('#bplus');
     tap(button);
     expect(history.current()).toBe(route);
+  });
+
+  it.each([
+    ['#nplay', 'play'],
+    ['#ntimeline', 'home'],
+    ['#nchat', 'home/chat'],
+    ['#nalerts', 'home/notifications'],
+    ['#hsearch', 'search'],
+  ])('%s is always on show and follows %s', (button, route) => {
+    new SettingsController().main();
+    expect(shown(button)).toBe(true);
+    tap(button);
+    expect(history.current()).toBe(route);
+  });
+
+  it.each([
+    ['home/chat/4', 'nchat'],
+    ['home/notifications', 'nalerts'],
+    ['home/headlines', 'ntimeline'],
+    ['group/3', 'nplay'],
+    ['mc/12/feeds', 'nplay'],
+    ['play/league', 'nplay'],
+    ['settings', null],
+    ['profile/7', null],
+  ])('on %s the bar marks %s', (route, tab) => {
+    window.history.replaceState(null, '', `#${route}`);
+    new SettingsController().main();
+    const marked = [...document.querySelectorAll('.nav-tab[aria-current="page"]')].map((e) => e.id);
+    expect(marked).toEqual(tab === null ? [] : [tab]);
+  });
+
+  it('shows the unread counts, as they change and on every new bar, and names them', async () => {
+    store.set(KEY.access_token, 't');
+    const answers: Record<string, unknown> = { '/unread/': { alerts: 3, chat: 120 } };
+    const request = vi.spyOn(http, 'request').mockImplementation(async (o) => answers[o.path] as never);
+    const counted = () => request.mock.calls.map(([o]) => o).filter((o) => o.path.startsWith('/unread/'));
+    new SettingsController().main();
+    const badge = (id: string) => (shown(id) ? document.querySelector(id)?.textContent : null);
+    expect([badge('#alertcount'), badge('#chatcount')]).toEqual([null, null]);
+    unread.refresh(1_000_000);
+    await vi.waitFor(() => expect(badge('#alertcount')).toBe('3'));
+    expect(badge('#chatcount')).toBe('99+');
+    expect(document.querySelector('#nalerts')?.getAttribute('aria-label')).toBe('Alerts, 3 unread');
+    // Asked again moments later: not sent.
+    unread.refresh(1_001_000);
+    expect(counted()).toHaveLength(1);
+    new GroupController().group_list();
+    expect(badge('#alertcount')).toBe('3');
+    // Seeing the alerts brings the server's new counts; a count that is no count shows nothing.
+    answers['/unread/seen/'] = { result: 'success', alerts: 0, chat: 'x' };
+    unread.seen({ alerts: true });
+    await vi.waitFor(() => expect(badge('#alertcount')).toBeNull());
+    expect(badge('#chatcount')).toBeNull();
+    expect(counted().map((o) => [o.method, o.path, o.body ?? null])).toEqual([
+      ['GET', '/unread/', null],
+      ['POST', '/unread/seen/', { alerts: true }],
+    ]);
   });
 });
 

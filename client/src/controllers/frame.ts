@@ -26,6 +26,8 @@ export function loadFrame(spec: FrameSpec): BaseView {
   const frame = main.show(new BaseView());
   main.setBackdrop(spec.backdrop);
   frame.setShown('body', spec.body === 'shown');
+  // With the body hidden the second body holds the screen, so it is the page's main landmark.
+  if (spec.body === 'hidden') frame.area('sbody')?.setAttribute('role', 'main');
   if (spec.hideSubheaderOptions) frame.setShown('subheaderoptions', false);
   for (const area of spec.removeAreas ?? []) frame.remove(area);
   if (spec.footer === 'nav') frame.show('footer', new FooterView());

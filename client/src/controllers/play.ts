@@ -27,7 +27,6 @@ export class PlayController {
     const list = this.loadviews().show('content', new PlayMatchListView());
     list.showButton('wallet', false);
     list.showButton('moneycenter', false);
-    list.showButton('leaderboard', false);
     list.load('/matches/');
   }
 

@@ -69,6 +69,14 @@ export interface FavouritesTable {
   created_at: number;
 }
 
+export interface ReadMarksTable {
+  user_id: number;
+  /** 'alerts', or 'room:<id>' for a chat room. */
+  scope: string;
+  /** The last notification or chat line id read. */
+  seen_id: number;
+}
+
 export interface HomeTables {
   headlines: HeadlinesTable;
   headline_likes: HeadlineLikesTable;
@@ -78,4 +86,5 @@ export interface HomeTables {
   chat_members: ChatMembersTable;
   chat_lines: ChatLinesTable;
   favourites: FavouritesTable;
+  read_marks: ReadMarksTable;
 }

@@ -21,8 +21,12 @@ export interface BetTerms {
   rateText: string;
 }
 
+// Figures in points read as the app shows them: Indian digit grouping, the unit named "points".
+const grouping = new Intl.NumberFormat('en-IN', { maximumFractionDigits: 3 });
+export const pointsText = (n: number) => `${grouping.format(n)} points`;
+
 const betWords = (b: BetTerms) =>
-  `your ${b.back ? 'back' : 'lay'} bet of ${b.stake} caps on ${b.teamName} at ${b.rateText}`;
+  `your ${b.back ? 'back' : 'lay'} bet of ${pointsText(b.stake)} on ${b.teamName} at ${b.rateText}`;
 
 const capital = (s: string) => s.charAt(0).toUpperCase() + s.slice(1);
 

@@ -29,6 +29,7 @@ import { hedgeRoutes } from './hedge';
 import { timelineRoutes } from './timeline';
 import { ledgerRoutes } from './ledger';
 import { myBetsRoutes } from './mybets';
+import { unreadRoutes } from './unread';
 
 // Every resource family; each plugin receives the app's deps as its options.
 export const routes: Array<FastifyPluginAsync<AppDeps>> = [
@@ -61,4 +62,5 @@ export const routes: Array<FastifyPluginAsync<AppDeps>> = [
   timelineRoutes,
   ledgerRoutes,
   myBetsRoutes,
+  unreadRoutes,
 ];

@@ -91,8 +91,8 @@ describe('notices of the social home', () => {
 
 describe('notices of group bets', () => {
   it.each([
-    ['accept', 'Demo Bookie accepted your back bet of 100 caps on India at'],
-    ['reject', 'Demo Bookie rejected your back bet of 100 caps on India at'],
+    ['accept', 'Demo Bookie accepted your back bet of 100 points on India at'],
+    ['reject', 'Demo Bookie rejected your back bet of 100 points on India at'],
   ])('tells the punter when the bookie %ss, once', async (verdict, text) => {
     const id = await groupBet();
     await t.call('GET', `/bet/${id}/${verdict}/`, undefined, bookie);
@@ -111,7 +111,7 @@ describe('notices of group bets', () => {
     expect(fresh).toEqual([
       expect.objectContaining({
         display_name: 'Tossaro',
-        content: expect.stringMatching(/^Your back bet of 100 caps on India at .* lapsed/),
+        content: expect.stringMatching(/^Your back bet of 100 points on India at .* lapsed/),
       }),
     ]);
   });
@@ -141,7 +141,7 @@ describe('notices of group bets', () => {
     expect(told.filter((n) => n.link === '#mc/2')).toEqual([
       expect.objectContaining({
         display_name: 'Demo Bookie',
-        content: expect.stringMatching(/^Demo Bookie rejected your back bet of 100 caps on India at /),
+        content: expect.stringMatching(/^Demo Bookie rejected your back bet of 100 points on India at /),
       }),
     ]);
   });

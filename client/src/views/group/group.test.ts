@@ -223,13 +223,18 @@ describe('group match page', () => {
       punter,
       !punter,
       true,
-      false,
+      true,
     ]);
     expect(shown('#upcoming_header')).toBe(false);
     expect(document.querySelectorAll('#live .pl-row')).toHaveLength(1);
     tap(punter ? '#wallet' : '#moneycenter');
     tap('#live .pl-row');
-    expect(navigations).toEqual([punter ? 'group/5/wallet' : 'group/5/moneycenter', 'mc/31']);
+    tap('#group_leaderboard');
+    expect(navigations).toEqual([
+      punter ? 'group/5/wallet' : 'group/5/moneycenter',
+      'mc/31',
+      'play/groupLeaderboard/5',
+    ]);
   });
 
   it('keeps the upcoming heading when the group has matches to come', async () => {

@@ -20,7 +20,6 @@ export function openGroupMatches(list: PlayMatchListView, id: string): void {
   });
   list.load(`/group/${encodeURIComponent(id)}/matches/`, { hideEmptyUpcoming: true });
   list.setGroup(id);
-  list.showButton('leaderboard', false);
 }
 
 function showWallet(list: PlayMatchListView, id: string): void {

@@ -11,6 +11,7 @@ import {
   type ChatRoom,
   type ParticipantAnswer,
 } from '../../models/chat';
+import { unread } from '../../models/unread';
 import { CollectionView, ItemView } from '../../toolkit/collection-view';
 import { history } from '../../toolkit/history';
 import { CHANNEL, KEY } from '../../toolkit/keys';
@@ -158,6 +159,9 @@ export class ChatView extends View {
     this.early = null;
     this.lines.reset(mergeHistory(items, early));
     this.scrollToEnd();
+    // Read on opening, and again on leaving for the lines that came in live meanwhile.
+    unread.seen({ room: this.room });
+    this.own(() => unread.seen({ room: this.room }));
   }
 
   /**

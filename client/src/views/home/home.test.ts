@@ -260,6 +260,10 @@ describe('notifications', () => {
     ]);
     new HomeController().notifications();
     await settle();
+    // The list shown is the list read.
+    expect(calls().filter((c) => c[1] === '/unread/seen/')).toEqual([
+      ['POST', '/unread/seen/', { alerts: true }],
+    ]);
     expect($$('.nt-row').map((e) => [e.tagName, e.getAttribute('href')])).toEqual([
       ['A', '#mc/3'],
       ['DIV', null],
@@ -334,6 +338,20 @@ describe('a chat room', () => {
   beforeEach(() => {
     vi.spyOn(rws, 'setHandler').mockImplementation((fn) => void (handler = fn));
     localStorage.setItem('user_id', '1');
+  });
+
+  it('is marked read once its lines are shown, and again on leaving; a refused room is not', async () => {
+    const seen = () => calls().filter((c) => c[1] === '/unread/seen/');
+    h.reply('/chatroom/9/', []);
+    new HomeController().chat('9');
+    await settle();
+    expect(seen()).toEqual([['POST', '/unread/seen/', { room: '9' }]]);
+    new HomeController().chatlist();
+    expect(seen()).toHaveLength(2);
+    h.reply('/chatroom/8/', { result: 'fail', message: 'This chat is not available.' });
+    new HomeController().chat('8');
+    await settle();
+    expect(seen()).toHaveLength(2);
   });
 
   it('keeps live lines that come before the history and merges them after it, once each', async () => {
@@ -415,7 +433,7 @@ describe('a chat room', () => {
     expect($$('.cr-line')).toHaveLength(0);
     click('.send-chat');
     expect(h.alerts).toEqual(['Chat cannot be blank']);
-    expect(h.sent.filter((r) => r.method === 'POST')).toHaveLength(1);
+    expect(h.sent.filter((r) => r.method === 'POST' && r.path === '/chatroom/9/')).toHaveLength(1);
   });
 
   it('a line that could not be sent goes back in the box, and the note says why', async () => {
@@ -441,7 +459,9 @@ describe('a chat room', () => {
     ]);
     click('#participants .crp-row');
     await settle();
-    expect(calls().filter((c) => c[0] === 'POST')).toEqual([['POST', '/chatroom/9/', { user: 1 }]]);
+    expect(calls().filter((c) => c[0] === 'POST' && c[1] === '/chatroom/9/')).toEqual([
+      ['POST', '/chatroom/9/', { user: 1 }],
+    ]);
     expect(texts('#participants .crp-name')).toEqual(['Me', 'Bo']);
     expect(h.routes).toEqual(['home/chat/9']);
   });

@@ -1,4 +1,5 @@
 import { NotificationCollection, type NotificationFields } from '../../models/common';
+import { unread } from '../../models/unread';
 import { ItemView } from '../../toolkit/collection-view';
 import { inAppRoute } from '../../toolkit/links';
 import { initialOf } from '../common/avatar';
@@ -30,7 +31,9 @@ export class NotificationCollectionView extends TimedCollectionView<Notification
     super({ itemView: NotificationItemView, tagName: 'ul', className: 'screen nt-list' });
     void new NotificationCollection().fetch({
       success: (items) => {
-        if (!this.closed) this.reset(items);
+        if (this.closed) return;
+        this.reset(items);
+        unread.seen({ alerts: true });
       },
     });
   }

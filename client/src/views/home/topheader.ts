@@ -4,7 +4,7 @@ import { View } from '../../toolkit/view';
 import type { HeaderModel } from '../../models/header';
 import { custom_back } from '../../session';
 
-/** Back, refresh and the screen's title. */
+/** Back, refresh, the screen's title and, where players look for it, search. */
 export class TopHeaderView extends View<HeaderModel> {
   protected override template = 'home/topheader';
 
@@ -12,6 +12,7 @@ export class TopHeaderView extends View<HeaderModel> {
     return {
       'click #back': (event) => custom_back(event),
       'click #refresh': () => history.rerun(),
+      'click #hsearch': () => history.navigate('search'),
     };
   }
 }

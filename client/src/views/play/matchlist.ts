@@ -21,6 +21,11 @@ export type MatchListButton = 'wallet' | 'moneycenter' | 'oldmatches' | 'leaderb
 
 export const LEAGUE = 'league';
 
+/** The league's leaderboard is the global one; a group has its own. */
+export function leaderboardRoute(group: string | undefined): string {
+  return group === undefined || group === LEAGUE ? 'profile/leaderboard' : `play/groupLeaderboard/${group}`;
+}
+
 /**
  * The live and upcoming matches of the league or of one group, with the wallet, money centre, archive
  * and leaderboard buttons; every button carries the group id ("league" for the league).
@@ -50,8 +55,7 @@ export class PlayMatchListView extends Layout {
         history.navigate(`group/${button.dataset.group ?? ''}/wallet`),
       [`click #${ids.moneycenter}`]: (_e, button) =>
         history.navigate(`group/${button.dataset.group ?? ''}/moneycenter`),
-      [`click #${ids.leaderboard}`]: (_e, button) =>
-        history.navigate(`play/groupLeaderboard/${button.dataset.group ?? ''}`),
+      [`click #${ids.leaderboard}`]: (_e, button) => history.navigate(leaderboardRoute(button.dataset.group)),
     };
   }
 

@@ -90,7 +90,7 @@ describe('league match lists', () => {
     replies['/matches/?live=0&upcoming=1'] = [];
   });
 
-  it('fetches both lists and shows only the archive button, without group lines', async () => {
+  it('fetches both lists and shows the archive and leaderboard buttons, without group lines', async () => {
     play.league();
     await settle();
     expect(sent.map((r) => [r.path, r.query])).toEqual([
@@ -103,8 +103,11 @@ describe('league match lists', () => {
       false,
       false,
       true,
-      false,
+      true,
     ]);
+    // The league's leaderboard is the global one.
+    document.querySelector('#group_leaderboard')?.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    expect(navigations.at(-1)).toBe('profile/leaderboard');
     expect(document.querySelector('#group_name')?.textContent).toBe('');
     expect(shown('#upcoming_header')).toBe(true);
     expect(document.querySelectorAll('#upcoming .pl-row')).toHaveLength(0);

@@ -11,6 +11,7 @@ export const ids = {
   changePassword: 'changePassword',
   edit: 'editProfile',
   logout: 'logout',
+  leaderboard: 'leaderboard',
   requests: 'requests',
   friends: 'friends',
 } as const;
@@ -32,6 +33,7 @@ export class PersonalView extends View<UserFields> {
       [`click #${ids.changePassword}`]: () => history.navigate('popup/changePassword'),
       [`click #${ids.edit}`]: () => history.navigate('profile/editProfile'),
       [`click #${ids.logout}`]: () => history.navigate('logout'),
+      [`click #${ids.leaderboard}`]: () => history.navigate('profile/leaderboard'),
     };
   }
 

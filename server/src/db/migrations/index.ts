@@ -15,6 +15,7 @@ import { betPath } from './013_bet_path';
 import { limits } from './014_limits';
 import { ledgerKeyed } from './015_ledger_key';
 import { instances } from './019_instances';
+import { readMarks } from './020_read_marks';
 
 // Applied in name order; append new migrations, never edit an applied one.
 export const migrations: Array<[string, Migration]> = [
@@ -34,4 +35,5 @@ export const migrations: Array<[string, Migration]> = [
   ['014_limits', limits],
   ['015_ledger_key', ledgerKeyed],
   ['019_instances', instances],
+  ['020_read_marks', readMarks],
 ];
