@@ -70,6 +70,8 @@ test('a punter reaches every screen from home by taps alone', async ({ page, req
   await tapTo(page, $('#policyPage'), 'settings/policyPage');
   await $('#bplus').click();
   await tapTo(page, $('#bsearch'), 'search');
+  await $('#bplus').click();
+  await tapTo(page, $('#bmybets'), 'mybets');
 
   // Play: the mode choice, the league, its leaderboard and archive, a match and its tabs.
   await tapTo(page, $('#nplay'), 'play');
@@ -80,7 +82,8 @@ test('a punter reaches every screen from home by taps alone', async ({ page, req
   await dismissAlert(page, /transfer/);
   await tapTo(page, $('#header-option-3'), `mc/${league}/mystats`);
   await tapTo(page, $('#header-option-1'), `mc/${league}`);
-  await dismissAlert(page, /transfer/);
+  // The transfer notice is said once per match: not again on coming back to it.
+  await expect(page.getByRole('alertdialog')).toHaveCount(0);
   await tapTo(page, $('.mc-options #leaderboard'), `mc/${league}/leaderboard`);
   await page.screenshot({ path: `${SCREENS}/reach-match-leaderboard.png` });
   await tapTo(page, $('#nplay'), 'play');

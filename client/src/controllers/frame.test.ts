@@ -113,7 +113,7 @@ describe('navigation bar', () => {
   it('the logo shows the three icons, then hides them; a new frame starts hidden', () => {
     store.set(KEY.menu, '0');
     new SettingsController().main();
-    const icons = ['#bplay', '#bsettings', '#bprofile', '#bsearch', '#bleaderboard'];
+    const icons = ['#bplay', '#bsettings', '#bprofile', '#bsearch', '#bleaderboard', '#bmybets'];
     const none = icons.map(() => false);
     expect(icons.map(shown)).toEqual(none);
     tap('#bplus');
@@ -135,6 +135,7 @@ describe('navigation bar', () => {
     ['#bprofile', 'profile'],
     ['#bsearch', 'search'],
     ['#bleaderboard', 'profile/leaderboard'],
+    ['#bmybets', 'mybets'],
   ])('%s follows %s', (button, route) => {
     new SettingsController().main();
     tap('#bplus');

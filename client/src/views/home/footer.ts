@@ -11,6 +11,7 @@ export const ids = {
   profile: 'bprofile',
   search: 'bsearch',
   leaderboard: 'bleaderboard',
+  mybets: 'bmybets',
   menu: 'bplus',
   chatCount: 'chatcount',
   alertCount: 'alertcount',
@@ -22,6 +23,7 @@ const menuItems: Array<[string, string]> = [
   [ids.profile, 'profile'],
   [ids.search, 'search'],
   [ids.leaderboard, 'profile/leaderboard'],
+  [ids.mybets, 'mybets'],
 ];
 
 export type Area = 'play' | 'timeline' | 'chat' | 'alerts';
