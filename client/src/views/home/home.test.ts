@@ -271,6 +271,16 @@ describe('notifications', () => {
       ['DIV', null],
     ]);
     expect($$('.nt-go')).toHaveLength(4);
+    expect(document.querySelector('.nt-list')?.classList.contains('nt-none')).toBe(false);
+  });
+
+  it('an empty list says so once it is in, not while it is on its way', async () => {
+    const answer = holdAnswers();
+    new HomeController().notifications();
+    expect(document.querySelector('.nt-list')?.classList.contains('nt-none')).toBe(false);
+    answer((o) => o.path === '/notification/', []);
+    await settle();
+    expect(document.querySelector('.nt-list')?.classList.contains('nt-none')).toBe(true);
   });
 });
 

@@ -33,6 +33,8 @@ export class NotificationCollectionView extends TimedCollectionView<Notification
       success: (items) => {
         if (this.closed) return;
         this.reset(items);
+        // Said once the list is in, so a slow answer does not flash "nothing" first.
+        this.el.classList.toggle('nt-none', items.length === 0);
         unread.seen({ alerts: true });
       },
     });
