@@ -1,4 +1,4 @@
-import { revokeSession } from '../models/common';
+import { revokeSession } from '../models/common/account';
 import { main } from '../toolkit/layout';
 import { history } from '../toolkit/history';
 import { KEY } from '../toolkit/keys';

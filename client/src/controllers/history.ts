@@ -1,5 +1,5 @@
 import { GroupDetails } from '../models/group';
-import { bookieView, MatchContextItem } from '../models/mc';
+import { bookieView, MatchContextItem } from '../models/mc/matches';
 import { UserItem } from '../models/user';
 import { Wallet } from '../models/wallet';
 import { asText } from '../views/common/form';

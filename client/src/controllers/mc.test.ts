@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { bookieView } from '../models/mc';
+import { bookieView } from '../models/mc/matches';
 import { backKey } from '../platform/backkey';
 import { freshRun, shown } from '../test-dom';
 import { history } from '../toolkit/history';

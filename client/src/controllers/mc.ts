@@ -1,12 +1,7 @@
 import { HeaderModel } from '../models/header';
-import {
-  BetsAcceptModel,
-  BetsRejectModel,
-  bookieView,
-  MatchContextItem,
-  MatchFeedCollection,
-} from '../models/mc';
-import type { MatchContextFields } from '../models/mc';
+import { BetsAcceptModel, BetsRejectModel } from '../models/mc/bets';
+import { bookieView, MatchContextItem, MatchFeedCollection } from '../models/mc/matches';
+import type { MatchContextFields } from '../models/mc/matches';
 import { Wallet } from '../models/wallet';
 import { dialogs } from '../platform/dialogs';
 import { isSet } from '../toolkit/format';

@@ -1,5 +1,6 @@
 import { config } from '../config';
-import { VerifyEmail, type ResultAnswer } from '../models/common';
+import type { ResultAnswer } from '../models/common/account';
+import { VerifyEmail } from '../models/common/mailed-links';
 import { onAppOpenedWith } from '../platform/app-links';
 import { dialogs } from '../platform/dialogs';
 import { redirect_default } from '../session';

@@ -1,5 +1,5 @@
 import { Model } from '../toolkit/model';
-import type { Param, Value } from './mc';
+import type { Param, Value } from './fields';
 
 /** The bet that evens out the player's book at the current rates, or a note why there is none. */
 export interface HedgeFields {

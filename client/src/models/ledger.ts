@@ -1,5 +1,5 @@
 import { Model } from '../toolkit/model';
-import type { Param, Value } from './mc';
+import type { Param, Value } from './fields';
 
 export interface LedgerBreak {
   entry_id?: Value;

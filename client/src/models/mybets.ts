@@ -1,5 +1,5 @@
 import { Collection } from '../toolkit/model';
-import type { Value } from './mc';
+import type { Value } from './fields';
 
 /** One of the player's own bets, with its match and where it stands. */
 export interface MyBetFields {

@@ -1,6 +1,6 @@
 import { dialogs } from '../platform/dialogs';
 import { rateText } from '../toolkit/format';
-import { AllOddsUpdateModel, OddsUpdateModel } from './mc';
+import { AllOddsUpdateModel, OddsUpdateModel } from './mc/console';
 
 export type Team = 1 | 2;
 /** Side numbers of the console and of "/odds/": 1 back, 0 lay. */

@@ -1,5 +1,5 @@
 import { Collection, Model } from '../toolkit/model';
-import type { LeaderBoardModel, Param, Value } from './mc';
+import type { LeaderBoardModel, Param, Value } from './fields';
 import { userDefaults, type UserFields } from './user';
 import { pathId } from './wallet';
 

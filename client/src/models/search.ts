@@ -1,5 +1,5 @@
 import { Collection } from '../toolkit/model';
-import type { Value } from './mc';
+import type { Value } from './fields';
 
 /** What a search looks through: "0" everything, "1" players, "2" matches. */
 export type SearchKind = '0' | '1' | '2';

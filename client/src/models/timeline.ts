@@ -1,5 +1,6 @@
 import { Model } from '../toolkit/model';
-import type { BetFields, Param, Value } from './mc';
+import type { Param, Value } from './fields';
+import type { BetFields } from './mc/bets';
 
 export interface BetEventFields {
   kind?: Value;

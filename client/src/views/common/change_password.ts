@@ -1,4 +1,4 @@
-import { ChangePassword, type ResultAnswer } from '../../models/common';
+import { ChangePassword, type ResultAnswer } from '../../models/common/account';
 import { dialogs } from '../../platform/dialogs';
 import { history } from '../../toolkit/history';
 import type { Handler } from '../../toolkit/view';

@@ -1,4 +1,4 @@
-import { UserFB, type FacebookLoginAnswer } from '../../models/common';
+import { UserFB, type FacebookLoginAnswer } from '../../models/common/account';
 import { dialogs } from '../../platform/dialogs';
 import { facebook } from '../../platform/facebook';
 import { http } from '../../toolkit/http';

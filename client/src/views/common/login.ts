@@ -1,4 +1,5 @@
-import { Authentication, ResendVerification, type LoginAnswer, type ResultAnswer } from '../../models/common';
+import { Authentication, type LoginAnswer, type ResultAnswer } from '../../models/common/account';
+import { ResendVerification } from '../../models/common/mailed-links';
 import { dialogs } from '../../platform/dialogs';
 import { history } from '../../toolkit/history';
 import { KEY } from '../../toolkit/keys';

@@ -1,4 +1,5 @@
-import { fetchSettingsValues, type LoginAnswer } from '../../models/common';
+import type { LoginAnswer } from '../../models/common/account';
+import { fetchSettingsValues } from '../../models/common/settings';
 import { startPushRegistration } from '../../libs/pushnotification';
 import { afterLoginRoute, login_ajax } from '../../session';
 import { handleError } from '../../toolkit/errors';

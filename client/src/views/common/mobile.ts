@@ -1,4 +1,4 @@
-import { Mobile, type ResultAnswer } from '../../models/common';
+import { Mobile, type ResultAnswer } from '../../models/common/account';
 import { dialogs } from '../../platform/dialogs';
 import { history } from '../../toolkit/history';
 import { KEY } from '../../toolkit/keys';

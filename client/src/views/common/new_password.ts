@@ -1,4 +1,4 @@
-import { NewPassword, type NewPasswordAnswer } from '../../models/common';
+import { NewPassword, type NewPasswordAnswer } from '../../models/common/mailed-links';
 import { dialogs } from '../../platform/dialogs';
 import { history } from '../../toolkit/history';
 import { KEY } from '../../toolkit/keys';

@@ -1,4 +1,4 @@
-import { Mobile, OTP, type OTPAnswer, type ResultAnswer } from '../../models/common';
+import { Mobile, OTP, type OTPAnswer, type ResultAnswer } from '../../models/common/account';
 import { dialogs } from '../../platform/dialogs';
 import { history } from '../../toolkit/history';
 import { KEY } from '../../toolkit/keys';

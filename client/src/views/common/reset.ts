@@ -1,4 +1,4 @@
-import { ForgetPassword } from '../../models/common';
+import { ForgetPassword } from '../../models/common/mailed-links';
 import { dialogs } from '../../platform/dialogs';
 import { history } from '../../toolkit/history';
 import type { Handler } from '../../toolkit/view';

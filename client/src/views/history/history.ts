@@ -1,4 +1,4 @@
-import { GroupMatches, LeagueMatches, type MatchModel } from '../../models/mc';
+import { GroupMatches, LeagueMatches, type MatchModel } from '../../models/mc/matches';
 import type { UserFields } from '../../models/user';
 import { View } from '../../toolkit/view';
 import { MatchCollectionView } from './matches';

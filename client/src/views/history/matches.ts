@@ -1,4 +1,4 @@
-import type { MatchModel } from '../../models/mc';
+import type { MatchModel } from '../../models/mc/matches';
 import { CollectionView, ItemView } from '../../toolkit/collection-view';
 import { asText } from '../common/form';
 

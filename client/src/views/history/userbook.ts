@@ -1,4 +1,6 @@
-import { BetGraphCollection, BetsCollection, MatchContextItem, type BetGraphFields } from '../../models/mc';
+import { BetsCollection } from '../../models/mc/bets';
+import { BetGraphCollection, type BetGraphFields } from '../../models/mc/book';
+import { MatchContextItem } from '../../models/mc/matches';
 import { View } from '../../toolkit/view';
 import { asText } from '../common/form';
 import { NO_BETS_IN_PLAY } from '../popup/result-line';

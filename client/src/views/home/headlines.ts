@@ -5,7 +5,7 @@ import {
   Like,
   type CommentFields,
   type Headline,
-} from '../../models/common';
+} from '../../models/common/social';
 import { history } from '../../toolkit/history';
 import { CollectionView, ItemView } from '../../toolkit/collection-view';
 import { View, type Handler } from '../../toolkit/view';

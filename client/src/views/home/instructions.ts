@@ -1,4 +1,4 @@
-import { Play_Instructions } from '../../models/common';
+import { Play_Instructions } from '../../models/common/account';
 import { afterLoginRoute } from '../../session';
 import { history } from '../../toolkit/history';
 import type { Handler } from '../../toolkit/view';

@@ -1,4 +1,4 @@
-import { NotificationCollection, type NotificationFields } from '../../models/common';
+import { NotificationCollection, type NotificationFields } from '../../models/common/social';
 import { unread } from '../../models/unread';
 import { ItemView } from '../../toolkit/collection-view';
 import { inAppRoute } from '../../toolkit/links';

@@ -1,4 +1,4 @@
-import { Headline_Post, type Visibility } from '../../models/common';
+import { Headline_Post, type Visibility } from '../../models/common/social';
 import { sharing, type Network } from '../../platform/share';
 import { history } from '../../toolkit/history';
 import { View, type Handler } from '../../toolkit/view';

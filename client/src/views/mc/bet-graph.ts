@@ -1,4 +1,4 @@
-import type { BetGraphFields } from '../../models/mc';
+import type { BetGraphFields } from '../../models/mc/book';
 import { handleError } from '../../toolkit/errors';
 import type { DrawnChart } from './chart';
 

@@ -1,6 +1,6 @@
 import { CollectionView, ItemView } from '../../toolkit/collection-view';
 import { isSet } from '../../toolkit/format';
-import type { BetFields } from '../../models/mc';
+import type { BetFields } from '../../models/mc/bets';
 import { history } from '../../toolkit/history';
 import type { Handler } from '../../toolkit/view';
 

@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { MatchContextFields } from '../../models/mc';
+import type { MatchContextFields } from '../../models/mc/matches';
 import { backKey } from '../../platform/backkey';
 import { history } from '../../toolkit/history';
 import { KEY } from '../../toolkit/keys';

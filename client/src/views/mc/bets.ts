@@ -1,7 +1,9 @@
 import { beep_vibrate } from '../../libs/alerts';
 import { DueQueue } from '../../libs/due-queue';
 import type { LiveMessage } from '../../libs/decode';
-import { BetsItem, GetUserBook, MatchFeedCollection, type MatchContextFields } from '../../models/mc';
+import { BetsItem } from '../../models/mc/bets';
+import { GetUserBook } from '../../models/mc/book';
+import { MatchFeedCollection, type MatchContextFields } from '../../models/mc/matches';
 import { backKey } from '../../platform/backkey';
 import { dialogs } from '../../platform/dialogs';
 import { isSet } from '../../toolkit/format';

@@ -1,6 +1,6 @@
 // The parts of the punter bets screen that both drawing and live messages change.
 import { floorIndian, indian, isSet } from '../../toolkit/format';
-import type { BetFields } from '../../models/mc';
+import type { BetFields } from '../../models/mc/bets';
 
 export type TeamNo = 1 | 2;
 const TEAMS: TeamNo[] = [1, 2];

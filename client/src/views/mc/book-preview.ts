@@ -1,6 +1,6 @@
 // Beside each waiting bet on the console: the book now and if the bet is accepted, as the server
 // computed it; the figures past the bookie's alarm are flagged in words and in red.
-import { BookAlarmModel, type BetPreviewFields } from '../../models/mc';
+import { BookAlarmModel, type BetPreviewFields } from '../../models/mc/book';
 import { dialogs } from '../../platform/dialogs';
 import { isSet, indian, signedIndian } from '../../toolkit/format';
 import { View, type Handler } from '../../toolkit/view';

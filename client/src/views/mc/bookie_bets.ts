@@ -1,6 +1,9 @@
 import { beep_vibrate, waitingBetCue } from '../../libs/alerts';
 import type { LiveMessage } from '../../libs/decode';
-import { BetsCollection, BookieCalculator, GetUserBook, type MatchContextFields } from '../../models/mc';
+import { BetsCollection } from '../../models/mc/bets';
+import { GetUserBook } from '../../models/mc/book';
+import { BookieCalculator } from '../../models/mc/console';
+import type { MatchContextFields } from '../../models/mc/matches';
 import { dialogs } from '../../platform/dialogs';
 import { isSet } from '../../toolkit/format';
 import { CHANNEL, KEY } from '../../toolkit/keys';

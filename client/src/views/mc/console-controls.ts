@@ -1,12 +1,11 @@
+import { BetsAcceptModel, BetsRejectModel } from '../../models/mc/bets';
 import {
   Auto_accept_bet_flag,
   Bets_admin_start,
   Bets_admin_suspend,
-  BetsAcceptModel,
-  BetsRejectModel,
   SetDefaultModel,
   SetFavModel,
-} from '../../models/mc';
+} from '../../models/mc/console';
 import { asNumberWhenNumeric, commitRate } from '../../models/odds';
 import { dialogs } from '../../platform/dialogs';
 import { history } from '../../toolkit/history';

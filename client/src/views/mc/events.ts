@@ -1,6 +1,6 @@
 import { CollectionView } from '../../toolkit/collection-view';
 import { QuickItemView } from '../../toolkit/quick-rows';
-import type { MatchEventFields } from '../../models/mc';
+import type { MatchEventFields } from '../../models/mc/matches';
 
 // Each icon is a class whose background is the asset (styles/mc.css): a background costs far less
 // than an <img> per row when events arrive in bursts.

@@ -1,6 +1,6 @@
 import { CollectionView } from '../../toolkit/collection-view';
 import { QuickItemView } from '../../toolkit/quick-rows';
-import type { MatchFeedFields } from '../../models/mc';
+import type { MatchFeedFields } from '../../models/mc/matches';
 import { isSet } from '../../toolkit/format';
 import { initialOf } from '../common/avatar';
 

@@ -1,6 +1,7 @@
 import { CollectionView, ItemView } from '../../toolkit/collection-view';
 import { View } from '../../toolkit/view';
-import { LeaderBoardCollection, type LeaderBoardFields } from '../../models/mc';
+import type { LeaderBoardFields } from '../../models/fields';
+import { LeaderBoardCollection } from '../../models/mc/leaderboard';
 
 export type LeaderboardRow = LeaderBoardFields & { position: number };
 

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { freshRun } from '../../test-dom';
-import { MatchEventCollection, MatchFeedCollection } from '../../models/mc';
+import { MatchEventCollection, MatchFeedCollection } from '../../models/mc/matches';
 import { render } from '../../toolkit/template';
 import { MatchEventItemView } from './events';
 import { FeedItemView } from './feeds';

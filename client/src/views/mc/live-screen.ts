@@ -1,6 +1,6 @@
 import { decode, type LiveMessage } from '../../libs/decode';
 import { rws, type LiveStatus } from '../../libs/rws';
-import { MatchContextItem, MatchEventCollection, type MatchContextFields } from '../../models/mc';
+import { MatchContextItem, MatchEventCollection, type MatchContextFields } from '../../models/mc/matches';
 import { View } from '../../toolkit/view';
 import type { TeamNo } from './board';
 import { MatchEventCollectionView } from './events';

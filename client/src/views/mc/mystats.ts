@@ -1,4 +1,4 @@
-import { BetGraphCollection, type BetGraphFields } from '../../models/mc';
+import { BetGraphCollection, type BetGraphFields } from '../../models/mc/book';
 import { CHANNEL, KEY } from '../../toolkit/keys';
 import { store } from '../../toolkit/store';
 import { graphNumber as num, NO_BETS, showBetGraph } from './bet-graph';

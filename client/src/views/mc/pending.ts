@@ -1,7 +1,8 @@
 import { CollectionView, ItemView } from '../../toolkit/collection-view';
 import { isSet } from '../../toolkit/format';
 import { Latest } from '../../toolkit/latest';
-import { BetPreviewModel, type BetFields } from '../../models/mc';
+import type { BetFields } from '../../models/mc/bets';
+import { BetPreviewModel } from '../../models/mc/book';
 import { BetPreviewView } from './book-preview';
 
 // Under this many seconds a waiting bet's time left is shown as urgent.

@@ -1,5 +1,5 @@
 // A match context record written over what a live screen shows, after a gap in its stream.
-import type { MatchContextFields } from '../../models/mc';
+import type { MatchContextFields } from '../../models/mc/matches';
 
 const RATES = [
   ['team1odds', 'team1_odds'],

@@ -1,6 +1,6 @@
 import type { LiveMessage } from '../../libs/decode';
 import { beep_vibrate } from '../../libs/alerts';
-import { BetsCollection } from '../../models/mc';
+import { BetsCollection } from '../../models/mc/bets';
 import { BetCollectionView } from './betlist';
 import { markTab } from './header';
 import { LiveMatchView } from './live-screen';

@@ -1,7 +1,7 @@
 // Shared by the match-centre tests: a scripted server, a fake live client, fake alerts.
 import { vi } from 'vitest';
 import { rws, type LiveStatus } from '../../libs/rws';
-import type { MatchContextFields } from '../../models/mc';
+import type { MatchContextFields } from '../../models/mc/matches';
 import { dialogs } from '../../platform/dialogs';
 import { http, type RequestOptions } from '../../toolkit/http';
 

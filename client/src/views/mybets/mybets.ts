@@ -1,6 +1,6 @@
 import { decode } from '../../libs/decode';
 import { rws } from '../../libs/rws';
-import { BetsItem } from '../../models/mc';
+import { BetsItem } from '../../models/mc/bets';
 import { MyBetsCollection, type MyBetFields } from '../../models/mybets';
 import { CollectionView, ItemView } from '../../toolkit/collection-view';
 import { history } from '../../toolkit/history';

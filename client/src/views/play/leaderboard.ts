@@ -1,5 +1,5 @@
 import { GroupLeaderboard } from '../../models/group';
-import type { LeaderBoardModel } from '../../models/mc';
+import type { LeaderBoardModel } from '../../models/fields';
 import type { Collection } from '../../toolkit/model';
 import { View } from '../../toolkit/view';
 import { LeaderboardCollectionView } from '../mc/leaderboard';

@@ -1,4 +1,5 @@
-import type { MatchListingFields, Value } from '../../models/mc';
+import type { Value } from '../../models/fields';
+import type { MatchListingFields } from '../../models/mc/matches';
 import { asText } from '../common/form';
 
 /** What a live match row shows beside its names, kept current by the match's updates. */

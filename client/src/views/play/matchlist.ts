@@ -1,5 +1,5 @@
 import { GroupDetails } from '../../models/group';
-import { MatchListingCollection, type MatchListingFields } from '../../models/mc';
+import { MatchListingCollection, type MatchListingFields } from '../../models/mc/matches';
 import { history } from '../../toolkit/history';
 import { Layout } from '../../toolkit/layout';
 import type { Handler } from '../../toolkit/view';

@@ -1,6 +1,6 @@
 import { decode } from '../../libs/decode';
 import { rws, type LiveStatus } from '../../libs/rws';
-import type { MatchListingFields } from '../../models/mc';
+import type { MatchListingFields } from '../../models/mc/matches';
 import { CollectionView, ItemView } from '../../toolkit/collection-view';
 import { localDateTime } from '../../toolkit/format';
 import { history } from '../../toolkit/history';

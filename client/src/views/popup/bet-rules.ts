@@ -1,5 +1,5 @@
 import { RATE_MOVED_CODE, REFUSAL, refusalOf } from '../../../../common/refusals';
-import type { BetCreateAnswer } from '../../models/mc';
+import type { BetCreateAnswer } from '../../models/mc/bets';
 import { isSet } from '../../toolkit/format';
 
 /** The preset stakes: the plain number goes into the field, the label carries Indian grouping. */

@@ -1,4 +1,4 @@
-import { BetsItem } from '../../models/mc';
+import { BetsItem } from '../../models/mc/bets';
 import { isSet } from '../../toolkit/format';
 import { history } from '../../toolkit/history';
 import { KEY } from '../../toolkit/keys';

@@ -1,4 +1,5 @@
-import { BetGraphCollection, bookieView, GetUserBook, MatchContextItem } from '../../models/mc';
+import { BetGraphCollection, GetUserBook } from '../../models/mc/book';
+import { bookieView, MatchContextItem } from '../../models/mc/matches';
 import { history } from '../../toolkit/history';
 import type { Handler } from '../../toolkit/view';
 import { idText, PopupView } from './popup';

@@ -1,4 +1,4 @@
-import { SetOffsetModel } from '../../models/mc';
+import { SetOffsetModel } from '../../models/mc/console';
 import { dialogs } from '../../platform/dialogs';
 import { history } from '../../toolkit/history';
 import type { Handler } from '../../toolkit/view';

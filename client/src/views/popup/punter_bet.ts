@@ -1,4 +1,6 @@
-import { BetCreateModel, GetUserBook, MatchContextItem, type BetCreateAnswer } from '../../models/mc';
+import { BetCreateModel, type BetCreateAnswer } from '../../models/mc/bets';
+import { GetUserBook } from '../../models/mc/book';
+import { MatchContextItem } from '../../models/mc/matches';
 import { McWallet } from '../../models/wallet';
 import { dialogs } from '../../platform/dialogs';
 import { indian } from '../../toolkit/format';

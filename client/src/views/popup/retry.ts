@@ -1,9 +1,5 @@
-import {
-  BetCreateModel,
-  MatchContextItem,
-  type BetCreateAnswer,
-  type MatchContextFields,
-} from '../../models/mc';
+import { BetCreateModel, type BetCreateAnswer } from '../../models/mc/bets';
+import { MatchContextItem, type MatchContextFields } from '../../models/mc/matches';
 import { dialogs } from '../../platform/dialogs';
 import { indian, isSet } from '../../toolkit/format';
 import { history } from '../../toolkit/history';

@@ -1,5 +1,5 @@
 import { ImageUploader, UpdateProfile } from '../../models/profile';
-import type { ResultAnswer } from '../../models/common';
+import type { ResultAnswer } from '../../models/common/account';
 import type { UserFields } from '../../models/user';
 import { dialogs } from '../../platform/dialogs';
 import { photos } from '../../platform/photos';

@@ -1,4 +1,4 @@
-import { fetchSettingsValues, updateSettingsValue } from '../../models/common';
+import { fetchSettingsValues, updateSettingsValue } from '../../models/common/settings';
 import { handleError } from '../../toolkit/errors';
 import { isSet } from '../../toolkit/format';
 import { history } from '../../toolkit/history';

@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { SettingsController } from '../../controllers/settings';
-import { fetchSettingsValues, updateSettingsValue } from '../../models/common';
+import { fetchSettingsValues, updateSettingsValue } from '../../models/common/settings';
 import { freshRun, tap } from '../../test-dom';
 import { history } from '../../toolkit/history';
 import { http } from '../../toolkit/http';

@@ -1,18 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { dialogs } from '../platform/dialogs';
-import { http, type RequestOptions } from '../toolkit/http';
-import type { Model } from '../toolkit/model';
+import { dialogs } from '../../platform/dialogs';
+import { http, type RequestOptions } from '../../toolkit/http';
+import type { Model } from '../../toolkit/model';
 import {
   Authentication,
   ChangePassword,
-  fetchSettingsValues,
   Mobile,
   OTP,
   Play_Instructions,
   Registration,
   UserFB,
-  validateEmail,
-} from './common';
+} from './account';
+import { validateEmail } from './rules';
+import { fetchSettingsValues } from './settings';
 
 let sent: RequestOptions[];
 let alerts: string[];

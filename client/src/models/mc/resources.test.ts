@@ -1,26 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { http, type RequestOptions } from '../toolkit/http';
-import type { Collection, Model } from '../toolkit/model';
+import { http, type RequestOptions } from '../../toolkit/http';
+import type { Collection, Model } from '../../toolkit/model';
+import { BetCreateModel, BetsAcceptModel, BetsCollection, BetsItem, BetsRejectModel } from './bets';
+import { BetGraphCollection, GetUserBook } from './book';
+import { AllOddsUpdateModel, BookieCalculator, OddsUpdateModel, SetFavModel } from './console';
+import { LeaderBoardCollection } from './leaderboard';
 import {
-  AllOddsUpdateModel,
-  BetCreateModel,
-  BetGraphCollection,
-  BetsAcceptModel,
-  BetsCollection,
-  BetsItem,
-  BetsRejectModel,
-  BookieCalculator,
-  GetUserBook,
   GroupMatches,
-  LeaderBoardCollection,
   LeagueMatches,
   MatchContextItem,
   MatchEventCollection,
   MatchFeedCollection,
   MatchListingCollection,
-  OddsUpdateModel,
-  SetFavModel,
-} from './mc';
+} from './matches';
 
 let sent: RequestOptions[];
 let reply: unknown;
