@@ -25,6 +25,8 @@ export interface MatchesTable {
   win: Generated<number>;
   /** The simulator's generator state. */
   rng: number;
+  /** Overs per innings. */
+  overs: Generated<number>;
   created_at: number;
 }
 

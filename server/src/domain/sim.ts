@@ -1,5 +1,6 @@
 import type { Team } from './book';
 
+/** A T20 innings: what a fixture plays unless it says otherwise. */
 export const BALLS_PER_INNINGS = 120;
 export const WICKETS = 10;
 
@@ -98,6 +99,8 @@ export interface PlayState {
   balls: number;
   /** Runs the side batting second needs, set when the first innings ends. */
   target: number | null;
+  /** Legal balls an innings may last: six times the fixture's overs. */
+  maxBalls: number;
 }
 
 export type BallResult =
@@ -127,7 +130,7 @@ export function applyDelivery(state: PlayState, d: Delivery, tieBreak: () => Tea
     wickets: state.wickets + (d.wicket ? 1 : 0),
     balls: state.balls + (d.legal ? 1 : 0),
   };
-  const over = next.wickets >= WICKETS || next.balls >= BALLS_PER_INNINGS;
+  const over = next.wickets >= WICKETS || next.balls >= next.maxBalls;
   if (next.innings === 1) {
     if (!over) return { kind: 'play', state: next };
     return {
@@ -140,6 +143,7 @@ export function applyDelivery(state: PlayState, d: Delivery, tieBreak: () => Tea
         wickets: 0,
         balls: 0,
         target: next.runs + 1,
+        maxBalls: next.maxBalls,
       },
     };
   }
@@ -156,7 +160,7 @@ const RUNS_PER_BALL = 1.35;
 
 /** The chance that team 1 wins, from the score alone. */
 export function winChance(state: PlayState): number {
-  const left = BALLS_PER_INNINGS - state.balls;
+  const left = state.maxBalls - state.balls;
   const resources = Math.pow(Math.max(0, WICKETS - state.wickets) / WICKETS, 0.4);
   let battingWins: number;
   if (state.innings === 1) {

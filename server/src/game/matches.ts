@@ -37,6 +37,7 @@ export function playState(m: MatchRow): PlayState {
     wickets: m.wickets,
     balls: m.balls,
     target: m.target,
+    maxBalls: m.overs * 6,
   };
 }
 

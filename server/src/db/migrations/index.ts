@@ -16,6 +16,7 @@ import { limits } from './014_limits';
 import { ledgerKeyed } from './015_ledger_key';
 import { instances } from './019_instances';
 import { readMarks } from './020_read_marks';
+import { matchOvers } from './021_match_overs';
 
 // Applied in name order; append new migrations, never edit an applied one.
 export const migrations: Array<[string, Migration]> = [
@@ -36,4 +37,5 @@ export const migrations: Array<[string, Migration]> = [
   ['015_ledger_key', ledgerKeyed],
   ['019_instances', instances],
   ['020_read_marks', readMarks],
+  ['021_match_overs', matchOvers],
 ];
