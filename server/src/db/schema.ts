@@ -20,6 +20,8 @@ export interface UsersTable {
   terms_accepted: Generated<number>;
   fb_id: string | null;
   created_at: number;
+  /** 1 for an operator: may use the desk and its routes. */
+  operator: Generated<number>;
 }
 
 export interface SessionsTable {
@@ -116,7 +118,23 @@ export interface InstancesTable {
   until_ms: number;
 }
 
+/** One operator action; kept for good. */
+export interface AuditLogTable {
+  id: Generated<number>;
+  /** 0 when the command line did it. */
+  actor_id: number;
+  actor_name: string;
+  /** What was done, as a short name: "match.create", "betting.suspend", "operator.grant". */
+  action: string;
+  /** What it was done to: "match 12", "group 3", "user 7". */
+  subject: string;
+  before_json: string;
+  after_json: string;
+  created_at: number;
+}
+
 export interface Database
   extends AccountTables, GameTables, SocialGraphTables, HomeTables, ProfileTables, EventTables {
   instances: InstancesTable;
+  audit_log: AuditLogTable;
 }

@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import { bookOfTotals, EMPTY_BOOK, type Team } from '../domain/book';
 import { presentBet } from '../domain/bet-view';
 import { contextUpdate, publishAll, refusedMessages, type Publication } from '../domain/live';
+import type { MatchOutcome } from '../domain/outcome';
 import { bookieSettlement, settle, type Payout } from '../domain/settlement';
 import { matchLabel } from '../domain/sim';
 import { recordBetEvents, recordSettled } from '../db/bet-events';
@@ -106,6 +107,20 @@ export async function finishMatch(q: Q, matchId: number, winner: Team, now: numb
     pubs.push(...told, contextUpdate(c.id, 'stop', winnerName(match, winner)));
   }
   return pubs;
+}
+
+/**
+ * The one place a match ends, however it ends: settles every context of it and answers what to
+ * publish. A finished match is left as it is.
+ */
+export async function concludeMatch(
+  q: Q,
+  matchId: number,
+  outcome: MatchOutcome,
+  now: number,
+): Promise<Publication[]> {
+  if (outcome.kind === 'won') return finishMatch(q, matchId, outcome.winner, now);
+  throw new Error(`a match ending "${outcome.kind}" cannot be settled yet`);
 }
 
 /** Ends a match with its winner and settles it in one transaction; its books are told after. */

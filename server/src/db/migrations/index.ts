@@ -17,6 +17,7 @@ import { ledgerKeyed } from './015_ledger_key';
 import { instances } from './019_instances';
 import { readMarks } from './020_read_marks';
 import { matchOvers } from './021_match_overs';
+import { operators } from './022_operators';
 
 // Applied in name order; append new migrations, never edit an applied one.
 export const migrations: Array<[string, Migration]> = [
@@ -38,4 +39,5 @@ export const migrations: Array<[string, Migration]> = [
   ['019_instances', instances],
   ['020_read_marks', readMarks],
   ['021_match_overs', matchOvers],
+  ['022_operators', operators],
 ];
