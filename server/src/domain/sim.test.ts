@@ -9,7 +9,15 @@ import {
   type PlayState,
 } from './sim';
 
-const start: PlayState = { innings: 1, batting: 1, runs: 0, wickets: 0, balls: 0, target: null, maxBalls: 120 };
+const start: PlayState = {
+  innings: 1,
+  batting: 1,
+  runs: 0,
+  wickets: 0,
+  balls: 0,
+  target: null,
+  maxBalls: 120,
+};
 const dot = { event: 'Zero Run', runs: 0, legal: true, wicket: false };
 const six = { event: 'Sixer', runs: 6, legal: true, wicket: false };
 const wide = { event: 'Wide Ball', runs: 1, legal: false, wicket: false };
@@ -55,14 +63,30 @@ describe('simulated play', () => {
   });
 
   it('settles a tie with the super over', () => {
-    const state: PlayState = { innings: 2, batting: 2, runs: 99, wickets: 0, balls: 119, target: 100, maxBalls: 120 };
+    const state: PlayState = {
+      innings: 2,
+      batting: 2,
+      runs: 99,
+      wickets: 0,
+      balls: 119,
+      target: 100,
+      maxBalls: 120,
+    };
     expect(applyDelivery(state, dot, () => 2)).toMatchObject({ kind: 'won', winner: 2 });
   });
 });
 
 describe('win chance and rates', () => {
   it('favours the side ahead of the game', () => {
-    const chasing: PlayState = { innings: 2, batting: 2, runs: 140, wickets: 2, balls: 100, target: 150, maxBalls: 120 };
+    const chasing: PlayState = {
+      innings: 2,
+      batting: 2,
+      runs: 140,
+      wickets: 2,
+      balls: 100,
+      target: 150,
+      maxBalls: 120,
+    };
     expect(winChance(chasing)).toBeLessThan(0.2);
     expect(winChance({ ...chasing, wickets: 9, runs: 100 })).toBeGreaterThan(0.8);
     expect(winChance({ ...start, runs: 80, balls: 36 })).toBeGreaterThan(0.6);
