@@ -27,6 +27,8 @@ export interface MatchesTable {
   rng: number;
   /** Overs per innings. */
   overs: Generated<number>;
+  /** How it ended once finished: 'won', 'tie', 'no_result' or 'abandoned' (see domain/outcome); '' before. */
+  outcome: Generated<string>;
   created_at: number;
 }
 

@@ -18,6 +18,7 @@ import { instances } from './019_instances';
 import { readMarks } from './020_read_marks';
 import { matchOvers } from './021_match_overs';
 import { operators } from './022_operators';
+import { matchOutcome } from './023_match_outcome';
 
 // Applied in name order; append new migrations, never edit an applied one.
 export const migrations: Array<[string, Migration]> = [
@@ -40,4 +41,5 @@ export const migrations: Array<[string, Migration]> = [
   ['020_read_marks', readMarks],
   ['021_match_overs', matchOvers],
   ['022_operators', operators],
+  ['023_match_outcome', matchOutcome],
 ];
