@@ -2,7 +2,8 @@
 // floor or of the floors below it, and no files import each other in a loop.
 //
 // Server (server/src/), from the ground up:
-//   ground   errors.ts, config.ts, gate.ts, secrets.ts: the errors, the settings, the crypto
+//   ground   errors.ts, config.ts, gate.ts, secrets.ts, metrics.ts, log.ts: the errors, the settings,
+//            the crypto, the measurements and the log's destination
 //   push/    the live hub: frames, encoding, fan-out; no database, no routes
 //   domain/  the game rules as plain functions over data
 //   db/      the schema, migrations and queries; the dialect adapter
@@ -30,7 +31,7 @@ const TESTS =
   '(\\.test\\.ts$|(^|/|-)testing\\.ts$|/test-kit\\.ts$|/test-dom\\.ts$|/test-requests\\.ts$|^server/test-support/)';
 
 const SERVER = [
-  ['ground', '^server/src/(errors|config|gate|secrets)\\.ts$'],
+  ['ground', '^server/src/(errors|config|gate|secrets|metrics|log)\\.ts$'],
   ['push', '^server/src/push/'],
   ['domain', '^server/src/domain/'],
   ['db', '^server/src/db/'],

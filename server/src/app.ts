@@ -22,6 +22,8 @@ import { createFacebookVerifier, createSenders } from './mail/index';
 import { createCluster } from './cluster/index';
 import type { HubOptions } from './push/hub';
 import { seed } from './seed';
+import { reportState, requestDuration } from './metrics';
+import { logDestination, OneLinePerRequest } from './log';
 
 export type { AppDeps } from './deps';
 
@@ -47,12 +49,16 @@ function trustOf(
 }
 
 export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
+  const log = logDestination(deps.config.logLevel);
   const app = Fastify({
     logger: {
       level: deps.config.logLevel,
+      // Written a buffer at a time, off the request's path (flushed when the server closes).
+      stream: log.stream,
       // Paths only: the push stream carries its token in the query string.
       serializers: { req: (req) => ({ method: req.method, path: req.url.split('?')[0] }) },
     },
+    logController: new OneLinePerRequest(),
     // A silent logger writes nothing for any request: no child logger per request then.
     childLoggerFactory: (logger, bindings, options) =>
       logger.level === 'silent' ? logger : logger.child(bindings, options),
@@ -63,6 +69,17 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   });
   limitHashing(deps.config.hashConcurrency, deps.config.hashQueue);
   app.setErrorHandler(errorHandler);
+  app.addHook('onResponse', (req, reply, done) => {
+    // The route's pattern, never the path: one series per route, whatever the ids.
+    const route = req.routeOptions.url ?? 'unmatched';
+    const status = `${Math.floor(reply.statusCode / 100)}xx`;
+    requestDuration.observe({ method: req.method, route, status }, reply.elapsedTime / 1000);
+    done();
+  });
+  app.addHook('onClose', (_app, done) => {
+    log.flush();
+    done();
+  });
   app.setNotFoundHandler(() => {
     throw errors.notFound();
   });
@@ -130,7 +147,13 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     (err) => app.log.error({ err }, 'lapse sweep failed'),
     deps.cluster.gameLease.held,
   );
+  const stopReporting = reportState({
+    streamsOpen: () => deps.hub.subscriberCount(),
+    redis: () => deps.cluster.redis(),
+    leaseHeld: () => deps.cluster.gameLease.held(),
+  });
   app.addHook('preClose', async () => {
+    stopReporting();
     await stopSweep();
     stopEnding();
     deps.hub.close();

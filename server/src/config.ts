@@ -24,6 +24,8 @@ export interface Config {
    * addresses; the client address is the first one not vouched for, never the left-most.
    */
   trustProxy: false | number | string[];
+  /** Besides loopback, the addresses and CIDR ranges that may read /metrics. */
+  metricsAllow: string[];
   otpPerNumber: number;
   otpPerAddress: number;
   /** Extra origins the page may connect to (the push server's, when it is elsewhere). */
@@ -98,22 +100,30 @@ function publicUrlOf(env: NodeJS.ProcessEnv): string | undefined {
   return url.origin + url.pathname.replace(/\/+$/, '');
 }
 
+/** A comma-separated list of addresses and CIDR ranges; `what` names them in the refusal. */
+function addressList(name: string, raw: string, what: string): string[] {
+  const list = raw
+    .split(',')
+    .map((a) => a.trim())
+    .filter(Boolean);
+  for (const entry of list) {
+    const [address = '', bits, extra] = entry.split('/');
+    const family = isIP(address);
+    const bitsOk = bits === undefined || (/^\d+$/.test(bits) && Number(bits) <= (family === 6 ? 128 : 32));
+    if (family === 0 || !bitsOk || extra !== undefined) {
+      throw new Error(`Setting ${name} must be ${what}, got "${entry}"`);
+    }
+  }
+  return list;
+}
+
 /** A hop count ("1" for one proxy in front), or a comma-separated list of addresses and CIDR ranges. */
 function trustProxyOf(env: NodeJS.ProcessEnv): Config['trustProxy'] {
   const raw = text(env, 'TRUST_PROXY');
   if (raw === undefined || raw === '0' || raw === 'false') return false;
   if (raw === 'true') return 1;
   if (/^\d+$/.test(raw)) return Number(raw);
-  const list = raw.split(',').map((a) => a.trim());
-  for (const entry of list) {
-    const [address = '', bits, extra] = entry.split('/');
-    const family = isIP(address);
-    const bitsOk = bits === undefined || (/^\d+$/.test(bits) && Number(bits) <= (family === 6 ? 128 : 32));
-    if (family === 0 || !bitsOk || extra !== undefined) {
-      throw new Error(`Setting TRUST_PROXY must be a hop count or proxy addresses, got "${entry}"`);
-    }
-  }
-  return list;
+  return addressList('TRUST_PROXY', raw, 'a hop count or proxy addresses');
 }
 
 /** Fingerprints as the signing tools print them: 32 bytes in hex, colon-separated; any case. */
@@ -202,6 +212,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     publicUrl,
     logLevel: text(env, 'LOG_LEVEL') ?? (nodeEnv === 'test' ? 'warn' : 'info'),
     trustProxy: trustProxyOf(env),
+    metricsAllow: addressList('METRICS_ALLOW', text(env, 'METRICS_ALLOW') ?? '', 'addresses or CIDR ranges'),
     otpPerNumber: num(env, 'OTP_LIMIT_PER_NUMBER', 5, 1),
     otpPerAddress: num(env, 'OTP_LIMIT_PER_ADDRESS', 20, 1),
     connectSrc: (text(env, 'CONNECT_SRC') ?? text(env, 'VITE_CONNECT_SRC') ?? '')

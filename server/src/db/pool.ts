@@ -1,5 +1,6 @@
 import type { PostgresPool, PostgresPoolClient } from 'kysely';
 import pg from 'pg';
+import { dbErrors, dbPoolWait } from '../metrics';
 
 // SQLSTATE connection_failure: the error handler answers it 503, as it does the server's own
 // shutdown codes and a refused connection.
@@ -47,7 +48,10 @@ export function resilientPool(pool: pg.Pool, log: (msg: string) => void): Postgr
       },
     };
     client.on('error', (err) => {
-      if (!h.lost) log(`database connection lost: ${err.message}`);
+      if (!h.lost) {
+        dbErrors.inc();
+        log(`database connection lost: ${err.message}`);
+      }
       h.lost = err;
       // The same error object reaches the queries it cut, a tick later.
       asLost(err);
@@ -59,10 +63,14 @@ export function resilientPool(pool: pg.Pool, log: (msg: string) => void): Postgr
   return {
     async connect() {
       let client: pg.PoolClient;
+      const asked = performance.now();
       try {
         client = await pool.connect();
       } catch (err) {
+        dbErrors.inc();
         throw asLost(err);
+      } finally {
+        dbPoolWait.observe((performance.now() - asked) / 1000);
       }
       return (held.get(client) ?? watch(client)).handed;
     },

@@ -12,6 +12,7 @@ import { offsetMove } from './rates';
 import { gameTransaction, verdictTransaction } from './transactions';
 import { presentBet } from '../domain/bet-view';
 import { hasLapsed } from '../domain/betting';
+import { countBets } from '../metrics';
 
 type Q = Kysely<Database>;
 
@@ -67,6 +68,7 @@ export async function judgeBet(
     return { moves: await offsetMove(trx, bet.mc_id, terms), book: bookAfterAccept(before, terms) };
   });
   if (judged === null) return null;
+  countBets(verdict);
   await announce(deps, betId);
   publishAll(deps.hub, judged.moves);
   return judged.book ? { book: judged.book } : {};
@@ -83,6 +85,7 @@ export async function lapseIfDue(deps: GameDeps, bet: BetRow): Promise<boolean> 
     return true;
   });
   if (!lapsed) return false;
+  countBets('lapsed');
   await announce(deps, bet.id);
   return true;
 }
@@ -95,6 +98,7 @@ export async function sweepLapsed(deps: GameDeps): Promise<number[]> {
     await recordBetEvents(trx, due, 'lapsed', { note: LAPSE_NOTE }, now);
     return due;
   });
+  countBets('lapsed', ids.length);
   for (const id of ids) await announce(deps, id);
   return ids;
 }

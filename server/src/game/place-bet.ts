@@ -15,6 +15,7 @@ import { tellDecision } from './decisions';
 import { offsetMove } from './rates';
 import type { GameDeps } from './deps';
 import { betTransaction } from './transactions';
+import { countBets } from '../metrics';
 
 const OWN_BOOK: BetRefusal = {
   message: 'A bookie does not bet on their own book.',
@@ -113,7 +114,11 @@ export async function placeBet(deps: GameDeps, userId: number, ask: BetAsk): Pro
   const told = bet.status === 'pending' ? withTimeLeft(fields, bet.created_at, at, timeoutMs) : fields;
   publishAll(hub, newBetMessages(told, userId, bookie));
   const accepted = bet.status === 'accepted';
-  if (accepted) tellDecision(hub, fields, userId, bookie);
+  countBets('placed');
+  if (accepted) {
+    countBets('accepted');
+    tellDecision(hub, fields, userId, bookie);
+  }
   publishAll(hub, placed.moves);
   return { mc: c.id, group, betId: bet.id, accepted };
 }

@@ -7,6 +7,7 @@ import { otpRoutes } from './otp';
 import { appLinkRoutes } from './app-links';
 import { devRoutes } from './dev';
 import { healthRoutes } from './health';
+import { metricsRoutes } from './metrics';
 import { instructionRoutes } from './instructions';
 import { settingsRoutes } from './settings';
 import { userRoutes } from './user';
@@ -34,6 +35,7 @@ import { unreadRoutes } from './unread';
 // Every resource family; each plugin receives the app's deps as its options.
 export const routes: Array<FastifyPluginAsync<AppDeps>> = [
   healthRoutes,
+  metricsRoutes,
   appLinkRoutes,
   accountRoutes,
   otpRoutes,

@@ -21,6 +21,8 @@ const PUBLIC = new Set([
   '/verify_email/',
   '/reset_password/',
   '/healthz',
+  // Open to the network's own scrapers only: the route checks the address (http/metrics.ts).
+  '/metrics',
   '/.well-known/assetlinks.json',
   '/.well-known/apple-app-site-association',
   '/uploads/:name',

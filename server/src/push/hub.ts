@@ -1,5 +1,6 @@
 import { encodeRecord, type LiveRecord } from './encode';
 import { LINE_HEARTBEAT, SSE_HEARTBEAT, lineFrame, sseEvent } from './frames';
+import { fanoutLag, liveMessages } from '../metrics';
 
 export type StreamMode = 'sse' | 'lines';
 
@@ -64,6 +65,8 @@ interface Delivery {
   next: number;
   sse: string;
   line: string;
+  /** When it was published (performance.now()); heartbeats have none and are not measured. */
+  at?: number;
 }
 
 // Writes between two looks at the clock.
@@ -100,6 +103,10 @@ export function createHub({
         written++;
       }
       queue.shift();
+      if (d.at !== undefined) {
+        liveMessages.inc(d.subs.length);
+        fanoutLag.observe((performance.now() - d.at) / 1000);
+      }
     }
   }
 
@@ -148,7 +155,13 @@ export function createHub({
     const subs = byChannel.get(channel);
     const id = ++seq;
     if (!subs) return;
-    deliver({ subs: [...subs], next: 0, sse: sseEvent({ id, data: text }), line: lineFrame(text) });
+    deliver({
+      subs: [...subs],
+      next: 0,
+      sse: sseEvent({ id, data: text }),
+      line: lineFrame(text),
+      at: performance.now(),
+    });
   }
 
   function endAll(): number {
