@@ -112,6 +112,11 @@ export interface PlayState {
   maxBalls: number;
 }
 
+/** Before the first ball of a match, `batting` batting first. */
+export function matchStart(batting: Team, maxBalls: number = BALLS_PER_INNINGS): PlayState {
+  return { innings: 1, batting, runs: 0, wickets: 0, balls: 0, target: null, maxBalls };
+}
+
 export type BallResult =
   | { kind: 'play'; state: PlayState }
   | { kind: 'innings_break'; state: PlayState; firstScore: number }

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   applyDelivery,
   DELIVERY_CHANCES,
+  matchStart,
   nextDelivery,
   rngFrom,
   WICKETS,
@@ -92,15 +93,7 @@ describe('the chase', () => {
 });
 
 describe('the first innings', () => {
-  const first: PlayState = {
-    innings: 1,
-    batting: 1,
-    runs: 0,
-    wickets: 0,
-    balls: 0,
-    target: null,
-    maxBalls: 120,
-  };
+  const first = matchStart(1);
 
   it('holds all the runs still to come', () => {
     const toCome = Array.from(WIN_MODEL.runsToCome(WICKETS, 120));
