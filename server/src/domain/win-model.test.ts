@@ -10,6 +10,7 @@ import {
   winChance,
   type PlayState,
 } from './sim';
+import { createWinModel } from './win-model';
 
 const chase = WIN_MODEL.chase;
 const sum = (pick: (o: (typeof DELIVERY_CHANCES)[number]) => boolean): number =>
@@ -89,6 +90,27 @@ describe('the chase', () => {
     // Strictly, where it is still open.
     expect(chase(60, 5, 60)).toBeGreaterThan(chase(61, 5, 60));
     expect(chase(60, 6, 60)).toBeGreaterThan(chase(60, 5, 60));
+  });
+});
+
+describe('a table of deliveries', () => {
+  it('is not changed by a delivery that changes nothing (a dead ball bowled again)', () => {
+    const dead = { runs: 0, legal: false, wicket: false, chance: 0.3 };
+    const plain = createWinModel(DELIVERY_CHANCES, WICKETS);
+    const withDead = createWinModel([...DELIVERY_CHANCES, dead], WICKETS);
+    for (const [need, k, b] of [
+      [1, 1, 1],
+      [12, 3, 6],
+      [40, 10, 24],
+    ] as const)
+      expect(withDead.chase(need, k, b)).toBeCloseTo(plain.chase(need, k, b), 12);
+  });
+
+  it.each([
+    ['a negative run', [{ runs: -1, legal: true, wicket: false, chance: 1 }]],
+    ['nothing that moves the innings on', [{ runs: 0, legal: false, wicket: false, chance: 1 }]],
+  ])('is refused with %s', (_what, outcomes) => {
+    expect(() => createWinModel(outcomes, WICKETS)).toThrow();
   });
 });
 
