@@ -1,4 +1,5 @@
 import type { Team } from './book';
+import { createWinModel, type BallOutcome } from './win-model';
 
 /** A T20 innings: what a fixture plays unless it says otherwise. */
 export const BALLS_PER_INNINGS = 120;
@@ -55,6 +56,14 @@ const DELIVERIES: ReadonlyArray<[string, number, number, boolean, boolean]> = [
 ];
 const TOTAL_WEIGHT = DELIVERIES.reduce((s, d) => s + d[1], 0);
 
+/** Every kind of delivery with the chance the simulator bowls it. */
+export const DELIVERY_CHANCES: readonly BallOutcome[] = DELIVERIES.map(([, weight, runs, legal, wicket]) => ({
+  runs,
+  legal,
+  wicket,
+  chance: weight / TOTAL_WEIGHT,
+}));
+
 export function nextDelivery(rng: Rng): Delivery {
   let pick = rng.next() * TOTAL_WEIGHT;
   for (const [event, weight, runs, legal, wicket] of DELIVERIES) {
@@ -101,6 +110,11 @@ export interface PlayState {
   target: number | null;
   /** Legal balls an innings may last: six times the fixture's overs. */
   maxBalls: number;
+}
+
+/** Before the first ball of a match, `batting` batting first. */
+export function matchStart(batting: Team, maxBalls: number = BALLS_PER_INNINGS): PlayState {
+  return { innings: 1, batting, runs: 0, wickets: 0, balls: 0, target: null, maxBalls };
 }
 
 export type BallResult =
@@ -154,26 +168,12 @@ export function applyDelivery(state: PlayState, d: Delivery, tieBreak: () => Tea
   return { kind: 'won', state: next, winner };
 }
 
-const logistic = (x: number): number => 1 / (1 + Math.exp(-x));
-const PAR_SCORE = 150;
-const RUNS_PER_BALL = 1.35;
+/** The chances are worked out from the same deliveries the simulator bowls, so they are fair for its play. */
+export const WIN_MODEL = createWinModel(DELIVERY_CHANCES, WICKETS);
 
-/** The chance that team 1 wins, from the score alone. */
+/** The chance that team 1 wins (a tie counting half: the super over is a coin toss). */
 export function winChance(state: PlayState): number {
-  const left = state.maxBalls - state.balls;
-  const resources = Math.pow(Math.max(0, WICKETS - state.wickets) / WICKETS, 0.4);
-  let battingWins: number;
-  if (state.innings === 1) {
-    const rate = (state.runs + RUNS_PER_BALL * 12) / (state.balls + 12);
-    const projected = state.runs + left * rate * resources;
-    battingWins = logistic((projected - PAR_SCORE) / 22);
-  } else {
-    const need = (state.target ?? 1) - state.runs;
-    if (need <= 0) battingWins = 1;
-    else if (left === 0 || state.wickets >= WICKETS) battingWins = 0;
-    else battingWins = logistic((left * RUNS_PER_BALL * resources - need) / (2 + 1.5 * Math.sqrt(left)));
-  }
-  return state.batting === 1 ? battingWins : 1 - battingWins;
+  return WIN_MODEL.team1Chance(state);
 }
 
 /** The favourite and its back rate: the fair price less a margin, in whole hundredths. */
