@@ -50,12 +50,15 @@ export interface Ladder {
   l2: number;
 }
 
+/** How far the favourite's lay rate stands above its back rate b1 on the ladder. */
+export function ladderStep(b1: number): number {
+  const hundredths = Math.floor(b1 * 100) % 100;
+  return hundredths >= 0 && hundredths <= 30 ? 0.01 : hundredths >= 31 && hundredths <= 80 ? 0.02 : 0.03;
+}
+
 /** From the favourite's back rate: its lay rate one step up, and the other team's rates as reciprocals. */
 export function calculateFavRates(b1: number): Ladder {
-  const hundredths = Math.floor(b1 * 100) % 100;
-  const step =
-    hundredths >= 0 && hundredths <= 30 ? 0.01 : hundredths >= 31 && hundredths <= 80 ? 0.02 : 0.03;
-  const l1 = b1 + step;
+  const l1 = b1 + ladderStep(b1);
   return { b1, l1, b2: 1 / l1, l2: 1 / b1 };
 }
 

@@ -1,3 +1,4 @@
+import { calculateFavRates } from './rates';
 import { describe, expect, it } from 'vitest';
 import {
   applyDelivery,
@@ -93,11 +94,23 @@ describe('win chance and rates', () => {
   });
 
   it.each([
-    [0.5, 1, 0.92],
-    [0.8, 1, 0.23],
-    [0.25, 2, 0.31],
+    [0.5, 1, 0.98],
+    [0.8, 1, 0.24],
+    [0.25, 2, 0.32],
     [1, 1, 0.01],
   ] as const)('a chance of %d makes team %i favourite at %d', (p, fav, b1) => {
     expect(favouriteRate(p)).toEqual({ fav, b1 });
+  });
+
+  it('keeps every one of the four rates on the house side, up to the rates cap', () => {
+    // Back at r: +r if the team wins, -1 if not; lay at r: -r if it wins, +1 if not.
+    const back = (r: number, q: number) => q * r - (1 - q);
+    const lay = (r: number, q: number) => 1 - q - q * r;
+    for (let i = 0; i <= 490; i++) {
+      const p = 0.5 + i / 1000;
+      const { b1, l1, b2, l2 } = calculateFavRates(favouriteRate(p).b1);
+      const returns = [back(b1, p), lay(l1, p), back(b2, 1 - p), lay(l2, 1 - p)];
+      for (const r of returns) expect(r, `chance ${p}`).toBeLessThanOrEqual(1e-9);
+    }
   });
 });

@@ -1,4 +1,5 @@
 import type { Team } from './book';
+import { ladderStep } from './rates';
 import { createWinModel, type BallOutcome } from './win-model';
 
 /** A T20 innings: what a fixture plays unless it says otherwise. */
@@ -176,10 +177,21 @@ export function winChance(state: PlayState): number {
   return WIN_MODEL.team1Chance(state);
 }
 
-/** The favourite and its back rate: the fair price less a margin, in whole hundredths. */
+/** The house's margin on the favourite's back rate. */
+const MARGIN = 0.92;
+
+/**
+ * The favourite and its back rate, in whole hundredths: the fair price less the margin. The
+ * ladder puts the lay rate a fixed step above the back rate, so a margin wider than that step
+ * would put the lay rate (and the other side's back rate, its reciprocal) below the fair price
+ * and give points away on those bets: the back rate is then raised, staying below the fair
+ * price, until the lay rate stands above it, so all four rates keep the house's side.
+ */
 export function favouriteRate(team1Chance: number): { fav: Team; b1: number } {
   const fav: Team = team1Chance >= 0.5 ? 1 : 2;
   const p = Math.min(0.99, Math.max(0.5, fav === 1 ? team1Chance : 1 - team1Chance));
-  const b1 = Math.max(0.01, Math.round(((1 - p) / p) * 0.92 * 100) / 100);
-  return { fav, b1 };
+  const fair = ((1 - p) / p) * 100;
+  let b = Math.max(1, Math.floor(fair * MARGIN + 1e-9));
+  while (b + ladderStep(b / 100) * 100 <= fair && b + 1 < fair) b++;
+  return { fav, b1: b / 100 };
 }
