@@ -56,26 +56,50 @@ export async function memberWallet(q: Q, walletId: number) {
     .executeTakeFirst();
 }
 
-/** The player's settlement rows in a group, newest first, with the match each settled. */
+/** The player's settlement rows in a group, newest first, with the match each settled and how it ended. */
 export async function settlementsOf(q: Q, userId: number, groupId: number, limit: number) {
-  return q
-    .selectFrom('settlements as s')
-    .innerJoin('match_contexts as c', 'c.id', 's.mc_id')
-    .innerJoin('matches as m', 'm.id', 'c.match_id')
-    .select(['s.collected_m', 's.deposited_m', 's.created_at', 'm.team1_code', 'm.team2_code', 'm.win'])
-    .where('s.user_id', '=', userId)
-    .where('s.group_id', '=', groupId)
-    .orderBy('s.id', 'desc')
-    .limit(limit)
-    .execute();
+  return (
+    q
+      .selectFrom('settlements as s')
+      .innerJoin('match_contexts as c', 'c.id', 's.mc_id')
+      .innerJoin('matches as m', 'm.id', 'c.match_id')
+      .select([
+        's.collected_m',
+        's.deposited_m',
+        's.created_at',
+        's.reversal',
+        'm.team1_code',
+        'm.team2_code',
+      ])
+      .select(['m.win', 'm.outcome'])
+      // A row a correction reversed since: a later round of the same book exists.
+      .select((eb) =>
+        eb
+          .exists(
+            eb
+              .selectFrom('settlements as later')
+              .select('later.id')
+              .whereRef('later.mc_id', '=', 's.mc_id')
+              .whereRef('later.round', '>', 's.round'),
+          )
+          .as('superseded'),
+      )
+      .where('s.user_id', '=', userId)
+      .where('s.group_id', '=', groupId)
+      .orderBy('s.id', 'desc')
+      .limit(limit)
+      .execute()
+  );
 }
 
-/** What one member collected or was paid when a match context settled; written once. */
+/** What one member collected or was paid when a match context settled; written once a round. */
 export async function recordSettlement(
   q: Q,
   c: ContextRow,
   row: { userId: number; collectedM: number; depositedM: number },
+  round: number,
   now: number,
+  reversal = false,
 ): Promise<void> {
   await q
     .insertInto('settlements')
@@ -86,9 +110,38 @@ export async function recordSettlement(
       collected_m: row.collectedM,
       deposited_m: row.depositedM,
       created_at: now,
+      round,
+      reversal: reversal ? 1 : 0,
     })
     .onConflict((oc) => oc.doNothing())
     .execute();
+}
+
+/** The context's newest settlement round, -1 before any. */
+export async function lastSettlementRound(q: Q, mcId: number): Promise<number> {
+  const row = await q
+    .selectFrom('settlements')
+    .select((eb) => eb.fn.max('round').as('round'))
+    .where('mc_id', '=', mcId)
+    .executeTakeFirst();
+  return row?.round === null || row?.round === undefined ? -1 : Number(row.round);
+}
+
+/** Undoes the context's newest settlement round with a round of opposite rows (the rows stay). */
+export async function reverseSettlements(q: Q, c: ContextRow, now: number): Promise<void> {
+  const round = await lastSettlementRound(q, c.id);
+  if (round < 0) return;
+  const rows = await q
+    .selectFrom('settlements')
+    .select(['user_id', 'collected_m', 'deposited_m'])
+    .where('mc_id', '=', c.id)
+    .where('round', '=', round)
+    .orderBy('id')
+    .execute();
+  for (const r of rows) {
+    const opposite = { userId: r.user_id, collectedM: -r.collected_m, depositedM: -r.deposited_m };
+    await recordSettlement(q, c, opposite, round + 1, now, true);
+  }
 }
 
 /** The match context's own row, held until the transaction ends: one settler at a time. */

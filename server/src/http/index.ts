@@ -31,6 +31,7 @@ import { timelineRoutes } from './timeline';
 import { ledgerRoutes } from './ledger';
 import { myBetsRoutes } from './mybets';
 import { unreadRoutes } from './unread';
+import { deskResultRoutes } from './desk-results';
 
 // Every resource family; each plugin receives the app's deps as its options.
 export const routes: Array<FastifyPluginAsync<AppDeps>> = [
@@ -65,4 +66,5 @@ export const routes: Array<FastifyPluginAsync<AppDeps>> = [
   ledgerRoutes,
   myBetsRoutes,
   unreadRoutes,
+  deskResultRoutes,
 ];
