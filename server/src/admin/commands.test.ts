@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createUser } from '../db/accounts';
-import { groupRequestsOf } from '../db/groups';
+import { groupRequestsOf, pendingRequests } from '../db/groups';
 import { devSenders } from '../mail/outbox';
 import { hashPassword } from '../secrets';
 import { testApp, type TestApp } from '../http/testing';
@@ -132,7 +132,7 @@ describe('operators and refusals', () => {
   it('refuses a request by its id: marked refused, the player notified and mailed the reason', async () => {
     const token = await player('asha@demo.test');
     await t.call('POST', '/create_group/', { group_name: 'Asha XI' }, token);
-    const id = (await t.db.selectFrom('group_requests').select('id').executeTakeFirstOrThrow()).id;
+    const id = (await pendingRequests(t.db))[0]?.id ?? 0;
     expect((await runAdmin(deps, ['refuse', String(id)])).code).toBe(2);
     const done = await runAdmin(deps, ['refuse', String(id), 'The', 'name', 'is', 'taken.']);
     expect(done).toEqual({
