@@ -129,7 +129,7 @@ export function editFixture(
       if (c.group_id === 0 || f.groups.includes(c.group_id)) continue;
       if (await contextInUse(trx, c.id)) {
         throw errors.conflict(
-          `Group ${c.group_id} has bets or points on this match, so it keeps its context.`,
+          `"${c.group_name ?? c.group_id}" has bets or points on this match, so it keeps its context.`,
         );
       }
       await deleteContext(trx, c.id);
