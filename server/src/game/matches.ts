@@ -30,6 +30,8 @@ export interface Fixture {
   seed: number;
   /** Overs per innings; the table's default when absent. */
   overs?: number;
+  /** An operator's fixture, run from the desk rather than by the simulator. */
+  desk?: boolean;
 }
 
 export const TOURNAMENT = 'T20 World Series 2026';
@@ -64,6 +66,7 @@ export async function createMatch(q: Q, f: Fixture, groupIds: readonly number[],
     target: null,
     rng: f.seed,
     ...(f.overs === undefined ? {} : { overs: f.overs }),
+    desk: f.desk ? 1 : 0,
     created_at: now,
   });
   const match = await matchById(q, matchId);
