@@ -156,8 +156,8 @@ describe('fixtures', () => {
     const match = await create({ starts_at: d.t.clock.now + 4 * HOUR });
     const deps = { db: d.t.db, hub: d.t.hub, now: () => d.t.clock.now };
     d.t.clock.now += 4 * HOUR - 1;
-    // The seeded Match 9 starts at three hours.
-    expect(await startDueFixtures(deps)).toEqual([3]);
+    // The seeded Match 9 (due at three hours) keeps the demo's own schedule.
+    expect(await startDueFixtures(deps)).toEqual([]);
     d.t.clock.now += 1;
     expect(await startDueFixtures(deps)).toEqual([match.id]);
     expect(await startDueFixtures(deps)).toEqual([]);
