@@ -167,8 +167,15 @@ export async function listContexts(
   });
 }
 
+/** The live matches the simulator plays: not those an operator runs from the desk. */
 export async function liveMatches(q: Q): Promise<MatchRow[]> {
-  return q.selectFrom('matches').selectAll().where('status', '=', 'live').orderBy('id').execute();
+  return q
+    .selectFrom('matches')
+    .selectAll()
+    .where('status', '=', 'live')
+    .where('desk', '=', 0)
+    .orderBy('id')
+    .execute();
 }
 
 export async function updateRates(q: Q, mcId: number, rates: Partial<RateTexts>): Promise<void> {
@@ -190,6 +197,17 @@ export async function updateMatch(
   set: Partial<Omit<Selectable<MatchesTable>, 'id'>>,
 ): Promise<void> {
   await q.updateTable('matches').set(set).where('id', '=', id).execute();
+}
+
+/** An upcoming match goes live, starting now; false when it was not upcoming (any more). */
+export async function markLive(q: Q, id: number, now: number): Promise<boolean> {
+  const res = await q
+    .updateTable('matches')
+    .set({ status: 'live', starts_at: now })
+    .where('id', '=', id)
+    .where('status', '=', 'upcoming')
+    .executeTakeFirst();
+  return Number(res.numUpdatedRows) > 0;
 }
 
 export const EVENT_LIMIT = 6;
@@ -274,12 +292,13 @@ export async function leagueContextsMissingIn(q: Q, groupId: number) {
     .execute();
 }
 
-/** The next match to go live, soonest first. */
+/** The next of the simulator's matches to go live, soonest first (a desk fixture waits for its time). */
 export async function nextUpcomingMatchId(q: Q): Promise<number | undefined> {
   const row = await q
     .selectFrom('matches')
     .select('id')
     .where('status', '=', 'upcoming')
+    .where('desk', '=', 0)
     .orderBy('starts_at')
     .executeTakeFirst();
   return row?.id;

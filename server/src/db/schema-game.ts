@@ -29,6 +29,8 @@ export interface MatchesTable {
   overs: Generated<number>;
   /** How it ended once finished: 'won', 'tie', 'no_result' or 'abandoned' (see domain/outcome); '' before. */
   outcome: Generated<string>;
+  /** 1 for a match an operator runs from the desk, which the simulator leaves alone. */
+  desk: Generated<number>;
   created_at: number;
 }
 

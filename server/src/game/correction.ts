@@ -7,12 +7,10 @@ import { contextRowForSettling, reverseSettlements } from '../db/group-money';
 import { contextsOfMatch, matchById, updateContext, type MatchRow } from '../db/matches';
 import type { Database } from '../db/schema';
 import { addEntry } from '../db/wallets';
-import { errors, HttpError } from '../errors';
+import { errors } from '../errors';
 import { settleMatch } from './settle';
 
 type Q = Kysely<Database>;
-
-export const notEndable = (message: string) => new HttpError(409, 'conflict', message);
 
 /**
  * Undoes one context's settlement without touching what was written: an opposite entry for
@@ -43,9 +41,10 @@ export async function correctResult(
 ): Promise<Publication[]> {
   const m = await matchById(q, matchId);
   if (!m) throw errors.notFound('There is no such match.');
-  if (m.status !== 'finished') throw notEndable('This match has not ended: end it rather than correct it.');
+  if (m.status !== 'finished')
+    throw errors.conflict('This match has not ended: end it rather than correct it.');
   const before = outcomeOfRow(m);
-  if (before && sameOutcome(before, outcome)) throw notEndable('The match already has this result.');
+  if (before && sameOutcome(before, outcome)) throw errors.conflict('The match already has this result.');
   // Claimed from the result it had: of two corrections at once, the second finds it changed.
   const ended = { outcome: outcome.kind, win: winningSide(outcome) };
   const claimed = await q
@@ -55,7 +54,8 @@ export async function correctResult(
     .where('outcome', '=', m.outcome)
     .where('win', '=', m.win)
     .executeTakeFirst();
-  if (Number(claimed.numUpdatedRows) === 0) throw notEndable('The result was changed meanwhile: look again.');
+  if (Number(claimed.numUpdatedRows) === 0)
+    throw errors.conflict('The result was changed meanwhile: look again.');
   for (const c of await contextsOfMatch(q, matchId)) await reverseContext(q, c.id, m, now);
   return settleMatch(q, { ...m, ...ended }, outcome, now, true);
 }

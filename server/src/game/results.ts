@@ -3,9 +3,9 @@ import { matchById, type MatchRow } from '../db/matches';
 import { publishAll, type Publication } from '../domain/live';
 import { endingRefusal, type MatchOutcome } from '../domain/outcome';
 import { errors } from '../errors';
-import { correctResult, notEndable } from './correction';
+import { correctResult } from './correction';
 import type { GameDeps } from './deps';
-import { deskMatch, type DeskMatch } from './result-view';
+import { deskMatch, type DeskMatch } from './desk-view';
 import { concludeMatch } from './settle';
 import { gameTransaction } from './transactions';
 
@@ -44,7 +44,7 @@ async function operatorResult(
 export function endByOperator(deps: GameDeps, actorId: number, matchId: number, outcome: MatchOutcome) {
   return operatorResult(deps, actorId, matchId, 'match.end', async (trx, m, now) => {
     const refusal = endingRefusal(m.status, outcome);
-    if (refusal) throw notEndable(refusal);
+    if (refusal) throw errors.conflict(refusal);
     return concludeMatch(trx, matchId, outcome, now);
   });
 }

@@ -3,7 +3,7 @@ import type { AppDeps } from '../deps';
 import { OUTCOME_KINDS, outcomeOfRequest, type EndingRequest, type MatchOutcome } from '../domain/outcome';
 import { errors } from '../errors';
 import type { GameDeps } from '../game/deps';
-import type { DeskMatch } from '../game/result-view';
+import type { DeskMatch } from '../game/desk-view';
 import { correctByOperator, endByOperator } from '../game/results';
 import { DESK_API, operatorOnly } from './operator';
 import { idParams } from './schemas';

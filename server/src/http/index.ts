@@ -32,6 +32,11 @@ import { ledgerRoutes } from './ledger';
 import { myBetsRoutes } from './mybets';
 import { unreadRoutes } from './unread';
 import { deskResultRoutes } from './desk-results';
+import { deskLookupRoutes } from './desk-lookups';
+import { deskMatchRoutes } from './desk-matches';
+import { deskLeagueRoutes } from './desk-league';
+import { deskRequestRoutes } from './desk-requests';
+import { deskAuditRoutes } from './desk-audit';
 
 // Every resource family; each plugin receives the app's deps as its options.
 export const routes: Array<FastifyPluginAsync<AppDeps>> = [
@@ -67,4 +72,9 @@ export const routes: Array<FastifyPluginAsync<AppDeps>> = [
   myBetsRoutes,
   unreadRoutes,
   deskResultRoutes,
+  deskLookupRoutes,
+  deskMatchRoutes,
+  deskLeagueRoutes,
+  deskRequestRoutes,
+  deskAuditRoutes,
 ];

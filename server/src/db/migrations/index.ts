@@ -20,6 +20,7 @@ import { matchOvers } from './021_match_overs';
 import { operators } from './022_operators';
 import { matchOutcome } from './023_match_outcome';
 import { resultCorrections } from './024_result_corrections';
+import { deskFixtures } from './026_desk_fixtures';
 
 // Applied in name order; append new migrations, never edit an applied one.
 export const migrations: Array<[string, Migration]> = [
@@ -44,4 +45,5 @@ export const migrations: Array<[string, Migration]> = [
   ['022_operators', operators],
   ['023_match_outcome', matchOutcome],
   ['024_result_corrections', resultCorrections],
+  ['026_desk_fixtures', deskFixtures],
 ];

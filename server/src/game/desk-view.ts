@@ -1,10 +1,13 @@
 import type { Kysely } from 'kysely';
-import { contextsOfMatch, matchById } from '../db/matches';
+import type { FixtureInput } from '../domain/fixture';
+import type { RateTexts } from '../domain/rates';
+import { contextsOfMatches, matchesIn, type DeskContext } from '../db/desk';
+import { matchById, type Listing, type MatchRow } from '../db/matches';
 import type { Database } from '../db/schema';
 
 type Q = Kysely<Database>;
 
-/** A match as the desk shows it (snake_case, as on the wire). */
+/** A match as the desk shows it: the fixture, the score, the league's book and the groups that play it. */
 export interface DeskMatch {
   id: number;
   tournament: string;
@@ -13,7 +16,7 @@ export interface DeskMatch {
   team2: { name: string; code: string };
   starts_at: number;
   overs: number;
-  status: 'upcoming' | 'live' | 'finished';
+  status: Listing;
   outcome: string;
   win: number;
   score: {
@@ -24,38 +27,27 @@ export interface DeskMatch {
     balls: number;
     target: number | null;
   };
-  league: {
-    mc_id: number;
-    betting_open: boolean;
-    fav: number;
-    rates: { team1_odds: string; team1_notodds: string; team2_odds: string; team2_notodds: string };
-  } | null;
+  league: { mc_id: number; betting_open: boolean; fav: number; rates: RateTexts } | null;
   groups: Array<{ id: number; name: string; mc_id: number }>;
 }
 
-/** The match with its league book and the groups that play it; undefined when there is none. */
-export async function deskMatch(q: Q, matchId: number): Promise<DeskMatch | undefined> {
-  const m = await matchById(q, matchId);
-  if (!m) return undefined;
-  const contexts = await contextsOfMatch(q, matchId);
-  const league = contexts.find((c) => c.group_id === 0);
-  const groupIds = contexts.filter((c) => c.group_id !== 0).map((c) => c.group_id);
-  const names =
-    groupIds.length === 0
-      ? new Map<number, string>()
-      : new Map(
-          (await q.selectFrom('groups').select(['id', 'name']).where('id', 'in', groupIds).execute()).map(
-            (g) => [g.id, g.name],
-          ),
-        );
+/** A match's fixture, as the desk sends it (its groups aside). */
+export function fixtureOf(m: MatchRow): Omit<FixtureInput, 'groups'> {
   return {
-    id: m.id,
     tournament: m.tournament,
     name: m.name,
     team1: { name: m.team1_name, code: m.team1_code },
     team2: { name: m.team2_name, code: m.team2_code },
     starts_at: m.starts_at,
     overs: m.overs,
+  };
+}
+
+function present(m: MatchRow, contexts: readonly DeskContext[]): DeskMatch {
+  const league = contexts.find((c) => c.group_id === 0);
+  return {
+    id: m.id,
+    ...fixtureOf(m),
     status: m.status,
     outcome: m.outcome,
     win: m.win,
@@ -82,6 +74,25 @@ export async function deskMatch(q: Q, matchId: number): Promise<DeskMatch | unde
       : null,
     groups: contexts
       .filter((c) => c.group_id !== 0)
-      .map((c) => ({ id: c.group_id, name: names.get(c.group_id) ?? '', mc_id: c.id })),
+      .map((c) => ({ id: c.group_id, name: c.group_name ?? `Group ${c.group_id}`, mc_id: c.id })),
   };
+}
+
+export async function deskMatch(q: Q, matchId: number): Promise<DeskMatch | undefined> {
+  const m = await matchById(q, matchId);
+  return m && present(m, await contextsOfMatches(q, [m.id]));
+}
+
+export async function deskMatches(q: Q, status: Listing): Promise<DeskMatch[]> {
+  const rows = await matchesIn(q, status);
+  const contexts = await contextsOfMatches(
+    q,
+    rows.map((m) => m.id),
+  );
+  return rows.map((m) =>
+    present(
+      m,
+      contexts.filter((c) => c.match_id === m.id),
+    ),
+  );
 }
