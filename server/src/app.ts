@@ -20,6 +20,7 @@ import { limitHashing, loadServerKey } from './secrets';
 import { routes } from './http/index';
 import { createFacebookVerifier, createSenders } from './mail/index';
 import { createCluster } from './cluster/index';
+import { createPusher } from './notify/index';
 import type { HubOptions } from './push/hub';
 import { seed } from './seed';
 
@@ -130,8 +131,11 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     (err) => app.log.error({ err }, 'lapse sweep failed'),
     deps.cluster.gameLease.held,
   );
+  // Pushes go out from notices once they are committed: whichever instance claims one sends it.
+  deps.push.start({ info: (m) => app.log.info(m), warn: (m) => app.log.warn(m) });
   app.addHook('preClose', async () => {
     await stopSweep();
+    await deps.push.close();
     stopEnding();
     deps.hub.close();
     await deps.cluster.close();
@@ -191,6 +195,17 @@ export async function assembleServer(
       ? cluster
       : { ...cluster, limits: databaseLimitStore(db, parts.now ?? Date.now) },
     senders: parts.senders ?? createSenders(config),
+    push:
+      parts.push ??
+      createPusher({
+        config,
+        db,
+        now: parts.now ?? Date.now,
+        watching: async (channel, ids) => {
+          const open = cluster.hub.watchers(channel);
+          return new Set(ids.filter((id) => open.has(id)));
+        },
+      }),
     fb: parts.fb ?? createFacebookVerifier(config),
     serverKey,
     now: parts.now,

@@ -5,7 +5,6 @@ import {
   deleteUser,
   endSession,
   endSessionsOf,
-  savePushRegistration,
   updateUser,
   userByEmail,
   userByFacebookId,
@@ -269,21 +268,4 @@ export const accountRoutes: FastifyPluginAsync<AppDeps> = async (app, deps) => {
     deps.cluster.revocations.revoke({ userId: req.userId, session: req.sessionHash });
     return { result: 'success' };
   });
-
-  app.post<{ Body: { push_reg_id: string } }>(
-    '/push_reg/',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['push_reg_id'],
-          properties: { push_reg_id: { type: 'string', minLength: 1, maxLength: 4096 } },
-        },
-      },
-    },
-    async (req) => {
-      await savePushRegistration(db, req.body.push_reg_id, req.userId, now());
-      return { result: 'success' };
-    },
-  );
 };
