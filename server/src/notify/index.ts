@@ -57,6 +57,8 @@ export function createPusher(parts: PusherParts): Pusher {
   let timer: NodeJS.Timeout | undefined;
   let scanning: Promise<void> | undefined;
   let overflowTold = false;
+  // Chat lines being looked up, so a drain waits for them too.
+  const looking = new Set<Promise<void>>();
   let closed = false;
 
   function send(device: PushDevice, event: PushEvent): void {
@@ -140,7 +142,7 @@ export function createPusher(parts: PusherParts): Pusher {
     },
     chatLine(line) {
       if (drivers.size === 0 || closed) return;
-      void (async () => {
+      const work = (async () => {
         const others = (await roomMembers(db, line.roomId))
           .map((m) => m.id)
           .filter((id) => id !== line.authorId);
@@ -159,8 +161,11 @@ export function createPusher(parts: PusherParts): Pusher {
       })().catch((err: unknown) =>
         log.warn(`push: chat line not pushed: ${err instanceof Error ? err.message : 'error'}`),
       );
+      looking.add(work);
+      void work.finally(() => looking.delete(work));
     },
     async drain() {
+      await Promise.all([...looking]);
       await scan();
       await queue.idle();
     },
@@ -168,6 +173,7 @@ export function createPusher(parts: PusherParts): Pusher {
       closed = true;
       clearInterval(timer);
       queue.clear();
+      await Promise.all([...looking]);
       await scanning;
       await queue.idle();
     },

@@ -53,7 +53,8 @@ describe('the Web Push driver', () => {
     expect(got.headers['content-encoding']).toBe('aes128gcm');
     expect(got.headers.topic).toBe('bet-9');
     expect(Number(got.headers.ttl)).toBeGreaterThan(0);
-    expect(JSON.parse(openMessage(got.body, sub))).toEqual(message);
+    const { topic: _topic, ...shown } = message;
+    expect(JSON.parse(openMessage(got.body, sub))).toEqual(shown);
     const { claims, k } = vapidClaims(got.headers.authorization);
     expect(k).toBe(env.VAPID_PUBLIC_KEY);
     expect(claims).toMatchObject({ aud: s.url, sub: env.VAPID_SUBJECT });

@@ -19,7 +19,8 @@ export function webPushDriver(vapid: NonNullable<Config['vapid']>, log: PushLog)
       if (!device.p256dh || !device.auth) return 'gone';
       const request = webpush.generateRequestDetails(
         { endpoint: device.address, keys: { p256dh: device.p256dh, auth: device.auth } },
-        JSON.stringify(message),
+        // What the worker shows; the topic travels as a header.
+        JSON.stringify({ title: message.title, body: message.body, url: message.url, tag: message.tag }),
         {
           vapidDetails: vapid,
           TTL: TTL_S,
