@@ -7,6 +7,8 @@ import { dialogs } from '../platform/dialogs';
 import { push, type AndroidPushEvent, type ApnNotification } from '../platform/push';
 import { playSound } from '../platform/sound';
 import { handleError } from '../toolkit/errors';
+import { KEY } from '../toolkit/keys';
+import { store } from '../toolkit/store';
 
 const ANDROID = new Set(['android', 'Android', 'amazon-fireos']);
 
@@ -29,6 +31,8 @@ export function PNonNotification(e: AndroidPushEvent): void {
   if (e.event !== 'registered') return;
   const regid: unknown = e.regid;
   if (typeof regid !== 'string' || regid === '') return;
+  // Kept so a logout can have the server forget it.
+  store.set(KEY.push_reg_id, regid);
   // A failed request falls to the request policy; the answer is not read.
   void new PushNotificationModel({ push_reg_id: regid }).save();
 }
