@@ -36,6 +36,19 @@ describe('push registrations', () => {
     expect(await devices()).toEqual([]);
   });
 
+  it('forgets the registration a logout names, with the session', async () => {
+    await t.call('POST', '/push_reg/web/', { endpoint, keys }, p2);
+    await t.call('POST', '/push_reg/', { push_reg_id: 'tok-2' }, p2);
+    await t.call('POST', '/push_reg/', { push_reg_id: 'tok-3' }, p3);
+    // Another player's token named in a logout stays theirs.
+    await t.call('POST', '/logout/', { endpoint, push_reg_id: 'tok-3' }, p2);
+    expect(await devices()).toEqual([
+      { user_id: 2, kind: 'fcm', address: 'tok-2' },
+      { user_id: 3, kind: 'fcm', address: 'tok-3' },
+    ]);
+    expect((await t.call('GET', '/user/', undefined, p2)).status).toBe(401);
+  });
+
   const short = Buffer.alloc(64, 4).toString('base64url');
   const compressed = Buffer.concat([Buffer.from([2]), Buffer.alloc(64, 1)]).toString('base64url');
   it.each([
