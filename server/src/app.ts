@@ -201,10 +201,7 @@ export async function assembleServer(
         config,
         db,
         now: parts.now ?? Date.now,
-        watching: async (channel, ids) => {
-          const open = cluster.hub.watchers(channel);
-          return new Set(ids.filter((id) => open.has(id)));
-        },
+        watching: (channel, ids) => cluster.watching.watching(channel, ids),
       }),
     fb: parts.fb ?? createFacebookVerifier(config),
     serverKey,
