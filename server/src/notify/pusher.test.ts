@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { notify } from '../db/notifications';
 import { saveDevice } from '../db/push-devices';
 import { newPlayer } from '../http/social-testing';
 import { testApp, type TestApp } from '../http/testing';
@@ -179,6 +180,21 @@ describe('pushes of friend requests', () => {
     const other = await newPlayer(t, 'Other');
     await t.call('POST', '/friend_request/', { friendId: 2 }, other.token);
     expect(await pushed()).toHaveLength(1);
+  });
+});
+
+describe('pushes of notices', () => {
+  it('leave out what was stored too long before anyone could push it, and notices of other kinds', async () => {
+    const old = { userId: 2, content: 'Old news', link: '#profile/3', key: 'friend-request:3' };
+    await notify(t.db, old, t.clock.now - 11 * 60_000);
+    await notify(
+      t.db,
+      { userId: 2, content: 'A like', link: '#home/headlines', key: 'like:1:3' },
+      t.clock.now,
+    );
+    expect(await pushed()).toEqual([]);
+    await notify(t.db, { ...old, userId: 3, content: 'Fresh' }, t.clock.now);
+    expect((await pushed()).map((p) => p.message.body)).toEqual(['Fresh']);
   });
 });
 
