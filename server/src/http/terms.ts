@@ -8,8 +8,6 @@ import { errors } from '../errors';
 const BEFORE_TERMS = new Set([
   '/logout/',
   '/push_reg/',
-  '/push_reg/web/',
-  '/push/vapid/',
   '/user/',
   '/user/update_password/',
   '/settings/',
