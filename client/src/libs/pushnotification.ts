@@ -7,6 +7,7 @@ import { dialogs } from '../platform/dialogs';
 import { push, type AndroidPushEvent, type ApnNotification } from '../platform/push';
 import { playSound } from '../platform/sound';
 import { handleError } from '../toolkit/errors';
+import { history } from '../toolkit/history';
 import { KEY } from '../toolkit/keys';
 import { store } from '../toolkit/store';
 
@@ -51,4 +52,13 @@ export function PNonNotificationAPN(n: ApnNotification): void {
   } catch (error) {
     handleError(error, 'push notification');
   }
+}
+
+/** A tapped notification opens the app at its route, for a player who is logged in. */
+export function openTappedNotices(): void {
+  push.service().onOpened((data) => {
+    const url = data.url;
+    if (typeof url !== 'string' || !/^#[\w/-]+$/.test(url) || !store.present(KEY.access_token)) return;
+    history.navigate(url.slice(1));
+  });
 }
