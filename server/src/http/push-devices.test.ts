@@ -57,6 +57,17 @@ describe('push registrations', () => {
     ['localhost', { endpoint: 'https://localhost:8443/x', keys }, BAD_ENDPOINT],
     ['credentials', { endpoint: 'https://u:p@push.example.com/x', keys }, BAD_ENDPOINT],
     ['not a URL', { endpoint: 'https:// push', keys }, BAD_ENDPOINT],
+    [
+      'a point off the curve',
+      {
+        endpoint,
+        keys: {
+          ...keys,
+          p256dh: Buffer.concat([Buffer.from([4]), Buffer.alloc(64, 1)]).toString('base64url'),
+        },
+      },
+      BAD_KEYS,
+    ],
     ['a short public key', { endpoint, keys: { ...keys, p256dh: short } }, BAD_KEYS],
     ['a key not uncompressed', { endpoint, keys: { ...keys, p256dh: compressed } }, BAD_KEYS],
     [

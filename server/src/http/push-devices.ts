@@ -1,3 +1,4 @@
+import { createECDH } from 'node:crypto';
 import { isIP } from 'node:net';
 import type { FastifyPluginAsync } from 'fastify';
 import type { AppDeps } from '../deps';
@@ -60,7 +61,16 @@ export function endpointProblem(raw: string): string | null {
 export function keysProblem(keys: WebBody['keys']): string | null {
   const p256dh = Buffer.from(keys.p256dh, 'base64url');
   const auth = Buffer.from(keys.auth, 'base64url');
-  return p256dh.length === 65 && p256dh[0] === 4 && auth.length === 16 ? null : BAD_KEYS;
+  if (p256dh.length !== 65 || p256dh[0] !== 4 || auth.length !== 16) return BAD_KEYS;
+  try {
+    // A point off the curve cannot be encrypted to.
+    const probe = createECDH('prime256v1');
+    probe.generateKeys();
+    probe.computeSecret(p256dh);
+  } catch {
+    return BAD_KEYS;
+  }
+  return null;
 }
 
 export const pushDeviceRoutes: FastifyPluginAsync<AppDeps> = async (app, deps) => {

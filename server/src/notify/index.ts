@@ -57,6 +57,7 @@ export function createPusher(parts: PusherParts): Pusher {
   let timer: NodeJS.Timeout | undefined;
   let scanning: Promise<void> | undefined;
   let overflowTold = false;
+  let failing = false;
   // Chat lines being looked up, so a drain waits for them too.
   const looking = new Set<Promise<void>>();
   let closed = false;
@@ -108,8 +109,11 @@ export function createPusher(parts: PusherParts): Pusher {
     scanning ??= (async () => {
       try {
         while (!closed && (await scanOnce()) === BATCH);
+        failing = false;
       } catch (err) {
-        log.warn(`push: notices not read: ${err instanceof Error ? err.message : 'error'}`);
+        // Once per outage, not once a second.
+        if (!failing) log.warn(`push: notices not read: ${err instanceof Error ? err.message : 'error'}`);
+        failing = true;
       } finally {
         scanning = undefined;
       }

@@ -25,11 +25,14 @@ export interface PushLog {
   warn(msg: string): void;
 }
 
+// Causes remembered at most; past that, nothing new is logged.
+const CAUSES = 200;
+
 /** Logs a cause the first time it is seen: a service that keeps failing fills no log. */
 export function onceLog(log: PushLog): (cause: string) => void {
   const seen = new Set<string>();
   return (cause) => {
-    if (seen.has(cause)) return;
+    if (seen.has(cause) || seen.size >= CAUSES) return;
     seen.add(cause);
     log.warn(cause);
   };

@@ -17,17 +17,18 @@ export function webPushDriver(vapid: NonNullable<Config['vapid']>, log: PushLog)
     kind: 'web',
     async send(device: PushDevice, message: PushMessage) {
       if (!device.p256dh || !device.auth) return 'gone';
-      const request = webpush.generateRequestDetails(
-        { endpoint: device.address, keys: { p256dh: device.p256dh, auth: device.auth } },
-        // What the worker shows; the topic travels as a header.
-        JSON.stringify({ title: message.title, body: message.body, url: message.url, tag: message.tag }),
-        {
-          vapidDetails: vapid,
-          TTL: TTL_S,
-          topic: message.topic,
-          contentEncoding: 'aes128gcm',
-        },
-      );
+      let request: ReturnType<typeof webpush.generateRequestDetails>;
+      try {
+        request = webpush.generateRequestDetails(
+          { endpoint: device.address, keys: { p256dh: device.p256dh, auth: device.auth } },
+          // What the worker shows; the topic travels as a header.
+          JSON.stringify({ title: message.title, body: message.body, url: message.url, tag: message.tag }),
+          { vapidDetails: vapid, TTL: TTL_S, topic: message.topic, contentEncoding: 'aes128gcm' },
+        );
+      } catch {
+        // Keys nothing can be encrypted to: the subscription is of no use.
+        return 'gone';
+      }
       let res: Response;
       try {
         res = await fetch(request.endpoint, {
