@@ -8,6 +8,7 @@
 //   domain/  the game rules as plain functions over data
 //   db/      the schema, migrations and queries; the dialect adapter
 //   cluster/, mail/  what several instances share (Redis, leases, limits), the senders
+//   notify/  push notifications to the players' devices (Web Push, the phone apps' service)
 //   game/    the game's use cases over the data layer: lock order and transactions
 //   sim/     the match simulator
 //   seeds    seed.ts, seed-game.ts, seed-social.ts: demo data at start-up
@@ -36,6 +37,7 @@ const SERVER = [
   ['domain', '^server/src/domain/'],
   ['db', '^server/src/db/'],
   ['services', '^server/src/(cluster|mail)/'],
+  ['notify', '^server/src/notify/'],
   ['game', '^server/src/game/'],
   ['sim', '^server/src/sim/'],
   ['seeds', '^server/src/seed(-game|-social)?\\.ts$'],

@@ -5,6 +5,7 @@ import { resumeFirstScreen, takeFirstScreen } from './first-screen';
 import { rws } from './libs/rws';
 import { startTracker } from './platform/analytics';
 import { listenForMailedLinks } from './libs/app-links';
+import { openTappedNotices } from './libs/pushnotification';
 import { onOffline, onOnline, whenStartedOffline } from './platform/network';
 import { keepShellForOffline } from './platform/offline-shell';
 import { installRequestPolicy, offlineHandler, onlineHandler, startedOffline } from './requests';
@@ -40,6 +41,7 @@ export function start(): void {
   whenStartedOffline(startedOffline);
   // After the gate: a mailed link the app was opened with leads on from the first screen.
   listenForMailedLinks();
+  openTappedNotices();
   keepShellForOffline();
 }
 

@@ -22,6 +22,7 @@ import { limitHashing, loadServerKey } from './secrets';
 import { routes } from './http/index';
 import { createFacebookVerifier, createSenders } from './mail/index';
 import { createCluster } from './cluster/index';
+import { createPusher } from './notify/index';
 import type { HubOptions } from './push/hub';
 import { seed } from './seed';
 import { reportState, requestDuration } from './metrics';
@@ -161,10 +162,13 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     (err) => app.log.error({ err }, 'start sweep failed'),
     deps.cluster.gameLease.held,
   );
+  // Pushes go out from notices once they are committed: whichever instance claims one sends it.
+  deps.push.start({ info: (m) => app.log.info(m), warn: (m) => app.log.warn(m) });
   app.addHook('preClose', async () => {
     stopReporting();
     await stopSweep();
     await stopStarts();
+    await deps.push.close();
     stopEnding();
     deps.hub.close();
     await deps.cluster.close();
@@ -224,6 +228,14 @@ export async function assembleServer(
       ? cluster
       : { ...cluster, limits: databaseLimitStore(db, parts.now ?? Date.now) },
     senders: parts.senders ?? createSenders(config),
+    push:
+      parts.push ??
+      createPusher({
+        config,
+        db,
+        now: parts.now ?? Date.now,
+        watching: (channel, ids) => cluster.watching.watching(channel, ids),
+      }),
     fb: parts.fb ?? createFacebookVerifier(config),
     serverKey,
     now: parts.now,

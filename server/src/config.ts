@@ -1,3 +1,5 @@
+import { createPrivateKey } from 'node:crypto';
+import { readFileSync } from 'node:fs';
 import { isIP } from 'node:net';
 import { resolve } from 'node:path';
 
@@ -58,6 +60,16 @@ export interface Config {
   androidCertFingerprints: string[];
   /** The Apple developer team of the iOS app; unset: no universal-links file. */
   appleTeamId?: string;
+  /** Web Push for the installed web app; off unless all three are set. */
+  vapid?: { publicKey: string; privateKey: string; subject: string };
+  /** The phone apps' push service; off without a project and a service account. */
+  fcm?: { projectId: string; account: ServiceAccount; endpoint: string; tokenUrl: string };
+}
+
+/** The parts of a service account's JSON key that sign the token request. */
+export interface ServiceAccount {
+  clientEmail: string;
+  privateKey: string;
 }
 
 /** A PostgreSQL connection URL rather than an SQLite file. */
@@ -186,6 +198,94 @@ function serverKeyOf(env: NodeJS.ProcessEnv): Buffer | undefined {
   return key;
 }
 
+const B64URL = /^[A-Za-z0-9_-]+$/;
+
+function vapidOf(env: NodeJS.ProcessEnv): Config['vapid'] {
+  const publicKey = text(env, 'VAPID_PUBLIC_KEY');
+  const privateKey = text(env, 'VAPID_PRIVATE_KEY');
+  const subject = text(env, 'VAPID_SUBJECT');
+  if (!publicKey && !privateKey && !subject) return undefined;
+  if (!publicKey || !privateKey || !subject) {
+    throw new Error(
+      'Settings VAPID_PUBLIC_KEY, VAPID_PRIVATE_KEY and VAPID_SUBJECT go together: set all three',
+    );
+  }
+  const pub = Buffer.from(publicKey, 'base64url');
+  if (!B64URL.test(publicKey) || pub.length !== 65 || pub[0] !== 4) {
+    throw new Error('Setting VAPID_PUBLIC_KEY must be an uncompressed P-256 public key in base64url');
+  }
+  // The private key is never echoed.
+  if (!B64URL.test(privateKey) || Buffer.from(privateKey, 'base64url').length !== 32) {
+    throw new Error('Setting VAPID_PRIVATE_KEY must be a P-256 private key (32 bytes) in base64url');
+  }
+  if (!/^(mailto:\S+@\S+|https:\/\/\S+)$/.test(subject)) {
+    throw new Error('Setting VAPID_SUBJECT must be a mailto: or https: address');
+  }
+  return { publicKey, privateKey, subject };
+}
+
+/** FCM_SERVICE_ACCOUNT: the JSON key itself, or the path of its file; its content is never echoed. */
+function serviceAccountOf(raw: string): ServiceAccount {
+  let json = raw;
+  if (!raw.startsWith('{')) {
+    try {
+      json = readFileSync(raw, 'utf8');
+    } catch {
+      throw new Error('Setting FCM_SERVICE_ACCOUNT names a file that cannot be read');
+    }
+  }
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(json);
+  } catch {
+    throw new Error('Setting FCM_SERVICE_ACCOUNT must be a service account key in JSON (or its file)');
+  }
+  const o = (parsed ?? {}) as Record<string, unknown>;
+  if (typeof o.client_email !== 'string' || typeof o.private_key !== 'string' || !o.client_email) {
+    throw new Error('Setting FCM_SERVICE_ACCOUNT must hold client_email and private_key');
+  }
+  try {
+    createPrivateKey(o.private_key);
+  } catch {
+    throw new Error('Setting FCM_SERVICE_ACCOUNT holds a private_key that is not a PEM key');
+  }
+  return { clientEmail: o.client_email, privateKey: o.private_key };
+}
+
+function httpsUrl(env: NodeJS.ProcessEnv, name: string, fallback: string): string {
+  const raw = text(env, name) ?? fallback;
+  let url: URL | undefined;
+  try {
+    url = new URL(raw);
+  } catch {
+    // answered below
+  }
+  if (!url || (url.protocol !== 'https:' && url.protocol !== 'http:')) {
+    throw new Error(`Setting ${name} must be an http(s) URL`);
+  }
+  return url.href;
+}
+
+function fcmOf(env: NodeJS.ProcessEnv): Config['fcm'] {
+  const projectId = text(env, 'FCM_PROJECT_ID');
+  const account = text(env, 'FCM_SERVICE_ACCOUNT');
+  if (!projectId && !account) return undefined;
+  if (!projectId || !account) {
+    throw new Error('Settings FCM_PROJECT_ID and FCM_SERVICE_ACCOUNT go together: set both');
+  }
+  if (!/^[a-z0-9-]{1,64}$/i.test(projectId)) throw new Error('Setting FCM_PROJECT_ID must be a project id');
+  return {
+    projectId,
+    account: serviceAccountOf(account),
+    endpoint: httpsUrl(
+      env,
+      'FCM_ENDPOINT',
+      `https://fcm.googleapis.com/v1/projects/${projectId}/messages:send`,
+    ),
+    tokenUrl: httpsUrl(env, 'FCM_TOKEN_URL', 'https://oauth2.googleapis.com/token'),
+  };
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const port = num(env, 'PORT', 8080);
   if (!Number.isInteger(port) || port > 65535) throw new Error(`Setting PORT must be a port number`);
@@ -239,5 +339,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     fbAppSecret: text(env, 'FB_APP_SECRET'),
     androidCertFingerprints: fingerprintsOf(env),
     appleTeamId: teamIdOf(env),
+    vapid: vapidOf(env),
+    fcm: fcmOf(env),
   };
 }

@@ -2,6 +2,7 @@ import type { Cluster } from './cluster/index';
 import type { Config } from './config';
 import type { Db } from './db/index';
 import type { FacebookVerifier, Senders } from './mail/index';
+import type { Pusher } from './notify/index';
 import type { Hub } from './push/hub';
 
 // What every route family is given: its own module, so that routes need nothing of the app
@@ -14,6 +15,8 @@ export interface AppDeps {
   /** Limits, revocations and the game lease: in process, or shared through Redis. */
   cluster: Cluster;
   senders: Senders;
+  /** Push notifications to the players' devices, sent after the change that causes them. */
+  push: Pusher;
   fb: FacebookVerifier;
   /** The server's own secret for keyed hashes (see loadServerKey). */
   serverKey: Buffer;

@@ -1,3 +1,4 @@
+import { pushRegistrationForLogout } from '../libs/webpush';
 import { revokeSession } from '../models/common/account';
 import { main } from '../toolkit/layout';
 import { history } from '../toolkit/history';
@@ -43,7 +44,7 @@ export class CommonController {
   logout(): void {
     // The server is asked to forget the token, and the device forgets it at once whatever the
     // answer: a slow or failed call never keeps the player logged in.
-    if (store.present(KEY.access_token)) void revokeSession();
+    if (store.present(KEY.access_token)) void revokeSession(pushRegistrationForLogout());
     store.remove(KEY.access_token);
     history.navigate('login');
   }

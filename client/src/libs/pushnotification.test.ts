@@ -5,7 +5,15 @@ import { dialogs } from '../platform/dialogs';
 import { push, type PushService } from '../platform/push';
 import { playSound } from '../platform/sound';
 import { http } from '../toolkit/http';
-import { PNonNotification, PNonNotificationAPN, startPushRegistration } from './pushnotification';
+import { history } from '../toolkit/history';
+import { KEY } from '../toolkit/keys';
+import { store } from '../toolkit/store';
+import {
+  openTappedNotices,
+  PNonNotification,
+  PNonNotificationAPN,
+  startPushRegistration,
+} from './pushnotification';
 
 vi.mock('../platform/device', () => ({ platformName: vi.fn(() => 'web') }));
 vi.mock('../platform/sound', () => ({ playSound: vi.fn() }));
@@ -18,6 +26,7 @@ const service = {
   setBadge: vi.fn(async (n: number) => {
     order.push(`badge ${n}`);
   }),
+  onOpened: vi.fn(),
 } satisfies PushService;
 
 beforeEach(() => {
@@ -96,5 +105,23 @@ describe('PNonNotificationAPN', () => {
   it('does only what the notification carries', () => {
     PNonNotificationAPN({ badge: 0 });
     expect(order).toEqual(['badge 0']);
+  });
+});
+
+describe('a tapped notification', () => {
+  it.each([
+    ['its route, when logged in', 'tok', '#home/chat/4', ['home/chat/4']],
+    ['nothing when logged out', null, '#home/chat/4', []],
+    ['nothing for an address out of the app', 'tok', 'https://evil.test/', []],
+    ['nothing without a route', 'tok', undefined, []],
+  ])('opens %s', (_what, token, url, routes) => {
+    const navigate = vi.spyOn(history, 'navigate').mockImplementation(() => {});
+    if (token) store.set(KEY.access_token, token);
+    else store.remove(KEY.access_token);
+    openTappedNotices();
+    const handler = vi.mocked(service.onOpened).mock.calls[0]?.[0];
+    handler?.(url === undefined ? {} : { url });
+    expect(navigate.mock.calls.map((c) => c[0])).toEqual(routes);
+    navigate.mockRestore();
   });
 });

@@ -7,6 +7,9 @@ import { dialogs } from '../platform/dialogs';
 import { push, type AndroidPushEvent, type ApnNotification } from '../platform/push';
 import { playSound } from '../platform/sound';
 import { handleError } from '../toolkit/errors';
+import { history } from '../toolkit/history';
+import { KEY } from '../toolkit/keys';
+import { store } from '../toolkit/store';
 
 const ANDROID = new Set(['android', 'Android', 'amazon-fireos']);
 
@@ -29,6 +32,8 @@ export function PNonNotification(e: AndroidPushEvent): void {
   if (e.event !== 'registered') return;
   const regid: unknown = e.regid;
   if (typeof regid !== 'string' || regid === '') return;
+  // Kept so a logout can have the server forget it.
+  store.set(KEY.push_reg_id, regid);
   // A failed request falls to the request policy; the answer is not read.
   void new PushNotificationModel({ push_reg_id: regid }).save();
 }
@@ -47,4 +52,13 @@ export function PNonNotificationAPN(n: ApnNotification): void {
   } catch (error) {
     handleError(error, 'push notification');
   }
+}
+
+/** A tapped notification opens the app at its route, for a player who is logged in. */
+export function openTappedNotices(): void {
+  push.service().onOpened((data) => {
+    const url = data.url;
+    if (typeof url !== 'string' || !/^#[\w/-]+$/.test(url) || !store.present(KEY.access_token)) return;
+    history.navigate(url.slice(1));
+  });
 }

@@ -34,6 +34,7 @@ describe('native push registration', () => {
       'registration',
       'registrationError',
       'pushNotificationReceived',
+      'pushNotificationActionPerformed',
     ]);
     expect(fake.calls.register).toHaveBeenCalledTimes(2);
     fake.fire('registration', { value: 'reg-1' });
@@ -51,6 +52,15 @@ describe('native push registration', () => {
     fake.fire('pushNotificationReceived', { body: 'Match starts', badge: 2, data: { sound: 'ping.caf' } });
     fake.fire('registration', { value: 'apn-token' });
     expect(shown.mock.calls).toEqual([[{ alert: 'Match starts', sound: 'ping.caf', badge: 2 }]]);
+  });
+
+  it('hands a tapped notification data to the start-up handler, before any login', () => {
+    const fake = fakePlugin();
+    const opened = vi.fn();
+    nativePush(fake.plugin).onOpened(opened);
+    fake.fire('pushNotificationActionPerformed', { notification: { data: { url: '#mc/2' } } });
+    expect(opened.mock.calls).toEqual([[{ url: '#mc/2' }]]);
+    expect(fake.calls.register).not.toHaveBeenCalled();
   });
 
   it('reports a refused permission, and registers nothing', async () => {

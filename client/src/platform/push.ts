@@ -21,6 +21,8 @@ export interface PushService {
     onNotification: (n: ApnNotification) => void,
   ): Promise<void>;
   setBadge(count: number): Promise<void>;
+  /** Told the data of a notification the player tapped (the phone apps; the web worker does its own). */
+  onOpened(fn: (data: Record<string, unknown>) => void): void;
 }
 
 const browser: PushService = {
@@ -31,6 +33,7 @@ const browser: PushService = {
     const nav = navigator as Navigator & { setAppBadge?: (n: number) => Promise<void> };
     await nav.setAppBadge?.(count);
   },
+  onOpened: () => {},
 };
 
 function textOf(value: unknown): string | undefined {
@@ -48,6 +51,7 @@ export type PushPlugin = Pick<typeof PushNotifications, 'addListener' | 'request
 export function nativePush(plugin: PushPlugin): PushService {
   let onAndroid: ((e: AndroidPushEvent) => void) | null = null;
   let onApn: ((n: ApnNotification) => void) | null = null;
+  let onOpen: ((data: Record<string, unknown>) => void) | null = null;
   let listening: Promise<unknown> | null = null;
 
   const listen = (): Promise<unknown> =>
@@ -67,6 +71,9 @@ export function nativePush(plugin: PushPlugin): PushService {
           badge: Number.isFinite(badge) && (n.badge ?? data.badge) !== undefined ? badge : undefined,
         });
       }),
+      plugin.addListener('pushNotificationActionPerformed', (a) =>
+        onOpen?.((a.notification.data ?? {}) as Record<string, unknown>),
+      ),
     ]).catch((error: unknown) => {
       listening = null; // not listening after all: the next registration tries again
       throw error;
@@ -92,6 +99,11 @@ export function nativePush(plugin: PushPlugin): PushService {
       await start();
     },
     setBadge: browser.setBadge,
+    onOpened(fn) {
+      onOpen = fn;
+      // At start-up, so a tap that launched the app is heard; registering waits for a login.
+      listen().catch(() => undefined);
+    },
   };
 }
 

@@ -1,5 +1,6 @@
 // The offline shell: keeps the files of this build so that the app opens without a network.
 // The build fills in the two placeholders (tools/shell-worker.ts).
+import { installNoticeHandlers, type Clients, type NoticeEvents } from './notice';
 import { CACHE_PREFIX, shellWay } from './rule';
 
 const VERSION = '__SHELL_VERSION__';
@@ -13,13 +14,15 @@ interface FetchEvent extends ExtendableEvent {
   request: Request;
   respondWith(answer: Promise<Response>): void;
 }
-interface WorkerScope {
-  registration: { scope: string };
-  clients: { claim(): Promise<void> };
+interface ShellScope {
+  registration: NoticeEvents['registration'];
+  clients: Clients & { claim(): Promise<void> };
   skipWaiting(): Promise<void>;
   addEventListener(type: 'install' | 'activate', fn: (event: ExtendableEvent) => void): void;
   addEventListener(type: 'fetch', fn: (event: FetchEvent) => void): void;
 }
+
+type WorkerScope = ShellScope & NoticeEvents;
 
 const worker = self as unknown as WorkerScope;
 const CACHE = `${CACHE_PREFIX}${VERSION}`;
@@ -78,3 +81,5 @@ worker.addEventListener('fetch', (event) => {
   if (way === 'page') event.respondWith(page(event.request));
   else if (way === 'file') event.respondWith(file(event.request));
 });
+
+installNoticeHandlers(worker);

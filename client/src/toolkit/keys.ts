@@ -21,6 +21,10 @@ export const KEY = {
   auto_add_friends: 'auto_add_friends',
   /** The matches whose transfer notice each player has seen, as "user:mcid" texts in a JSON list. */
   transfer_told: 'transfer_told',
+  /** The phone app's push token, as last registered, so a logout can name it. */
+  push_reg_id: 'push_reg_id',
+  /** The installed web app's push subscription endpoint, as last registered. */
+  push_endpoint: 'push_endpoint',
 } as const;
 
 export type StoreKey = (typeof KEY)[keyof typeof KEY];

@@ -8,6 +8,7 @@ import type { Db } from '../db/index';
 import { joinInstances } from './presence';
 import { connectRedis, shared, type Logger, type RedisLink } from './redis';
 import { localRevocations, redisRevocations, type Revocations } from './revocations';
+import { localWatching, redisWatching, type Watching } from './watching';
 
 /**
  * What must not live in one process when several instances serve the game: request limits,
@@ -28,6 +29,8 @@ export interface Cluster {
   join(db: Db): Promise<void>;
   /** Runs `work` while no other instance runs work of that name (start-up's migration and seed). */
   alone<T>(name: string, work: () => Promise<T>): Promise<T>;
+  /** Who has a chat room open on any instance. */
+  watching: Watching;
   /** 'off' without Redis. */
   redis(): 'up' | 'down' | 'off';
   close(): Promise<void>;
@@ -113,6 +116,7 @@ export function createCluster(
     const local = hub ?? createHub(hubOptions);
     return {
       hub: local,
+      watching: localWatching(local),
       limits: memoryLimitStore(now),
       revocations: localRevocations(),
       // Alone on the database for as long as its record says so (see join).
@@ -127,8 +131,11 @@ export function createCluster(
   }
   const link: RedisLink = connectRedis(config.redisUrl, config.redisPrefix, log);
   const gameLease = redisLease(link, 'game', { ttlMs: config.leaseMs, log });
+  const liveHub = hub ?? createRedisHub(link, log, hubOptions);
+  const watching = redisWatching(link, liveHub);
   return {
-    hub: hub ?? createRedisHub(link, log, hubOptions),
+    hub: liveHub,
+    watching,
     limits: redisLimitStore(link),
     revocations: redisRevocations(link, log),
     gameLease,
@@ -136,6 +143,7 @@ export function createCluster(
     alone: (name, work) => alone(link, name, work, config.leaseMs, log),
     redis: () => (link.reachable() ? 'up' : 'down'),
     async close() {
+      watching.close();
       await gameLease.close();
       await presence?.close();
       await link.close();

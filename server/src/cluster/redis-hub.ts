@@ -68,6 +68,7 @@ export function createRedisHub(link: RedisLink, log: Logger, options: HubOptions
     // This instance's streams only: a dev and outage tool, not a cluster-wide switch.
     endAll: () => local.endAll(),
     subscriberCount: (channel) => local.subscriberCount(channel),
+    watchers: (channel) => local.watchers(channel),
     async ready(channels) {
       await Promise.all(channels.map((c) => subscribed.get(c)));
     },

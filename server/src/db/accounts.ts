@@ -178,19 +178,6 @@ export async function spendEmailToken(db: Db, tokenHash: string, now: number): P
   return row !== undefined;
 }
 
-export async function savePushRegistration(
-  db: Db,
-  pushRegId: string,
-  userId: number,
-  now: number,
-): Promise<void> {
-  await db
-    .insertInto('push_regs')
-    .values({ push_reg_id: pushRegId, user_id: userId, updated_at: now })
-    .onConflict((oc) => oc.column('push_reg_id').doUpdateSet({ user_id: userId, updated_at: now }))
-    .execute();
-}
-
 /** Removes a player made moments ago whose sign-up could not finish (their rows go with them). */
 export async function deleteUser(db: Db, id: number): Promise<void> {
   await db.deleteFrom('users').where('id', '=', id).execute();

@@ -38,6 +38,8 @@ export interface NotificationsTable {
   /** One notice per recipient and key: the same event told twice is stored once. */
   dedupe_key: string | null;
   created_at: number;
+  /** When an instance took it to push; null until then. */
+  pushed_at: number | null;
 }
 
 export interface ChatRoomsTable {

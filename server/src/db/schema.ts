@@ -65,9 +65,14 @@ export interface EmailTokensTable {
   used_at: number | null;
 }
 
-export interface PushRegsTable {
-  push_reg_id: string;
+/** A browser's push subscription ('web') or a phone app's token ('fcm'); `address` is the endpoint or token. */
+export interface PushDevicesTable {
+  id: Generated<number>;
   user_id: number;
+  kind: 'web' | 'fcm';
+  address: string;
+  p256dh: string | null;
+  auth: string | null;
   updated_at: number;
 }
 
@@ -105,7 +110,7 @@ export interface AccountTables {
   verified_mobiles: VerifiedMobilesTable;
   limit_counts: LimitCountsTable;
   email_tokens: EmailTokensTable;
-  push_regs: PushRegsTable;
+  push_devices: PushDevicesTable;
   settings: SettingsTable;
   groups: GroupsTable;
   group_members: GroupMembersTable;

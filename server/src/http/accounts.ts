@@ -5,13 +5,13 @@ import {
   deleteUser,
   endSession,
   endSessionsOf,
-  savePushRegistration,
   updateUser,
   userByEmail,
   userByFacebookId,
   userById,
 } from '../db/accounts';
 import { isNumberVerified } from '../db/otps';
+import { removeDevice } from '../db/push-devices';
 import { passwordProblem } from '../domain/password';
 import { canonicalPhone } from '../domain/phone';
 import { errorHandler, errors, HttpError } from '../errors';
@@ -264,25 +264,27 @@ export const accountRoutes: FastifyPluginAsync<AppDeps> = async (app, deps) => {
     },
   );
 
-  app.post('/logout/', async (req) => {
-    await endSession(db, req.sessionHash);
-    deps.cluster.revocations.revoke({ userId: req.userId, session: req.sessionHash });
-    return { result: 'success' };
-  });
-
-  app.post<{ Body: { push_reg_id: string } }>(
-    '/push_reg/',
+  // The device's push registration, when it names one, goes with the session: a shared device
+  // must not show the next player's notices to the last one.
+  app.post<{ Body: { push_reg_id?: string; endpoint?: string } | undefined }>(
+    '/logout/',
     {
       schema: {
         body: {
-          type: 'object',
-          required: ['push_reg_id'],
-          properties: { push_reg_id: { type: 'string', minLength: 1, maxLength: 4096 } },
+          type: ['object', 'null'],
+          properties: {
+            push_reg_id: { type: 'string', maxLength: 4096 },
+            endpoint: { type: 'string', maxLength: 2048 },
+          },
         },
       },
     },
     async (req) => {
-      await savePushRegistration(db, req.body.push_reg_id, req.userId, now());
+      for (const address of [req.body?.push_reg_id, req.body?.endpoint]) {
+        if (address) await removeDevice(db, req.userId, address);
+      }
+      await endSession(db, req.sessionHash);
+      deps.cluster.revocations.revoke({ userId: req.userId, session: req.sessionHash });
       return { result: 'success' };
     },
   );

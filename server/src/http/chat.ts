@@ -105,7 +105,7 @@ async function unreachable(db: Db, userId: number, otherId: number): Promise<str
   return undefined;
 }
 
-export const chatRoutes: FastifyPluginAsync<AppDeps> = async (app, { db, hub, now = Date.now }) => {
+export const chatRoutes: FastifyPluginAsync<AppDeps> = async (app, { db, hub, push, now = Date.now }) => {
   setChannelAuthoriser(CHANNEL.chatroom, ({ db: q, userId, id }) => isRoomMember(q, id, userId));
 
   app.get('/chat_list/', async (req) =>
@@ -173,7 +173,15 @@ export const chatRoutes: FastifyPluginAsync<AppDeps> = async (app, { db, hub, no
         .transaction()
         .execute((trx) => insertLine(trx, r.id, req.userId, checked.value, at));
       const line = await lineById(db, id);
-      if (line) hub.publish(chatChannel(r.id), { ...chatLineRecord(line), user_id: line.user_id });
+      if (line) {
+        hub.publish(chatChannel(r.id), { ...chatLineRecord(line), user_id: line.user_id });
+        push.chatLine({
+          roomId: r.id,
+          authorId: line.user_id,
+          authorName: line.display_name,
+          content: line.content,
+        });
+      }
       return { result: 'success' };
     },
   );

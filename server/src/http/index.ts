@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { AppDeps } from '../deps';
 import { pushRoutes } from './push';
+import { pushDeviceRoutes } from './push-devices';
 import { accountRoutes } from './accounts';
 import { emailLinkRoutes } from './email-links';
 import { otpRoutes } from './otp';
@@ -50,6 +51,7 @@ export const routes: Array<FastifyPluginAsync<AppDeps>> = [
   settingsRoutes,
   instructionRoutes,
   pushRoutes,
+  pushDeviceRoutes,
   devRoutes,
   matchRoutes,
   betRoutes,

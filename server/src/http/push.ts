@@ -64,7 +64,7 @@ function openStream(req: FastifyRequest, reply: FastifyReply, mode: StreamMode):
 }
 
 /** GET /sub/{channel}/{channel}…?access_token=… : server-sent events, or one message per line. */
-export const pushRoutes: FastifyPluginAsync<AppDeps> = async (app, { db, hub, config }) => {
+export const pushRoutes: FastifyPluginAsync<AppDeps> = async (app, { db, hub, config, cluster }) => {
   // Open streams per session and per client address, so one client cannot hold them all.
   const bySession = new Map<string, number>();
   const byAddress = new Map<string, number>();
@@ -116,6 +116,7 @@ export const pushRoutes: FastifyPluginAsync<AppDeps> = async (app, { db, hub, co
         end: () => (opened.stream ? opened.stream.end() : void (opened.ended = true)),
       };
       const unsubscribeFromHub = hub.subscribe(channels, sub, { userId: req.userId, session });
+      const release = cluster.watching.hold(req.userId, channels);
       let open = true;
       const unsubscribe = () => {
         if (!open) return;
@@ -123,6 +124,7 @@ export const pushRoutes: FastifyPluginAsync<AppDeps> = async (app, { db, hub, co
         bump(bySession, session, -1);
         bump(byAddress, address, -1);
         unsubscribeFromHub();
+        release();
       };
       req.raw.on('close', unsubscribe);
       try {

@@ -21,6 +21,7 @@ afterAll(() => t.close());
 const OPEN_BEFORE_TERMS = [
   'POST /logout/',
   'POST /push_reg/',
+  'DELETE /push_reg/',
   'GET /user/',
   'POST /user/update_password/',
   'GET /settings/',

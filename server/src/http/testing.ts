@@ -8,6 +8,7 @@ import { checkTotals } from '../db/totals';
 import { devFacebookVerifier } from '../mail/facebook';
 import { devSenders } from '../mail/outbox';
 import type { FacebookVerifier, OutboxEntry, Senders } from '../mail/types';
+import type { Pusher } from '../notify/index';
 import type { Hub } from '../push/hub';
 
 export interface TestApp {
@@ -19,6 +20,8 @@ export interface TestApp {
   clock: { now: number };
   /** The dev senders; a test may swap one out to make sending fail. */
   senders: Senders;
+  /** Push notifications; `drain()` sends what is waiting now. */
+  push: Pusher;
   outbox(): OutboxEntry[];
   /** Logs a seeded or registered player in and returns the session token. */
   login(email: string, password?: string): Promise<string>;
@@ -52,7 +55,7 @@ export async function testApp(
   const now = () => clock.now;
   const senders = devSenders(now, () => {});
   const database = await freshDatabase();
-  const { app, db, hub, fb } = await assembleServer(config, database.target, {
+  const { app, db, hub, fb, push } = await assembleServer(config, database.target, {
     now,
     senders,
     hubOptions: { heartbeatMs },
@@ -85,6 +88,7 @@ export async function testApp(
     config,
     clock,
     senders,
+    push,
     outbox: () => senders.outbox?.list() ?? [],
     call,
     async login(email, password = config.demoPassword) {

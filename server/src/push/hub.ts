@@ -26,6 +26,8 @@ export interface Hub {
   /** Ends every open stream and answers how many; subscribers may open new ones at once. */
   endAll(): number;
   subscriberCount(channel?: string): number;
+  /** The players with a stream open on the channel here (this instance's streams only). */
+  watchers(channel: string): Set<number>;
   /**
    * Resolves once messages published on these channels, by any instance, reach this
    * instance's streams (at once in one process; after the shared subscription is made).
@@ -205,6 +207,14 @@ export function createHub({
     endAll,
     subscriberCount(channel) {
       return channel === undefined ? everyone.size : (byChannel.get(channel)?.size ?? 0);
+    },
+    watchers(channel) {
+      const ids = new Set<number>();
+      for (const sub of byChannel.get(channel) ?? []) {
+        const owner = everyone.get(sub)?.owner;
+        if (owner) ids.add(owner.userId);
+      }
+      return ids;
     },
     ready: () => Promise.resolve(),
     available: () => true,

@@ -148,9 +148,12 @@ export class Play_Instructions extends Model<Record<string, never>> {
   }
 }
 
-/** Asks the server to forget the session token the request carries; the answer is not read. */
-export function revokeSession(): Promise<void> {
+/**
+ * Asks the server to forget the session token the request carries, and the device's push
+ * registration when one is named; the answer is not read.
+ */
+export function revokeSession(device: { push_reg_id?: string; endpoint?: string } = {}): Promise<void> {
   return http
-    .request({ method: 'POST', path: '/logout/', body: {}, endsSession: true, failure: () => {} })
+    .request({ method: 'POST', path: '/logout/', body: device, endsSession: true, failure: () => {} })
     .then(() => undefined);
 }

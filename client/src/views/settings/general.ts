@@ -1,4 +1,6 @@
+import { turnOffWebPush, turnOnWebPush, webPushState } from '../../libs/webpush';
 import { fetchSettingsValues, updateSettingsValue } from '../../models/common/settings';
+import { dialogs } from '../../platform/dialogs';
 import { handleError } from '../../toolkit/errors';
 import { isSet } from '../../toolkit/format';
 import { history } from '../../toolkit/history';
@@ -12,6 +14,8 @@ export const ids = {
   vibration: 'vibration',
   terms: 'termsPage',
   policy: 'policyPage',
+  push: 'webpush',
+  pushRow: 'st-push-row',
 } as const;
 
 // The flags that have a switch; each switch's id is its key.
@@ -35,6 +39,7 @@ export class SettingsView extends View {
       [`click #${ids.vibration}`]: () => this.toggle(KEY.vibration),
       [`click #${ids.terms}`]: () => history.navigate('settings/termsPage'),
       [`click #${ids.policy}`]: () => history.navigate('settings/policyPage'),
+      [`click #${ids.push}`]: () => this.togglePush(),
     };
   }
 
@@ -48,6 +53,35 @@ export class SettingsView extends View {
         store.set(key, on ? 'true' : 'false');
       }
     }).catch((error: unknown) => handleError(error, 'settings fetch', { view: this.viewName }));
+    void this.showPush().catch((error: unknown) => handleError(error, 'push state', { view: this.viewName }));
+  }
+
+  private async showPush(): Promise<void> {
+    const state = await webPushState();
+    if (this.closed || state === 'unsupported') return;
+    this.find(`#${ids.pushRow}`)?.removeAttribute('hidden');
+    this.find(`#${ids.push}`)?.setAttribute('aria-checked', String(state === 'on'));
+  }
+
+  // Asks for the permission only here, on the player's tap.
+  private async togglePush(): Promise<void> {
+    const button = this.find(`#${ids.push}`);
+    if (!button || button.getAttribute('aria-busy') === 'true') return;
+    const on = button.getAttribute('aria-checked') === 'true';
+    button.setAttribute('aria-busy', 'true');
+    button.setAttribute('aria-checked', String(!on));
+    let refused: string | null = null;
+    try {
+      if (on) await turnOffWebPush();
+      else refused = await turnOnWebPush();
+    } finally {
+      button.removeAttribute('aria-busy');
+    }
+    if (this.closed) return;
+    if (refused !== null) {
+      button.setAttribute('aria-checked', 'false');
+      dialogs.alert(refused);
+    }
   }
 
   private toggle(key: Switched): Promise<void> {

@@ -21,6 +21,7 @@ import { operators } from './022_operators';
 import { matchOutcome } from './023_match_outcome';
 import { resultCorrections } from './024_result_corrections';
 import { deskFixtures } from './026_desk_fixtures';
+import { pushDevices } from './029_push_devices';
 
 // Applied in name order; append new migrations, never edit an applied one.
 export const migrations: Array<[string, Migration]> = [
@@ -46,4 +47,5 @@ export const migrations: Array<[string, Migration]> = [
   ['023_match_outcome', matchOutcome],
   ['024_result_corrections', resultCorrections],
   ['026_desk_fixtures', deskFixtures],
+  ['029_push_devices', pushDevices],
 ];
