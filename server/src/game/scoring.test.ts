@@ -11,6 +11,7 @@ import {
 } from '../db/matches';
 import { testApp, type TestApp } from '../http/testing';
 import { createMatch } from './matches';
+import { deskFixture } from './testing';
 import { moveLeagueRates } from './rates';
 import { endInnings, reviseTarget, scoreBall, undoLastBall } from './scoring';
 import { gameTransaction } from './transactions';
@@ -26,16 +27,7 @@ type PlayColumns = Partial<Pick<MatchRow, 'innings' | 'batting' | 'runs' | 'wick
 /** A live desk match between India and Australia with a league and a Demo Group context. */
 async function deskMatch(play: PlayColumns = {}) {
   const group = await t.db.selectFrom('groups').select('id').executeTakeFirstOrThrow();
-  const fixture = {
-    tournament: 'Test Cup',
-    name: 'Final',
-    team1: ['India', 'ind'] as [string, string],
-    team2: ['Australia', 'aus'] as [string, string],
-    startsAt: t.clock.now,
-    live: true,
-    seed: 1,
-  };
-  const { matchId, contexts } = await createMatch(t.db, fixture, [group.id], t.clock.now);
+  const { matchId, contexts } = await createMatch(t.db, deskFixture(t.clock.now), [group.id], t.clock.now);
   if (Object.keys(play).length > 0) await updateMatch(t.db, matchId, play);
   return { id: matchId, contexts };
 }
