@@ -138,6 +138,13 @@ describe('the chase', () => {
       expect((await feeds(id))[0]).toBe('Scores level! The match waits for its result.');
       await expect(ball(id, { bat: 1 })).rejects.toMatchObject({ status: 409 });
       await expect(inTrx((q) => endInnings(q, id, t.clock.now))).rejects.toMatchObject({ status: 409 });
+      // Nobody bets on rates the level finish has made meaningless.
+      const punter = await t.login('punter1@demo.test');
+      const league = contexts[0]!;
+      await t.call('POST', `/matchcontext/${league}/transfer/`, { amount: '100' }, punter);
+      const o = (await leagueRates(id))?.[0];
+      const bet = { mc: String(league), t: '1', f: '1', a: '10', o };
+      expect((await t.call('POST', '/bet/', bet, punter)).body).toMatchObject({ result: 'fail', code: 7 });
       // The ball that levelled it can still be taken back.
       expect((await undo(id)).state).toMatchObject({ runs: 98, balls: 119, awaiting: null });
     }
