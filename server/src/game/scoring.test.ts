@@ -190,6 +190,7 @@ describe('undo', () => {
     await ball(id, { bat: 2, extras: { noball: 1 } });
     await ball(id, { bat: 0, wicket: out('lbw') });
     expect(await match(id)).toMatchObject({ innings: 2, batting: 2, target: 84 });
+    expect((await recentEvents(t.db, id, 1))[0]).toMatchObject({ overs: '8.3', content: 'Break' });
     await ball(id, { bat: 4 });
     expect(await leagueRates(id)).not.toEqual(rates);
 
