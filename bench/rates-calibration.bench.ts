@@ -6,7 +6,6 @@
 import type { Team } from '../server/src/domain/book';
 import { ladderTexts, rateField } from '../server/src/domain/rates';
 import {
-  applyDelivery,
   DELIVERY_CHANCES,
   favouriteRate,
   matchStart,
@@ -17,6 +16,7 @@ import {
   type PlayState,
 } from '../server/src/domain/sim';
 import { createWinModel } from '../server/src/domain/win-model';
+import { playOut } from '../server/src/domain/scoring';
 
 const MATCHES = 10_000;
 const SEED = Number(process.env.BENCH_SEED ?? 2026);
@@ -127,8 +127,8 @@ function play(): Played {
     let winner: Team;
     for (;;) {
       seen.push([winChance(state), formulaChance(state)]);
-      const r = applyDelivery(state, nextDelivery(rng), () => (rng.next() < 0.5 ? 1 : 2));
-      if (r.kind === 'won') {
+      const r = playOut(state, nextDelivery(rng), () => (rng.next() < 0.5 ? 1 : 2));
+      if (r.winner !== undefined) {
         winner = r.winner;
         break;
       }

@@ -27,7 +27,7 @@ export async function dueMatchIds(q: Q, now: number): Promise<number[]> {
     .selectFrom('matches')
     .select('id')
     .where('status', '=', 'upcoming')
-    .where('desk', '=', 1)
+    .where('simulated', '=', 0)
     .where('starts_at', '<=', now)
     .orderBy('starts_at')
     .orderBy('id')

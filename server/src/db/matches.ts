@@ -62,7 +62,10 @@ export interface BetContext extends Pick<
   ContextRow,
   'id' | 'group_id' | RateField | 'stop_bets' | 'finished' | 'auto_accept'
 > {
-  match: Pick<MatchRow, 'status' | 'balls' | 'team1_name' | 'team1_code' | 'team2_name' | 'team2_code'>;
+  match: Pick<
+    MatchRow,
+    'status' | 'balls' | 'awaiting' | 'team1_name' | 'team1_code' | 'team2_name' | 'team2_code'
+  >;
 }
 
 // Read on every bet: one prepared lookup by key of only the columns a bet needs.
@@ -82,6 +85,7 @@ const betContextRow = prepared((q, a: { id: number }) =>
       'c.auto_accept',
       'm.status',
       'm.balls',
+      'm.awaiting',
       'm.team1_name',
       'm.team1_code',
       'm.team2_name',
@@ -109,6 +113,7 @@ export async function betContextById(q: Q, id: number, lock?: RowLock): Promise<
     match: {
       status: r.status,
       balls: r.balls,
+      awaiting: r.awaiting,
       team1_name: r.team1_name,
       team1_code: r.team1_code,
       team2_name: r.team2_name,
@@ -167,13 +172,13 @@ export async function listContexts(
   });
 }
 
-/** The live matches the simulator plays: not those an operator runs from the desk. */
+/** The live matches the simulator plays: not those an operator runs from the desk, nor replays. */
 export async function liveMatches(q: Q): Promise<MatchRow[]> {
   return q
     .selectFrom('matches')
     .selectAll()
     .where('status', '=', 'live')
-    .where('desk', '=', 0)
+    .where('simulated', '=', 1)
     .orderBy('id')
     .execute();
 }
@@ -298,7 +303,7 @@ export async function nextUpcomingMatchId(q: Q): Promise<number | undefined> {
     .selectFrom('matches')
     .select('id')
     .where('status', '=', 'upcoming')
-    .where('desk', '=', 0)
+    .where('simulated', '=', 1)
     .orderBy('starts_at')
     .executeTakeFirst();
   return row?.id;

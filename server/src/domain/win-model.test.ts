@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { playOut } from './scoring';
 import {
-  applyDelivery,
   DELIVERY_CHANCES,
   matchStart,
   nextDelivery,
@@ -42,8 +42,8 @@ function playedOut(from: PlayState, matches: number, seed: number): number {
   for (let i = 0; i < matches; i++) {
     let state = from;
     for (;;) {
-      const r = applyDelivery(state, nextDelivery(rng), () => (rng.next() < 0.5 ? 1 : 2));
-      if (r.kind === 'won') {
+      const r = playOut(state, nextDelivery(rng), () => (rng.next() < 0.5 ? 1 : 2));
+      if (r.winner !== undefined) {
         if (r.winner === 1) team1++;
         break;
       }

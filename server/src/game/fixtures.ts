@@ -69,7 +69,6 @@ export function createFixture(deps: DeskDeps, actorId: number, input: FixtureInp
         live: false,
         seed: 1 + (now % 1_000_000),
         overs: f.overs,
-        desk: true,
       },
       f.groups,
       now,

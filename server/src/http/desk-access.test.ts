@@ -14,6 +14,10 @@ type Before = (desk: Desk) => Promise<unknown>;
 
 const ended: Before = ({ t, operator }) =>
   t.call('POST', `${DESK_API}/matches/2/end`, { outcome: 'won', winner: 1 }, operator);
+const scored: Before = ({ t, operator }) =>
+  t.call('POST', `${DESK_API}/matches/1/ball`, { bat: 1 }, operator);
+const chasing: Before = ({ t, operator }) =>
+  t.call('POST', `${DESK_API}/matches/1/end-innings`, undefined, operator);
 
 /** Every route of the desk: method, path (":request" is a waiting request), body. */
 const ROUTES: Array<[string, string, Body?, Before?]> = [
@@ -32,6 +36,11 @@ const ROUTES: Array<[string, string, Body?, Before?]> = [
   ['POST', '/requests/:join/refuse', () => ({ reason: 'The group is full.' })],
   ['GET', '/audit'],
   ['POST', '/matches/2/end', () => ({ outcome: 'no_result' })],
+  ['GET', '/matches/1/balls'],
+  ['POST', '/matches/1/ball', () => ({ bat: 4 })],
+  ['POST', '/matches/1/undo', undefined, scored],
+  ['POST', '/matches/1/end-innings'],
+  ['POST', '/matches/1/target', () => ({ target: 200, overs: 18 }), chasing],
   ['POST', '/matches/2/correct', () => ({ outcome: 'tie', super_over: null }), ended],
 ];
 

@@ -38,6 +38,7 @@ import { deskMatchRoutes } from './desk-matches';
 import { deskLeagueRoutes } from './desk-league';
 import { deskRequestRoutes } from './desk-requests';
 import { deskAuditRoutes } from './desk-audit';
+import { deskScoringRoutes } from './desk-scoring';
 
 // Every resource family; each plugin receives the app's deps as its options.
 export const routes: Array<FastifyPluginAsync<AppDeps>> = [
@@ -79,4 +80,5 @@ export const routes: Array<FastifyPluginAsync<AppDeps>> = [
   deskLeagueRoutes,
   deskRequestRoutes,
   deskAuditRoutes,
+  deskScoringRoutes,
 ];

@@ -20,7 +20,7 @@ import { matchOvers } from './021_match_overs';
 import { operators } from './022_operators';
 import { matchOutcome } from './023_match_outcome';
 import { resultCorrections } from './024_result_corrections';
-import { deskFixtures } from './026_desk_fixtures';
+import { ballLog } from './025_ball_log';
 import { pushDevices } from './029_push_devices';
 
 // Applied in name order; append new migrations, never edit an applied one.
@@ -46,6 +46,6 @@ export const migrations: Array<[string, Migration]> = [
   ['022_operators', operators],
   ['023_match_outcome', matchOutcome],
   ['024_result_corrections', resultCorrections],
-  ['026_desk_fixtures', deskFixtures],
+  ['025_ball_log', ballLog],
   ['029_push_devices', pushDevices],
 ];
