@@ -5,6 +5,7 @@ import { checkWallets } from '../db/ledger';
 import { BREAK_TEXT } from '../domain/ledger';
 import type { MailMessage, Senders } from '../mail/types';
 import { ensureGroupContexts } from '../game/matches';
+import { replayArgs, replayFile } from './replay';
 
 export interface AdminDeps {
   db: Db;
@@ -132,6 +133,10 @@ export const HELP = `Tossaro admin commands (npm run admin -- COMMAND ...):
   approve-group NAME             open the group NAME that a player asked to start; they become its bookie
   approve-member GROUP EMAIL     let the player with this e-mail into GROUP, with an empty wallet
   verify-ledger                  check every wallet's chain of entries and report each break
+  replay FILE [--speed N] [--group NAME]...
+                                 play a recorded match file (JSON, ball by ball) as a live match in the
+                                 league (and each GROUP named), N balls a second (default 1, up to 10);
+                                 the running server plays it
   help                           show this list
 Each approval mails the player who asked; verify-ledger ends with code 1 when it finds a break.`;
 
@@ -166,6 +171,12 @@ export async function runAdmin(
     case 'verify-ledger':
       result = await verifyLedger(deps);
       break;
+    case 'replay': {
+      const args = replayArgs(rest);
+      if (typeof args === 'string') return usage(args);
+      result = await replayFile(deps, args);
+      break;
+    }
     default:
       return usage(`Unknown command "${command}".`);
   }

@@ -24,18 +24,24 @@ export function ball(bat: number, extras: Extras = {}, out?: string): FileDelive
   return d;
 }
 
-export const innings = (team: string, overs: FileDelivery[][], superOver = false) => ({
-  team,
-  overs: overs.map((deliveries, over) => ({ over, deliveries })),
-  ...(superOver ? { super_over: true } : {}),
-});
+export interface FileInnings {
+  team: string;
+  overs: Array<{ over: number; deliveries: FileDelivery[] }>;
+  super_over?: boolean;
+}
+
+export function innings(team: string, overs: FileDelivery[][], superOver = false): FileInnings {
+  const i: FileInnings = { team, overs: overs.map((deliveries, over) => ({ over, deliveries })) };
+  if (superOver) i.super_over = true;
+  return i;
+}
 
 const six = (...runs: number[]) => runs.map((r) => ball(r));
 
 export const file = (
   overs: number,
   outcome: object,
-  inns: object[],
+  inns: FileInnings[],
   teams: [string, string] = ['Australia', 'India'],
 ) => ({
   meta: { data_version: '1.1.0', created: '2026-01-01', revision: 1 },

@@ -23,6 +23,9 @@ export type MatchFileResult = { ok: true; match: RecordedMatch } | { ok: false; 
 
 export const MAX_OVERS = 50;
 
+/** The largest recorded match file taken: a whole match is far less. */
+export const MAX_FILE_BYTES = 5 * 1024 * 1024;
+
 /** A refusal naming the field at fault; thrown inside the reader, answered as its message. */
 class Unfit extends Error {}
 

@@ -24,6 +24,8 @@ export interface Fixture {
   startsAt: number;
   live: boolean;
   seed: number;
+  /** Overs per innings; 20 unless given. */
+  overs?: number;
 }
 
 export const TOURNAMENT = 'T20 World Series 2026';
@@ -54,6 +56,7 @@ export async function createMatch(q: Q, f: Fixture, groupIds: readonly number[],
     status: f.live ? 'live' : 'upcoming',
     target: null,
     rng: f.seed,
+    overs: f.overs,
     created_at: now,
   });
   const match = await matchById(q, matchId);

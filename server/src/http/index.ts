@@ -30,6 +30,7 @@ import { timelineRoutes } from './timeline';
 import { ledgerRoutes } from './ledger';
 import { myBetsRoutes } from './mybets';
 import { unreadRoutes } from './unread';
+import { deskReplayRoutes } from './desk-replays';
 
 // Every resource family; each plugin receives the app's deps as its options.
 export const routes: Array<FastifyPluginAsync<AppDeps>> = [
@@ -63,4 +64,5 @@ export const routes: Array<FastifyPluginAsync<AppDeps>> = [
   ledgerRoutes,
   myBetsRoutes,
   unreadRoutes,
+  deskReplayRoutes,
 ];

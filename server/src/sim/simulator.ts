@@ -1,5 +1,6 @@
 import { publishAll, type Publication } from '../domain/live';
-import { liveMatches, matchById, updateMatch } from '../db/matches';
+import { matchById, updateMatch } from '../db/matches';
+import { simulatedLiveMatches } from '../db/replays';
 import { playState } from '../game/matches';
 import { gameTransaction } from '../game/transactions';
 import { moveLeagueRates, playBall } from './ball';
@@ -44,7 +45,7 @@ export function startSimulator(deps: SimDeps, onFinished?: (matchId: number) => 
   let stopped = false;
   let running: Promise<void> = Promise.resolve();
   const play = async () => {
-    for (const m of await liveMatches(deps.db)) {
+    for (const m of await simulatedLiveMatches(deps.db)) {
       if (stopped) return;
       const pubs = await playOne(deps, m.id);
       if (onFinished && pubs.some((p) => p.record.utype === 'stop')) await onFinished(m.id);
