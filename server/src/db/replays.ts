@@ -56,16 +56,3 @@ export async function listReplays(q: Q, limit = 100): Promise<ReplayListing[]> {
     .limit(limit)
     .execute();
 }
-
-/** The live matches the simulator plays: every one but those a replay plays. */
-export async function simulatedLiveMatches(q: Q): Promise<MatchRow[]> {
-  return q
-    .selectFrom('matches as m')
-    .selectAll('m')
-    .where('m.status', '=', 'live')
-    .where(({ not, exists, selectFrom }) =>
-      not(exists(selectFrom('replays as r').select('r.id').whereRef('r.match_id', '=', 'm.id'))),
-    )
-    .orderBy('m.id')
-    .execute();
-}

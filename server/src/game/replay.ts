@@ -147,8 +147,8 @@ async function nextBall(q: Q, r: ReplayRow, now: number): Promise<Publication[]>
   let played = r.played;
   if (ball) {
     const { innings, ...scored } = ball;
-    if (innings === 2 && match.innings === 1) pubs.push(...(await endInnings(q, r.match_id, now)));
-    pubs.push(...(await scoreBall(q, r.match_id, scored, now)));
+    if (innings === 2 && match.innings === 1) pubs.push(...(await endInnings(q, r.match_id, now)).pubs);
+    pubs.push(...(await scoreBall(q, r.match_id, scored, now)).pubs);
     played++;
   }
   if (played < r.total) {

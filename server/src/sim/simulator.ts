@@ -1,9 +1,9 @@
 import { publishAll, type Publication } from '../domain/live';
-import { matchById, updateMatch } from '../db/matches';
-import { simulatedLiveMatches } from '../db/replays';
+import { liveMatches, matchById, updateMatch } from '../db/matches';
 import { playState } from '../game/matches';
 import { gameTransaction } from '../game/transactions';
-import { moveLeagueRates, playBall } from './ball';
+import { moveLeagueRates } from '../game/rates';
+import { playBall } from './ball';
 import type { SimDeps } from './deps';
 
 /** One ball of one match, stored in one transaction and published after it. */
@@ -36,7 +36,7 @@ export interface Simulator {
 }
 
 /**
- * Plays every live match ball by ball at `simSpeed` balls per second (0: play only through
+ * Plays every live simulated match ball by ball at `simSpeed` balls per second (0: play only through
  * the dev routes), on the one instance that `deps.mayRun` lets (it settles what it ends,
  * too). Lapsing undecided bets is the app's own sweep.
  */
@@ -45,8 +45,9 @@ export function startSimulator(deps: SimDeps, onFinished?: (matchId: number) => 
   let stopped = false;
   let running: Promise<void> = Promise.resolve();
   const play = async () => {
-    for (const m of await simulatedLiveMatches(deps.db)) {
+    for (const m of await liveMatches(deps.db)) {
       if (stopped) return;
+      if (m.simulated !== 1) continue;
       const pubs = await playOne(deps, m.id);
       if (onFinished && pubs.some((p) => p.record.utype === 'stop')) await onFinished(m.id);
     }
