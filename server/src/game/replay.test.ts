@@ -126,7 +126,7 @@ describe('a replay', () => {
     [
       'a no result, with the balls bowled before the rain',
       noResultFile(),
-      { outcome: 'no_result', innings: 1, runs: 13 },
+      { outcome: 'no_result', innings: 1, runs: 8, balls: 13 },
     ],
   ])('ends %s as the file says', async (_, f, ended) => {
     const { replayId, matchId } = await store(f);
