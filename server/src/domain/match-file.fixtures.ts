@@ -28,6 +28,7 @@ export interface FileInnings {
   team: string;
   overs: Array<{ over: number; deliveries: FileDelivery[] }>;
   super_over?: boolean;
+  target?: { runs: number; overs: number };
 }
 
 export function innings(team: string, overs: FileDelivery[][], superOver = false): FileInnings {
@@ -96,5 +97,15 @@ export function tieFile() {
 export function noResultFile() {
   return file(20, { result: 'no result' }, [
     innings('India', [six(1, 0, 0, 4, 0, 0), six(0, 0, 1, 0, 0, 0), six(2)]),
+  ]);
+}
+
+/** Five overs a side cut to three for Australia's chase: 20 to win, reached on the 14th ball. */
+export function shortenedFile() {
+  const over = () => six(1, 1, 1, 1, 1, 1);
+  const chase = { ...innings('Australia', [over(), over(), six(4, 4)]), target: { runs: 20, overs: 3 } };
+  return file(5, { winner: 'Australia', method: 'D/L' }, [
+    innings('India', [over(), over(), over(), over(), over()]),
+    chase,
   ]);
 }

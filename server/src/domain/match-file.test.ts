@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ball, file, innings, noResultFile, t20File, tieFile } from './match-file.fixtures';
+import { ball, file, innings, noResultFile, shortenedFile, t20File, tieFile } from './match-file.fixtures';
 import { readMatchFile, teamCode, type RecordedMatch } from './match-file';
 
 function read(f: unknown): RecordedMatch {
@@ -56,6 +56,26 @@ describe('reading a recorded match', () => {
     expect(rained.innings.map((i) => i.length)).toEqual([13]);
   });
 
+  it('reads a chase shortened to fewer overs, refusing balls past its new length', () => {
+    expect(read(shortenedFile())).toMatchObject({
+      overs: 5,
+      revised: { target: 20, overs: 3 },
+      outcome: { kind: 'won', winner: 2 },
+    });
+    const long = shortenedFile();
+    long.innings[1]!.target!.runs = 40;
+    long.innings[1]!.overs.push({ over: 3, deliveries: [ball(1)] });
+    expect(readMatchFile(long)).toMatchObject({
+      message: expect.stringMatching(/^innings\[1\]\.overs\[3\]\.over is 3, past the 3 overs/),
+    });
+    const wide = shortenedFile();
+    wide.innings[1]!.target!.overs = 6;
+    expect(readMatchFile(wide)).toEqual({
+      ok: false,
+      message: 'innings[1].target.overs must be from 1 to info.overs (5)',
+    });
+  });
+
   it('derives short codes that tell the teams apart', () => {
     expect(['India', 'South Africa', 'West Indies', 'St. Kitts & Nevis Patriots'].map(teamCode)).toEqual([
       'ind',
@@ -66,7 +86,7 @@ describe('reading a recorded match', () => {
     const m = read(file(2, { winner: 'Mumbai' }, [], ['Mumbai', 'Mumbai Women']));
     expect([m.team1.code, m.team2.code]).toEqual(['mum', 'mw']);
     const same = read(file(2, { winner: 'Delhi' }, [], ['Delhi', 'Delft']));
-    expect(same.team1.code).not.toBe(same.team2.code);
+    expect([same.team1.code, same.team2.code]).toEqual(['del1', 'del2']);
   });
 });
 
@@ -82,6 +102,10 @@ describe('refusing a file that does not fit', () => {
     ['info is missing', (f) => ({ ...f, info: undefined })],
     ['info.teams must name two teams', (f) => ((f.info.teams = ['India', 'india'] as never), f)],
     ['info.teams must name two teams', (f) => ((f.info.teams = ['India'] as never), f)],
+    [
+      'info.teams[1] is longer than 40 characters',
+      (f) => ((f.info.teams = ['India', 'A'.repeat(41)] as never), f),
+    ],
     ['info.overs is not a number', (f) => ((f.info.overs = '20' as never), f)],
     ['info.overs must be from 1 to 50', (f) => ((f.info.overs = 0), f)],
     ['info.outcome must name a winner or a result', (f) => ((f.info.outcome = {} as never), f)],
@@ -122,7 +146,7 @@ describe('refusing a file that does not fit', () => {
       (f) => ((d(f, 0, 0, 0).extras = { wides: 1, overthrows: 0 }), f),
     ],
     [
-      'innings[0].overs[0].deliveries[0].extras holds both wides and noballs',
+      'innings[0].overs[0].deliveries[0] cannot be scored: A ball is a wide or a no-ball, not both.',
       (f) => ((f.innings[0]!.overs[0]!.deliveries[0] = ball(0, { wides: 1, noballs: 1 })), f),
     ],
     ['innings[0].overs[2].deliveries[0].bowler is blank', (f) => ((d(f, 0, 2, 0).bowler = ' '), f)],

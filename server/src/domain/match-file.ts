@@ -1,6 +1,7 @@
 import type { ExtraKind, ScoredBall } from './ball';
 import type { Team } from './book';
 import type { MatchOutcome } from './outcome';
+import { checkBall } from './scoring';
 import { WICKETS } from './sim';
 
 /**
@@ -16,6 +17,8 @@ export interface RecordedMatch {
   overs: number;
   /** The balls of the first and second innings, as many innings as were played (0 to 2). */
   innings: ScoredBall[][];
+  /** The chase's target and overs when they were revised for a shortened match. */
+  revised?: { target: number; overs: number };
   outcome: MatchOutcome;
 }
 
@@ -59,19 +62,22 @@ function count(v: unknown, at: string): number {
   return Number.isInteger(n) && n >= 0 ? n : unfit(`${at} is not a whole number of 0 or more`);
 }
 
-/** Short codes as the team pictures are named: initials of a name of several words, else its first three letters. */
+/**
+ * Short codes as the team pictures are named (2 to 4 letters or digits): the initials of a name
+ * of several words, else its first three letters.
+ */
 export function teamCode(name: string): string {
   const words = name
     .toLowerCase()
     .split(/[^a-z0-9]+/)
     .filter((w) => w !== '');
-  if (words.length === 0) return 'team';
-  if (words.length === 1) return (words[0] ?? '').slice(0, 3);
-  return words
-    .map((w) => w[0])
-    .join('')
-    .slice(0, 4);
+  const code = words.length > 1 ? words.map((w) => w[0]).join('') : (words[0] ?? '');
+  return (code.length >= 2 ? code : `${words.join('')}tm`).slice(0, words.length > 1 ? 4 : 3);
 }
+
+/** The longest team name, tournament and match name a fixture holds. */
+export const MAX_TEAM_NAME = 40;
+const MAX_TITLE = 100;
 
 const EXTRA_FIELDS: ReadonlyArray<[string, ExtraKind]> = [
   ['wides', 'wide'],
@@ -114,7 +120,6 @@ function readDelivery(v: unknown, at: string): Read {
       extras[kind as ExtraKind] = n;
       extrasSum += n;
     }
-    if (extras.wide && extras.noball) unfit(`${at}.extras holds both wides and noballs`);
   }
   if (extrasSum !== extraRuns) {
     unfit(`${at}.extras add up to ${extrasSum}, not runs.extras (${extraRuns})`);
@@ -134,6 +139,9 @@ function readDelivery(v: unknown, at: string): Read {
   const ball: ScoredBall = { bat, comment: describe(bowler, batter, bat, extras, wicket) };
   if (extrasSum > 0) ball.extras = extras;
   if (wicket) ball.wicket = wicket;
+  // The scoring path's own rules: a ball it would refuse is refused here, before play begins.
+  const wrong = checkBall(ball);
+  if (wrong) unfit(`${at} cannot be scored: ${wrong}`);
   return { ball, legal: !extras.wide && !extras.noball, runs: total, out: wicket !== undefined };
 }
 
@@ -201,6 +209,16 @@ function readInnings(o: Obj, at: string, limits: InningsLimits): { balls: Scored
   return { balls, runs };
 }
 
+/** A chase shortened by the weather: `{runs, overs}`, the overs no more than the match's. */
+function readTarget(v: unknown, at: string, matchOvers: number): { target: number; overs: number } {
+  const t = obj(v, at);
+  const target = count(t.runs, `${at}.runs`);
+  if (target < 1) unfit(`${at}.runs must be 1 or more`);
+  const overs = count(t.overs, `${at}.overs`);
+  if (overs < 1 || overs > matchOvers) unfit(`${at}.overs must be from 1 to info.overs (${matchOvers})`);
+  return { target, overs };
+}
+
 function readOutcome(info: Obj, teams: readonly [string, string]): MatchOutcome {
   const o = obj(info.outcome, 'info.outcome');
   const side = (v: unknown, at: string): 1 | 2 => {
@@ -224,6 +242,9 @@ function readTeams(info: Obj): [string, string] {
   const names = two ? (teams as string[]).map((t) => t.trim()) : [];
   const [a, b] = names;
   if (!a || !b || a.toLowerCase() === b.toLowerCase()) return unfit('info.teams must name two teams');
+  names.forEach((n, i) => {
+    if (n.length > MAX_TEAM_NAME) unfit(`info.teams[${i}] is longer than ${MAX_TEAM_NAME} characters`);
+  });
   return [a, b];
 }
 
@@ -240,7 +261,7 @@ function readNames(
     unfit('info.event.match_number is not a number');
   }
   const name = number === undefined ? `${teams[0]} v ${teams[1]}` : `Match ${String(number).trim()}`;
-  return { tournament: tournament.slice(0, 80), name: name.slice(0, 80) };
+  return { tournament: tournament.slice(0, MAX_TITLE), name: name.slice(0, MAX_TITLE) };
 }
 
 function read(file: unknown): RecordedMatch {
@@ -255,6 +276,7 @@ function read(file: unknown): RecordedMatch {
   const played: Array<{ team: number; balls: ScoredBall[] }> = [];
   let firstRuns = 0;
   let superOvers = 0;
+  let revised: RecordedMatch['revised'];
   list(root.innings, 'innings').forEach((v, i) => {
     const at = `innings[${i}]`;
     const o = obj(v, at);
@@ -273,8 +295,11 @@ function read(file: unknown): RecordedMatch {
     if (played.length === 1 && played[0]?.team === team) {
       unfit(`${at}.team must be the side that did not bat first`);
     }
-    const target = played.length === 1 ? firstRuns + 1 : null;
-    const { balls, runs } = readInnings(o, at, { overs, wickets: WICKETS, target });
+    const chase =
+      played.length === 1 && o.target !== undefined ? readTarget(o.target, `${at}.target`, overs) : null;
+    if (chase) revised = chase;
+    const target = played.length === 1 ? (chase?.target ?? firstRuns + 1) : null;
+    const { balls, runs } = readInnings(o, at, { overs: chase?.overs ?? overs, wickets: WICKETS, target });
     if (played.length === 0) firstRuns = runs;
     played.push({ team, balls });
   });
@@ -284,7 +309,7 @@ function read(file: unknown): RecordedMatch {
   const [first, second] = swap ? [teams[1], teams[0]] : teams;
   let code1 = teamCode(first);
   let code2 = teamCode(second);
-  if (code1 === code2) [code1, code2] = [`${code1}1`, `${code2}2`];
+  if (code1 === code2) [code1, code2] = [`${code1.slice(0, 3)}1`, `${code2.slice(0, 3)}2`];
   const flip = (t: Team): Team => (swap ? (t === 1 ? 2 : 1) : t);
   const recorded: MatchOutcome =
     outcome.kind === 'won'
@@ -298,6 +323,7 @@ function read(file: unknown): RecordedMatch {
     team2: { name: second, code: code2 },
     overs,
     innings: played.map((p) => p.balls),
+    ...(revised ? { revised } : {}),
     outcome: recorded,
   };
 }

@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { noResultFile, t20File, tieFile } from '../domain/match-file.fixtures';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { noResultFile, shortenedFile, t20File, tieFile } from '../domain/match-file.fixtures';
 import { readMatchFile } from '../domain/match-file';
 import { matchById } from '../db/matches';
 import { startGame } from '../sim/index';
@@ -45,12 +45,17 @@ describe('a replay', () => {
     expect(live).toMatchObject({ status: 'live', team1_name: 'India', team2_name: 'Australia', overs: 20 });
     const contexts = await t.db
       .selectFrom('match_contexts')
-      .select('group_id')
+      .select(['id', 'group_id'])
       .where('match_id', '=', matchId)
       .execute();
     expect(contexts.map((c) => c.group_id)).toEqual([0, 1]);
 
+    const publish = vi.spyOn(t.hub, 'publish');
     expect(await playOut(replayId)).toMatchObject({ status: 'done', played: 235, total: 235 });
+    // The screens heard each ball and the end, on the league's context and the group's.
+    const heard = (utype: string) => publish.mock.calls.filter(([, r]) => r.utype === utype).map(([c]) => c);
+    expect(new Set(heard('stop'))).toEqual(new Set(contexts.map((c) => `matchcontext-${c.id}`)));
+    expect(heard('team2runs').length).toBeGreaterThan(100);
     // Australia chased 178 down in 18.3 overs without losing a wicket.
     expect(await matchById(t.db, matchId)).toMatchObject({
       status: 'finished',
@@ -123,6 +128,11 @@ describe('a replay', () => {
 
   it.each([
     ['a tie decided by the super over', tieFile(), { outcome: 'tie', win: 1, runs: 10, target: 11 }],
+    [
+      'a chase shortened by rain, at its revised target',
+      shortenedFile(),
+      { outcome: 'won', win: 2, runs: 20, balls: 14, target: 20, overs: 3 },
+    ],
     [
       'a no result, with the balls bowled before the rain',
       noResultFile(),

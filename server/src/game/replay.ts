@@ -12,7 +12,7 @@ import type { Database } from '../db/schema';
 import { isUnreachable } from '../errors';
 import type { GameDeps } from './deps';
 import { createMatch } from './matches';
-import { endInnings, scoreBall } from './scoring';
+import { endInnings, reviseTarget, scoreBall } from './scoring';
 import { concludeMatch } from './settle';
 import { gameTransaction } from './transactions';
 
@@ -25,9 +25,10 @@ export const MAX_SPEED = 10;
 /** How often the player looks for a ball that is due (ms): the fastest replay's pace. */
 const TICK_MS = 1000 / MAX_SPEED;
 
-/** A ball of a replay, with the innings it belongs to. */
+/** A ball of a replay, with the innings it belongs to; the chase's first carries a revised target. */
 export interface ReplayBall extends ScoredBall {
   innings: 1 | 2;
+  revise?: { target: number; overs: number };
 }
 
 export function speedProblem(speed: number): string | null {
@@ -71,7 +72,10 @@ export async function storeReplay(
     now,
   );
   const balls: ReplayBall[] = m.innings.flatMap((balls, i) =>
-    balls.map((b) => ({ ...b, innings: i === 0 ? 1 : 2 })),
+    balls.map((b, n): ReplayBall => {
+      const revise = i === 1 && n === 0 ? m.revised : undefined;
+      return { ...b, innings: i === 0 ? 1 : 2, ...(revise ? { revise } : {}) };
+    }),
   );
   const replayId = await insertReplay(q, {
     match_id: matchId,
@@ -120,7 +124,7 @@ export async function startReplay(
   const speedWrong = speedProblem(req.speed);
   if (speedWrong) return { ok: false, message: speedWrong };
   const read = readMatchFile(req.file);
-  if (!read.ok) return { ok: false, message: `The file does not fit: ${read.message}.` };
+  if (!read.ok) return { ok: false, message: `The file does not fit: ${read.message.replace(/\.$/, '')}.` };
   const groupIds = [...new Set(req.groupIds)];
   const known = new Set(await allGroupIds(db));
   const unknown = groupIds.find((id) => !known.has(id));
@@ -146,8 +150,9 @@ async function nextBall(q: Q, r: ReplayRow, now: number): Promise<Publication[]>
   const ball = (JSON.parse(r.balls_json) as ReplayBall[])[r.played];
   let played = r.played;
   if (ball) {
-    const { innings, ...scored } = ball;
+    const { innings, revise, ...scored } = ball;
     if (innings === 2 && match.innings === 1) pubs.push(...(await endInnings(q, r.match_id, now)).pubs);
+    if (revise) pubs.push(...(await reviseTarget(q, r.match_id, revise, now)).pubs);
     pubs.push(...(await scoreBall(q, r.match_id, scored, now)).pubs);
     played++;
   }
