@@ -117,6 +117,18 @@ describe('refusing a file that does not fit', () => {
       'info.outcome.result must be "tie" or "no result"',
       (f) => ((f.info.outcome = { result: 'draw' } as never), f),
     ],
+    [
+      'info.outcome must be a win for Australia, who reached the target',
+      (f) => ((f.info.outcome = { result: 'tie' } as never), f),
+    ],
+    [
+      'info.outcome.result is a tie, but the chase ended at 170 with 178 to win',
+      (f) => {
+        f.info.outcome = { result: 'tie' } as never;
+        f.innings[1]!.overs[18]!.deliveries = [ball(8)];
+        return f;
+      },
+    ],
     ['meta is not an object', (f) => ({ ...f, meta: 'x' })],
     ['innings is missing', (f) => ({ ...f, innings: undefined })],
     ['innings[1].team must be one of info.teams', (f) => ((f.innings[1]!.team = 'Kenya'), f)],

@@ -275,6 +275,7 @@ function read(file: unknown): RecordedMatch {
 
   const played: Array<{ team: number; balls: ScoredBall[] }> = [];
   let firstRuns = 0;
+  let chase = { runs: 0, target: 0 };
   let superOvers = 0;
   let revised: RecordedMatch['revised'];
   list(root.innings, 'innings').forEach((v, i) => {
@@ -295,14 +296,25 @@ function read(file: unknown): RecordedMatch {
     if (played.length === 1 && played[0]?.team === team) {
       unfit(`${at}.team must be the side that did not bat first`);
     }
-    const chase =
+    const cut =
       played.length === 1 && o.target !== undefined ? readTarget(o.target, `${at}.target`, overs) : null;
-    if (chase) revised = chase;
-    const target = played.length === 1 ? (chase?.target ?? firstRuns + 1) : null;
-    const { balls, runs } = readInnings(o, at, { overs: chase?.overs ?? overs, wickets: WICKETS, target });
-    if (played.length === 0) firstRuns = runs;
+    if (cut) revised = cut;
+    const target = played.length === 1 ? (cut?.target ?? firstRuns + 1) : null;
+    const { balls, runs } = readInnings(o, at, { overs: cut?.overs ?? overs, wickets: WICKETS, target });
+    if (target === null) firstRuns = runs;
+    else chase = { runs, target };
     played.push({ team, balls });
   });
+  const chasing = played[1]?.team;
+  // The score decides these two; a file that says otherwise is not the match it records.
+  if (chasing !== undefined && chase.runs >= chase.target) {
+    if (outcome.kind !== 'won' || outcome.winner !== chasing + 1) {
+      unfit(`info.outcome must be a win for ${teams[chasing]}, who reached the target`);
+    }
+  }
+  if (outcome.kind === 'tie' && chasing !== undefined && chase.runs !== chase.target - 1) {
+    unfit(`info.outcome.result is a tie, but the chase ended at ${chase.runs} with ${chase.target} to win`);
+  }
 
   // Team 1 is the side that batted first, as a match starts with team 1 in.
   const swap = played[0]?.team === 1;
