@@ -165,7 +165,14 @@ async function nextBall(q: Q, r: ReplayRow, now: number): Promise<Publication[]>
   return pubs;
 }
 
-/** Plays one replay's ball if one is due, in one transaction; its messages go out after the commit. */
+// PostgreSQL's serialization failure and deadlock: the transaction, not the ball, was at fault.
+const isRetryable = (err: unknown) => /^40(001|P01)$/.test(String((err as { code?: unknown } | null)?.code));
+
+/**
+ * Plays one replay's ball if one is due, in one transaction; its messages go out after the
+ * commit. The replay row is held first, before the scoring path takes the match: nothing else
+ * locks a replay, so this adds no new order to the game's.
+ */
 export async function playReplay(deps: GameDeps, replayId: number): Promise<void> {
   const now = deps.now();
   try {
@@ -176,8 +183,8 @@ export async function playReplay(deps: GameDeps, replayId: number): Promise<void
     publishAll(deps.hub, pubs);
   } catch (err) {
     // A ball the scoring path refuses would be refused again on every tick: the replay stops,
-    // saying why. A database out of reach is tried again on the next tick.
-    if (isUnreachable(err)) throw err;
+    // saying why. A database out of reach, or a transaction it chose to end, is tried again.
+    if (isUnreachable(err) || isRetryable(err)) throw err;
     const why = err instanceof Error ? err.message : String(err);
     await updateReplay(deps.db, replayId, { status: 'stopped', note: why.slice(0, 300) });
     throw err;
