@@ -126,6 +126,17 @@ describe('a replay', () => {
     });
   });
 
+  it('stops, saying why, when the scoring path refuses its ball', async () => {
+    const { replayId, matchId } = await store(t20File());
+    await t.db.updateTable('matches').set({ awaiting: 1 }).where('id', '=', matchId).execute();
+    await player.tick();
+    expect(await replayRow(replayId)).toMatchObject({
+      status: 'stopped',
+      played: 0,
+      note: 'The chase ended level: end the match with its result.',
+    });
+  });
+
   it.each([
     ['a tie decided by the super over', tieFile(), { outcome: 'tie', win: 1, runs: 10, target: 11 }],
     [
