@@ -30,6 +30,7 @@ import { timelineRoutes } from './timeline';
 import { ledgerRoutes } from './ledger';
 import { myBetsRoutes } from './mybets';
 import { unreadRoutes } from './unread';
+import { deskScoringRoutes } from './desk-scoring';
 import { deskReplayRoutes } from './desk-replays';
 
 // Every resource family; each plugin receives the app's deps as its options.
@@ -64,5 +65,6 @@ export const routes: Array<FastifyPluginAsync<AppDeps>> = [
   ledgerRoutes,
   myBetsRoutes,
   unreadRoutes,
+  deskScoringRoutes,
   deskReplayRoutes,
 ];
