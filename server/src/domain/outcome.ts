@@ -64,3 +64,41 @@ export function outcomeText(o: MatchOutcome, m: TeamNames): string {
       return 'Abandoned';
   }
 }
+
+/** An ending as an operator sends it (snake_case, as on the wire). */
+export interface EndingRequest {
+  outcome: OutcomeKind;
+  winner?: number | null;
+  super_over?: number | null;
+}
+
+const side = (n: number | null | undefined): Team | null => (n === 1 || n === 2 ? n : null);
+
+/** The outcome an operator asked for, or what is wrong with the request. */
+export function outcomeOfRequest(r: EndingRequest): { outcome: MatchOutcome } | { error: string } {
+  const winner = side(r.winner);
+  if (r.outcome !== 'won' && winner !== null) return { error: 'Only a match won has a winner.' };
+  if (r.outcome !== 'tie' && side(r.super_over) !== null) {
+    return { error: 'Only a tie has a super over.' };
+  }
+  switch (r.outcome) {
+    case 'won':
+      return winner ? { outcome: { kind: 'won', winner } } : { error: 'Say which team won: winner 1 or 2.' };
+    case 'tie':
+      return { outcome: { kind: 'tie', superOver: side(r.super_over) } };
+    default:
+      return { outcome: { kind: r.outcome } };
+  }
+}
+
+/**
+ * Why a match in this state cannot end this way, or null when it can: only a live match ends,
+ * except that an upcoming one may be abandoned before a ball is bowled.
+ */
+export function endingRefusal(status: string, o: MatchOutcome): string | null {
+  if (status === 'finished') return 'This match has ended already: correct its result instead.';
+  if (status === 'upcoming' && o.kind !== 'abandoned') {
+    return 'This match has not started: it can only be abandoned.';
+  }
+  return null;
+}

@@ -4,7 +4,7 @@ import type { Publication } from '../domain/live';
 import { outcomeOfRow, sameOutcome, winningSide, type MatchOutcome } from '../domain/outcome';
 import { settledNets } from '../db/corrections';
 import { contextRowForSettling, reverseSettlements } from '../db/group-money';
-import { contextsOfMatch, matchById, updateContext, updateMatch, type MatchRow } from '../db/matches';
+import { contextsOfMatch, matchById, updateContext, type MatchRow } from '../db/matches';
 import type { Database } from '../db/schema';
 import { addEntry } from '../db/wallets';
 import { errors, HttpError } from '../errors';
@@ -46,8 +46,16 @@ export async function correctResult(
   if (m.status !== 'finished') throw notEndable('This match has not ended: end it rather than correct it.');
   const before = outcomeOfRow(m);
   if (before && sameOutcome(before, outcome)) throw notEndable('The match already has this result.');
-  for (const c of await contextsOfMatch(q, matchId)) await reverseContext(q, c.id, m, now);
+  // Claimed from the result it had: of two corrections at once, the second finds it changed.
   const ended = { outcome: outcome.kind, win: winningSide(outcome) };
-  await updateMatch(q, matchId, ended);
+  const claimed = await q
+    .updateTable('matches')
+    .set(ended)
+    .where('id', '=', matchId)
+    .where('outcome', '=', m.outcome)
+    .where('win', '=', m.win)
+    .executeTakeFirst();
+  if (Number(claimed.numUpdatedRows) === 0) throw notEndable('The result was changed meanwhile: look again.');
+  for (const c of await contextsOfMatch(q, matchId)) await reverseContext(q, c.id, m, now);
   return settleMatch(q, { ...m, ...ended }, outcome, now, true);
 }

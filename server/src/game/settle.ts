@@ -9,14 +9,7 @@ import { recordBetEvents, recordSettled } from '../db/bet-events';
 import { acceptedTotalsByPlayer, rejectPending } from '../db/bets';
 import { groupBookieId } from '../db/groups';
 import { contextRowForSettling, lastSettlementRound, recordSettlement } from '../db/group-money';
-import {
-  contextsOfMatch,
-  matchById,
-  updateContext,
-  updateMatch,
-  type ContextRow,
-  type MatchRow,
-} from '../db/matches';
+import { contextsOfMatch, matchById, updateContext, type ContextRow, type MatchRow } from '../db/matches';
 import type { Database } from '../db/schema';
 import { noticeBetDecided, noticeSettled } from '../db/notifications';
 import { addEntry, balanceM, contextWallets, ensureWallet, sourceOf } from '../db/wallets';
@@ -172,7 +165,8 @@ export async function settleMatch(
 
 /**
  * The one place a match ends, however it ends: records how on the match, settles every context
- * of it and answers what to publish. A finished match is left as it is.
+ * of it and answers what to publish. A finished match is left as it is: of two enders at once,
+ * the first to mark it finished settles it.
  */
 export async function concludeMatch(
   q: Q,
@@ -180,11 +174,16 @@ export async function concludeMatch(
   outcome: MatchOutcome,
   now: number,
 ): Promise<Publication[]> {
-  const match = await matchById(q, matchId);
-  if (!match || match.status === 'finished') return [];
   const ended = { status: 'finished' as const, outcome: outcome.kind, win: winningSide(outcome) };
-  await updateMatch(q, matchId, ended);
-  return settleMatch(q, { ...match, ...ended }, outcome, now);
+  const claimed = await q
+    .updateTable('matches')
+    .set(ended)
+    .where('id', '=', matchId)
+    .where('status', '<>', 'finished')
+    .executeTakeFirst();
+  if (Number(claimed.numUpdatedRows) === 0) return [];
+  const match = await matchById(q, matchId);
+  return match ? settleMatch(q, match, outcome, now) : [];
 }
 
 /** A match won: the simulator's ending. */

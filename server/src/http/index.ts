@@ -32,6 +32,7 @@ import { myBetsRoutes } from './mybets';
 import { unreadRoutes } from './unread';
 import { deskScoringRoutes } from './desk-scoring';
 import { deskReplayRoutes } from './desk-replays';
+import { deskResultRoutes } from './desk-results';
 
 // Every resource family; each plugin receives the app's deps as its options.
 export const routes: Array<FastifyPluginAsync<AppDeps>> = [
@@ -67,4 +68,5 @@ export const routes: Array<FastifyPluginAsync<AppDeps>> = [
   unreadRoutes,
   deskScoringRoutes,
   deskReplayRoutes,
+  deskResultRoutes,
 ];
