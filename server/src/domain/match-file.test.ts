@@ -46,6 +46,7 @@ describe('reading a recorded match', () => {
   it('reads a tie with its super over winner, and a no result with the balls bowled before it', () => {
     const tie = read(tieFile());
     expect(tie.outcome).toEqual({ kind: 'tie', superOver: 1 });
+    expect(tie.superOvers).toBe('Super over: India 6/0, Australia 7/0.');
     expect(tie.innings.map(runsOf)).toEqual([10, 10]);
     const tieStands = tieFile();
     tieStands.info.outcome = { result: 'tie' };

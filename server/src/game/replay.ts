@@ -11,6 +11,7 @@ import { dueReplayIds, insertReplay, replayForPlay, updateReplay, type ReplayRow
 import type { Database } from '../db/schema';
 import { isUnreachable } from '../errors';
 import type { GameDeps } from './deps';
+import { writeLines } from './match-lines';
 import { createMatch } from './matches';
 import { endInnings, reviseTarget, scoreBall } from './scoring';
 import { concludeMatch } from './settle';
@@ -81,6 +82,7 @@ export async function storeReplay(
     match_id: matchId,
     balls_json: JSON.stringify(balls),
     outcome_json: JSON.stringify(m.outcome),
+    closing: m.superOvers ?? '',
     total: balls.length,
     speed: r.speed,
     next_at: now,
@@ -160,6 +162,7 @@ async function nextBall(q: Q, r: ReplayRow, now: number): Promise<Publication[]>
     await updateReplay(q, r.id, { played, next_at: now + 1000 / r.speed });
     return pubs;
   }
+  if (r.closing) pubs.push(...(await writeLines(q, r.match_id, [{ feed: r.closing }], now)).pubs);
   pubs.push(...(await concludeMatch(q, r.match_id, JSON.parse(r.outcome_json) as MatchOutcome, now)));
   await updateReplay(q, r.id, { played, status: 'done' });
   return pubs;
