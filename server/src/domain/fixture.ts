@@ -19,6 +19,7 @@ export interface FixtureInput {
   groups: number[];
 }
 
+/** The longest innings a fixture or a recorded match may have, in overs (the model's tables grow with it). */
 export const MAX_OVERS = 50;
 const TEAM_CODE = /^[a-z0-9]{2,4}$/;
 // Times the desk can mean: from 2000 to 2100.

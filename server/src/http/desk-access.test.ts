@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, expect, it } from 'vitest';
+import { noResultFile } from '../domain/match-file.fixtures';
 import { DESK_API } from './operator';
 import { deskApp, fixtureBody, type Desk } from './desk-testing';
 
@@ -36,6 +37,8 @@ const ROUTES: Array<[string, string, Body?, Before?]> = [
   ['POST', '/requests/:join/refuse', () => ({ reason: 'The group is full.' })],
   ['GET', '/audit'],
   ['POST', '/matches/2/end', () => ({ outcome: 'no_result' })],
+  ['GET', '/replays'],
+  ['POST', '/replays', () => ({ file: noResultFile(), speed: 1 })],
   ['GET', '/matches/1/balls'],
   ['POST', '/matches/1/ball', () => ({ bat: 4 })],
   ['POST', '/matches/1/undo', undefined, scored],

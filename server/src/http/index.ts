@@ -39,6 +39,7 @@ import { deskLeagueRoutes } from './desk-league';
 import { deskRequestRoutes } from './desk-requests';
 import { deskAuditRoutes } from './desk-audit';
 import { deskScoringRoutes } from './desk-scoring';
+import { deskReplayRoutes } from './desk-replays';
 
 // Every resource family; each plugin receives the app's deps as its options.
 export const routes: Array<FastifyPluginAsync<AppDeps>> = [
@@ -81,4 +82,5 @@ export const routes: Array<FastifyPluginAsync<AppDeps>> = [
   deskRequestRoutes,
   deskAuditRoutes,
   deskScoringRoutes,
+  deskReplayRoutes,
 ];
