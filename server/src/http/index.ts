@@ -30,6 +30,8 @@ import { timelineRoutes } from './timeline';
 import { ledgerRoutes } from './ledger';
 import { myBetsRoutes } from './mybets';
 import { unreadRoutes } from './unread';
+import { accountDeletionRoutes } from './account';
+import { accountPageRoutes } from './account-pages';
 
 // Every resource family; each plugin receives the app's deps as its options.
 export const routes: Array<FastifyPluginAsync<AppDeps>> = [
@@ -63,4 +65,6 @@ export const routes: Array<FastifyPluginAsync<AppDeps>> = [
   ledgerRoutes,
   myBetsRoutes,
   unreadRoutes,
+  accountDeletionRoutes,
+  accountPageRoutes,
 ];
