@@ -17,8 +17,7 @@ export const errors = {
   unauthorized: () => new HttpError(401, 'unauthorized', 'A valid access token is required.'),
   forbidden: () => new HttpError(403, 'forbidden', 'You may not do that.'),
   termsNotAccepted: () => new HttpError(403, 'terms_not_accepted', 'Accept the terms of use to play.'),
-  birthDateNeeded: () =>
-    new HttpError(403, 'birth_date_needed', 'Enter your date of birth to play.'),
+  birthDateNeeded: () => new HttpError(403, 'birth_date_needed', 'Enter your date of birth to play.'),
   underAge: () => new HttpError(403, 'under_age', UNDER_AGE),
   notFound: (msg = 'Not found.') => new HttpError(404, 'not_found', msg),
   busy: () => new HttpError(503, 'busy', 'The server is busy. Please try again in a moment.'),

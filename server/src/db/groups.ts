@@ -314,6 +314,11 @@ export async function punterIds(db: Db, groupId: number): Promise<number[]> {
 
 /** Every group still open: a closed one gets no contexts on new matches. */
 export async function allGroupIds(q: Db): Promise<number[]> {
-  const rows = await q.selectFrom('groups').select('id').where('closed_at', 'is', null).orderBy('id').execute();
+  const rows = await q
+    .selectFrom('groups')
+    .select('id')
+    .where('closed_at', 'is', null)
+    .orderBy('id')
+    .execute();
   return rows.map((g) => g.id);
 }

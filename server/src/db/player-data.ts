@@ -20,7 +20,11 @@ async function social(q: Q, userId: number) {
     .execute();
   const sent = await q.selectFrom('friend_requests').select('to_id').where('from_id', '=', userId).execute();
   const got = await q.selectFrom('friend_requests').select('from_id').where('to_id', '=', userId).execute();
-  const blocked = await q.selectFrom('blocks').select('blocked_id').where('blocker_id', '=', userId).execute();
+  const blocked = await q
+    .selectFrom('blocks')
+    .select('blocked_id')
+    .where('blocker_id', '=', userId)
+    .execute();
   const favourites = await q
     .selectFrom('favourites')
     .select('favourite_id')
@@ -31,10 +35,22 @@ async function social(q: Q, userId: number) {
       q,
       friends.map((f) => (f.user_a === userId ? f.user_b : f.user_a)),
     ),
-    friend_requests_sent: await otherNames(q, sent.map((r) => r.to_id)),
-    friend_requests_received: await otherNames(q, got.map((r) => r.from_id)),
-    blocked: await otherNames(q, blocked.map((b) => b.blocked_id)),
-    favourites: await otherNames(q, favourites.map((f) => f.favourite_id)),
+    friend_requests_sent: await otherNames(
+      q,
+      sent.map((r) => r.to_id),
+    ),
+    friend_requests_received: await otherNames(
+      q,
+      got.map((r) => r.from_id),
+    ),
+    blocked: await otherNames(
+      q,
+      blocked.map((b) => b.blocked_id),
+    ),
+    favourites: await otherNames(
+      q,
+      favourites.map((f) => f.favourite_id),
+    ),
   };
 }
 
@@ -42,7 +58,15 @@ async function money(q: Q, userId: number) {
   const wallets = await q
     .selectFrom('wallets as w')
     .leftJoin('groups as g', 'g.id', 'w.group_id')
-    .select(['w.id', 'w.group_id', 'g.name as group_name', 'w.mc_id', 'w.credit_limit_m', 'w.play_limit_m', 'w.created_at'])
+    .select([
+      'w.id',
+      'w.group_id',
+      'g.name as group_name',
+      'w.mc_id',
+      'w.credit_limit_m',
+      'w.play_limit_m',
+      'w.created_at',
+    ])
     .where('w.user_id', '=', userId)
     .orderBy('w.id')
     .execute();
@@ -157,7 +181,11 @@ export async function playerData(q: Q, userId: number, at: number) {
     .select(['location', 'nickname'])
     .where('user_id', '=', userId)
     .executeTakeFirst();
-  const settings = await q.selectFrom('settings').selectAll().where('user_id', '=', userId).executeTakeFirst();
+  const settings = await q
+    .selectFrom('settings')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
   const groups = await q
     .selectFrom('group_members as m')
     .innerJoin('groups as g', 'g.id', 'm.group_id')

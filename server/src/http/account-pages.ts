@@ -83,7 +83,8 @@ export const accountPageRoutes: FastifyPluginAsync<AppDeps> = async (app, deps) 
       const email = normaliseEmail(req.body.email ?? '');
       const want = req.body.want === 'data' ? 'data' : 'delete';
       if (!email) return sendPage(reply, 400, TITLE, askPage('Enter the e-mail address of your account.'));
-      if (!(await takeMail(limits, req.ip, email))) return sendPage(reply, 429, TITLE, askPage(TOO_MANY_MAILS));
+      if (!(await takeMail(limits, req.ip, email)))
+        return sendPage(reply, 429, TITLE, askPage(TOO_MANY_MAILS));
       const user = await userByEmail(db, email);
       if (user?.email && user.deleted_at === null) {
         await sendAccountLink(deps, { id: user.id, email: user.email }, want).catch((err: unknown) =>

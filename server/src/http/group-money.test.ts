@@ -55,7 +55,13 @@ async function ledger() {
 async function otherBookie(): Promise<string> {
   const id = await createUser(
     t.db,
-    { name: 'Other Bookie', email: 'o@demo.test', passwordHash: null, termsAccepted: true, birthDate: '1990-01-01' },
+    {
+      name: 'Other Bookie',
+      email: 'o@demo.test',
+      passwordHash: null,
+      termsAccepted: true,
+      birthDate: '1990-01-01',
+    },
     0,
   );
   await insertGroup(t.db, { name: 'Other Group', bookieId: id }, 0);
