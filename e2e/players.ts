@@ -46,7 +46,7 @@ export async function newcomer(
 ): Promise<Player> {
   const password = 'square-leg-7';
   const made = await request.post('/register/', {
-    data: { name, email, password, mobile: '', country: '91', referrer: '' },
+    data: { name, email, password, birth_date: '1990-05-01', mobile: '', country: '91', referrer: '' },
   });
   expect(await made.json()).toMatchObject({ result: 'success' });
   expect((await request.get(await lastMailLink(request, email))).ok()).toBe(true);
