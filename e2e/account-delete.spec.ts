@@ -1,7 +1,8 @@
 import { readFile } from 'node:fs/promises';
+import { dayOf } from '../common/birth-date';
 import { dismissAlert, route } from './app-kit';
 import { expect, test, type Page } from './fixtures';
-import { newPlayer, openAs, uniqueWord } from './players';
+import { lastMailLink, newPlayer, openAs, uniqueWord } from './players';
 
 const SHOTS = process.env.SHOTS_DIR ?? 'test-results/account-delete';
 const shot = (page: Page, name: string) => page.screenshot({ path: `${SHOTS}/${name}.png` });
@@ -9,9 +10,7 @@ const shot = (page: Page, name: string) => page.screenshot({ path: `${SHOTS}/${n
 /** The date `years` back from today, as a date input holds it. */
 function yearsAgo(years: number): string {
   const d = new Date();
-  const back = new Date(d.getFullYear() - years, d.getMonth(), d.getDate());
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${back.getFullYear()}-${pad(back.getMonth() + 1)}-${pad(back.getDate())}`;
+  return dayOf(new Date(d.getFullYear() - years, d.getMonth(), d.getDate()));
 }
 
 test('a player takes their data, deletes the account from Settings, and cannot log in again', async ({
@@ -89,18 +88,7 @@ test('the web page without the app mails a link, and its confirmation deletes th
   await page.locator('#email-delete').fill(player.email);
   await page.getByRole('button', { name: 'Mail me the deletion link' }).click();
   await expect(page.locator('main')).toContainText('a link is on its way');
-  let link = '';
-  await expect
-    .poll(async () => {
-      const sent = (await (await request.get('/__dev/outbox')).json()) as Array<{
-        to: string;
-        link: string | null;
-      }>;
-      link =
-        sent.find((m) => m.to === player.email && m.link?.includes('/account/delete/confirm'))?.link ?? '';
-      return link;
-    })
-    .not.toBe('');
+  const link = await lastMailLink(request, player.email, '/account/delete/confirm');
   await page.goto(link);
   await shot(page, '06-web-confirm');
   await page.getByRole('button', { name: 'Delete my account for good' }).click();

@@ -42,26 +42,19 @@ export async function eraseBelongings(q: Q, userId: number): Promise<void> {
   ] as const;
   // Our own table names, never outside text.
   for (const table of byUser) await sql`delete from ${sql.table(table)} where user_id = ${userId}`.execute(q);
-  await q
-    .deleteFrom('notifications')
-    .where((eb) => eb.or([eb('user_id', '=', userId), eb('actor_id', '=', userId)]))
-    .execute();
-  await q
-    .deleteFrom('friendships')
-    .where((eb) => eb.or([eb('user_a', '=', userId), eb('user_b', '=', userId)]))
-    .execute();
-  await q
-    .deleteFrom('friend_requests')
-    .where((eb) => eb.or([eb('from_id', '=', userId), eb('to_id', '=', userId)]))
-    .execute();
-  await q
-    .deleteFrom('blocks')
-    .where((eb) => eb.or([eb('blocker_id', '=', userId), eb('blocked_id', '=', userId)]))
-    .execute();
-  await q
-    .deleteFrom('favourites')
-    .where((eb) => eb.or([eb('user_id', '=', userId), eb('favourite_id', '=', userId)]))
-    .execute();
+  // Rows that tie the player to another, from either side.
+  const byEither = [
+    ['notifications', 'user_id', 'actor_id'],
+    ['friendships', 'user_a', 'user_b'],
+    ['friend_requests', 'from_id', 'to_id'],
+    ['blocks', 'blocker_id', 'blocked_id'],
+    ['favourites', 'user_id', 'favourite_id'],
+  ] as const;
+  for (const [table, one, other] of byEither) {
+    await sql`delete from ${sql.table(table)} where ${sql.ref(one)} = ${userId} or ${sql.ref(other)} = ${userId}`.execute(
+      q,
+    );
+  }
   if (user && user.mobile !== '') {
     // The number is free for whoever holds it next: its codes and its verification go too.
     for (const table of ['otps', 'verified_mobiles'] as const) {

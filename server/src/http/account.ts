@@ -4,9 +4,9 @@ import { userById } from '../db/accounts';
 import { playerData } from '../db/player-data';
 import { errors } from '../errors';
 import { deleteAccount } from '../game/delete-account';
-import { accountLimits, claimAll, minutes } from './limits';
+import { ownPassword } from './accounts';
+import { accountLimits } from './limits';
 import { dropPicture } from './pictures';
-import { verifyPassword } from '../secrets';
 
 export const ACCOUNT_DELETED = 'Your account is deleted.';
 
@@ -63,16 +63,14 @@ export const accountDeletionRoutes: FastifyPluginAsync<AppDeps> = async (app, de
       const user = await userById(db, req.userId);
       if (!user || user.deleted_at !== null) throw errors.unauthorized();
       if (user.password_hash !== null) {
-        // A stolen session must not become a way to guess the password.
-        const guesses = `account-delete:${user.id}`;
-        const tries = [[limits.loginByAccount, guesses]] as const;
-        const wait = await claimAll(tries);
-        if (wait > 0) return fail(`Too many wrong passwords. Please wait ${minutes(wait)} and try again.`);
-        if (!(await verifyPassword(req.body.password ?? '', user.password_hash))) {
-          await limits.loginByAccount.failed(guesses);
-          return fail('The password is not correct.');
-        }
-        await limits.loginByAccount.forgive(guesses);
+        const check = await ownPassword(
+          limits,
+          `account-delete:${user.id}`,
+          req.body.password ?? '',
+          user.password_hash,
+        );
+        if (check !== 'right')
+          return fail(check === 'wrong' ? 'The password is not correct.' : check.refusal);
       } else {
         const profile = req.body.fbtoken ? await fb.verify(req.body.fbtoken) : null;
         if (!profile || user.fb_id === null || profile.id !== user.fb_id) {

@@ -17,7 +17,7 @@ import { canonicalPhone } from '../domain/phone';
 import { errorHandler, errors, HttpError } from '../errors';
 import { startSession } from './auth';
 import { sendVerification } from './mail-links';
-import { accountLimits, claimAll, minutes, type Lockout } from './limits';
+import { accountLimits, claimAll, minutes, type AccountLimits, type Lockout } from './limits';
 import { hashPassword, verifyPassword } from '../secrets';
 import { cleanText, NAME_RULE, normaliseEmail } from '../domain/text';
 import { checkBirthDate, UNDER_AGE } from '../../../common/birth-date';
@@ -55,6 +55,27 @@ async function judged(tries: ReadonlyArray<readonly [Lockout, string]>, judge: (
     await Promise.all(tries.map(([lockout, key]) => lockout.release(key)));
     throw err;
   }
+}
+
+/**
+ * Checks the password of a logged-in player, who asks under `key`: a stolen session must not
+ * become a way to guess the password, so wrong tries are counted as a login's are.
+ */
+export async function ownPassword(
+  limits: AccountLimits,
+  key: string,
+  password: string,
+  hash: string | null | undefined,
+): Promise<'right' | 'wrong' | { refusal: string }> {
+  const tries = [[limits.loginByAccount, key]] as const;
+  const wait = await claimAll(tries);
+  if (wait > 0) return { refusal: `Too many wrong passwords. Please wait ${minutes(wait)} and try again.` };
+  if (!(await judged(tries, () => verifyPassword(password, hash ?? null)))) {
+    await limits.loginByAccount.failed(key);
+    return 'wrong';
+  }
+  await limits.loginByAccount.forgive(key);
+  return 'right';
 }
 
 export const accountRoutes: FastifyPluginAsync<AppDeps> = async (app, deps) => {
@@ -249,17 +270,15 @@ export const accountRoutes: FastifyPluginAsync<AppDeps> = async (app, deps) => {
     },
     async (req) => {
       const { old_password = '', new_password1 = '', new_password2 = '' } = req.body;
-      // A stolen session must not become a way to guess the password.
-      const guesses = `password-change:${req.userId}`;
-      const tries = [[limits.loginByAccount, guesses]] as const;
-      const wait = await claimAll(tries);
-      if (wait > 0) return fail(`Too many wrong passwords. Please wait ${minutes(wait)} and try again.`);
       const user = await userById(db, req.userId);
-      if (!(await judged(tries, () => verifyPassword(old_password, user?.password_hash ?? null)))) {
-        await limits.loginByAccount.failed(guesses);
-        return fail('The old password is not correct.');
-      }
-      await limits.loginByAccount.forgive(guesses);
+      const check = await ownPassword(
+        limits,
+        `password-change:${req.userId}`,
+        old_password,
+        user?.password_hash,
+      );
+      if (check !== 'right')
+        return fail(check === 'wrong' ? 'The old password is not correct.' : check.refusal);
       // Named as the new password's fault, so the screen can tell it from a wrong old one.
       const refusedNew = (message: string) => ({ ...fail(message), field: 'new_password1' });
       if (new_password1 === '' || new_password1 !== new_password2) {
