@@ -231,7 +231,8 @@ test('Facebook sign-up through the sign-in window', async ({ page, request }) =>
   await popup.getByRole('button', { name: 'Continue' }).click();
   // Facebook tells us no date of birth: it is asked first, then the terms, as for any new player.
   await expect(page).toHaveURL(/#birthdate$/);
-  await page.getByLabel('Date of birth').fill('1990-05-01');
+  await page.getByLabel('Date of birth', { exact: true }).fill('1990-05-01');
+  await shot(page, '10b-birth-date');
   await page.getByRole('button', { name: 'CONTINUE' }).click();
   await expect(page).toHaveURL(/#home\/instructions$/);
   expect(await page.evaluate(() => localStorage.getItem('access_token'))).toBeTruthy();
