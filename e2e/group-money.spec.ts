@@ -31,7 +31,8 @@ test('credit, a bet on the book, an offset, the settlement and the book of the f
   await expect.poll(() => route(b)).toBe(`group/${DEMO_GROUP}/moneycenter`);
   await expect(b.locator('.topheader-title')).toHaveText('MONEYCENTER');
   const row = b.locator('.mcu-row', { hasText: 'Punter One' });
-  await expect(row).toContainText('punter1@demo.test');
+  // A member's e-mail address is theirs alone: the bookie knows the member by name.
+  await expect(row).not.toContainText('punter1@demo.test');
   const before = Number(await row.locator('.mcu-balance').textContent());
   await shot(b, 'moneycenter');
   await row.click();

@@ -63,6 +63,7 @@ async function registered(
       name: 'Test Player',
       email: p.email,
       password: p.password,
+      birth_date: '1990-05-01',
       mobile: '',
       country: '91',
       referrer: '',
@@ -105,6 +106,7 @@ test('a new player goes from a fresh browser to the play lobby', async ({ page, 
   await page.getByLabel('Name').fill('Asha Rao');
   await page.getByLabel('Email address').fill(p.email);
   await page.getByLabel('Password').fill(p.password);
+  await page.getByLabel('Date of birth').fill('1990-05-01');
   await shot(page, '04-register');
   await page.getByRole('button', { name: 'DONE' }).click();
   expect(await dismissAlert(page)).toBe('Please check your email for a verification email.');
@@ -227,7 +229,11 @@ test('Facebook sign-up through the sign-in window', async ({ page, request }) =>
   await popup.getByLabel('Name').fill('Face Book');
   await popup.getByLabel('E-mail').fill(newPlayer().email);
   await popup.getByRole('button', { name: 'Continue' }).click();
-  // A new player reads the terms first, whichever way they signed up.
+  // Facebook tells us no date of birth: it is asked first, then the terms, as for any new player.
+  await expect(page).toHaveURL(/#birthdate$/);
+  await page.getByLabel('Date of birth', { exact: true }).fill('1990-05-01');
+  await shot(page, '10b-birth-date');
+  await page.getByRole('button', { name: 'CONTINUE' }).click();
   await expect(page).toHaveURL(/#home\/instructions$/);
   expect(await page.evaluate(() => localStorage.getItem('access_token'))).toBeTruthy();
   await page.getByRole('button', { name: 'Accept' }).click();

@@ -87,6 +87,7 @@ test('Enter sends the sign-up form, and a short password is refused with its rea
   await page.getByLabel('Name').fill('Short Pass');
   await page.getByLabel('Email address').fill(`short${Date.now()}@example.test`);
   await page.getByLabel('Password').fill('seven77');
+  await page.getByLabel('Date of birth').fill('1990-05-01');
   await page.getByLabel('Referrer (optional)').press('Enter');
   const alert = page.getByRole('alertdialog');
   await expect(alert).toContainText('The password must be at least 8 characters long.');

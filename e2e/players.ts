@@ -23,7 +23,8 @@ export function uniqueWord(): string {
   return `Q${n.toString(26).replace(/\d/g, (d) => 'qrstuvwxyz'[Number(d)])}`;
 }
 
-async function lastMailLink(request: APIRequestContext, to: string): Promise<string> {
+/** The link of the first mail to the address (whose link holds `path`, when given). */
+export async function lastMailLink(request: APIRequestContext, to: string, path = ''): Promise<string> {
   let link = '';
   await expect
     .poll(async () => {
@@ -31,7 +32,7 @@ async function lastMailLink(request: APIRequestContext, to: string): Promise<str
         to: string;
         link: string | null;
       }>;
-      link = sent.find((m) => m.to.includes(to) && m.link)?.link ?? '';
+      link = sent.find((m) => m.to.includes(to) && m.link?.includes(path))?.link ?? '';
       return link !== '';
     })
     .toBe(true);
@@ -46,7 +47,7 @@ export async function newcomer(
 ): Promise<Player> {
   const password = 'square-leg-7';
   const made = await request.post('/register/', {
-    data: { name, email, password, mobile: '', country: '91', referrer: '' },
+    data: { name, email, password, birth_date: '1990-05-01', mobile: '', country: '91', referrer: '' },
   });
   expect(await made.json()).toMatchObject({ result: 'success' });
   expect((await request.get(await lastMailLink(request, email))).ok()).toBe(true);

@@ -45,11 +45,12 @@ async function credit(
   request: APIRequestContext,
   token: string,
   group: number,
-  email: string,
+  name: string,
   amount: string,
 ) {
+  // Members are known by name: their addresses stay their own.
   const members = await call<MemberRow[]>(request, token, 'GET', `/group_users/${group}/`);
-  const member = members.find((m) => m.email === email);
+  const member = members.find((m) => m.name === name);
   expect(member).toBeDefined();
   await call(request, token, 'POST', '/wallet/', { gu: String(member?.id), a: amount, r: '', l: '' });
 }
@@ -81,7 +82,7 @@ test('a player who runs a group bets in another group and in the league, then ru
 
   // The runner plays in the Demo Group with credit from its bookie, and is approved a group of their own.
   admin('approve-member', 'Demo Group', runner.email);
-  await credit(request, demoBookie.token, DEMO_GROUP, runner.email, '50000');
+  await credit(request, demoBookie.token, DEMO_GROUP, runner.name, '50000');
   const groupName = `Club ${word}`;
   await call(request, runner.token, 'POST', '/create_group/', { group_name: groupName });
   const opened = /\(id (\d+)\)/.exec(admin('approve-group', groupName));
@@ -144,7 +145,8 @@ test('a player who runs a group bets in another group and in the league, then ru
   await page.getByRole('button', { name: 'Moneycenter' }).click();
   await expect.poll(() => route(page)).toBe(`group/${own}/moneycenter`);
   await expect(page.locator('.mcu-row')).toHaveCount(1);
-  await expect(page.locator('.mcu-row')).toContainText(friend.email);
+  await expect(page.locator('.mcu-row')).toContainText(friend.name);
+  await expect(page.locator('.mcu-row')).not.toContainText(friend.email);
   await shot(page, 'own-moneycenter');
   await page.locator('.mcu-row').click();
   await page.getByLabel('ADD CREDIT').fill('10000');

@@ -1,6 +1,6 @@
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
-import type { Locator, Page, Request } from '@playwright/test';
+import type { Page, Request } from '@playwright/test';
 import { expect, test } from './fixtures';
 import {
   api,
@@ -53,28 +53,6 @@ async function overflow(page: Page, selector: string): Promise<string[]> {
     }
     return found;
   }, selector);
-}
-
-/** The text of an element, line by line as it is laid out. */
-async function textLines(locator: Locator): Promise<string[]> {
-  return locator.evaluate((el) => {
-    const out: string[] = [];
-    const range = document.createRange();
-    const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
-    let top: number | null = null;
-    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
-      const text = node.textContent ?? '';
-      for (let i = 0; i < text.length; i++) {
-        range.setStart(node, i);
-        range.setEnd(node, i + 1);
-        const y = Math.round(range.getBoundingClientRect().top);
-        if (y !== top) out.push('');
-        top = y;
-        out[out.length - 1] += text[i];
-      }
-    }
-    return out;
-  });
 }
 
 /** The lines the text of each element takes. */
@@ -194,8 +172,10 @@ test('a long-named member: refused requests told, then money centre, credit upda
 
   const bookie = await player(browser, 'bookie@demo.test', `group/${DEMO_GROUP}`);
   const b = bookie.page;
-  const members = await api<Array<{ id: number; email: string }>>(b, 'GET', '/group_users/');
-  const gu = members.find((x) => x.email === email)?.id;
+  // Members are known by name: their addresses stay their own.
+  const members = await api<Array<{ id: number; name: string; email: string }>>(b, 'GET', '/group_users/');
+  expect(members.map((x) => x.email)).not.toContain(email);
+  const gu = members.find((x) => x.name === name)?.id;
   expect(gu).toBeDefined();
   const credited = await api<{ result: string }>(b, 'POST', '/wallet/', { gu, a: '999999999', r: '', l: '' });
   expect(credited.result).toBe('success');
@@ -204,16 +184,11 @@ test('a long-named member: refused requests told, then money centre, credit upda
   const row = b.locator('.mcu-row', { hasText: word });
   await expect(row.locator('.mcu-balance')).toHaveText('999999999');
   await shot(b, 'moneycenter-long');
-  expect(await overflow(b, '.mcu-balance, .mcu-row td, .mcu-name, .mcu-email')).toEqual([]);
-  // an e-mail breaks where it may (after "@" or a hyphen, before a dot), never inside a word
-  const emailLines = await textLines(row.locator('.mcu-email'));
-  expect(emailLines.length).toBeGreaterThan(1);
-  for (let i = 1; i < emailLines.length; i++)
-    expect(`${emailLines[i - 1]}|${emailLines[i]}`).toMatch(/[@-]\||\|\./);
+  expect(await overflow(b, '.mcu-balance, .mcu-row td, .mcu-name')).toEqual([]);
   await row.click();
   await expect.poll(() => route(b)).toMatch(/^group\/\d+\/credit_update$/);
   await expect(b.getByRole('dialog', { name: /CREDIT CENTER/ })).toContainText(name);
-  await expect(b.locator('#cu_member')).toContainText(email);
+  await expect(b.locator('#cu_member')).not.toContainText(email);
   await shot(b, 'credit-update-long');
   expect(await overflow(b, '.cu-member, .cu-member span')).toEqual([]);
 

@@ -56,7 +56,7 @@ test('the BEEP switch reaches the server and survives a reload; a save keeps the
   await expect(page.getByRole('heading', { name: 'Privacy Policy' })).toBeVisible();
   await go(page, 'settings/privacyPage');
   await expect(page.getByRole('heading', { name: 'Tossaro FAQs' })).toBeVisible();
-  await expect(page.locator('.st-question')).toHaveCount(14);
+  await expect(page.locator('.st-question')).toHaveCount(15);
   await shot(page, 'faq');
   await page.locator('.st-table').scrollIntoViewIfNeeded();
   await shot(page, 'faq-table');

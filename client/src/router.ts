@@ -76,6 +76,7 @@ export class CommonRouter extends Router {
         ['logout', 'logout'],
         ['signup', 'signup'],
         ['register', 'register'],
+        ['birthdate', 'birthdate'],
         ['newgroup', 'newgroup'],
         ['helpPage', 'help'],
         ['forgot_password', 'forgot_password'],
@@ -189,6 +190,7 @@ export class SettingsRouter extends Router {
         ['settings/walkthrough', 'walkthrough'],
         ['settings/termsPage', 'termsPage'],
         ['settings/policyPage', 'policyPage'],
+        ['settings/deleteAccount', 'deleteAccount'],
       ]),
     );
   }

@@ -11,6 +11,7 @@ import { checkTotals, repairTotals } from './db/totals';
 import { errorHandler, errors } from './errors';
 import { installAuth } from './http/auth';
 import { installTermsGate } from './http/terms';
+import { installAgeGate } from './http/age-gate';
 import { serveClient } from './http/client';
 import { startLapseSweep } from './game/decisions';
 import { startDueFixtures } from './game/fixtures';
@@ -120,6 +121,7 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
   if (deps.config.dev) guardDevRoutes(app);
   installAuth(app, deps);
   installTermsGate(app, deps.db);
+  installAgeGate(app, deps.db, deps.now ?? Date.now);
   // An answer waits for the live messages its change published: a client acting on it (on
   // any instance) must not have its own messages arrive before them. Only a hub shared
   // through Redis can have messages still on their way.

@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+import { UNDER_AGE } from '../../common/birth-date';
 
 export class HttpError extends Error {
   constructor(
@@ -16,6 +17,8 @@ export const errors = {
   unauthorized: () => new HttpError(401, 'unauthorized', 'A valid access token is required.'),
   forbidden: () => new HttpError(403, 'forbidden', 'You may not do that.'),
   termsNotAccepted: () => new HttpError(403, 'terms_not_accepted', 'Accept the terms of use to play.'),
+  birthDateNeeded: () => new HttpError(403, 'birth_date_needed', 'Enter your date of birth to play.'),
+  underAge: () => new HttpError(403, 'under_age', UNDER_AGE),
   notFound: (msg = 'Not found.') => new HttpError(404, 'not_found', msg),
   /** The thing is not in a state for that (editing a live match, approving a decided request). */
   conflict: (msg: string) => new HttpError(409, 'conflict', msg),

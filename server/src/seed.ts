@@ -7,6 +7,8 @@ import { seedGame } from './seed-game';
 import { seedSocial } from './seed-social';
 
 export const DEMO_EMAILS = ['bookie@demo.test', 'punter1@demo.test', 'punter2@demo.test'] as const;
+/** The demo players are grown-ups from the start. */
+export const DEMO_BIRTH_DATE = '1990-01-01';
 const DEMO_NAMES = ['Demo Bookie', 'Punter One', 'Punter Two'];
 
 /** Demo players and the Demo Group, once, on a new database in dev mode. */
@@ -27,6 +29,7 @@ export async function seed(db: Db, config: Config, now: number = Date.now()): Pr
           emailVerified: true,
           mobileVerified: true,
           termsAccepted: true,
+          birthDate: DEMO_BIRTH_DATE,
         },
         now,
       ),

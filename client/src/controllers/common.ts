@@ -6,6 +6,7 @@ import { KEY } from '../toolkit/keys';
 import { store } from '../toolkit/store';
 import type { View } from '../toolkit/view';
 import { resetLink } from '../libs/app-links';
+import { BirthDateView } from '../views/common/birth_date';
 import { HelpView } from '../views/common/help';
 import { LoginView } from '../views/common/login';
 import { MobileView } from '../views/common/mobile';
@@ -39,6 +40,10 @@ export class CommonController {
 
   login(): void {
     this.show(new LoginView(), SIGNUP_BACKDROP);
+  }
+
+  birthdate(): void {
+    this.show(new BirthDateView(), SIGNUP_BACKDROP);
   }
 
   logout(): void {

@@ -4,7 +4,7 @@ import { PlayHomeView } from '../views/play/home';
 import { GroupLeaderboardView } from '../views/play/leaderboard';
 import { PlayMatchListView } from '../views/play/matchlist';
 import { fetchDispatchRecord, roleDestination } from '../views/play/role';
-import { isNewUser, TERMS_ROUTE } from '../views/common/login_sequence';
+import { gateAfterLogin } from '../views/common/login_sequence';
 import { loadFrame } from './frame';
 
 /** The play lobby: the choice of mode, the league's matches, the role dispatcher and a group's leaderboard. */
@@ -33,8 +33,8 @@ export class PlayController {
   /** No screen of its own: the screen showing stays until the forward. */
   group(): void {
     fetchDispatchRecord((user) => {
-      // The terms come before any game screen until the server has the player's acceptance.
-      const destination = isNewUser(user.new_user) ? TERMS_ROUTE : roleDestination(user);
+      // The date of birth and the terms come before any game screen until the server has them.
+      const destination = gateAfterLogin(user) ?? roleDestination(user);
       if (destination !== null) history.navigate(destination);
     });
   }

@@ -1,6 +1,7 @@
 import type { View } from '../toolkit/view';
 import { SettingsHeaderView } from '../views/settings/header';
 import { SettingsView } from '../views/settings/general';
+import { DeleteAccountView } from '../views/settings/leaving';
 import { PolicyView, PrivacyView, TermsView, WalkthroughView } from '../views/settings/pages';
 import type { BaseView } from './frame';
 import { loadFrame } from './frame';
@@ -39,5 +40,9 @@ export class SettingsController {
 
   policyPage(): void {
     this.screen(new PolicyView());
+  }
+
+  deleteAccount(): void {
+    this.screen(new DeleteAccountView());
   }
 }

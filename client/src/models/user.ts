@@ -18,6 +18,10 @@ export interface UserFields {
   draws: number;
   /** set while the player has not accepted the terms of use */
   new_user?: unknown;
+  /** set while the server has no date of birth of the player */
+  birth_date_needed?: unknown;
+  /** false for an account that signs in through Facebook only */
+  password_set?: unknown;
 }
 
 /** A player's fields before the server's answer. */

@@ -23,7 +23,11 @@ afterEach(() => t.close());
 
 async function player(email: string): Promise<string> {
   const passwordHash = await hashPassword('secret12');
-  await createUser(t.db, { name: 'Asha', email, passwordHash, emailVerified: true }, 0);
+  await createUser(
+    t.db,
+    { name: 'Asha', email, passwordHash, emailVerified: true, birthDate: '1990-01-01' },
+    0,
+  );
   const token = await t.login(email, 'secret12');
   await t.call('POST', '/play_instructions/', {}, token);
   return token;

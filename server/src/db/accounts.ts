@@ -23,6 +23,8 @@ export interface NewUser {
   mobileVerified?: boolean;
   termsAccepted?: boolean;
   fbId?: string | null;
+  /** YYYY-MM-DD, checked by the caller. */
+  birthDate?: string | null;
 }
 
 export async function createUser(db: Db, user: NewUser, now: number): Promise<number> {
@@ -39,6 +41,7 @@ export async function createUser(db: Db, user: NewUser, now: number): Promise<nu
       mobile_verified: user.mobileVerified ? 1 : 0,
       terms_accepted: user.termsAccepted ? 1 : 0,
       fb_id: user.fbId ?? null,
+      birth_date: user.birthDate ?? null,
       created_at: now,
     })
     .returning('id')
@@ -73,7 +76,9 @@ export async function countUsers(db: Db): Promise<number> {
   return Number(row.n);
 }
 
-type UserFlags = Partial<Pick<UserRow, 'email_verified' | 'terms_accepted' | 'password_hash' | 'fb_id'>>;
+type UserFlags = Partial<
+  Pick<UserRow, 'email_verified' | 'terms_accepted' | 'password_hash' | 'fb_id' | 'birth_date'>
+>;
 
 export async function updateUser(db: Db, id: number, changes: UserFlags): Promise<void> {
   await db.updateTable('users').set(changes).where('id', '=', id).execute();

@@ -189,6 +189,12 @@ export async function lapseDue(q: Q, cutoff: number, now: number): Promise<numbe
   return rows.map((r) => r.id);
 }
 
+/** The player's undecided bets, on every book, are rejected; answers their ids. */
+export async function rejectPendingOf(q: Q, userId: number, now: number): Promise<number[]> {
+  const rows = await decideWhere(q, 'rejected', now, (u) => u.where('user_id', '=', userId));
+  return rows.map((r) => r.id);
+}
+
 /** Everything still undecided on a book is rejected when the match ends; answers the bets rejected. */
 export async function rejectPending(q: Q, mcId: number, now: number): Promise<BetDetail[]> {
   const rows = await decideWhere(q, 'rejected', now, (u) => u.where('mc_id', '=', mcId));

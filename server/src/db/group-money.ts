@@ -22,7 +22,6 @@ export async function membersRunBy(q: Q, bookieId: number, groupId?: number) {
       'w.id as wallet_id',
       'g.id as group_id',
       'u.name',
-      'u.email',
       'u.display_image',
       'w.credit_limit_m',
       'w.play_limit_m',

@@ -334,6 +334,13 @@ export async function punterIds(db: Db, groupId: number): Promise<number[]> {
   return rows.map((r) => r.user_id);
 }
 
+/** Every group still open: a closed one gets no contexts on new matches. */
 export async function allGroupIds(q: Db): Promise<number[]> {
-  return (await q.selectFrom('groups').select('id').orderBy('id').execute()).map((g) => g.id);
+  const rows = await q
+    .selectFrom('groups')
+    .select('id')
+    .where('closed_at', 'is', null)
+    .orderBy('id')
+    .execute();
+  return rows.map((g) => g.id);
 }

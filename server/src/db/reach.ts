@@ -10,15 +10,17 @@ export function unblocked(viewer: number, column: string): Expression<SqlBool> {
 }
 
 // The house account runs the trial groups and is the counterparty of their settlements; it
-// cannot log in and is no player: never listed, found, befriended or messaged.
-const HOUSE_IDS = sql`(select g.bookie_id from groups g inner join trial_groups t on t.group_id = g.id)`;
+// cannot log in and is no player: never listed, found, befriended or messaged. A deleted
+// account's placeholder keeps its money records the same way, and is no player either.
+const HOUSE_IDS = sql`(select g.bookie_id from groups g inner join trial_groups t on t.group_id = g.id
+  union select u.id from users u where u.deleted_at is not null)`;
 
-/** The account in `column` is a player, not the house. */
+/** The account in `column` is a player, not the house nor a deleted account. */
 export function notHouse(column: string): Expression<SqlBool> {
   return sql<SqlBool>`${sql.ref(column)} not in ${HOUSE_IDS}`;
 }
 
-/** Whether the account is the house. */
+/** Whether the account is the house or a deleted account. */
 export async function isHouse(q: Kysely<Database>, userId: number): Promise<boolean> {
   const { rows } = await sql<{ one: number }>`select 1 as one where ${userId} in ${HOUSE_IDS}`.execute(q);
   return rows.length > 0;

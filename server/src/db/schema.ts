@@ -23,6 +23,10 @@ export interface UsersTable {
   created_at: number;
   /** 1 for an operator: may use the desk and its routes. */
   operator: Generated<number>;
+  /** YYYY-MM-DD; null for a player who has not given it yet. */
+  birth_date: string | null;
+  /** Set once the player deleted their account: the row is an anonymous placeholder. */
+  deleted_at: number | null;
 }
 
 export interface SessionsTable {
@@ -61,7 +65,7 @@ export interface LimitCountsTable {
 export interface EmailTokensTable {
   token_hash: string;
   user_id: number;
-  kind: 'verify' | 'reset';
+  kind: 'verify' | 'reset' | 'delete' | 'data';
   expires_at: number;
   used_at: number | null;
 }
@@ -94,6 +98,8 @@ export interface GroupsTable {
   name: string;
   bookie_id: number;
   created_at: number;
+  /** Set when the group closed because its bookie left. */
+  closed_at: number | null;
 }
 
 export interface GroupMembersTable {

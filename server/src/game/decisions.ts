@@ -29,12 +29,13 @@ export function tellDecision(
   publishAll(hub, decisionMessages(bet, punterId, bookieId));
 }
 
-async function announce(deps: GameDeps, betId: number): Promise<void> {
+/** Tells a decided bet live and, with `notice`, in the punter's notices. */
+export async function announce(deps: GameDeps, betId: number, notice = true): Promise<void> {
   const bet = await betById(deps.db, betId);
   if (!bet || bet.status === 'pending') return;
   const c = await contextById(deps.db, bet.mc_id);
   tellDecision(deps.hub, presentBet(bet), bet.user_id, c ? await bookieOf(deps.db, c) : undefined);
-  await noticeBetDecided(deps.db, betId, deps.now());
+  if (notice) await noticeBetDecided(deps.db, betId, deps.now());
 }
 
 /** The bookie's book on a match context: the other side of every accepted bet on it. */

@@ -89,6 +89,7 @@ describe('mobile number verification', () => {
 describe('registration and login', () => {
   const player = {
     name: 'Asha',
+    birth_date: '1990-01-01',
     email: 'Asha@Example.com ',
     password: 's3cret!-long',
     mobile: '',
@@ -251,7 +252,14 @@ describe('password reset and change', () => {
       return { message: res.body.message, ok: res.body.result === 'success' };
     },
   };
-  const newPlayer = { name: 'Mina', email: 'mina@x.test', mobile: '', country: '91', referrer: '' };
+  const newPlayer = {
+    name: 'Mina',
+    email: 'mina@x.test',
+    birth_date: '1990-01-01',
+    mobile: '',
+    country: '91',
+    referrer: '',
+  };
   const resetToken = async (): Promise<string> => {
     await t.call('POST', '/forget_password/', { email: 'punter1@demo.test' });
     return new URL(t.outbox().at(-1)?.link ?? '').searchParams.get('token') ?? '';
@@ -349,6 +357,7 @@ describe('player record, settings, push registration', () => {
 describe('verification mail', () => {
   const player = {
     name: 'Kiran',
+    birth_date: '1990-01-01',
     email: 'kiran@x.test',
     password: 'pw1-long-enough',
     mobile: '',
@@ -402,6 +411,7 @@ describe('typed text on the server', () => {
   it('is applied to account names and e-mails, and to group names', async () => {
     const player = {
       name: 'Asha',
+      birth_date: '1990-01-01',
       email: 'a@b',
       password: 'pw-long-enough',
       mobile: '',

@@ -17,9 +17,11 @@ import { canonicalPhone } from '../domain/phone';
 import { errorHandler, errors, HttpError } from '../errors';
 import { startSession } from './auth';
 import { sendVerification } from './mail-links';
-import { accountLimits, claimAll, minutes, type Lockout } from './limits';
+import { accountLimits, claimAll, minutes, type AccountLimits, type Lockout } from './limits';
 import { hashPassword, verifyPassword } from '../secrets';
 import { cleanText, NAME_RULE, normaliseEmail } from '../domain/text';
+import { checkBirthDate, UNDER_AGE } from '../../../common/birth-date';
+import { today } from './age-gate';
 
 const fail = (message: string) => ({ result: 'fail', message });
 const str = (max: number) => ({ type: 'string', maxLength: max }) as const;
@@ -28,6 +30,7 @@ interface RegisterBody {
   name: string;
   email: string;
   password: string;
+  birth_date?: string;
   mobile?: string;
   country?: string;
   referrer?: string;
@@ -54,6 +57,27 @@ async function judged(tries: ReadonlyArray<readonly [Lockout, string]>, judge: (
   }
 }
 
+/**
+ * Checks the password of a logged-in player, who asks under `key`: a stolen session must not
+ * become a way to guess the password, so wrong tries are counted as a login's are.
+ */
+export async function ownPassword(
+  limits: AccountLimits,
+  key: string,
+  password: string,
+  hash: string | null | undefined,
+): Promise<'right' | 'wrong' | { refusal: string }> {
+  const tries = [[limits.loginByAccount, key]] as const;
+  const wait = await claimAll(tries);
+  if (wait > 0) return { refusal: `Too many wrong passwords. Please wait ${minutes(wait)} and try again.` };
+  if (!(await judged(tries, () => verifyPassword(password, hash ?? null)))) {
+    await limits.loginByAccount.failed(key);
+    return 'wrong';
+  }
+  await limits.loginByAccount.forgive(key);
+  return 'right';
+}
+
 export const accountRoutes: FastifyPluginAsync<AppDeps> = async (app, deps) => {
   const { db, fb, now = Date.now } = deps;
   const limits = accountLimits(deps.config, deps.cluster.limits);
@@ -68,11 +92,15 @@ export const accountRoutes: FastifyPluginAsync<AppDeps> = async (app, deps) => {
 
   const session = async (userId: number) => {
     const user = await userById(db, userId);
+    // Nobody under 18 plays: a date given at the login's own question ends here from then on.
+    if (user?.birth_date && !checkBirthDate(user.birth_date, today(now)).ok) return fail(UNDER_AGE);
     return {
       result: 'success',
       access_token: await startSession(db, userId, now()),
       user_id: userId,
       new_user: user?.terms_accepted !== 1,
+      // A player who never gave a date of birth is asked it before anything else.
+      birth_date_needed: (user?.birth_date ?? null) === null,
     };
   };
 
@@ -88,6 +116,7 @@ export const accountRoutes: FastifyPluginAsync<AppDeps> = async (app, deps) => {
             name: str(100),
             email: str(254),
             password: str(1024),
+            birth_date: str(32),
             mobile: str(32),
             country: str(8),
             referrer: str(200),
@@ -108,6 +137,8 @@ export const accountRoutes: FastifyPluginAsync<AppDeps> = async (app, deps) => {
       if (password === '') return fail('Password cannot be blank');
       const weak = passwordProblem(password);
       if (weak) return fail(weak);
+      const birth = checkBirthDate(req.body.birth_date ?? '', today(now));
+      if (!birth.ok) return fail(birth.message);
       if (await userByEmail(db, email)) return fail('An account with this email already exists.');
 
       // The number verified on the way in, in the form its verification was stored under.
@@ -131,6 +162,7 @@ export const accountRoutes: FastifyPluginAsync<AppDeps> = async (app, deps) => {
             country,
             referrer: referrer.ok ? referrer.value : '',
             mobileVerified,
+            birthDate: birth.date,
           },
           now(),
         );
@@ -238,17 +270,15 @@ export const accountRoutes: FastifyPluginAsync<AppDeps> = async (app, deps) => {
     },
     async (req) => {
       const { old_password = '', new_password1 = '', new_password2 = '' } = req.body;
-      // A stolen session must not become a way to guess the password.
-      const guesses = `password-change:${req.userId}`;
-      const tries = [[limits.loginByAccount, guesses]] as const;
-      const wait = await claimAll(tries);
-      if (wait > 0) return fail(`Too many wrong passwords. Please wait ${minutes(wait)} and try again.`);
       const user = await userById(db, req.userId);
-      if (!(await judged(tries, () => verifyPassword(old_password, user?.password_hash ?? null)))) {
-        await limits.loginByAccount.failed(guesses);
-        return fail('The old password is not correct.');
-      }
-      await limits.loginByAccount.forgive(guesses);
+      const check = await ownPassword(
+        limits,
+        `password-change:${req.userId}`,
+        old_password,
+        user?.password_hash,
+      );
+      if (check !== 'right')
+        return fail(check === 'wrong' ? 'The old password is not correct.' : check.refusal);
       // Named as the new password's fault, so the screen can tell it from a wrong old one.
       const refusedNew = (message: string) => ({ ...fail(message), field: 'new_password1' });
       if (new_password1 === '' || new_password1 !== new_password2) {
@@ -261,6 +291,34 @@ export const accountRoutes: FastifyPluginAsync<AppDeps> = async (app, deps) => {
       await endSessionsOf(db, req.userId, req.sessionHash);
       deps.cluster.revocations.revoke({ userId: req.userId, exceptSession: req.sessionHash });
       return { result: 'success', message: 'Password changed' };
+    },
+  );
+
+  // The date of birth of a player asked at login; given once, it is not changed here again.
+  app.post<{ Body: { birth_date: string } }>(
+    '/user/birth_date/',
+    {
+      schema: {
+        body: { type: 'object', required: ['birth_date'], properties: { birth_date: str(32) } },
+      },
+    },
+    async (req) => {
+      const user = await userById(db, req.userId);
+      if (!user) throw errors.unauthorized();
+      if (user.birth_date !== null) {
+        const known = checkBirthDate(user.birth_date, today(now));
+        return known.ok ? { result: 'success' } : fail(UNDER_AGE);
+      }
+      const birth = checkBirthDate(req.body.birth_date, today(now));
+      if (!birth.ok && birth.message !== UNDER_AGE) return fail(birth.message);
+      // An under-18 date is kept too, so another try with a later answer is not taken.
+      await updateUser(db, req.userId, { birth_date: req.body.birth_date.trim() });
+      if (!birth.ok) {
+        await endSessionsOf(db, req.userId);
+        deps.cluster.revocations.revoke({ userId: req.userId });
+        return { ...fail(UNDER_AGE), under_age: true };
+      }
+      return { result: 'success' };
     },
   );
 

@@ -55,7 +55,13 @@ async function ledger() {
 async function otherBookie(): Promise<string> {
   const id = await createUser(
     t.db,
-    { name: 'Other Bookie', email: 'o@demo.test', passwordHash: null, termsAccepted: true },
+    {
+      name: 'Other Bookie',
+      email: 'o@demo.test',
+      passwordHash: null,
+      termsAccepted: true,
+      birthDate: '1990-01-01',
+    },
     0,
   );
   await insertGroup(t.db, { name: 'Other Group', bookieId: id }, 0);
@@ -108,7 +114,8 @@ describe('the money centre and the credit update', () => {
         id: gu1,
         mc: '',
         name: 'Punter One',
-        email: 'punter1@demo.test',
+        // Another player's address is never shown, not even to their bookie.
+        email: '',
         displayimage: expect.any(String),
         percentage: '',
         limit: 500_000,

@@ -37,7 +37,8 @@ function presentMember(m: Awaited<ReturnType<typeof membersRunBy>>[number]) {
     id: m.wallet_id,
     mc: '',
     name: m.name,
-    email: m.email ?? '',
+    // A member's address is theirs: the bookie knows the member by name.
+    email: '',
     displayimage: m.display_image,
     percentage: '',
     limit: points(

@@ -18,7 +18,11 @@ afterEach(() => t.close());
 async function newcomer(): Promise<{ token: string; id: number }> {
   const email = 'new@demo.test';
   const passwordHash = await hashPassword('secret12');
-  const id = await createUser(t.db, { name: 'New Player', email, passwordHash, emailVerified: true }, 0);
+  const id = await createUser(
+    t.db,
+    { name: 'New Player', email, passwordHash, emailVerified: true, birthDate: '1990-01-01' },
+    0,
+  );
   const token = await t.login(email, 'secret12');
   await t.call('POST', '/play_instructions/', {}, token);
   return { token, id };

@@ -62,7 +62,7 @@ describe('evening out the book', () => {
   it('answers 403 for a group book the player is not a member of', async () => {
     const id = await createUser(
       t.db,
-      { name: 'Stranger', email: 'x@demo.test', passwordHash: null },
+      { name: 'Stranger', email: 'x@demo.test', passwordHash: null, birthDate: '1990-01-01' },
       t.clock.now,
     );
     const stranger = await startSession(t.db, id, t.clock.now);

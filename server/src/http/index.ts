@@ -40,6 +40,8 @@ import { deskRequestRoutes } from './desk-requests';
 import { deskAuditRoutes } from './desk-audit';
 import { deskScoringRoutes } from './desk-scoring';
 import { deskReplayRoutes } from './desk-replays';
+import { accountDeletionRoutes } from './account';
+import { accountPageRoutes } from './account-pages';
 
 // Every resource family; each plugin receives the app's deps as its options.
 export const routes: Array<FastifyPluginAsync<AppDeps>> = [
@@ -83,4 +85,6 @@ export const routes: Array<FastifyPluginAsync<AppDeps>> = [
   deskAuditRoutes,
   deskScoringRoutes,
   deskReplayRoutes,
+  accountDeletionRoutes,
+  accountPageRoutes,
 ];

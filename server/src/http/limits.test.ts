@@ -65,6 +65,7 @@ describe('code requests', () => {
       name: 'Ravi',
       email: 'ravi@x.test',
       password: 'pw-long-enough',
+      birth_date: '1990-01-01',
       country: '+91',
       mobile: '098765 43210',
     };

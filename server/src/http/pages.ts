@@ -27,7 +27,8 @@ margin:0;padding:24px}main{max-width:420px;margin:10vh auto;background:#15233a;b
 h1{font-size:1.3rem;color:#f6b61e}label{display:block;margin:12px 0 4px;color:#93a5c0}
 input{box-sizing:border-box;width:100%;min-height:44px;border-radius:8px;border:1px solid #2a4166;background:#1d3150;
 color:#eef3fa;padding:8px}button{margin-top:16px;width:100%;min-height:48px;border:0;border-radius:12px;
-background:#f6b61e;color:#1b1300;font-weight:600;font-size:1rem}.loss{color:#f0505e}
+background:#f6b61e;color:#1b1300;font-weight:600;font-size:1rem}button.danger{background:#d93645;color:#fff}
+h2{font-size:1.1rem;margin-top:28px}.loss{color:#f0505e}
 a.app{display:flex;align-items:center;justify-content:center;margin-top:16px;min-height:48px;border-radius:12px;
 border:1px solid #f6b61e;color:#f6b61e;font-weight:600;text-decoration:none}`;
 

@@ -26,6 +26,9 @@ const PUBLIC = new Set([
   '/.well-known/assetlinks.json',
   '/.well-known/apple-app-site-association',
   '/uploads/:name',
+  '/account/delete',
+  '/account/delete/confirm',
+  '/account/data/mailed',
   '/',
   '/*',
 ]);

@@ -63,6 +63,15 @@ describe('sessions', () => {
     await s1.cancel();
   });
 
+  it('deleting the account ends every session and stream of the player', async () => {
+    const [here, elsewhere] = [await t.login('punter1@demo.test'), await t.login('punter1@demo.test')];
+    const [s1, s2] = [await stream(here), await stream(elsewhere)];
+    const res = await t.call('POST', '/account/delete/', { password: t.config.demoPassword }, here);
+    expect(res.body.result).toBe('success');
+    expect([await s1.ended(), await s2.ended()]).toEqual([true, true]);
+    expect([await mine(here), await mine(elsewhere)]).toEqual([401, 401]);
+  });
+
   it('a password reset ends every session and stream of the player', async () => {
     const token = await t.login('punter1@demo.test');
     expect(await mine(token)).toBe(200);

@@ -11,7 +11,11 @@ export interface Player {
 export async function newPlayer(t: TestApp, name: string): Promise<Player> {
   const email = `${name.toLowerCase().replace(/\W+/g, '.')}@social.test`;
   const passwordHash = await hashPassword('secret12');
-  const id = await createUser(t.db, { name, email, passwordHash, emailVerified: true }, t.clock.now);
+  const id = await createUser(
+    t.db,
+    { name, email, passwordHash, emailVerified: true, birthDate: '1990-01-01' },
+    t.clock.now,
+  );
   const token = await t.login(email, 'secret12');
   const accepted = await t.call('POST', '/play_instructions/', {}, token);
   if (accepted.body.result !== 'success') throw new Error(`terms of ${name} not accepted`);

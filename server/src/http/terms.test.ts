@@ -27,6 +27,9 @@ const OPEN_BEFORE_TERMS = [
   'GET /settings/',
   'POST /settings/',
   'POST /play_instructions/',
+  'POST /user/birth_date/',
+  'POST /account/delete/',
+  'GET /account/data/',
 ];
 const refusal = { error: 'terms_not_accepted', message: 'Accept the terms of use to play.' };
 
@@ -79,6 +82,7 @@ describe('accepting the terms', () => {
         email: player.email,
         passwordHash: await hashPassword(player.password),
         emailVerified: true,
+        birthDate: '1990-01-01',
       },
       0,
     );

@@ -5,13 +5,17 @@ import { errors } from '../errors';
 // A player plays only once they have accepted the terms of use. Until then the routes that
 // sign in and out, read the player's own record and settings, register for push and accept the
 // terms answer; every other route with a session refuses, with a message to read.
-const BEFORE_TERMS = new Set([
+// Leaving (deleting the account, taking one's data) is open before the terms as well.
+export const BEFORE_TERMS = new Set([
   '/logout/',
   '/push_reg/',
   '/user/',
   '/user/update_password/',
+  '/user/birth_date/',
   '/settings/',
   '/play_instructions/',
+  '/account/delete/',
+  '/account/data/',
 ]);
 
 // Acceptance is never taken back, so once seen it is kept for the life of the process.
@@ -38,17 +42,26 @@ export async function requireTerms(db: Db, userId: number): Promise<void> {
 }
 
 /**
- * Guards every route that needs a session and is not in BEFORE_TERMS; a route added later is
- * guarded unless it is named there. Installed after the session guard, which it runs behind.
+ * Guards every route that needs a session and is not in `open` with `check`, which throws to
+ * refuse; a route added later is guarded unless it is named there. Installed after the session
+ * guard (and any gate before it), which it runs behind.
  */
-export function installTermsGate(app: FastifyInstance, db: Db): void {
+export function installGate(
+  app: FastifyInstance,
+  open: ReadonlySet<string>,
+  check: (userId: number) => Promise<void>,
+): void {
   app.addHook('onRoute', (route) => {
-    if ([route.method].flat().includes('OPTIONS') || BEFORE_TERMS.has(route.url)) return;
+    if ([route.method].flat().includes('OPTIONS') || open.has(route.url)) return;
     const guard = async (req: FastifyRequest): Promise<void> => {
       // Read when asked, as the session guard does: a plugin's own hook may still set it.
       if ((route.config as FastifyContextConfig | undefined)?.auth === 'none') return;
-      await requireTerms(db, req.userId);
+      await check(req.userId);
     };
     route.onRequest = route.onRequest ? [...[route.onRequest].flat(), guard] : guard;
   });
+}
+
+export function installTermsGate(app: FastifyInstance, db: Db): void {
+  installGate(app, BEFORE_TERMS, (userId) => requireTerms(db, userId));
 }

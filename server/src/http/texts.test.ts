@@ -53,6 +53,7 @@ const signUp = (fields: object) =>
     name: 'Asha',
     email: 'asha@new.test',
     password: 'pw-long-enough',
+    birth_date: '1990-01-01',
     mobile: '',
     country: '',
     referrer: '',

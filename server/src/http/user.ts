@@ -42,6 +42,10 @@ export const userRoutes: FastifyPluginAsync<AppDeps> = async (app, { db }) => {
       nickname: profile.nickname,
       // Until the terms are accepted, the app shows them in place of the game.
       new_user: user.terms_accepted !== 1,
+      // Until a date of birth is given, the app asks it in place of the game.
+      birth_date_needed: user.birth_date === null,
+      // An account without a password confirms its deletion with a fresh Facebook sign-in.
+      password_set: user.password_hash !== null,
     };
   });
 };

@@ -1,5 +1,6 @@
 import { http } from '../../toolkit/http';
 import { Model } from '../../toolkit/model';
+import { checkBirthDate, dayOf } from '../../../../common/birth-date';
 import { blank, firstFailing, validateEmail } from './rules';
 
 export interface MobileFields {
@@ -53,6 +54,8 @@ export interface LoginAnswer {
   access_token?: unknown;
   user_id?: unknown;
   new_user?: unknown;
+  /** True for a player the server has no date of birth of yet. */
+  birth_date_needed?: unknown;
 }
 
 /** E-mail login. */
@@ -77,6 +80,8 @@ export interface RegistrationFields {
   name: string;
   email: string;
   password: string;
+  /** YYYY-MM-DD, as the date input gives it. */
+  birth_date: string;
   mobile: string;
   country: string;
   referrer: string;
@@ -90,18 +95,20 @@ export interface ResultAnswer {
 /** E-mail registration. */
 export class Registration extends Model<RegistrationFields> {
   protected override defaults(): RegistrationFields {
-    return { name: '', email: '', password: '', mobile: '', country: '', referrer: '' };
+    return { name: '', email: '', password: '', birth_date: '', mobile: '', country: '', referrer: '' };
   }
   path(): string {
     return '/register/';
   }
   override validate(): string | undefined {
-    const { name, email, password } = this.attributes;
+    const { name, email, password, birth_date } = this.attributes;
+    const birth = checkBirthDate(birth_date ?? '', dayOf(new Date()));
     return firstFailing([
       [blank(name), 'Name cannot be blank'],
       [blank(email), 'Email cannot be blank'],
       [!validateEmail(email ?? ''), 'Invalid email'],
       [blank(password), 'Password cannot be blank'],
+      [!birth.ok, birth.ok ? '' : birth.message],
     ]);
   }
 }
@@ -113,9 +120,12 @@ export interface UserFBFields {
 }
 
 export interface FacebookLoginAnswer {
+  result?: unknown;
+  message?: unknown;
   access_token?: unknown;
   user_id?: unknown;
   new_user?: unknown;
+  birth_date_needed?: unknown;
 }
 
 /** Login with a token from the Facebook sign-in service. */

@@ -13,6 +13,7 @@ import {
 } from './account';
 import { validateEmail } from './rules';
 import { fetchSettingsValues } from './settings';
+import { dayOf } from '../../../../common/birth-date';
 
 let sent: RequestOptions[];
 let alerts: string[];
@@ -53,7 +54,7 @@ describe('validateEmail', () => {
 });
 
 describe('validation before saving', () => {
-  const full = { name: 'Asha', email: 'asha@example.com', password: 'pw' };
+  const full = { name: 'Asha', email: 'asha@example.com', password: 'pw', birth_date: '1990-05-01' };
   it.each<[string, () => Model<object>, string | undefined]>([
     ['Mobile, blank number', () => new Mobile({ country: '91', mobile: '' }), 'Mobile cannot be blank'],
     ['Mobile, spaces are not blank', () => new Mobile({ country: '91', mobile: '   ' }), undefined],
@@ -81,6 +82,16 @@ describe('validation before saving', () => {
       'register, blank password',
       () => new Registration({ ...full, password: '' }),
       'Password cannot be blank',
+    ],
+    [
+      'register, no date of birth',
+      () => new Registration({ ...full, birth_date: '' }),
+      'Enter your date of birth.',
+    ],
+    [
+      'register, under 18',
+      () => new Registration({ ...full, birth_date: dayOf(new Date()) }),
+      'You must be 18 or over to play Tossaro.',
     ],
     ['register, complete', () => new Registration(full), undefined],
   ])('%s', async (_name, make, message) => {
@@ -127,9 +138,18 @@ describe('what the account resources send', () => {
     ],
     [
       'registration without a stored number sends an empty mobile',
-      () => new Registration({ name: 'A', email: 'a@b', password: 'p', country: '91' }),
+      () =>
+        new Registration({ name: 'A', email: 'a@b', password: 'p', birth_date: '1990-05-01', country: '91' }),
       '/register/',
-      { name: 'A', email: 'a@b', password: 'p', mobile: '', country: '91', referrer: '' },
+      {
+        name: 'A',
+        email: 'a@b',
+        password: 'p',
+        birth_date: '1990-05-01',
+        mobile: '',
+        country: '91',
+        referrer: '',
+      },
     ],
     [
       'password change sends both new fields as typed, even when they differ',

@@ -6,7 +6,7 @@ import { history } from '../../toolkit/history';
 import { KEY } from '../../toolkit/keys';
 import { store } from '../../toolkit/store';
 import { asText, errorText } from './form';
-import { isNewUser, TERMS_ROUTE } from './login_sequence';
+import { gateAfterLogin } from './login_sequence';
 
 export const FACEBOOK_PERMISSIONS = ['public_profile', 'email', 'user_friends'];
 
@@ -21,11 +21,15 @@ export function facebookLogin(later: (fn: () => void, ms: number) => void): Prom
       (fbtoken) =>
         new UserFB({ fbtoken }).save<FacebookLoginAnswer>({
           success: (answer) => {
+            if (answer.result === 'fail') {
+              dialogs.alert(asText(answer.message));
+              return;
+            }
             store.set(KEY.access_token, asText(answer.access_token));
             store.set(KEY.user_id, asText(answer.user_id));
             http.setDefaults({ headers: { access_token: store.get(KEY.access_token) ?? '' } });
-            // The terms come first for a player who has not accepted them, whichever way they log in.
-            later(() => history.navigate(isNewUser(answer.new_user) ? TERMS_ROUTE : 'home'), 1000);
+            // The date of birth and the terms come first, whichever way a player logs in.
+            later(() => history.navigate(gateAfterLogin(answer) ?? 'home'), 1000);
           },
         }),
       (error: unknown) => dialogs.alert(`Could not get access token: ${errorText(error)}`),

@@ -1,3 +1,4 @@
+import { dayOf } from '../../../../common/birth-date';
 import { Registration, type ResultAnswer } from '../../models/common/account';
 import { dialogs } from '../../platform/dialogs';
 import { history } from '../../toolkit/history';
@@ -13,6 +14,7 @@ export const ids = {
   name: 'name',
   email: 'email',
   password: 'password',
+  birthDate: 'birth_date',
   country: 'country',
   mobile: 'mobile',
   referrer: 'referrer',
@@ -28,7 +30,7 @@ export class RegisterView extends FormView {
     // The number verified on this device may be of another country than India: offer that one too.
     const country = store.get(KEY.country);
     const other = country && country !== INDIA ? (COUNTRIES.find((c) => c.code === country) ?? null) : null;
-    return { mobile: store.get(KEY.mobile) ?? '', other };
+    return { mobile: store.get(KEY.mobile) ?? '', other, today: dayOf(new Date()) };
   }
 
   protected override events(): Record<string, Handler> {
@@ -43,6 +45,7 @@ export class RegisterView extends FormView {
       name: this.value(ids.name),
       email: this.value(ids.email),
       password: this.value(ids.password),
+      birth_date: this.value(ids.birthDate),
       mobile: this.value(ids.mobile),
       country: this.value(ids.country),
       referrer: this.value(ids.referrer),

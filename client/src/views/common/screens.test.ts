@@ -154,6 +154,7 @@ describe('registration form', () => {
     type('name', 'Asha');
     type('email', 'asha@example.com');
     type('password', 'secret');
+    type('birth_date', '1990-05-01');
     type('referrer', 'Ravi');
   }
 
@@ -169,6 +170,7 @@ describe('registration form', () => {
       name: 'Asha',
       email: 'asha@example.com',
       password: 'secret',
+      birth_date: '1990-05-01',
       mobile: '98765',
       country: '91',
       referrer: 'Ravi',
@@ -279,7 +281,8 @@ describe('forms on a phone', () => {
       localStorage.setItem('mobile', '98765');
       show(make());
       for (const input of document.querySelectorAll<HTMLInputElement>('input:not([readonly])')) {
-        input.value = input.type === 'password' ? 'long-enough' : 'a@b';
+        input.value =
+          input.type === 'password' ? 'long-enough' : input.type === 'date' ? '1990-05-01' : 'a@b';
       }
       const form = field(typed).form;
       const submit = new Event('submit', { bubbles: true, cancelable: true });

@@ -5,6 +5,7 @@ export interface RoleRecord {
   user_type?: unknown;
   bookie_group_id?: unknown;
   new_user?: unknown;
+  birth_date_needed?: unknown;
 }
 
 /** Where `play/group` forwards a player by role; null leaves the screen as it is. */

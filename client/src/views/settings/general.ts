@@ -8,6 +8,7 @@ import { KEY } from '../../toolkit/keys';
 import { store } from '../../toolkit/store';
 import type { Handler } from '../../toolkit/view';
 import { View } from '../../toolkit/view';
+import { downloadMyData } from './leaving';
 
 export const ids = {
   sound: 'sound',
@@ -16,6 +17,8 @@ export const ids = {
   policy: 'policyPage',
   push: 'webpush',
   pushRow: 'st-push-row',
+  download: 'downloadData',
+  remove: 'deleteAccount',
 } as const;
 
 // The flags that have a switch; each switch's id is its key.
@@ -40,7 +43,18 @@ export class SettingsView extends View {
       [`click #${ids.terms}`]: () => history.navigate('settings/termsPage'),
       [`click #${ids.policy}`]: () => history.navigate('settings/policyPage'),
       [`click #${ids.push}`]: () => this.togglePush(),
+      [`click #${ids.download}`]: () => this.download(),
+      [`click #${ids.remove}`]: () => history.navigate('settings/deleteAccount'),
     };
+  }
+
+  private download(): void {
+    const button = this.find<HTMLButtonElement>(`#${ids.download}`);
+    if (button?.disabled) return;
+    if (button) button.disabled = true;
+    void downloadMyData().finally(() => {
+      if (button) button.disabled = false;
+    });
   }
 
   protected override onRender(): void {

@@ -144,9 +144,10 @@ describe('the settings screen', () => {
     expect(document.querySelector('.topheader-title')?.textContent).toBe('SETTINGS');
   });
 
-  it('the FAQ holds fourteen questions and a table of sample bets', () => {
+  it('the FAQ holds fifteen questions, 18 and over among them, and a table of sample bets', () => {
     settings.privacyPage();
-    expect(document.querySelectorAll('.st-question')).toHaveLength(14);
+    expect(document.querySelectorAll('.st-question')).toHaveLength(15);
+    expect(document.getElementById('wheadlines')?.textContent).toContain('Anyone aged 18 or over.');
     expect(document.querySelectorAll('.st-table tbody tr').length).toBeGreaterThan(1);
   });
 });

@@ -22,6 +22,7 @@ import { matchOutcome } from './023_match_outcome';
 import { resultCorrections } from './024_result_corrections';
 import { ballLog } from './025_ball_log';
 import { replays } from './027_replays';
+import { leaving } from './028_leaving';
 import { pushDevices } from './029_push_devices';
 
 // Applied in name order; append new migrations, never edit an applied one.
@@ -49,5 +50,6 @@ export const migrations: Array<[string, Migration]> = [
   ['024_result_corrections', resultCorrections],
   ['025_ball_log', ballLog],
   ['027_replays', replays],
+  ['028_leaving', leaving],
   ['029_push_devices', pushDevices],
 ];
