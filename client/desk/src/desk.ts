@@ -38,11 +38,13 @@ async function logIn(email: string, password: string): Promise<string | null> {
 }
 
 async function logOut(): Promise<void> {
+  // sent with the session's token, which the desk lets go of at once
+  const sent = api.logout();
   session.end();
   operator = null;
   toLogin();
   note.say('Logged out.');
-  await api.logout();
+  await sent;
 }
 
 /** Whether the session is an operator's; a refusal shows the login with the refusal. */
@@ -82,17 +84,19 @@ const matchId = (id: string) => Number(id);
 
 const saved = (m: { id: number }) => history.navigate(`matches/${m.id}`);
 
-export const routes = new Router([
-  ['login', () => (session.token() ? history.navigate('matches', { replace: true }) : toLogin())],
-  ['matches/new', page('matches', () => new FixturePage(null, saved))],
-  ['matches/:id/edit', page('matches', (id) => new FixturePage(matchId(id), saved))],
-  ['matches/:id', page('matches', (id) => new MatchPage(matchId(id)))],
-  ['matches', page('matches', () => new MatchesPage())],
-  ['replays', page('matches', () => new ReplaysPage((id) => history.navigate(`matches/${id}`)))],
-  ['requests', page('requests', () => new RequestsPage())],
-  ['audit', page('audit', () => new AuditPage())],
-  ['', () => history.navigate('matches', { replace: true })],
-]);
+function routes(): Router {
+  return new Router([
+    ['login', () => (session.token() ? history.navigate('matches', { replace: true }) : toLogin())],
+    ['matches/new', page('matches', () => new FixturePage(null, saved))],
+    ['matches/:id/edit', page('matches', (id) => new FixturePage(matchId(id), saved))],
+    ['matches/:id', page('matches', (id) => new MatchPage(matchId(id)))],
+    ['matches', page('matches', () => new MatchesPage())],
+    ['replays', page('matches', () => new ReplaysPage((id) => history.navigate(`matches/${id}`)))],
+    ['requests', page('requests', () => new RequestsPage())],
+    ['audit', page('audit', () => new AuditPage())],
+    ['', () => history.navigate('matches', { replace: true })],
+  ]);
+}
 
 /** Starts the desk: the request hooks, the tab's session, then the route the page was opened at. */
 export function startDesk(): void {
@@ -119,6 +123,7 @@ export function startDesk(): void {
     note.say('Your session has ended. Log in again.', 'error');
   });
   session.resume();
+  routes();
   history.start();
   history.navigate(history.current() || 'matches', { replace: true });
 }

@@ -26,10 +26,10 @@ export class MatchPage extends Layout {
   private match: DeskMatch | null = null;
   private play: Play | null = null;
   private shownStatus = '';
-  private readonly head = new HeadView();
-  private readonly betting = new BettingView((open) => this.setBetting(open));
-  private readonly rates = new RatesView();
-  private readonly balls = new BallsView();
+  private readonly head = this.child(new HeadView());
+  private readonly betting = this.child(new BettingView((open) => this.setBetting(open)));
+  private readonly rates = this.child(new RatesView());
+  private readonly balls = this.child(new BallsView());
 
   constructor(private readonly id: number) {
     super({ className: 'desk-match' });
