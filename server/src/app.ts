@@ -13,6 +13,8 @@ import { installAuth } from './http/auth';
 import { installTermsGate } from './http/terms';
 import { serveClient } from './http/client';
 import { startLapseSweep } from './game/decisions';
+import { startDueFixtures } from './game/fixtures';
+import { startSweep } from './game/sweep';
 import { guardDevRoutes } from './http/dev';
 import { installSecurityHeaders } from './http/headers';
 import { installCors } from './http/cors';
@@ -152,9 +154,17 @@ export async function buildApp(deps: AppDeps): Promise<FastifyInstance> {
     redis: () => deps.cluster.redis(),
     leaseHeld: () => deps.cluster.gameLease.held(),
   });
+  // A fixture goes live at its start time unless an operator started it before; one instance starts it.
+  const stopStarts = startSweep(
+    () => startDueFixtures({ db: deps.db, hub: deps.hub, now: deps.now ?? Date.now }),
+    deps.startSweepMs ?? 5000,
+    (err) => app.log.error({ err }, 'start sweep failed'),
+    deps.cluster.gameLease.held,
+  );
   app.addHook('preClose', async () => {
     stopReporting();
     await stopSweep();
+    await stopStarts();
     stopEnding();
     deps.hub.close();
     await deps.cluster.close();
@@ -218,6 +228,7 @@ export async function assembleServer(
     serverKey,
     now: parts.now,
     lapseSweepMs: parts.lapseSweepMs,
+    startSweepMs: parts.startSweepMs,
   };
   const app = await buildApp(deps);
   if (drifted.length > 0) {

@@ -21,4 +21,6 @@ export interface AppDeps {
   now?: () => number;
   /** How often undecided bets past their time are lapsed (ms; default 1000). */
   lapseSweepMs?: number;
+  /** How often upcoming matches whose start time has come are started (ms; default 5000). */
+  startSweepMs?: number;
 }

@@ -17,6 +17,8 @@ export const errors = {
   forbidden: () => new HttpError(403, 'forbidden', 'You may not do that.'),
   termsNotAccepted: () => new HttpError(403, 'terms_not_accepted', 'Accept the terms of use to play.'),
   notFound: (msg = 'Not found.') => new HttpError(404, 'not_found', msg),
+  /** The thing is not in a state for that (editing a live match, approving a decided request). */
+  conflict: (msg: string) => new HttpError(409, 'conflict', msg),
   busy: () => new HttpError(503, 'busy', 'The server is busy. Please try again in a moment.'),
   tooMany: (msg = 'Too many requests, try again later.') => new HttpError(429, 'too_many', msg),
   unavailable: (msg = 'The service is unavailable, try again later.') =>

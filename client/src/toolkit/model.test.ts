@@ -139,6 +139,13 @@ describe('pictures from the server', () => {
     }
     expect(live).toMatchObject({ display_image: 'https://game.example/uploads/cd.jpg' });
   });
+
+  it('a team the app has no picture for gets the neutral badge', () => {
+    const list = new NoteCollection();
+    expect(list.item({ team1_display_image: 'images/teams/ned.svg' })).toMatchObject({
+      team1_display_image: 'images/team-badge.svg',
+    });
+  });
 });
 
 describe('fetch', () => {

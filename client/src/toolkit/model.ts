@@ -1,5 +1,6 @@
 import { config } from '../config';
 import { pictureUrl } from './format';
+import { shippedPicture } from '../../../common/teams';
 import { guarded } from './errors';
 import { http, type HttpFailure, type RequestOptions } from './http';
 
@@ -40,7 +41,10 @@ function withPictures(record: Record<string, unknown>): Record<string, unknown> 
   const out: Record<string, unknown> = {};
   mergeFields(out, record);
   for (const key of Object.keys(out)) {
-    if (PICTURE_FIELD.test(key)) out[key] = pictureUrl(out[key], config.server_url);
+    if (!PICTURE_FIELD.test(key)) continue;
+    // A team the app has no picture for is drawn as the neutral badge rather than a broken image.
+    const value = out[key];
+    out[key] = pictureUrl(typeof value === 'string' ? shippedPicture(value) : value, config.server_url);
   }
   return out;
 }

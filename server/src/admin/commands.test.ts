@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createUser } from '../db/accounts';
-import { groupRequestsOf } from '../db/groups';
+import { groupRequestsOf, pendingRequests } from '../db/groups';
 import { devSenders } from '../mail/outbox';
 import { hashPassword } from '../secrets';
 import { testApp, type TestApp } from '../http/testing';
@@ -94,5 +94,66 @@ describe('approving a new group', () => {
     const token = await player('asha@demo.test');
     await t.call('POST', '/create_group/', { group_name: 'Asha XI' }, token);
     expect((await runAdmin(deps, ['requests'])).out).toMatch(/start {2}"Asha XI" {2}Asha <asha@demo.test>/);
+  });
+});
+
+describe('operators and refusals', () => {
+  const audit = () => t.db.selectFrom('audit_log').selectAll().orderBy('id').execute();
+
+  it('grants and revokes the desk, audited as the command line, and refuses what is so already', async () => {
+    expect(await runAdmin(deps, ['grant-operator', 'PUNTER1@demo.test'])).toMatchObject({ code: 0 });
+    expect(await runAdmin(deps, ['grant-operator', 'punter1@demo.test'])).toEqual({
+      code: 1,
+      out: expect.stringMatching(/is an operator already/),
+    });
+    expect(await runAdmin(deps, ['revoke-operator', 'punter1@demo.test'])).toMatchObject({ code: 0 });
+    expect(await runAdmin(deps, ['revoke-operator', 'punter1@demo.test'])).toEqual({
+      code: 1,
+      out: expect.stringMatching(/is not an operator/),
+    });
+    expect(await runAdmin(deps, ['grant-operator', 'nobody@demo.test'])).toEqual({
+      code: 1,
+      out: expect.stringMatching(/No player has/),
+    });
+    expect((await runAdmin(deps, ['grant-operator'])).code).toBe(2);
+    expect(await audit()).toEqual([
+      expect.objectContaining({
+        actor_id: 0,
+        actor_name: 'Command line',
+        action: 'operator.grant',
+        subject: 'player 2',
+        before_json: '{"operator":false}',
+        after_json: '{"operator":true}',
+      }),
+      expect.objectContaining({ action: 'operator.revoke', before_json: '{"operator":true}' }),
+    ]);
+  });
+
+  it('refuses a request by its id: marked refused, the player notified and mailed the reason', async () => {
+    const token = await player('asha@demo.test');
+    await t.call('POST', '/create_group/', { group_name: 'Asha XI' }, token);
+    const id = (await pendingRequests(t.db))[0]?.id ?? 0;
+    expect((await runAdmin(deps, ['refuse', String(id)])).code).toBe(2);
+    const done = await runAdmin(deps, ['refuse', String(id), 'The', 'name', 'is', 'taken.']);
+    expect(done).toEqual({
+      code: 0,
+      out: expect.stringMatching(/refused[\s\S]*Mail sent to asha@demo.test/),
+    });
+    expect(await groupRequestsOf(t.db, 4)).toEqual([expect.objectContaining({ status: 'refused' })]);
+    expect(mails()[0]?.text).toMatch(/start "Asha XI" was refused: The name is taken\./);
+    const notices = (await t.call('GET', '/notification/', undefined, token)).body;
+    expect(JSON.stringify(notices)).toMatch(/was refused: The name is taken\./);
+    expect(await runAdmin(deps, ['refuse', String(id), 'Again'])).toEqual({
+      code: 1,
+      out: expect.stringMatching(/was refused already/),
+    });
+    expect((await runAdmin(deps, ['approve-group', 'Asha XI'])).code).toBe(1);
+    expect(await audit()).toEqual([
+      expect.objectContaining({
+        action: 'request.refuse',
+        subject: `request ${id}`,
+        after_json: JSON.stringify({ status: 'refused', reason: 'The name is taken.' }),
+      }),
+    ]);
   });
 });

@@ -1,33 +1,22 @@
-import { userByEmail, userById } from '../db/accounts';
-import { addMember, approveRequests, groupNamed, insertGroup, isMember, pendingRequests } from '../db/groups';
-import type { Db } from '../db/index';
+import { userByEmail, userById, type UserRow } from '../db/accounts';
+import { recordAudit } from '../db/audit';
+import {
+  addMember,
+  approveRequests,
+  groupNamed,
+  insertGroup,
+  isMember,
+  pendingRequests,
+  requestById,
+} from '../db/groups';
 import { checkWallets } from '../db/ledger';
 import { BREAK_TEXT } from '../domain/ledger';
-import type { MailMessage, Senders } from '../mail/types';
 import { ensureGroupContexts } from '../game/matches';
+import { actorOf, refuse, tell, type AdminDeps, type AdminResult } from './kit';
+import { grantOperator } from './operators';
+import { refuseRequestBy } from './requests';
 
-export interface AdminDeps {
-  db: Db;
-  senders: Pick<Senders, 'mail'>;
-  /** Where the mails point. */
-  link: string;
-  now: () => number;
-}
-
-/** What a command answers: lines to print, or a refusal (the command changed nothing). */
-export type AdminResult = { ok: true; lines: string[] } | { ok: false; message: string };
-
-const refuse = (message: string): AdminResult => ({ ok: false, message });
-
-/** Mails a player; a mail that cannot go is reported, and the change it tells of stands. */
-async function tell(deps: AdminDeps, mail: Omit<MailMessage, 'link'>): Promise<string> {
-  try {
-    await deps.senders.mail.send({ ...mail, link: deps.link });
-    return `Mail sent to ${mail.to}.`;
-  } catch (err) {
-    return `Warning: the mail to ${mail.to} could not be sent (${err instanceof Error ? err.message : String(err)}).`;
-  }
-}
+export type { AdminDeps, AdminResult } from './kit';
 
 /** Opens the group a player asked to start, with that player as its bookie. */
 export async function approveGroup(deps: AdminDeps, rawName: string): Promise<AdminResult> {
@@ -44,6 +33,22 @@ export async function approveGroup(deps: AdminDeps, rawName: string): Promise<Ad
     const id = await insertGroup(trx, { name, bookieId: request.user_id }, now);
     await ensureGroupContexts(trx, id, now);
     await approveRequests(trx, request.user_id, 'create', name, id);
+    await recordAudit(
+      trx,
+      {
+        actorId: actorOf(deps),
+        action: 'request.approve',
+        subject: `request ${request.id}`,
+        before: {
+          status: 'pending',
+          kind: 'create',
+          group_name: request.group_name,
+          user_id: request.user_id,
+        },
+        after: { status: 'approved', group_id: id, group_name: name },
+      },
+      now,
+    );
     return id;
   });
   const lines = [`Group "${name}" (id ${groupId}) is open with ${request.name} as its bookie.`];
@@ -61,18 +66,46 @@ export async function approveGroup(deps: AdminDeps, rawName: string): Promise<Ad
 
 /** Lets a player into a group as a punter, with an empty group wallet. */
 export async function approveMember(deps: AdminDeps, groupName: string, email: string): Promise<AdminResult> {
+  const user = await userByEmail(deps.db, email.trim().toLowerCase());
+  if (!user) {
+    if (!(await groupNamed(deps.db, groupName.trim())))
+      return refuse(`No group is named "${groupName.trim()}".`);
+    return refuse(`No player has the e-mail address "${email.trim()}".`);
+  }
+  return admitMember(deps, groupName, user);
+}
+
+/** The player joins the group by name; their join requests for it are approved (and audited). */
+export async function admitMember(deps: AdminDeps, groupName: string, user: UserRow): Promise<AdminResult> {
   const group = await groupNamed(deps.db, groupName.trim());
   if (!group) return refuse(`No group is named "${groupName.trim()}".`);
-  const user = await userByEmail(deps.db, email.trim().toLowerCase());
-  if (!user) return refuse(`No player has the e-mail address "${email.trim()}".`);
   if (group.bookie_id === user.id) return refuse(`${user.name} runs "${group.name}".`);
   if (await isMember(deps.db, group.id, user.id)) {
     return refuse(`${user.name} is a member of "${group.name}" already.`);
   }
   const now = deps.now();
+  const asked = (await pendingRequests(deps.db, 'join')).filter(
+    (r) => r.user_id === user.id && r.group_name.trim().toLowerCase() === group.name.toLowerCase(),
+  );
   await deps.db.transaction().execute(async (trx) => {
     await addMember(trx, group.id, user.id, now);
     await approveRequests(trx, user.id, 'join', group.name, group.id);
+    await recordAudit(
+      trx,
+      {
+        actorId: actorOf(deps),
+        action: 'request.approve',
+        subject: asked[0] ? `request ${asked[0].id}` : `group ${group.id}`,
+        before: {
+          status: asked[0] ? 'pending' : 'none',
+          kind: 'join',
+          group_name: group.name,
+          user_id: user.id,
+        },
+        after: { status: 'approved', group_id: group.id, member: true },
+      },
+      now,
+    );
   });
   const bookie = await userById(deps.db, group.bookie_id);
   const lines = [`${user.name} is now a member of "${group.name}".`];
@@ -88,6 +121,18 @@ export async function approveMember(deps: AdminDeps, groupName: string, email: s
   return { ok: true, lines };
 }
 
+/** Approves a waiting request by its id: the same work as approve-group and approve-member. */
+export async function approveRequest(deps: AdminDeps, id: number): Promise<AdminResult> {
+  const r = await requestById(deps.db, id);
+  if (!r) return refuse(`No request has the id ${id} (see: requests).`);
+  if (r.status !== 'pending') return refuse(`This request was ${r.status} already.`);
+  if (r.kind === 'create') return approveGroup(deps, r.group_name);
+  const user = await userById(deps.db, r.user_id);
+  return user
+    ? admitMember(deps, r.group_name, user)
+    : refuse(`No request has the id ${id} (see: requests).`);
+}
+
 /** The requests waiting for the admin, oldest first. */
 export async function listRequests(deps: AdminDeps): Promise<AdminResult> {
   const rows = await pendingRequests(deps.db);
@@ -96,7 +141,7 @@ export async function listRequests(deps: AdminDeps): Promise<AdminResult> {
     ok: true,
     lines: rows.map(
       (r) =>
-        `${new Date(r.created_at).toISOString().slice(0, 16)}  ${r.kind === 'create' ? 'start' : 'join '}  "${r.group_name}"  ${r.name} <${r.email ?? 'no e-mail'}>`,
+        `#${r.id}  ${new Date(r.created_at).toISOString().slice(0, 16)}  ${r.kind === 'create' ? 'start' : 'join '}  "${r.group_name}"  ${r.name} <${r.email ?? 'no e-mail'}>`,
     ),
   };
 }
@@ -128,12 +173,16 @@ export async function verifyLedger(deps: AdminDeps): Promise<AdminResult> {
 }
 
 export const HELP = `Tossaro admin commands (npm run admin -- COMMAND ...):
-  requests                       list the requests to start or join a group that wait for you
+  requests                       list the requests to start or join a group that wait for you, by id
   approve-group NAME             open the group NAME that a player asked to start; they become its bookie
   approve-member GROUP EMAIL     let the player with this e-mail into GROUP, with an empty wallet
+  refuse ID REASON               refuse the request with this id; the player is told the reason
+  grant-operator EMAIL           let the player with this e-mail use the operators' desk
+  revoke-operator EMAIL          take the desk away from that player again
   verify-ledger                  check every wallet's chain of entries and report each break
   help                           show this list
-Each approval mails the player who asked; verify-ledger ends with code 1 when it finds a break.`;
+Each approval or refusal tells the player who asked; verify-ledger ends with code 1 when it finds a break.
+Every change is written to the audit log as done by the command line.`;
 
 /** Runs one command line; code 0 done, 1 refused, 2 not a command. */
 export async function runAdmin(
@@ -162,6 +211,19 @@ export async function runAdmin(
         return usage('approve-member takes a group name and an e-mail address.');
       }
       result = await approveMember(deps, rest[0], rest[1]);
+      break;
+    case 'refuse': {
+      const [id, ...reason] = rest;
+      if (id === undefined || !/^[0-9]{1,15}$/.test(id) || reason.length === 0) {
+        return usage('refuse takes a request id (see: requests) and the reason the player reads.');
+      }
+      result = await refuseRequestBy(deps, Number(id), reason.join(' '));
+      break;
+    }
+    case 'grant-operator':
+    case 'revoke-operator':
+      if (rest.length !== 1 || rest[0] === undefined) return usage(`${command} takes one e-mail address.`);
+      result = await grantOperator(deps, rest[0], command === 'grant-operator');
       break;
     case 'verify-ledger':
       result = await verifyLedger(deps);

@@ -197,6 +197,28 @@ export async function pendingRequests(q: Q, kind?: GroupRequestKind) {
   return query.orderBy('r.id').execute();
 }
 
+/** One request with who asked, whatever its state. */
+export function requestById(q: Q, id: number) {
+  return tables(q)
+    .selectFrom('group_requests as r')
+    .innerJoin('users as u', 'u.id', 'r.user_id')
+    .select(['r.id', 'r.kind', 'r.group_name', 'r.group_id', 'r.status', 'r.user_id', 'u.name', 'u.email'])
+    .select('r.created_at')
+    .where('r.id', '=', id)
+    .executeTakeFirst();
+}
+
+/** Marks an undecided request refused; false when it was decided already. */
+export async function refuseRequest(q: Q, id: number): Promise<boolean> {
+  const res = await tables(q)
+    .updateTable('group_requests')
+    .set({ status: 'refused' })
+    .where('id', '=', id)
+    .where('status', '=', 'pending')
+    .executeTakeFirst();
+  return Number(res.numUpdatedRows) > 0;
+}
+
 /** Marks the player's undecided requests of this kind for this name (blanks around it aside) as approved. */
 export async function approveRequests(
   q: Q,

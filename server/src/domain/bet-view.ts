@@ -1,6 +1,8 @@
+import { teamPicture } from '../../../common/teams';
 import { isoTime, type BetFields } from './live';
 
-export const teamImage = (code: string) => `images/teams/${code}.svg`;
+/** The app's picture for a team code: its own, or the neutral badge for a code it does not ship. */
+export const teamImage = teamPicture;
 
 /** A stored bet with its player and team, as the store hands it over. */
 export interface StoredBet {

@@ -51,13 +51,15 @@ export const setAllRates = (deps: BookDeps, c: Context, typed: readonly [string,
 export const setFavourite = (deps: BookDeps, c: Context, fav: Team) =>
   onBook(deps, c, async (q) => (c.defaults ? ON_DEFAULTS : changeRates(q, c.id, { fav })));
 
+/** Stops (or starts again) the taking of bets on a context, in the caller's transaction, told live. */
+export async function stopBetsIn(q: Db, mcId: number, stop: boolean): Promise<Publication[]> {
+  await updateContext(q, mcId, { stop_bets: stop ? 1 : 0 });
+  return [contextUpdate(mcId, stop ? 'stop_bets' : 'start_bets', '')];
+}
+
 /** Stops (or starts again) the taking of bets on the book. */
 export const setBetsStopped = (deps: BookDeps, c: Context, stop: boolean) =>
-  onBook(deps, c, async (q) => {
-    if (c.defaults) return ON_DEFAULTS;
-    await updateContext(q, c.id, { stop_bets: stop ? 1 : 0 });
-    return [contextUpdate(c.id, stop ? 'stop_bets' : 'start_bets', '')];
-  });
+  onBook(deps, c, async (q) => (c.defaults ? ON_DEFAULTS : stopBetsIn(q, c.id, stop)));
 
 export const setAutoAccept = (deps: BookDeps, c: Context, on: boolean) =>
   onBook(deps, c, async (q) => {

@@ -13,6 +13,7 @@ import { gameTransaction, verdictTransaction } from './transactions';
 import { presentBet } from '../domain/bet-view';
 import { hasLapsed } from '../domain/betting';
 import { countBets } from '../metrics';
+import { startSweep } from './sweep';
 
 type Q = Kysely<Database>;
 
@@ -103,30 +104,12 @@ export async function sweepLapsed(deps: GameDeps): Promise<number[]> {
   return ids;
 }
 
-/**
- * Sweeps every `everyMs` while `mayRun` says so (one instance of several sweeps); the
- * returned stop waits for a sweep in progress.
- */
+/** Lapses the bets past their time every `everyMs`, while `mayRun` says so. */
 export function startLapseSweep(
   deps: GameDeps,
   everyMs: number,
   report: (err: unknown) => void,
-  mayRun: () => boolean = () => true,
+  mayRun?: () => boolean,
 ): () => Promise<void> {
-  let running: Promise<unknown> = Promise.resolve();
-  let busy = false;
-  const timer = setInterval(() => {
-    if (busy || !mayRun()) return;
-    busy = true;
-    running = sweepLapsed(deps)
-      .catch(report)
-      .finally(() => {
-        busy = false;
-      });
-  }, everyMs);
-  timer.unref();
-  return async () => {
-    clearInterval(timer);
-    await running;
-  };
+  return startSweep(() => sweepLapsed(deps), everyMs, report, mayRun);
 }

@@ -7,11 +7,15 @@ import {
   insertMatch,
   leagueContextsMissingIn,
   matchById,
+  updateMatch,
   type MatchRow,
 } from '../db/matches';
 import { allGroupIds } from '../db/groups';
 import type { Db } from '../db/index';
 import type { Database } from '../db/schema';
+import { publishAll, type Publication } from '../domain/live';
+import type { GameDeps } from './deps';
+import { moveLeagueRates } from './rates';
 import { gameTransaction } from './transactions';
 
 type Q = Kysely<Database>;
@@ -24,6 +28,8 @@ export interface Fixture {
   startsAt: number;
   live: boolean;
   seed: number;
+  /** Overs per innings; the table's default when absent. */
+  overs?: number;
 }
 
 export const TOURNAMENT = 'T20 World Series 2026';
@@ -41,7 +47,10 @@ export function playState(m: MatchRow): PlayState {
   };
 }
 
-/** A match with a league context and one context per group, all at the model's opening rates. */
+/**
+ * A match with a league context and a context for each of `groupIds` (the demo's scheduling
+ * passes every group, the desk the ones its operator picked), all at the model's opening rates.
+ */
 export async function createMatch(q: Q, f: Fixture, groupIds: readonly number[], now: number) {
   const matchId = await insertMatch(q, {
     tournament: f.tournament,
@@ -54,6 +63,7 @@ export async function createMatch(q: Q, f: Fixture, groupIds: readonly number[],
     status: f.live ? 'live' : 'upcoming',
     target: null,
     rng: f.seed,
+    ...(f.overs === undefined ? {} : { overs: f.overs }),
     created_at: now,
   });
   const match = await matchById(q, matchId);
@@ -115,4 +125,21 @@ export function scheduleMatch(db: Db, startsAt: (q: Q) => Promise<number>, live:
     const f = await nextFixture(trx, await startsAt(trx), live);
     return createMatch(trx, f, await allGroupIds(trx), now);
   });
+}
+
+/**
+ * An upcoming match goes live now, at the model's opening league rates (default-mode group
+ * contexts follow); answers its live updates, or null when the match is not upcoming.
+ */
+export async function startMatchIn(q: Q, matchId: number, now: number): Promise<Publication[] | null> {
+  const m = await matchById(q, matchId);
+  if (!m || m.status !== 'upcoming') return null;
+  await updateMatch(q, matchId, { status: 'live', starts_at: now });
+  return moveLeagueRates(q, m, playState(m));
+}
+
+/** The same in a transaction of its own, published after it. */
+export async function startMatch(deps: Pick<GameDeps, 'db' | 'hub' | 'now'>, matchId: number): Promise<void> {
+  const pubs = await gameTransaction(deps.db, (trx) => startMatchIn(trx, matchId, deps.now()));
+  publishAll(deps.hub, pubs ?? []);
 }

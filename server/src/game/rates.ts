@@ -3,8 +3,17 @@ import { offsetBackRate } from '../domain/betting';
 import type { BetTerms, Team } from '../domain/book';
 import { contextUpdate, publishAll, rateUpdates, type Publication } from '../domain/live';
 import { ladderTexts, RATE_FIELDS, rateField, type RateTexts } from '../domain/rates';
+import { favouriteRate, winChance, type PlayState } from '../domain/sim';
 import { recordRateMoves } from '../db/bet-events';
-import { contextById, contextsOfMatch, updateContext, updateRates, type ContextRow } from '../db/matches';
+import {
+  contextById,
+  contextsOfMatch,
+  leagueContextOf,
+  updateContext,
+  updateRates,
+  type ContextRow,
+  type MatchRow,
+} from '../db/matches';
 import type { Database } from '../db/schema';
 
 import type { GameDeps } from './deps';
@@ -52,6 +61,14 @@ export async function changeRates(q: Q, mcId: number, change: RateChange): Promi
     }
   }
   return pubs;
+}
+
+/** The league rates the win-chance model gives for this state of play. */
+export async function moveLeagueRates(q: Q, m: MatchRow, state: PlayState): Promise<Publication[]> {
+  const league = await leagueContextOf(q, m.id);
+  if (!league) return [];
+  const { fav, b1 } = favouriteRate(winChance(state));
+  return changeRates(q, league.id, { rates: ladderTexts(fav, b1), fav });
 }
 
 /** Default mode on: the group context takes the league's rates and favourite at once. */

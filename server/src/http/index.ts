@@ -31,6 +31,11 @@ import { timelineRoutes } from './timeline';
 import { ledgerRoutes } from './ledger';
 import { myBetsRoutes } from './mybets';
 import { unreadRoutes } from './unread';
+import { deskLookupRoutes } from './desk-lookups';
+import { deskMatchRoutes } from './desk-matches';
+import { deskLeagueRoutes } from './desk-league';
+import { deskRequestRoutes } from './desk-requests';
+import { deskAuditRoutes } from './desk-audit';
 
 // Every resource family; each plugin receives the app's deps as its options.
 export const routes: Array<FastifyPluginAsync<AppDeps>> = [
@@ -65,4 +70,9 @@ export const routes: Array<FastifyPluginAsync<AppDeps>> = [
   ledgerRoutes,
   myBetsRoutes,
   unreadRoutes,
+  deskLookupRoutes,
+  deskMatchRoutes,
+  deskLeagueRoutes,
+  deskRequestRoutes,
+  deskAuditRoutes,
 ];

@@ -1,29 +1,11 @@
 import type { Kysely } from 'kysely';
 import type { Team } from '../domain/book';
 import { isoTime, lineMessage, scoreUpdates, type Publication } from '../domain/live';
-import { ladderTexts } from '../domain/rates';
-import {
-  applyDelivery,
-  commentary,
-  favouriteRate,
-  nextDelivery,
-  oversText,
-  rngFrom,
-  winChance,
-  type PlayState,
-} from '../domain/sim';
-import {
-  addEvent,
-  addFeed,
-  contextsOfMatch,
-  leagueContextOf,
-  matchById,
-  updateMatch,
-  type MatchRow,
-} from '../db/matches';
+import { applyDelivery, commentary, nextDelivery, oversText, rngFrom, type PlayState } from '../domain/sim';
+import { addEvent, addFeed, contextsOfMatch, matchById, updateMatch, type MatchRow } from '../db/matches';
 import type { Database } from '../db/schema';
 import { playState } from '../game/matches';
-import { changeRates } from '../game/rates';
+import { moveLeagueRates } from '../game/rates';
 import { finishMatch } from '../game/settle';
 
 type Q = Kysely<Database>;
@@ -32,14 +14,6 @@ export const COMMENTATOR = { name: 'Tossaro Live', image: 'images/logo.svg' };
 
 export function teamName(m: MatchRow, t: Team): string {
   return t === 1 ? m.team1_name : m.team2_name;
-}
-
-/** The league rates the win-chance model gives for this state of play. */
-export async function moveLeagueRates(q: Q, m: MatchRow, state: PlayState): Promise<Publication[]> {
-  const league = await leagueContextOf(q, m.id);
-  if (!league) return [];
-  const { fav, b1 } = favouriteRate(winChance(state));
-  return changeRates(q, league.id, { rates: ladderTexts(fav, b1), fav });
 }
 
 /**

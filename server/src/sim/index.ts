@@ -1,8 +1,8 @@
 import type { Db } from '../db/index';
 import { lastStart, nextUpcomingMatchId } from '../db/matches';
-import { scheduleMatch } from '../game/matches';
+import { scheduleMatch, startMatch } from '../game/matches';
 import type { SimDeps } from './deps';
-import { startMatch, startSimulator, type Simulator } from './simulator';
+import { startSimulator, type Simulator } from './simulator';
 
 const HOUR = 3_600_000;
 

@@ -1,8 +1,7 @@
 import { publishAll, type Publication } from '../domain/live';
 import { liveMatches, matchById, updateMatch } from '../db/matches';
-import { playState } from '../game/matches';
 import { gameTransaction } from '../game/transactions';
-import { moveLeagueRates, playBall } from './ball';
+import { playBall } from './ball';
 import type { SimDeps } from './deps';
 
 /** One ball of one match, stored in one transaction and published after it. */
@@ -14,17 +13,6 @@ export async function playOne(deps: SimDeps, matchId: number): Promise<Publicati
   });
   publishAll(deps.hub, pubs);
   return pubs;
-}
-
-/** An upcoming match goes live at the model's opening rates. */
-export async function startMatch(deps: SimDeps, matchId: number): Promise<void> {
-  const pubs = await gameTransaction(deps.db, async (trx) => {
-    const m = await matchById(trx, matchId);
-    if (!m || m.status !== 'upcoming') return [];
-    await updateMatch(trx, matchId, { status: 'live', starts_at: deps.now() });
-    return moveLeagueRates(trx, m, playState(m));
-  });
-  publishAll(deps.hub, pubs);
 }
 
 export interface Simulator {

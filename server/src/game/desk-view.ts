@@ -1,0 +1,90 @@
+import type { Kysely } from 'kysely';
+import type { RateTexts } from '../domain/rates';
+import { contextsOfMatches, matchesIn, type DeskContext } from '../db/desk';
+import { matchById, type Listing, type MatchRow } from '../db/matches';
+import type { Database } from '../db/schema';
+
+type Q = Kysely<Database>;
+
+/** A match as the desk shows it: the fixture, the score, the league's book and the groups that play it. */
+export interface DeskMatch {
+  id: number;
+  tournament: string;
+  name: string;
+  team1: { name: string; code: string };
+  team2: { name: string; code: string };
+  starts_at: number;
+  overs: number;
+  status: Listing;
+  outcome: string;
+  win: number;
+  score: {
+    innings: number;
+    batting: number;
+    runs: number;
+    wickets: number;
+    balls: number;
+    target: number | null;
+  };
+  league: { mc_id: number; betting_open: boolean; fav: number; rates: RateTexts } | null;
+  groups: Array<{ id: number; name: string; mc_id: number }>;
+}
+
+function present(m: MatchRow, contexts: readonly DeskContext[]): DeskMatch {
+  const league = contexts.find((c) => c.group_id === 0);
+  return {
+    id: m.id,
+    tournament: m.tournament,
+    name: m.name,
+    team1: { name: m.team1_name, code: m.team1_code },
+    team2: { name: m.team2_name, code: m.team2_code },
+    starts_at: m.starts_at,
+    overs: m.overs,
+    status: m.status,
+    outcome: m.outcome,
+    win: m.win,
+    score: {
+      innings: m.innings,
+      batting: m.batting,
+      runs: m.runs,
+      wickets: m.wickets,
+      balls: m.balls,
+      target: m.target,
+    },
+    league: league
+      ? {
+          mc_id: league.id,
+          betting_open: league.stop_bets === 0,
+          fav: league.fav,
+          rates: {
+            team1_odds: league.team1_odds,
+            team1_notodds: league.team1_notodds,
+            team2_odds: league.team2_odds,
+            team2_notodds: league.team2_notodds,
+          },
+        }
+      : null,
+    groups: contexts
+      .filter((c) => c.group_id !== 0)
+      .map((c) => ({ id: c.group_id, name: c.group_name ?? `Group ${c.group_id}`, mc_id: c.id })),
+  };
+}
+
+export async function deskMatch(q: Q, matchId: number): Promise<DeskMatch | undefined> {
+  const m = await matchById(q, matchId);
+  return m && present(m, await contextsOfMatches(q, [m.id]));
+}
+
+export async function deskMatches(q: Q, status: Listing): Promise<DeskMatch[]> {
+  const rows = await matchesIn(q, status);
+  const contexts = await contextsOfMatches(
+    q,
+    rows.map((m) => m.id),
+  );
+  return rows.map((m) =>
+    present(
+      m,
+      contexts.filter((c) => c.match_id === m.id),
+    ),
+  );
+}

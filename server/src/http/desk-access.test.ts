@@ -1,0 +1,56 @@
+import { afterEach, beforeEach, expect, it } from 'vitest';
+import { DESK_API } from './operator';
+import { deskApp, fixtureBody, type Desk } from './desk-testing';
+
+let d: Desk;
+beforeEach(async () => {
+  d = await deskApp();
+});
+afterEach(() => d.t.close());
+
+type Body = (desk: Desk) => object | undefined;
+
+/** Every route of the desk: method, path (":request" is a waiting request), body. */
+const ROUTES: Array<[string, string, Body?]> = [
+  ['GET', '/me'],
+  ['GET', '/matches?status=upcoming'],
+  ['GET', '/matches/1'],
+  ['GET', '/groups'],
+  ['GET', '/teams'],
+  ['POST', '/matches', ({ t }) => fixtureBody(t)],
+  ['PUT', '/matches/4', ({ t }) => fixtureBody(t)],
+  ['POST', '/matches/3/start'],
+  ['POST', '/matches/1/betting', () => ({ open: false })],
+  ['POST', '/matches/1/rates', () => ({ fav: 1, back: '0.820' })],
+  ['GET', '/requests'],
+  ['POST', '/requests/:create/approve'],
+  ['POST', '/requests/:join/refuse', () => ({ reason: 'The group is full.' })],
+  ['GET', '/audit'],
+];
+
+it('every desk route is in the table below', () => {
+  const asRoute = (path: string) => DESK_API + path.split('?')[0]?.replace(/\/(\d+|:\w+)(?=\/|$)/g, '/:id');
+  const listed = new Set(ROUTES.map(([method, path]) => `${method} ${asRoute(path)}`));
+  const desk = d.t.app.routeTable
+    .filter((r) => r.url.startsWith(`${DESK_API}/`))
+    .map((r) => `${r.method} ${r.url}`);
+  expect(new Set(desk)).toEqual(listed);
+});
+
+it.each(ROUTES)(
+  '%s %s: 401 without a session, 403 for a bookie or punter, done for an operator',
+  async (method, path, body) => {
+    const url =
+      DESK_API + path.replace(':create', String(d.requests.create)).replace(':join', String(d.requests.join));
+    const send = (token?: string) => d.t.call(method as 'GET', url, body?.(d), token);
+    const audit = await d.t.db.selectFrom('audit_log').selectAll().execute();
+    expect((await send()).status).toBe(401);
+    for (const token of [d.bookie, d.punter]) {
+      expect(await send(token)).toMatchObject({ status: 403, body: { error: 'not_operator' } });
+    }
+    expect(await d.t.db.selectFrom('audit_log').selectAll().execute()).toEqual(audit);
+    const done = await send(d.operator);
+    expect(done.status, JSON.stringify(done.body)).toBeGreaterThanOrEqual(200);
+    expect(done.status).toBeLessThan(300);
+  },
+);
