@@ -3,6 +3,7 @@ import type { EventTables } from './schema-events';
 import type { GameTables } from './schema-game';
 import type { HomeTables } from './schema-home';
 import type { ProfileTables } from './schema-profile';
+import type { ModerationTables } from './schema-moderation';
 import type { SocialGraphTables } from './schema-social';
 
 // Times are milliseconds since the epoch; flags are 0/1 integers (SQLite has no booleans).
@@ -22,6 +23,12 @@ export interface UsersTable {
   created_at: number;
   /** 1 for an operator: may use the desk and its routes. */
   operator: Generated<number>;
+  /** When an operator hid the profile's picture and texts from others; null while they show. */
+  profile_hidden_at: number | null;
+  /** Set while suspended: from when, until when (null: for good), and why. */
+  suspended_at: number | null;
+  suspended_until: number | null;
+  suspend_reason: Generated<string>;
 }
 
 export interface SessionsTable {
@@ -134,7 +141,14 @@ export interface AuditLogTable {
 }
 
 export interface Database
-  extends AccountTables, GameTables, SocialGraphTables, HomeTables, ProfileTables, EventTables {
+  extends
+    AccountTables,
+    GameTables,
+    SocialGraphTables,
+    HomeTables,
+    ProfileTables,
+    EventTables,
+    ModerationTables {
   instances: InstancesTable;
   audit_log: AuditLogTable;
 }

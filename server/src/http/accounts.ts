@@ -12,6 +12,8 @@ import {
   userById,
 } from '../db/accounts';
 import { isNumberVerified } from '../db/otps';
+import { suspensionOf } from '../db/reports';
+import { suspendedAt, suspensionMessage } from '../domain/reports';
 import { passwordProblem } from '../domain/password';
 import { canonicalPhone } from '../domain/phone';
 import { errorHandler, errors, HttpError } from '../errors';
@@ -66,7 +68,10 @@ export const accountRoutes: FastifyPluginAsync<AppDeps> = async (app, deps) => {
     return errorHandler(err, req, reply);
   });
 
+  // Every way in ends here, so a suspended player is told why whichever way they come.
   const session = async (userId: number) => {
+    const suspension = await suspensionOf(db, userId);
+    if (suspendedAt(suspension, now())) return fail(suspensionMessage(suspension));
     const user = await userById(db, userId);
     return {
       result: 'success',

@@ -1,10 +1,18 @@
 import { afterEach, beforeEach, expect, it } from 'vitest';
+import { insertReport, setSuspension } from '../db/reports';
 import { DESK_API } from './operator';
 import { deskApp, fixtureBody, type Desk } from './desk-testing';
 
 let d: Desk;
+// An open report of headline 2 (by player 3, of player 2's post) and a player suspended for good.
+let reportId = 0;
+const suspended = 4;
 beforeEach(async () => {
   d = await deskApp();
+  const r = { reporterId: 3, kind: 'headline', itemId: 2, authorId: 2, reason: 'spam', text: '' } as const;
+  await insertReport(d.t.db, r, d.t.clock.now);
+  reportId = (await d.t.db.selectFrom('reports').select('id').executeTakeFirstOrThrow()).id;
+  await setSuspension(d.t.db, suspended, { until: null, reason: 'Spam' }, d.t.clock.now);
 });
 afterEach(() => d.t.close());
 
@@ -26,6 +34,11 @@ const ROUTES: Array<[string, string, Body?]> = [
   ['POST', '/requests/:create/approve'],
   ['POST', '/requests/:join/refuse', () => ({ reason: 'The group is full.' })],
   ['GET', '/audit'],
+  ['GET', '/reports?status=open'],
+  ['POST', '/reports/:report/dismiss'],
+  ['POST', '/reports/:report/hide'],
+  ['POST', '/players/2/suspend', () => ({ until: null, reason: 'Abuse' })],
+  ['POST', `/players/${suspended}/unsuspend`],
 ];
 
 it('every desk route is in the table below', () => {
@@ -41,7 +54,11 @@ it.each(ROUTES)(
   '%s %s: 401 without a session, 403 for a bookie or punter, done for an operator',
   async (method, path, body) => {
     const url =
-      DESK_API + path.replace(':create', String(d.requests.create)).replace(':join', String(d.requests.join));
+      DESK_API +
+      path
+        .replace(':create', String(d.requests.create))
+        .replace(':join', String(d.requests.join))
+        .replace(':report', String(reportId));
     const send = (token?: string) => d.t.call(method as 'GET', url, body?.(d), token);
     const audit = await d.t.db.selectFrom('audit_log').selectAll().execute();
     expect((await send()).status).toBe(401);

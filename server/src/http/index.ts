@@ -36,6 +36,8 @@ import { deskMatchRoutes } from './desk-matches';
 import { deskLeagueRoutes } from './desk-league';
 import { deskRequestRoutes } from './desk-requests';
 import { deskAuditRoutes } from './desk-audit';
+import { reportRoutes } from './reports';
+import { deskModerationRoutes } from './desk-moderation';
 
 // Every resource family; each plugin receives the app's deps as its options.
 export const routes: Array<FastifyPluginAsync<AppDeps>> = [
@@ -75,4 +77,6 @@ export const routes: Array<FastifyPluginAsync<AppDeps>> = [
   deskLeagueRoutes,
   deskRequestRoutes,
   deskAuditRoutes,
+  reportRoutes,
+  deskModerationRoutes,
 ];
