@@ -10,6 +10,9 @@ import type {
   MatchStatus,
   Play,
   Replay,
+  Report,
+  ReportStatus,
+  Suspension,
   TeamName,
 } from './types';
 
@@ -76,6 +79,19 @@ export const api = {
 
   audit: (before?: number) =>
     get<{ entries: AuditEntry[] }>('/audit', before === undefined ? undefined : { before }),
+
+  reports: (status: ReportStatus) => get<{ reports: Report[] }>('/reports', { status }),
+  dismiss: (id: number) => post<{ report: Report }>(`/reports/${encodeURIComponent(String(id))}/dismiss`),
+  hide: (id: number) => post<{ report: Report }>(`/reports/${encodeURIComponent(String(id))}/hide`),
+  suspend: (playerId: number, until: number | null, reason: string) =>
+    post<{ player: { id: number; suspended: Suspension } }>(
+      `/players/${encodeURIComponent(String(playerId))}/suspend`,
+      { until, reason },
+    ),
+  unsuspend: (playerId: number) =>
+    post<{ player: { id: number; suspended: null } }>(
+      `/players/${encodeURIComponent(String(playerId))}/unsuspend`,
+    ),
 
   replays: () => get<{ replays: Replay[] }>('/replays'),
   replay: (file: unknown, speed: number) => post<{ match_id: number }>('/replays', { file, speed }),

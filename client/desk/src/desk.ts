@@ -10,9 +10,11 @@ import { MatchPage } from './match';
 import { MatchesPage } from './matches';
 import { note } from './note';
 import { ReplaysPage } from './replays';
+import { ReportsPage } from './reports';
 import { RequestsPage } from './requests';
 import { session } from './session';
 import { DeskShell } from './shell';
+import type { ReportStatus } from './types';
 
 // The desk's routes and its gate: no session, the login; a session, the bar over the page asked for.
 
@@ -82,6 +84,8 @@ function page(section: string, make: (...params: string[]) => View<object> & { l
 
 const matchId = (id: string) => Number(id);
 
+const reportStatus = (s: string): ReportStatus => (s === 'dismissed' || s === 'actioned' ? s : 'open');
+
 const saved = (m: { id: number }) => history.navigate(`matches/${m.id}`);
 
 function routes(): Router {
@@ -93,6 +97,8 @@ function routes(): Router {
     ['matches', page('matches', () => new MatchesPage())],
     ['replays', page('matches', () => new ReplaysPage((id) => history.navigate(`matches/${id}`)))],
     ['requests', page('requests', () => new RequestsPage())],
+    ['reports/:status', page('reports', (status) => new ReportsPage(reportStatus(status)))],
+    ['reports', page('reports', () => new ReportsPage())],
     ['audit', page('audit', () => new AuditPage())],
     ['', () => history.navigate('matches', { replace: true })],
   ]);

@@ -122,3 +122,47 @@ export interface Replay {
   total: number;
   status: string;
 }
+
+export type ReportKind = 'headline' | 'comment' | 'chat' | 'profile';
+export type ReportStatus = 'open' | 'dismissed' | 'actioned';
+
+export interface Suspension {
+  /** ms since the epoch; null for good. */
+  until: number | null;
+  reason: string;
+}
+
+export interface ReportLine {
+  id: number;
+  author_name: string;
+  text: string;
+  created_at: number;
+  hidden: boolean;
+  reported: boolean;
+}
+
+/** The reported item with where it stands; null once it is gone. */
+export interface ReportItem {
+  text: string;
+  author_name: string;
+  created_at: number | null;
+  hidden: boolean;
+  post?: { id: number; text: string; author_name: string } | null;
+  room?: { id: number; members: string[] };
+  lines?: ReportLine[];
+  profile?: { name: string; picture: string; about: { location: string; nickname: string } };
+}
+
+export interface Report {
+  id: number;
+  kind: ReportKind;
+  item_id: number;
+  reason: 'spam' | 'abuse' | 'cheating' | 'other';
+  text: string;
+  status: ReportStatus;
+  created_at: number;
+  reporter: { id: number; name: string };
+  author: { id: number; name: string; suspended: Suspension | null };
+  reports_on_item: number;
+  item: ReportItem | null;
+}
