@@ -26,7 +26,7 @@ export function grantOperator(email: string): void {
       encoding: 'utf8',
     },
   );
-  expect(out).toContain(email);
+  expect(out).toContain('is now an operator');
 }
 
 export async function deskLogIn(page: Page, player: Pick<Player, 'email' | 'password'>): Promise<void> {
