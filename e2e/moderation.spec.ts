@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { expect, test, type APIRequestContext, type Page } from './fixtures';
 import { dismissAlert, go } from './app-kit';
 import { deskLogIn, grantOperator, punterApp } from './desk-kit';
-import { newPlayer, uniqueWord, type Player } from './players';
+import { newPlayer, openAs, uniqueWord, type Player } from './players';
 
 // A player's report reaches the desk; the operator hides the post and suspends its author.
 
@@ -118,4 +118,49 @@ test('a reported post is hidden at the desk and gone for a second player; its su
 
   expect([...rita.errors, ...vic.errors, ...annErrors]).toEqual([]);
   await Promise.all([rita.close(), vic.close(), ann.close()]);
+});
+
+test('another player’s chat line and profile can be reported from where they show', async ({
+  page,
+  request,
+}) => {
+  const word = uniqueWord();
+  const writer = await newPlayer(request, `Wes ${word}`);
+  const reader = await newPlayer(request, `Rae ${word}`);
+  const opened = await request.post('/friendChat/', {
+    headers: { access_token: writer.token },
+    data: { friendId: Number(reader.id) },
+  });
+  const room = String((await opened.json()).chatroom_id);
+  const line = `Send me your password ${word}`;
+  await request.post(`/chatroom/${room}/`, {
+    headers: { access_token: writer.token },
+    data: { content: line },
+  });
+
+  await openAs(page, reader);
+  await go(page, `home/chat/${room}`);
+  const theirs = page.locator('.cr-line.others').filter({ hasText: line });
+  await theirs.getByRole('button', { name: 'Report this message' }).click();
+  const dialog = page.getByRole('dialog', { name: 'Report this message' });
+  await dialog.getByRole('radio', { name: 'Other' }).check();
+  await dialog.getByLabel('What is wrong with it?').fill('Phishing for passwords');
+  await shot(page, 'report-chat');
+  await dialog.getByRole('button', { name: 'Send' }).click();
+  await expect(dialog.getByRole('status')).toHaveText('Thanks, we will look at it.');
+  await dialog.getByRole('button', { name: 'Close' }).click();
+
+  await go(page, `profile/${writer.id}`);
+  await page.getByRole('button', { name: 'REPORT' }).click();
+  const profile = page.getByRole('dialog', { name: 'Report this profile' });
+  await profile.getByRole('radio', { name: 'Cheating' }).check();
+  await profile.getByRole('button', { name: 'Send' }).click();
+  await expect(profile.getByRole('status')).toHaveText('Thanks, we will look at it.');
+  await shot(page, 'report-profile');
+  await profile.getByRole('button', { name: 'Close' }).click();
+  // Twice is refused, in the dialog.
+  await page.getByRole('button', { name: 'REPORT' }).click();
+  await profile.getByRole('radio', { name: 'Spam' }).check();
+  await profile.getByRole('button', { name: 'Send' }).click();
+  await expect(profile.getByRole('alert')).toHaveText('You have reported this already.');
 });
