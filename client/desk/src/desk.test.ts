@@ -3,8 +3,18 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { history } from '../../src/toolkit/history';
 import { main } from '../../src/toolkit/layout';
 import { leaks } from '../../src/toolkit/view';
-import { startDesk } from './desk';
-import { el, failing, fakeServer, fill, freshDesk, match, settle, tap, type FakeServer } from './testing';
+import {
+  el,
+  failing,
+  fakeServer,
+  fill,
+  freshDesk,
+  match,
+  openDesk,
+  settle,
+  tap,
+  type FakeServer,
+} from './testing';
 import type { Play } from './types';
 
 let server: FakeServer;
@@ -29,12 +39,7 @@ function play(over: Partial<Play['state']> = {}, balls: Play['balls'] = []): Pla
   };
 }
 
-async function open(route: string, token = 'op-token'): Promise<void> {
-  if (token) sessionStorage.setItem('desk_token', token);
-  window.history.replaceState(null, '', `#${route}`);
-  startDesk();
-  await settle();
-}
+const open = openDesk;
 
 beforeEach(() => {
   freshDesk();

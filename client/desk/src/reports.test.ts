@@ -3,8 +3,7 @@ import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { history } from '../../src/toolkit/history';
 import { main } from '../../src/toolkit/layout';
 import { leaks } from '../../src/toolkit/view';
-import { startDesk } from './desk';
-import { el, fakeServer, fill, freshDesk, settle, tap, type FakeServer } from './testing';
+import { el, fakeServer, fill, freshDesk, openDesk, settle, tap, type FakeServer } from './testing';
 import type { Report } from './types';
 
 let server: FakeServer;
@@ -41,12 +40,7 @@ const chatReport = (over: Partial<Report> = {}): Report => ({
   ...over,
 });
 
-async function openQueue(): Promise<void> {
-  sessionStorage.setItem('desk_token', 'op-token');
-  window.history.replaceState(null, '', '#reports');
-  startDesk();
-  await settle();
-}
+const openQueue = () => openDesk('reports');
 
 beforeEach(() => {
   freshDesk();

@@ -4,7 +4,7 @@ import { history } from '../../src/toolkit/history';
 import { http } from '../../src/toolkit/http';
 import { useTemplates } from '../../src/toolkit/template';
 import { leaks } from '../../src/toolkit/view';
-import { resetDesk } from './desk';
+import { resetDesk, startDesk } from './desk';
 import { note } from './note';
 import { deskTemplates } from './templates';
 import type { DeskMatch } from './types';
@@ -67,6 +67,14 @@ export function freshDesk(): void {
   sessionStorage.clear();
   window.history.replaceState(null, '', '#');
   document.body.innerHTML = '<div id="desk-note" class="desk-note hidden"></div><div id="app"></div>';
+}
+
+/** Starts the desk at a route, with an operator's session in the tab unless `token` is ''. */
+export async function openDesk(route: string, token = 'op-token'): Promise<void> {
+  if (token) sessionStorage.setItem('desk_token', token);
+  window.history.replaceState(null, '', `#${route}`);
+  startDesk();
+  await settle();
 }
 
 /** Lets answers and the steps after them run. */
