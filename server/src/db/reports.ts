@@ -1,4 +1,5 @@
 import { sql, type Kysely } from 'kysely';
+import { notices } from '../domain/notices';
 import type { ReportKind, ReportReason, ReportStatus, Suspension } from '../domain/reports';
 import { isRoomMember } from './chat';
 import { readableHeadline } from './headlines';
@@ -164,6 +165,27 @@ export async function hideItem(q: Q, kind: ReportKind, id: number, now: number):
     return;
   }
   await q.updateTable(ITEM_TABLE[kind]).set({ hidden_at: now }).where('id', '=', id).execute();
+}
+
+/**
+ * Takes back the notice that quoted a comment to the post's author: a hidden comment must not
+ * go on showing in the alerts of the very player it may be aimed at.
+ */
+export async function dropCommentNotice(q: Q, commentId: number): Promise<void> {
+  const c = await q
+    .selectFrom('headline_comments as c')
+    .innerJoin('headlines as h', 'h.id', 'c.headline_id')
+    .innerJoin('users as u', 'u.id', 'c.user_id')
+    .select(['c.user_id', 'c.comment', 'h.user_id as post_author', 'u.name'])
+    .where('c.id', '=', commentId)
+    .executeTakeFirst();
+  if (!c) return;
+  await q
+    .deleteFrom('notifications')
+    .where('user_id', '=', c.post_author)
+    .where('actor_id', '=', c.user_id)
+    .where('content', '=', notices.commented(c.name, c.comment).content)
+    .execute();
 }
 
 // What the desk shows of each kind of item, whoever may see it.

@@ -7,6 +7,7 @@ import { isHouse } from '../db/reach';
 import {
   actionReportsOf,
   decideReport,
+  dropCommentNotice,
   hiddenAt,
   hideItem,
   reportById,
@@ -71,6 +72,7 @@ export async function hideReported(deps: ModerationDeps, actorId: number, id: nu
     const at = deps.now();
     if (was === null) {
       await hideItem(trx, r.kind, r.item_id, at);
+      if (r.kind === 'comment') await dropCommentNotice(trx, r.item_id);
       const text = await itemText(trx, r.kind, r.item_id);
       await notify(
         trx,

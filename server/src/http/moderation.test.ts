@@ -190,6 +190,18 @@ describe('hiding', () => {
     expect((await desk('POST', '/reports/999/hide')).status).toBe(404);
   });
 
+  it('a hidden comment leaves the alerts of the post’s author too', async () => {
+    const quoted =
+      'Punter Two commented on your post: "Australia have the better attack, I am laying India."';
+    const alerts = async () => (await list('/notification/', p2)).map((n) => n.content);
+    expect(await alerts()).toContain(quoted);
+    await report(p2, { kind: 'comment', id: 1, reason: 'abuse' });
+    const [r] = await queue();
+    await desk('POST', `/reports/${String(r?.id)}/hide`);
+    expect(await alerts()).not.toContain(quoted);
+    expect((await list('/headline/2/comment/', p3)).map((c) => c.id)).toEqual([1, 2]);
+  });
+
   it('a dismissed report leaves the item as it was, audited', async () => {
     await report(p3, { kind: 'headline', id: 2, reason: 'spam' });
     const [r] = await queue();
