@@ -23,6 +23,9 @@
 //   session.ts and requests.ts, models/ (server resources), libs/ (live channel, alerts,
 //   mailed links, push registration: services over models), views/, controllers/, router.ts, app.ts
 //
+// The operator desk (client/desk/) is a floor of its own beside the players' app: it stands on
+// common/, the client's settings and its toolkit, and on nothing else of the app; nothing imports it.
+//
 // Across: common/ at the root is the client/server contract; both import it, it imports nothing
 // of either, and the two sides import nothing of each other.
 //
@@ -108,6 +111,20 @@ module.exports = {
       severity: 'error',
       from: { path: '^common/' },
       to: { path: '^(client|server)/' },
+    },
+    {
+      name: 'desk-on-the-toolkit',
+      comment: "the desk uses the client's toolkit and settings, nothing of the players' screens",
+      severity: 'error',
+      from: { path: '^client/desk/', pathNot: TESTS },
+      to: { path: '^client/src/', pathNot: '^client/src/(toolkit/|config\\.ts$)' },
+    },
+    {
+      name: 'desk-stands-alone',
+      comment: 'nothing of the app or the server reaches into the desk',
+      severity: 'error',
+      from: { path: '^(client/src|server|common)/' },
+      to: { path: '^client/desk/' },
     },
     ...climbs('server', SERVER),
     ...climbs('client', CLIENT),

@@ -1,7 +1,7 @@
 import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { dirname, extname, join, relative, resolve, sep } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
-import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { build, defineConfig, loadEnv, type Plugin } from 'vite';
 import { createHash } from 'node:crypto';
 import Mustache from 'mustache';
 
@@ -102,7 +102,8 @@ function precompress(dir: string): void {
   for (const path of filesUnder(dir)) precompressFile(path);
 }
 
-function precompressed(): Plugin {
+/** Precompresses what the build wrote, under `under` of its folder when given. */
+function precompressed(under = ''): Plugin {
   let out = '';
   return {
     name: 'precompress',
@@ -112,7 +113,8 @@ function precompressed(): Plugin {
       out = options.dir ?? '';
     },
     closeBundle() {
-      if (out !== '' && existsSync(out)) precompress(out);
+      const dir = join(out, under);
+      if (out !== '' && existsSync(dir)) precompress(dir);
     },
   };
 }
@@ -162,6 +164,45 @@ export function shellWorker(root: string, copied: readonly string[]): Plugin {
   };
 }
 
+const DESK_HTML = resolve('client/desk/index.html');
+const TEMPLATE_FILES = resolve('client/src/toolkit/template-files.ts');
+
+/**
+ * The operator desk (client/desk/, served at /desk/) is a build of its own, made when the
+ * players' build is done: it shares the toolkit's code but no chunk with the players' app, so that
+ * app's files and its offline worker's list stay exactly as they were. The toolkit's templates are
+ * the players'; the desk brings its own, so they are left out of its bundle.
+ */
+function deskBuild(): Plugin {
+  return {
+    name: 'desk-build',
+    apply: 'build',
+    async closeBundle() {
+      await build({
+        configFile: false,
+        root: 'client',
+        base: './',
+        publicDir: false,
+        logLevel: 'warn',
+        build: {
+          outDir: '../dist/client',
+          emptyOutDir: false,
+          assetsDir: 'desk/assets',
+          target: 'es2022',
+          rollupOptions: { input: { desk: DESK_HTML } },
+        },
+        plugins: [
+          {
+            name: 'desk-without-players-templates',
+            load: (id) => (id === TEMPLATE_FILES ? 'export const bundledTemplates = new Map();' : null),
+          },
+          precompressed('desk'),
+        ],
+      });
+    },
+  };
+}
+
 export default defineConfig(({ mode }) => ({
   root: 'client',
   publicDir: false,
@@ -184,5 +225,11 @@ export default defineConfig(({ mode }) => ({
       loadEnv(mode, resolve('client'), 'VITE_').VITE_PUBLIC_URL || process.env.PUBLIC_URL || '',
     ),
   },
-  plugins: [firstScreen(), copyAppFiles(), shellWorker(resolve('client'), COPIED), precompressed()],
+  plugins: [
+    firstScreen(),
+    copyAppFiles(),
+    shellWorker(resolve('client'), COPIED),
+    precompressed(),
+    deskBuild(),
+  ],
 }));

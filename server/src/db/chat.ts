@@ -1,5 +1,5 @@
 import { sql, type Kysely, type SqlBool } from 'kysely';
-import { notHouse, unblocked } from './reach';
+import { notHouse, shownTo, unblocked } from './reach';
 import type { Database } from './schema';
 
 type Q = Kysely<Database>;
@@ -147,9 +147,12 @@ const lineRows = (q: Q) =>
 
 export type LineRow = Awaited<ReturnType<typeof linesOf>>[number];
 
-/** A page of lines, oldest first: the latest ones, or those before line `before`. */
-export async function linesOf(q: Q, roomId: number, before?: number, limit = LINE_PAGE) {
-  let query = lineRows(q).where('l.room_id', '=', roomId);
+/**
+ * A page of the lines `viewer` may read, oldest first: the latest ones, or those before line
+ * `before`. A hidden line is left out for all but its writer.
+ */
+export async function linesOf(q: Q, roomId: number, viewer: number, before?: number, limit = LINE_PAGE) {
+  let query = lineRows(q).where('l.room_id', '=', roomId).where(shownTo(viewer, 'l'));
   if (before !== undefined) query = query.where('l.id', '<', before);
   const rows = await query.orderBy('l.id', 'desc').limit(limit).execute();
   return rows.reverse();

@@ -1,5 +1,5 @@
 import { sql, type Expression, type Kysely, type SqlBool } from 'kysely';
-import { unblocked } from './reach';
+import { shownTo, unblocked } from './reach';
 import type { Database } from './schema';
 import type { Visibility } from './schema-home';
 
@@ -19,14 +19,15 @@ const friendsOfFriends = (viewer: number) =>
 
 /**
  * Who may read a headline: its author at any visibility; the author's friends from 1; the
- * friends of the author's friends from 2; nobody across a block, whichever side made it.
+ * friends of the author's friends from 2; nobody across a block, whichever side made it, nor
+ * anyone but the author once it is hidden.
  */
 function readableBy(viewer: number): Expression<SqlBool> {
   return sql<SqlBool>`(
     h.user_id = ${viewer}
     or (h.visibility >= 1 and h.user_id in (${friendsOf(viewer)}))
     or (h.visibility >= 2 and h.user_id in (${friendsOfFriends(viewer)}))
-  ) and ${unblocked(viewer, 'h.user_id')}`;
+  ) and ${unblocked(viewer, 'h.user_id')} and ${shownTo(viewer, 'h')}`;
 }
 
 function headlineRows(q: Q, viewer: number) {
@@ -42,9 +43,10 @@ function headlineRows(q: Q, viewer: number) {
       'u.name as display_name',
       'u.display_image',
       sql<number>`(select count(*) from headline_likes l where l.headline_id = h.id)`.as('like_count'),
-      // What the reader's comment list shows: comments across a block are neither listed nor counted.
+      // What the reader's comment list shows: comments across a block, or hidden, are neither listed nor counted.
       sql<number>`(select count(*) from headline_comments c
-        where c.headline_id = h.id and ${unblocked(viewer, 'c.user_id')})`.as('comment_count'),
+        where c.headline_id = h.id and ${unblocked(viewer, 'c.user_id')}
+          and ${shownTo(viewer, 'c')})`.as('comment_count'),
       sql<number>`case when exists (select 1 from headline_likes l
         where l.headline_id = h.id and l.user_id = ${viewer}) then 1 else 0 end`.as('liked'),
     ])
@@ -115,14 +117,18 @@ export async function insertComment(
     .execute();
 }
 
-/** The latest comments, oldest of them first; none by a player blocked either way with the reader. */
+/**
+ * The latest comments, oldest of them first; none by a player blocked either way with the reader,
+ * none hidden unless the reader wrote it.
+ */
 export async function commentsOn(q: Q, headlineId: number, viewer: number, limit = COMMENT_PAGE) {
   const rows = await q
     .selectFrom('headline_comments as c')
     .innerJoin('users as u', 'u.id', 'c.user_id')
-    .select(['c.id', 'c.comment', 'c.created_at', 'u.name as display_name', 'u.display_image'])
+    .select(['c.id', 'c.user_id', 'c.comment', 'c.created_at', 'u.name as display_name', 'u.display_image'])
     .where('c.headline_id', '=', headlineId)
     .where(unblocked(viewer, 'c.user_id'))
+    .where(shownTo(viewer, 'c'))
     .orderBy('c.id', 'desc')
     .limit(limit)
     .execute();

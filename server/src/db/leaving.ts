@@ -49,6 +49,8 @@ export async function eraseBelongings(q: Q, userId: number): Promise<void> {
     ['friend_requests', 'from_id', 'to_id'],
     ['blocks', 'blocker_id', 'blocked_id'],
     ['favourites', 'user_id', 'favourite_id'],
+    // Reports the player made, and those of their items (which go with them).
+    ['reports', 'reporter_id', 'author_id'],
   ] as const;
   for (const [table, one, other] of byEither) {
     await sql`delete from ${sql.table(table)} where ${sql.ref(one)} = ${userId} or ${sql.ref(other)} = ${userId}`.execute(

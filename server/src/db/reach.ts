@@ -9,6 +9,10 @@ export function unblocked(viewer: number, column: string): Expression<SqlBool> {
       or (b.blocker_id = ${other} and b.blocked_id = ${viewer}))`;
 }
 
+/** An item an operator hid (in `table`, by its `user_id`) is still there for its author alone. */
+export const shownTo = (viewer: number, table: string): Expression<SqlBool> =>
+  sql<SqlBool>`(${sql.ref(`${table}.hidden_at`)} is null or ${sql.ref(`${table}.user_id`)} = ${viewer})`;
+
 // The house account runs the trial groups and is the counterparty of their settlements; it
 // cannot log in and is no player: never listed, found, befriended or messaged. A deleted
 // account's placeholder keeps its money records the same way, and is no player either.

@@ -10,6 +10,8 @@ export interface HeadlinesTable {
   visibility: Visibility;
   created_at: number;
   updated_at: number;
+  /** When an operator hid it; null while it shows. Its author still sees it. */
+  hidden_at: number | null;
 }
 
 export interface HeadlineLikesTable {
@@ -24,6 +26,8 @@ export interface HeadlineCommentsTable {
   user_id: number;
   comment: string;
   created_at: number;
+  /** When an operator hid it; null while it shows. Its author still sees it. */
+  hidden_at: number | null;
 }
 
 export interface NotificationsTable {
@@ -63,6 +67,8 @@ export interface ChatLinesTable {
   user_id: number;
   content: string;
   created_at: number;
+  /** When an operator hid it; null while it shows. Its author still sees it. */
+  hidden_at: number | null;
 }
 
 export interface FavouritesTable {

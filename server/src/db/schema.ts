@@ -4,6 +4,7 @@ import type { GameTables } from './schema-game';
 import type { HomeTables } from './schema-home';
 import type { ProfileTables } from './schema-profile';
 import type { ReplaysTable } from './schema-replay';
+import type { ModerationTables } from './schema-moderation';
 import type { SocialGraphTables } from './schema-social';
 
 // Times are milliseconds since the epoch; flags are 0/1 integers (SQLite has no booleans).
@@ -27,6 +28,12 @@ export interface UsersTable {
   birth_date: string | null;
   /** Set once the player deleted their account: the row is an anonymous placeholder. */
   deleted_at: number | null;
+  /** When an operator hid the profile's picture and texts from others; null while they show. */
+  profile_hidden_at: number | null;
+  /** Set while suspended: from when, until when (null: for good), and why. */
+  suspended_at: number | null;
+  suspended_until: number | null;
+  suspend_reason: Generated<string>;
 }
 
 export interface SessionsTable {
@@ -146,7 +153,14 @@ export interface AuditLogTable {
 }
 
 export interface Database
-  extends AccountTables, GameTables, SocialGraphTables, HomeTables, ProfileTables, EventTables {
+  extends
+    AccountTables,
+    GameTables,
+    SocialGraphTables,
+    HomeTables,
+    ProfileTables,
+    EventTables,
+    ModerationTables {
   instances: InstancesTable;
   audit_log: AuditLogTable;
   replays: ReplaysTable;

@@ -44,6 +44,7 @@ export async function unreadOf(q: Q, userId: number): Promise<Unread> {
         .where('l.user_id', '<>', userId)
         .where('l.id', '>', mark(userId, sql`'room:' || l.room_id`))
         .where(unblocked(userId, 'l.user_id'))
+        .where('l.hidden_at', 'is', null)
         .limit(UNREAD_CAP)
         .as('c'),
     )

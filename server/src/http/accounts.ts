@@ -12,6 +12,8 @@ import {
 } from '../db/accounts';
 import { isNumberVerified } from '../db/otps';
 import { removeDevice } from '../db/push-devices';
+import { suspensionOf } from '../db/reports';
+import { suspendedAt, suspensionMessage } from '../domain/reports';
 import { passwordProblem } from '../domain/password';
 import { canonicalPhone } from '../domain/phone';
 import { errorHandler, errors, HttpError } from '../errors';
@@ -90,7 +92,10 @@ export const accountRoutes: FastifyPluginAsync<AppDeps> = async (app, deps) => {
     return errorHandler(err, req, reply);
   });
 
+  // Every way in ends here, so a suspended player is told why whichever way they come.
   const session = async (userId: number) => {
+    const suspension = await suspensionOf(db, userId);
+    if (suspendedAt(suspension, now())) return fail(suspensionMessage(suspension));
     const user = await userById(db, userId);
     // Nobody under 18 plays: a date given at the login's own question ends here from then on.
     if (user?.birth_date && !checkBirthDate(user.birth_date, today(now)).ok) return fail(UNDER_AGE);

@@ -21,12 +21,14 @@ import {
   type RecentRoom,
 } from '../db/chat';
 import { blockedEitherWay } from '../db/graph';
+import { suspendedInRoom, suspensionOf } from '../db/reports';
 import type { Db } from '../db/index';
 import { isHouse } from '../db/reach';
 import { listContexts } from '../db/matches';
 import { isoTime } from '../domain/live';
 import { chatChannel, chatLineRecord, groupRoomName } from '../domain/chat';
 import { favouriteLabel } from '../domain/friendship';
+import { SUSPENDED_CHAT, suspendedAt } from '../domain/reports';
 import { CHAT_RULE, cleanText, RAW_TEXT_LIMIT } from '../domain/text';
 import { setChannelAuthoriser } from './channels';
 import { presentPerson } from './people';
@@ -105,6 +107,13 @@ async function unreachable(db: Db, userId: number, otherId: number): Promise<str
   return undefined;
 }
 
+/** Another player one may chat with: reachable and not suspended. */
+async function unchattable(db: Db, userId: number, otherId: number, now: number) {
+  const why = await unreachable(db, userId, otherId);
+  if (why) return why;
+  return suspendedAt(await suspensionOf(db, otherId), now) ? SUSPENDED_CHAT : undefined;
+}
+
 export const chatRoutes: FastifyPluginAsync<AppDeps> = async (app, { db, hub, push, now = Date.now }) => {
   setChannelAuthoriser(CHANNEL.chatroom, ({ db: q, userId, id }) => isRoomMember(q, id, userId));
 
@@ -124,7 +133,7 @@ export const chatRoutes: FastifyPluginAsync<AppDeps> = async (app, { db, hub, pu
       const r = await memberRoom(db, req.params.room, req.userId);
       if (!r) return noRoom();
       const before = req.query.before === undefined ? undefined : Number(req.query.before);
-      return (await linesOf(db, r.id, before)).map((l) => presentLine(l, req.userId));
+      return (await linesOf(db, r.id, req.userId, before)).map((l) => presentLine(l, req.userId));
     },
   );
 
@@ -150,7 +159,7 @@ export const chatRoutes: FastifyPluginAsync<AppDeps> = async (app, { db, hub, pu
         if (added === req.userId || (await isRoomMember(db, r.id, added))) {
           return { result: 'success', chatroom_id: r.id };
         }
-        const why = await unreachable(db, req.userId, added);
+        const why = await unchattable(db, req.userId, added, at);
         if (why) return refusal(why);
         if (await blockedInRoom(db, r.id, added)) return refusal(BLOCKED);
         const members = await roomMembers(db, r.id);
@@ -168,7 +177,9 @@ export const chatRoutes: FastifyPluginAsync<AppDeps> = async (app, { db, hub, pu
 
       const checked = cleanText(req.body.content ?? '', CHAT_RULE);
       if (!checked.ok) return { result: 'fail', message: checked.message };
+      // Either way round: a line neither reaches nor comes from a player across a block or suspended.
       if (await blockedInRoom(db, r.id, req.userId)) return { result: 'fail', message: BLOCKED };
+      if (await suspendedInRoom(db, r.id, req.userId, at)) return { result: 'fail', message: SUSPENDED_CHAT };
       const id = await db
         .transaction()
         .execute((trx) => insertLine(trx, r.id, req.userId, checked.value, at));
@@ -198,9 +209,9 @@ export const chatRoutes: FastifyPluginAsync<AppDeps> = async (app, { db, hub, pu
 
   app.post<{ Body: FriendBody }>('/friendChat/', { schema: { body: friendBody } }, async (req) => {
     const other = Number(req.body.friendId);
-    const why = await unreachable(db, req.userId, other);
-    if (why) return { result: 'fail', message: why, chatroom_id: '' };
     const at = now();
+    const why = await unchattable(db, req.userId, other, at);
+    if (why) return { result: 'fail', message: why, chatroom_id: '' };
     const room = await db.transaction().execute((trx) => pairRoom(trx, req.userId, other, at));
     return { result: 'success', chatroom_id: room };
   });

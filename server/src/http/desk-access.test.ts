@@ -1,11 +1,19 @@
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { noResultFile } from '../domain/match-file.fixtures';
+import { insertReport, setSuspension } from '../db/reports';
 import { DESK_API } from './operator';
 import { deskApp, fixtureBody, type Desk } from './desk-testing';
 
 let d: Desk;
+// An open report of headline 2 (by player 3, of player 2's post) and a player suspended for good.
+let reportId = 0;
+const suspended = 4;
 beforeEach(async () => {
   d = await deskApp();
+  const r = { reporterId: 3, kind: 'headline', itemId: 2, authorId: 2, reason: 'spam', text: '' } as const;
+  await insertReport(d.t.db, r, d.t.clock.now);
+  reportId = (await d.t.db.selectFrom('reports').select('id').executeTakeFirstOrThrow()).id;
+  await setSuspension(d.t.db, suspended, { until: null, reason: 'Spam' }, d.t.clock.now);
 });
 afterEach(() => d.t.close());
 
@@ -45,6 +53,11 @@ const ROUTES: Array<[string, string, Body?, Before?]> = [
   ['POST', '/matches/1/end-innings'],
   ['POST', '/matches/1/target', () => ({ target: 200, overs: 18 }), chasing],
   ['POST', '/matches/2/correct', () => ({ outcome: 'tie', super_over: null }), ended],
+  ['GET', '/reports?status=open'],
+  ['POST', '/reports/:report/dismiss'],
+  ['POST', '/reports/:report/hide'],
+  ['POST', '/players/2/suspend', () => ({ until: null, reason: 'Abuse' })],
+  ['POST', `/players/${suspended}/unsuspend`],
 ];
 
 it('every desk route is in the table below', () => {
@@ -61,7 +74,11 @@ it.each(ROUTES)(
   async (method, path, body, before) => {
     await before?.(d);
     const url =
-      DESK_API + path.replace(':create', String(d.requests.create)).replace(':join', String(d.requests.join));
+      DESK_API +
+      path
+        .replace(':create', String(d.requests.create))
+        .replace(':join', String(d.requests.join))
+        .replace(':report', String(reportId));
     const send = (token?: string) => d.t.call(method as 'GET', url, body?.(d), token);
     const audit = await d.t.db.selectFrom('audit_log').selectAll().execute();
     expect((await send()).status).toBe(401);

@@ -42,6 +42,8 @@ import { deskScoringRoutes } from './desk-scoring';
 import { deskReplayRoutes } from './desk-replays';
 import { accountDeletionRoutes } from './account';
 import { accountPageRoutes } from './account-pages';
+import { reportRoutes } from './reports';
+import { deskModerationRoutes } from './desk-moderation';
 
 // Every resource family; each plugin receives the app's deps as its options.
 export const routes: Array<FastifyPluginAsync<AppDeps>> = [
@@ -87,4 +89,6 @@ export const routes: Array<FastifyPluginAsync<AppDeps>> = [
   deskReplayRoutes,
   accountDeletionRoutes,
   accountPageRoutes,
+  reportRoutes,
+  deskModerationRoutes,
 ];

@@ -95,10 +95,12 @@ export const profileRoutes: FastifyPluginAsync<AppDeps> = async (app, { db, conf
     const state = await friendState(db, req.userId, user.id);
     const blocked = await hasBlocked(db, req.userId, user.id);
     const favourite = await isFavourite(db, req.userId, user.id);
+    // A profile an operator hid keeps its picture and texts for its owner alone.
+    const hidden = user.profile_hidden_at !== null && user.id !== req.userId;
     return {
       id: user.id,
       display_name: user.name,
-      display_image: user.display_image,
+      display_image: hidden ? '' : user.display_image,
       country: user.country,
       user_type: role.userType,
       bookie_group_id: role.bookieGroupId ?? '',
@@ -106,8 +108,8 @@ export const profileRoutes: FastifyPluginAsync<AppDeps> = async (app, { db, conf
       amount: totals.amount,
       matches: totals.matches,
       bets: totals.bets,
-      loc: profile.location,
-      nickname: profile.nickname,
+      loc: hidden ? '' : profile.location,
+      nickname: hidden ? '' : profile.nickname,
       friendBool: FRIEND_LABELS[state],
       blockBool: state === 'self' ? '' : blockLabel(blocked),
       favouriteBool: state === 'self' ? '' : favouriteLabel(favourite),

@@ -85,6 +85,7 @@ describe('the timeline', () => {
     const [, mine] = await list(p3);
     expect(mine).toEqual({
       id: 2,
+      user_id: 2,
       display_name: 'Punter One',
       display_image: '',
       content: 'Backing India tonight. Who is with me?',
@@ -128,6 +129,8 @@ describe('likes and comments', () => {
     const comments = (await t.call('GET', '/headline/3/comment/', undefined, p2)).body;
     expect(comments).toEqual([
       {
+        id: expect.any(Number),
+        user_id: 2,
         display_image: '',
         display_name: 'Punter One',
         comment: 'Caf\u00e9 later?',

@@ -25,6 +25,7 @@ const rawText = { type: 'string', maxLength: RAW_TEXT_LIMIT } as const;
 function presentHeadline(h: HeadlineRow) {
   return {
     id: h.id,
+    user_id: h.user_id,
     display_name: h.display_name,
     display_image: h.display_image,
     content: h.content,
@@ -114,6 +115,8 @@ export const socialRoutes: FastifyPluginAsync<AppDeps> = async (app, { db, now =
     async (req) => {
       const h = await readable(db, req.params.id, req.userId);
       return (await commentsOn(db, h.id, req.userId)).map((c) => ({
+        id: c.id,
+        user_id: c.user_id,
         display_image: c.display_image,
         display_name: c.display_name,
         comment: c.comment,

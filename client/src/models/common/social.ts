@@ -21,6 +21,8 @@ const postedDefaults = (): Posted => ({
 
 export interface Headline extends Posted {
   id: string | number;
+  /** The author; absent from servers that do not send it. */
+  user_id?: string | number;
   liked: boolean;
   like_count: number | string;
   comment_count: number | string;
@@ -68,6 +70,9 @@ export class Like extends Model<Record<string, never>> {
 }
 
 export interface CommentFields {
+  /** The comment and its author, as the list sends them; a new comment has neither. */
+  id?: string | number;
+  user_id?: string | number;
   display_image: string;
   display_name: string;
   comment: string;

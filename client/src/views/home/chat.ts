@@ -20,6 +20,7 @@ import { View, type Handler } from '../../toolkit/view';
 import { asText } from '../common/form';
 import { PeopleSearch, quietRequests, SEARCH_EVENTS } from './people';
 import { initialOf } from '../common/avatar';
+import { ReportDialogView } from '../common/report';
 import { refused, refusedList } from './answers';
 import { tellFailure } from '../../requests';
 
@@ -39,6 +40,14 @@ export class ChatRoomItemView extends ItemView<ChatRoom> {
       ...this.record,
       mine: this.record.type === 'mine',
       initial: initialOf(this.record.display_name),
+    };
+  }
+
+  protected override events(): Record<string, Handler> {
+    return {
+      'click .cr-report': () => {
+        if (this.record.id !== undefined) this.child(new ReportDialogView('chat', this.record.id)).show();
+      },
     };
   }
 }

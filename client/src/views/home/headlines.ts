@@ -8,9 +8,12 @@ import {
 } from '../../models/common/social';
 import { history } from '../../toolkit/history';
 import { CollectionView, ItemView } from '../../toolkit/collection-view';
+import { KEY } from '../../toolkit/keys';
+import { store } from '../../toolkit/store';
 import { View, type Handler } from '../../toolkit/view';
 import { asText } from '../common/form';
 import { initialOf } from '../common/avatar';
+import { ReportDialogView } from '../common/report';
 import { refused } from './answers';
 import { refreshTimes, stamp, TimedCollectionView } from './times';
 
@@ -26,12 +29,30 @@ function likeState(liked: boolean): { pressed: string; likeClass: string } {
   return liked ? { pressed: 'true', likeClass: ' is-on' } : { pressed: 'false', likeClass: '' };
 }
 
-/** One comment: picture, name, when, text. */
+/** Whether the logged-in player wrote it: their own items offer no Report. */
+export function isMine(userId: unknown): boolean {
+  return userId !== undefined && userId !== null && asText(userId) === store.get(KEY.user_id);
+}
+
+/** One comment: picture, name, when, text, and a Report for another player's. */
 export class CommentItemView extends ItemView<CommentFields> {
   protected override template = 'items/comment';
 
   protected override templateData(): object {
-    return { ...this.record, ...stamp(this.record.created_at), initial: initialOf(this.record.display_name) };
+    return {
+      ...this.record,
+      ...stamp(this.record.created_at),
+      initial: initialOf(this.record.display_name),
+      reportable: this.record.id !== undefined && !isMine(this.record.user_id),
+    };
+  }
+
+  protected override events(): Record<string, Handler> {
+    return {
+      'click .cm-report': () => {
+        if (this.record.id !== undefined) this.child(new ReportDialogView('comment', this.record.id)).show();
+      },
+    };
   }
 }
 
@@ -59,11 +80,13 @@ export class HeadlineItemView extends ItemView<Headline> {
       likes: count(this.record.like_count),
       comments: count(this.record.comment_count),
       ...likeState(this.record.liked === true),
+      reportable: !isMine(this.record.user_id),
     };
   }
 
   protected override events(): Record<string, Handler> {
     return {
+      'click .hl-report': () => this.child(new ReportDialogView('headline', this.record.id)).show(),
       'click .like': () => this.like(),
       'click .comment': (_e, button) => this.togglePane(button),
       'click .commentnew': () => this.sendComment(),

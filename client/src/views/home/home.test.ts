@@ -380,10 +380,13 @@ describe('a chat room', () => {
     );
     await settle();
     handler(live({ id: '6', content: 'after', user_id: '1' }));
-    expect(texts('.cr-line')).toEqual(['first', 'also in history', 'early', 'after']);
+    expect(texts('.cr-line .cr-bubble')).toEqual(['first', 'also in history', 'early', 'after']);
     expect($$('.cr-line').map((e) => e.classList.contains('mine'))).toEqual([false, true, false, true]);
     expect($$('.cr-line.mine .avatar')).toHaveLength(0);
     expect($$('.cr-line.others .avatar')).toHaveLength(2);
+    // Another player's line can be reported; the player's own cannot.
+    expect($$('.cr-line.others .cr-report')).toHaveLength(2);
+    expect($$('.cr-line.mine .cr-report')).toHaveLength(0);
   });
 
   it('scrolled to the top, puts the lines before the oldest above it, keeping the lines in view still, until none are left', async () => {
@@ -418,7 +421,7 @@ describe('a chat room', () => {
       ],
     );
     await settle();
-    expect(texts('.cr-line')).toEqual(['fifty-eight', 'fifty-nine', 'sixty', 'sixty-one']);
+    expect(texts('.cr-line .cr-bubble')).toEqual(['fifty-eight', 'fifty-nine', 'sixty', 'sixty-one']);
     expect(body.scrollTop).toBe(100);
 
     scrollTo(0);

@@ -17,6 +17,7 @@ import type { Handler } from '../../toolkit/view';
 import { FormView, asText } from '../common/form';
 import { refused } from '../home/answers';
 import { initialOf } from '../common/avatar';
+import { ReportDialogView } from '../common/report';
 import { leftUnavailable } from './unavailable';
 import { BadgeTilesView, FriendTilesView } from './tiles';
 
@@ -25,6 +26,7 @@ export const ids = {
   favourite: 'addFavourite',
   unfriend: 'unfriend',
   block: 'blockFriend',
+  report: 'reportPlayer',
   friends: 'friends',
   badges: 'badges',
 } as const;
@@ -77,6 +79,7 @@ export class FriendPageView extends FormView<FriendUserFields> {
       [`click #${ids.favourite}`]: () => this.favourite(),
       [`click #${ids.unfriend}`]: (_e, button) => this.friendship(button.textContent ?? ''),
       [`click #${ids.block}`]: () => this.block(),
+      [`click #${ids.report}`]: () => this.child(new ReportDialogView('profile', this.friendId())).show(),
     };
   }
 

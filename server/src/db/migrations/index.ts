@@ -24,6 +24,7 @@ import { ballLog } from './025_ball_log';
 import { replays } from './027_replays';
 import { leaving } from './028_leaving';
 import { pushDevices } from './029_push_devices';
+import { moderation } from './030_moderation';
 
 // Applied in name order; append new migrations, never edit an applied one.
 export const migrations: Array<[string, Migration]> = [
@@ -52,4 +53,5 @@ export const migrations: Array<[string, Migration]> = [
   ['027_replays', replays],
   ['028_leaving', leaving],
   ['029_push_devices', pushDevices],
+  ['030_moderation', moderation],
 ];
