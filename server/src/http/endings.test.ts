@@ -159,6 +159,7 @@ async function players(): Promise<Record<Kind, { id: number; token: string }>> {
         email: `${kind}@demo.test`,
         passwordHash: null,
         termsAccepted: true,
+        birthDate: '1990-01-01',
       };
       id = await createUser(t.db, user, 0);
       await addMember(t.db, GROUP_ID, id, 0);

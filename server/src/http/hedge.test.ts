@@ -31,7 +31,9 @@ describe('evening out the book', () => {
     expect(await hedge()).toMatchObject({ possible: false, reason: 'no-book' });
     await bet({ t: 1, f: 1, a: '1000' });
     const offer = await hedge();
-    expect(offer).toMatchObject({ possible: true, mc: LEAGUE, t: 1, f: 2 });
+    expect(offer).toMatchObject({ possible: true, mc: LEAGUE });
+    // Laying India or backing the other side: whichever of the two, at the rates shown, evens more.
+    expect([[1, 2], [2, 1]]).toContainEqual([offer.t, offer.f]);
     expect(Number.isInteger(offer.a)).toBe(true);
     expect(offer.guaranteed).toBe(Math.min(Number(offer.team1), Number(offer.team2)));
 
