@@ -23,7 +23,7 @@ if (asked === '' && !postgresFound && !process.env.TOSSARO_TOLD_NO_POSTGRES) {
 }
 
 const DATABASE_TESTS = [
-  'server/src/{admin,db,http,push,sim}/**/*.test.ts',
+  'server/src/{admin,db,game,http,push,sim}/**/*.test.ts',
   // the database's own limit store, beside the other limit stores
   'server/src/cluster/limit-counts.test.ts',
 ];

@@ -24,6 +24,7 @@ export function demoFixtures(now: number): Fixture[] {
     startsAt: now + hours * HOUR,
     live,
     seed: 7 + i,
+    simulated: true,
   }));
 }
 

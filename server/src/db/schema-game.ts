@@ -29,6 +29,10 @@ export interface MatchesTable {
   overs: Generated<number>;
   /** How it ended once finished: 'won', 'tie', 'no_result' or 'abandoned' (see domain/outcome); '' before. */
   outcome: Generated<string>;
+  /** 1 while a chase that ended level waits for the operator to name the result. */
+  awaiting: Generated<number>;
+  /** 1 for a match the simulator plays. */
+  simulated: Generated<number>;
   created_at: number;
 }
 
@@ -67,6 +71,33 @@ export interface MatchFeedsTable {
   display_name: string;
   display_image: string;
   content: string;
+  created_at: number;
+}
+
+export type BallStepKind = 'ball' | 'innings_end' | 'target';
+
+/** One scoring step of a match, newest last; the last one not taken back can be. */
+export interface BallLogTable {
+  id: Generated<number>;
+  match_id: number;
+  /** 1, 2, ... within the match, steps taken back included. */
+  seq: number;
+  kind: BallStepKind;
+  innings: number;
+  /** "3.4" after the step. */
+  overs: string;
+  text: string;
+  runs: number;
+  legal: number;
+  wicket: number;
+  /** What the scorer entered (the ball, or the revised target) as JSON. */
+  ball_json: string;
+  /** The state of play before the step, as JSON (see game/scoring). */
+  before_json: string;
+  /** JSON arrays of the match_events and match_feeds rows the step wrote. */
+  event_ids: string;
+  feed_ids: string;
+  undone_at: number | null;
   created_at: number;
 }
 
@@ -193,4 +224,5 @@ export interface GameTables {
   transfers: TransfersTable;
   settlements: SettlementsTable;
   book_alarms: BookAlarmsTable;
+  ball_log: BallLogTable;
 }

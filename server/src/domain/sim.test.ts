@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import {
-  applyDelivery,
   favouriteRate,
   nextDelivery,
   oversText,
   rngFrom,
+  scoredBallOf,
   winChance,
   type PlayState,
 } from './sim';
@@ -18,13 +18,6 @@ const start: PlayState = {
   target: null,
   maxBalls: 120,
 };
-const dot = { event: 'Zero Run', runs: 0, legal: true, wicket: false };
-const six = { event: 'Sixer', runs: 6, legal: true, wicket: false };
-const wide = { event: 'Wide Ball', runs: 1, legal: false, wicket: false };
-const out = { event: 'Wicket (Bowled)', runs: 0, legal: true, wicket: true };
-const never = (): 1 => {
-  throw new Error('no tie here');
-};
 
 describe('simulated play', () => {
   it('repeats a match exactly from the same seed', () => {
@@ -36,43 +29,36 @@ describe('simulated play', () => {
     expect(play(42)).not.toEqual(play(43));
   });
 
-  it('counts only legal balls towards the over', () => {
-    const r = applyDelivery({ ...start, balls: 5 }, wide, never);
-    expect(r).toMatchObject({ kind: 'play', state: { balls: 5, runs: 1 } });
+  it('writes the over and the ball of it', () => {
     expect(oversText(5)).toBe('0.5');
     expect(oversText(13)).toBe('2.1');
   });
 
   it.each([
-    ['ten wickets', { ...start, runs: 99, wickets: 9, balls: 40 }, out, 100],
-    ['twenty overs', { ...start, runs: 153, balls: 119 }, six, 160],
-  ])('ends the first innings after %s and sets the target', (_what, state, d, target) => {
-    expect(applyDelivery(state, d, never)).toMatchObject({
-      kind: 'innings_break',
-      state: { innings: 2, batting: 2, runs: 0, wickets: 0, balls: 0, target },
-    });
-  });
-
-  it.each([
-    ['the chase reaches the target', { runs: 95, balls: 60 }, six, 2],
-    ['the chasers are all out short', { runs: 50, wickets: 9, balls: 60 }, out, 1],
-    ['the overs run out short', { runs: 90, balls: 119 }, dot, 1],
-  ])('decides the match when %s', (_what, s, d, winner) => {
-    const state: PlayState = { innings: 2, batting: 2, wickets: 0, target: 100, maxBalls: 120, ...s };
-    expect(applyDelivery(state, d, never)).toMatchObject({ kind: 'won', winner });
-  });
-
-  it('settles a tie with the super over', () => {
-    const state: PlayState = {
-      innings: 2,
-      batting: 2,
-      runs: 99,
-      wickets: 0,
-      balls: 119,
-      target: 100,
-      maxBalls: 120,
-    };
-    expect(applyDelivery(state, dot, () => 2)).toMatchObject({ kind: 'won', winner: 2 });
+    [
+      { event: 'Wide Ball', runs: 1, legal: false, wicket: false },
+      { bat: 0, extras: { wide: 1 } },
+    ],
+    [
+      { event: 'No Ball', runs: 1, legal: false, wicket: false },
+      { bat: 0, extras: { noball: 1 } },
+    ],
+    [
+      { event: 'Leg Bye', runs: 1, legal: true, wicket: false },
+      { bat: 0, extras: { legbye: 1 } },
+    ],
+    [
+      { event: 'Bye', runs: 1, legal: true, wicket: false },
+      { bat: 0, extras: { bye: 1 } },
+    ],
+    [{ event: 'Sixer', runs: 6, legal: true, wicket: false }, { bat: 6 }],
+    [{ event: 'Not Out', runs: 0, legal: true, wicket: false }, { bat: 0 }],
+    [
+      { event: 'Wicket (Stump)', runs: 0, legal: true, wicket: true },
+      { bat: 0, wicket: { playerOut: 'The batter', kind: 'stumped' } },
+    ],
+  ])('draws %o as the scorer would enter it', (d, ball) => {
+    expect(scoredBallOf(d, 'words')).toEqual({ ...ball, comment: 'words' });
   });
 });
 

@@ -1,3 +1,4 @@
+import type { ExtraKind, ScoredBall } from './ball';
 import type { Team } from './book';
 
 /** A T20 innings: what a fixture plays unless it says otherwise. */
@@ -90,6 +91,24 @@ export function commentary(event: string, rng: Rng): string {
   return lines[Math.floor(rng.next() * lines.length)] ?? lines[0] ?? '';
 }
 
+const WICKET_KINDS: Record<string, string> = {
+  'Wicket (Catch)': 'caught',
+  'Wicket (Bowled)': 'bowled',
+  'Wicket (Run Out)': 'run out',
+  'Wicket (Stump)': 'stumped',
+};
+
+/** A drawn delivery as the scoring path takes every ball, its commentary line as the comment. */
+export function scoredBallOf(d: Delivery, comment: string): ScoredBall {
+  const extra = (kind: ExtraKind): ScoredBall => ({ bat: 0, extras: { [kind]: d.runs }, comment });
+  if (!d.legal) return extra(d.event === 'No Ball' ? 'noball' : 'wide');
+  if (d.event === 'Bye') return extra('bye');
+  if (d.event === 'Leg Bye') return extra('legbye');
+  const ball: ScoredBall = { bat: d.runs, comment };
+  if (d.wicket) ball.wicket = { playerOut: 'The batter', kind: WICKET_KINDS[d.event] ?? 'other' };
+  return ball;
+}
+
 export interface PlayState {
   innings: 1 | 2;
   batting: Team;
@@ -103,11 +122,6 @@ export interface PlayState {
   maxBalls: number;
 }
 
-export type BallResult =
-  | { kind: 'play'; state: PlayState }
-  | { kind: 'innings_break'; state: PlayState; firstScore: number }
-  | { kind: 'won'; state: PlayState; winner: Team };
-
 export function other(team: Team): Team {
   return team === 1 ? 2 : 1;
 }
@@ -120,38 +134,6 @@ export function oversText(balls: number): string {
 /** "IND v AUS": short enough for the wallet screens, which hide descriptions of 20 characters or more. */
 export function matchLabel(m: { team1_code: string; team2_code: string }): string {
   return `${m.team1_code.toUpperCase()} v ${m.team2_code.toUpperCase()}`;
-}
-
-/** One delivery applied; a tie after the chase goes to a super over, decided by `tieBreak`. */
-export function applyDelivery(state: PlayState, d: Delivery, tieBreak: () => Team): BallResult {
-  const next: PlayState = {
-    ...state,
-    runs: state.runs + d.runs,
-    wickets: state.wickets + (d.wicket ? 1 : 0),
-    balls: state.balls + (d.legal ? 1 : 0),
-  };
-  const over = next.wickets >= WICKETS || next.balls >= next.maxBalls;
-  if (next.innings === 1) {
-    if (!over) return { kind: 'play', state: next };
-    return {
-      kind: 'innings_break',
-      firstScore: next.runs,
-      state: {
-        innings: 2,
-        batting: other(next.batting),
-        runs: 0,
-        wickets: 0,
-        balls: 0,
-        target: next.runs + 1,
-        maxBalls: next.maxBalls,
-      },
-    };
-  }
-  const target = next.target ?? 1;
-  if (next.runs >= target) return { kind: 'won', state: next, winner: next.batting };
-  if (!over) return { kind: 'play', state: next };
-  const winner = next.runs === target - 1 ? tieBreak() : other(next.batting);
-  return { kind: 'won', state: next, winner };
 }
 
 const logistic = (x: number): number => 1 / (1 + Math.exp(-x));

@@ -30,12 +30,16 @@ export interface Fixture {
   seed: number;
   /** Overs per innings; the table's default when absent. */
   overs?: number;
+  /** Played by the simulator (the demo's schedule); a desk fixture or a replay is scored by its own source. */
+  simulated?: boolean;
 }
 
 export const TOURNAMENT = 'T20 World Series 2026';
 
 /** The state of play a match row holds, as the match model reads it. */
-export function playState(m: MatchRow): PlayState {
+export function playState(
+  m: Pick<MatchRow, 'innings' | 'batting' | 'runs' | 'wickets' | 'balls' | 'target' | 'overs'>,
+): PlayState {
   return {
     innings: m.innings === 2 ? 2 : 1,
     batting: m.batting === 2 ? 2 : 1,
@@ -64,6 +68,7 @@ export async function createMatch(q: Q, f: Fixture, groupIds: readonly number[],
     target: null,
     rng: f.seed,
     ...(f.overs === undefined ? {} : { overs: f.overs }),
+    simulated: f.simulated ? 1 : 0,
     created_at: now,
   });
   const match = await matchById(q, matchId);
@@ -102,7 +107,8 @@ export async function nextFixture(q: Q, startsAt: number, live: boolean): Promis
   // An offset of 1 to 7 places never pairs a team with itself.
   const team1 = pick(n);
   const team2 = pick(n + 1 + (Math.floor(n / ROTATION.length) % (ROTATION.length - 1)));
-  return { tournament: TOURNAMENT, name: `Match ${n + 7}`, team1, team2, startsAt, live, seed: 1000 + n };
+  const name = `Match ${n + 7}`;
+  return { tournament: TOURNAMENT, name, team1, team2, startsAt, live, seed: 1000 + n, simulated: true };
 }
 
 /**

@@ -63,14 +63,6 @@ export async function changeRates(q: Q, mcId: number, change: RateChange): Promi
   return pubs;
 }
 
-/** The league rates the win-chance model gives for this state of play. */
-export async function moveLeagueRates(q: Q, m: MatchRow, state: PlayState): Promise<Publication[]> {
-  const league = await leagueContextOf(q, m.id);
-  if (!league) return [];
-  const { fav, b1 } = favouriteRate(winChance(state));
-  return changeRates(q, league.id, { rates: ladderTexts(fav, b1), fav });
-}
-
 /** Default mode on: the group context takes the league's rates and favourite at once. */
 export async function mirrorLeague(q: Q, mcId: number): Promise<Publication[]> {
   const c = await contextById(q, mcId);
@@ -108,4 +100,16 @@ export async function moveRates(
   change: RateChange,
 ): Promise<void> {
   publishAll(deps.hub, await gameTransaction(deps.db, (trx) => changeRates(trx, mcId, change)));
+}
+
+/** The league rates the win-chance model gives for this state of play. */
+export async function moveLeagueRates(
+  q: Q,
+  m: Pick<MatchRow, 'id'>,
+  state: PlayState,
+): Promise<Publication[]> {
+  const league = await leagueContextOf(q, m.id);
+  if (!league) return [];
+  const { fav, b1 } = favouriteRate(winChance(state));
+  return changeRates(q, league.id, { rates: ladderTexts(fav, b1), fav });
 }

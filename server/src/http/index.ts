@@ -35,6 +35,7 @@ import { deskMatchRoutes } from './desk-matches';
 import { deskLeagueRoutes } from './desk-league';
 import { deskRequestRoutes } from './desk-requests';
 import { deskAuditRoutes } from './desk-audit';
+import { deskScoringRoutes } from './desk-scoring';
 
 // Every resource family; each plugin receives the app's deps as its options.
 export const routes: Array<FastifyPluginAsync<AppDeps>> = [
@@ -73,4 +74,5 @@ export const routes: Array<FastifyPluginAsync<AppDeps>> = [
   deskLeagueRoutes,
   deskRequestRoutes,
   deskAuditRoutes,
+  deskScoringRoutes,
 ];

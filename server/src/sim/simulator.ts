@@ -23,7 +23,7 @@ export interface Simulator {
 }
 
 /**
- * Plays every live match ball by ball at `simSpeed` balls per second (0: play only through
+ * Plays every live simulated match ball by ball at `simSpeed` balls per second (0: play only through
  * the dev routes), on the one instance that `deps.mayRun` lets (it settles what it ends,
  * too). Lapsing undecided bets is the app's own sweep.
  */
@@ -34,6 +34,7 @@ export function startSimulator(deps: SimDeps, onFinished?: (matchId: number) => 
   const play = async () => {
     for (const m of await liveMatches(deps.db)) {
       if (stopped) return;
+      if (m.simulated !== 1) continue;
       const pubs = await playOne(deps, m.id);
       if (onFinished && pubs.some((p) => p.record.utype === 'stop')) await onFinished(m.id);
     }
