@@ -181,19 +181,10 @@ describe('the chase', () => {
 
 describe('undo', () => {
   it('puts back the score, the feed and the rates, ball after ball across the innings break', async () => {
-    const { id, contexts } = await deskMatch({ runs: 80, wickets: 9, balls: 50 });
+    const lastWicket = { innings: 1, batting: 1, runs: 80, wickets: 9, balls: 50, target: null } as const;
+    const { id, contexts } = await deskMatch(lastWicket);
     const m = await match(id);
-    await inTrx((q) =>
-      moveLeagueRates(q, m, {
-        innings: 1,
-        batting: 1,
-        runs: 80,
-        wickets: 9,
-        balls: 50,
-        target: null,
-        maxBalls: 120,
-      }),
-    );
+    await inTrx((q) => moveLeagueRates(q, m, { ...lastWicket, maxBalls: 120 }));
     const rates = await leagueRates(id);
     const feedsBefore = await feeds(id);
 
@@ -220,14 +211,7 @@ describe('undo', () => {
     expect((await undo(id)).state).toMatchObject({ runs: 80, wickets: 9, balls: 50 });
     await expect(undo(id)).rejects.toMatchObject({ status: 409 });
 
-    expect(await match(id)).toMatchObject({
-      innings: 1,
-      batting: 1,
-      runs: 80,
-      wickets: 9,
-      balls: 50,
-      target: null,
-    });
+    expect(await match(id)).toMatchObject(lastWicket);
     expect(await leagueRates(id)).toEqual(rates);
     const correction = 'Correction: the last ball is taken back.';
     expect(await feeds(id)).toEqual([correction, correction, correction, ...feedsBefore]);

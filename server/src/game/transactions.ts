@@ -6,6 +6,8 @@ import { retryBusy } from '../db/retry';
  * Every use case of the game runs its writes in one of the transactions below, and takes its row
  * locks (held to the commit on PostgreSQL; SQLite has one writer anyway) in this order, never back:
  *
+ *   0. the match           a scoring step (a ball, an undo) holds it, so steps on one match
+ *                          follow one another; it reprices and settles contexts after
  *   1. the match context   a bet, a verdict, an offset move and a transfer share it; settling
  *                          holds it alone, so none of those lands on a book being settled
  *   2. the bets            a verdict holds the bet it decides; settling, the ones still waiting

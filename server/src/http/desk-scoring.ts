@@ -1,4 +1,4 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { AppDeps } from '../deps';
 import type { ScoredBall } from '../domain/ball';
 import { cleanText } from '../domain/text';
@@ -52,6 +52,10 @@ const targetBody = {
 } as const;
 
 const noBody = { type: 'object', additionalProperties: false, properties: {} } as const;
+/** A step that takes nothing may come with no body at all; it is read as an empty one. */
+const emptyBody = async (req: FastifyRequest) => {
+  req.body ??= {};
+};
 
 /** A ball as the scoring path takes it; the batter's name and the comment are checked as text. */
 function scoredBall(b: BallBody): ScoredBall {
@@ -89,12 +93,12 @@ export const deskScoringRoutes: FastifyPluginAsync<AppDeps> = async (app, { db, 
   );
   app.post<{ Params: Params }>(
     `${DESK_API}/matches/:id/undo`,
-    { ...guard, schema: { params, body: noBody } },
+    { ...guard, preValidation: emptyBody, schema: { params, body: noBody } },
     (req) => act(req.userId, req.params.id, { action: 'ball.undo' }),
   );
   app.post<{ Params: Params }>(
     `${DESK_API}/matches/:id/end-innings`,
-    { ...guard, schema: { params, body: noBody } },
+    { ...guard, preValidation: emptyBody, schema: { params, body: noBody } },
     (req) => act(req.userId, req.params.id, { action: 'innings.end' }),
   );
   app.post<{ Params: Params; Body: { target: number; overs: number } }>(

@@ -18,6 +18,10 @@ const ICONS: Record<string, string> = {
   'Wicket (Catch)': WICKET,
   'Wicket (Stump)': WICKET,
   'Wicket (Bowled)': WICKET,
+  // The scorer's desk records every way out, not only the simulator's four.
+  'Wicket (LBW)': WICKET,
+  'Wicket (Hit Wicket)': WICKET,
+  Wicket: WICKET,
   'Not Out': 'ev-ico-notout',
 };
 

@@ -175,6 +175,7 @@ describe('displays', () => {
 
   it.each([
     ['Wicket (Catch)', 'ev-ico-wicket'],
+    ['Wicket (LBW)', 'ev-ico-wicket'],
     ['Boundary', 'ev-ico-four'],
     ['Not Out', 'ev-ico-notout'],
     ['Wide Ball', PLAIN_BALL],
