@@ -33,6 +33,9 @@ export interface ContextChange {
   umo?: 1;
   /** The match context it concerns, so one stream following several matches can tell them apart. */
   mcid: number;
+  /** On 'stop': how the match ended ('won', 'tie', 'no_result', 'abandoned'), and that in words. */
+  outcome?: string;
+  result?: string;
 }
 
 /** A commentary line (match_feed). */

@@ -1,6 +1,6 @@
 import type { Kysely, Selectable } from 'kysely';
-import { outcome, type Team } from '../domain/book';
 import type { RateTexts } from '../domain/rates';
+import { betResult, type Settling } from '../domain/settlement';
 import { betTerms } from './bet-terms';
 import type { Database } from './schema';
 import type { BetEventKind, BetEventsTable } from './schema-events';
@@ -110,7 +110,7 @@ export async function recordRateMoves(
 }
 
 /** Every accepted bet on a book that has just been paid: what it won or lost, milli-points. */
-export async function recordSettled(q: Q, mcId: number, winner: Team, at: number): Promise<void> {
+export async function recordSettled(q: Q, mcId: number, how: Settling, at: number, note = ''): Promise<void> {
   const bets = await q
     .selectFrom('bets')
     .select(['id', 'team', 'back', 'rate_m', 'stake'])
@@ -118,7 +118,7 @@ export async function recordSettled(q: Q, mcId: number, winner: Team, at: number
     .where('status', '=', 'accepted')
     .execute();
   for (const b of bets) {
-    await recordBetEvent(q, b.id, 'settled', { amountM: outcome(betTerms(b), winner) }, at);
+    await recordBetEvent(q, b.id, 'settled', { amountM: betResult(betTerms(b), how), note }, at);
   }
 }
 

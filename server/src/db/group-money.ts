@@ -70,12 +70,14 @@ export async function settlementsOf(q: Q, userId: number, groupId: number, limit
     .execute();
 }
 
-/** What one member collected or was paid when a match context settled; written once. */
+/** What one member collected or was paid when a match context settled; written once a round. */
 export async function recordSettlement(
   q: Q,
   c: ContextRow,
   row: { userId: number; collectedM: number; depositedM: number },
+  round: number,
   now: number,
+  reversal = false,
 ): Promise<void> {
   await q
     .insertInto('settlements')
@@ -86,9 +88,38 @@ export async function recordSettlement(
       collected_m: row.collectedM,
       deposited_m: row.depositedM,
       created_at: now,
+      round,
+      reversal: reversal ? 1 : 0,
     })
     .onConflict((oc) => oc.doNothing())
     .execute();
+}
+
+/** The context's newest settlement round, -1 before any. */
+export async function lastSettlementRound(q: Q, mcId: number): Promise<number> {
+  const row = await q
+    .selectFrom('settlements')
+    .select((eb) => eb.fn.max('round').as('round'))
+    .where('mc_id', '=', mcId)
+    .executeTakeFirst();
+  return row?.round === null || row?.round === undefined ? -1 : Number(row.round);
+}
+
+/** Undoes the context's newest settlement round with a round of opposite rows (the rows stay). */
+export async function reverseSettlements(q: Q, c: ContextRow, now: number): Promise<void> {
+  const round = await lastSettlementRound(q, c.id);
+  if (round < 0) return;
+  const rows = await q
+    .selectFrom('settlements')
+    .select(['user_id', 'collected_m', 'deposited_m'])
+    .where('mc_id', '=', c.id)
+    .where('round', '=', round)
+    .orderBy('id')
+    .execute();
+  for (const r of rows) {
+    const opposite = { userId: r.user_id, collectedM: -r.collected_m, depositedM: -r.deposited_m };
+    await recordSettlement(q, c, opposite, round + 1, now, true);
+  }
 }
 
 /** The match context's own row, held until the transaction ends: one settler at a time. */

@@ -92,26 +92,43 @@ export async function noticeBetDecided(q: Q, betId: number, now: number): Promis
   );
 }
 
-/** Tells every player with an accepted bet on a settled match context how it ended. */
-export async function noticeSettled(q: Q, mcId: number, now: number): Promise<void> {
+export type SettledNotice = 'settled' | 'voided' | 'corrected';
+
+/**
+ * Tells the players of a settled match context how it ended: those with an accepted bet; when it
+ * is void or corrected, also everyone who moved points into it and the group's bookie. A settling
+ * is told once; each correction (known by its time) once more.
+ */
+export async function noticeSettled(
+  q: Q,
+  mcId: number,
+  kind: SettledNotice,
+  result: string,
+  now: number,
+): Promise<void> {
   const c = await contextById(q, mcId);
-  if (!c || (c.win !== 1 && c.win !== 2)) return;
+  if (!c) return;
   const m = c.match;
-  const text = notices.settled(
-    c.id,
-    `${m.name}, ${m.team1_name} v ${m.team2_name},`,
-    c.win === 1 ? m.team1_name : m.team2_name,
+  const text = notices[kind](c.id, `${m.name}, ${m.team1_name} v ${m.team2_name},`, result);
+  const players = new Set(
+    (
+      await q
+        .selectFrom('bets')
+        .select('user_id')
+        .distinct()
+        .where('mc_id', '=', mcId)
+        .where('status', '=', 'accepted')
+        .execute()
+    ).map((r) => r.user_id),
   );
-  const players = await q
-    .selectFrom('bets')
-    .select('user_id')
-    .distinct()
-    .where('mc_id', '=', mcId)
-    .where('status', '=', 'accepted')
-    .execute();
-  for (const { user_id } of players) {
-    await notify(q, { userId: user_id, ...text, key: `settled:${mcId}` }, now);
+  if (kind !== 'settled') {
+    const holders = await q.selectFrom('wallets').select('user_id').where('mc_id', '=', mcId).execute();
+    for (const h of holders) players.add(h.user_id);
+    const bookie = await bookieOf(q, c);
+    if (bookie !== undefined) players.add(bookie);
   }
+  const key = kind === 'corrected' ? `corrected:${mcId}:${now}` : `settled:${mcId}`;
+  for (const userId of players) await notify(q, { userId, ...text, key }, now);
 }
 
 /**

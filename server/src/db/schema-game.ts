@@ -202,6 +202,10 @@ export interface SettlementsTable {
   collected_m: number;
   deposited_m: number;
   created_at: number;
+  /** Each settling of the context is a round, from 0; a corrected result adds two (reversal, settling). */
+  round: Generated<number>;
+  /** 1 on a row that reverses the round before it (its amounts are the opposite). */
+  reversal: Generated<number>;
 }
 
 /** A bookie's alarm on one book: the loss on a result past which an accept is flagged. */

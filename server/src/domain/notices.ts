@@ -51,8 +51,17 @@ export const notices = {
     content: `${capital(betWords(b))} lapsed: the bookie did not decide in time.`,
     link: `#mc/${b.mcId}`,
   }),
-  settled: (mcId: number, matchName: string, winnerName: string): NoticeText => ({
-    content: `${matchName} is over and settled: ${winnerName} won. Your book is in your history.`,
+  /** `result` as outcomeText words it ("India won", "Match tied", ...). */
+  settled: (mcId: number, matchName: string, result: string): NoticeText => ({
+    content: `${matchName} is over and settled: ${result}. Your book is in your history.`,
+    link: `#history/${mcId}`,
+  }),
+  voided: (mcId: number, matchName: string, result: string): NoticeText => ({
+    content: `${matchName} ended: ${result}. Every bet on it is void and your points are back in your wallet.`,
+    link: `#history/${mcId}`,
+  }),
+  corrected: (mcId: number, matchName: string, result: string): NoticeText => ({
+    content: `The result of ${matchName} was corrected: ${result}. Your book was settled again; it is in your history.`,
     link: `#history/${mcId}`,
   }),
   friendRequest: (actorName: string, actorId: number): NoticeText => ({

@@ -119,11 +119,17 @@ describe('finishing a match', () => {
     // The bet still waiting is refused and told like any refusal, before its book stops.
     const refused = expect.objectContaining({ data_type: 'bet-rejected', id: waiting.id, processed: 1 });
     expect(publish.mock.calls).toEqual([
-      ['matchcontext-1', { utype: 'stop', ucontent: 'India', umo: 1, mcid: 1 }],
+      [
+        'matchcontext-1',
+        { utype: 'stop', ucontent: 'India', umo: 1, mcid: 1, outcome: 'won', result: 'India won' },
+      ],
       ['user-bets-3', refused],
       ['mc-bets-2', refused],
       ['bookie-bets-1', refused],
-      ['matchcontext-2', { utype: 'stop', ucontent: 'India', umo: 1, mcid: 2 }],
+      [
+        'matchcontext-2',
+        { utype: 'stop', ucontent: 'India', umo: 1, mcid: 2, outcome: 'won', result: 'India won' },
+      ],
     ]);
 
     const won = Math.round(100 * league.rate * 1000) / 1000;

@@ -226,7 +226,9 @@ describe('settling a group match', () => {
     expect(await rows(bookie)).toEqual([expect.objectContaining({ credit: 300, debit: won })]);
 
     await t.call('POST', `/__dev/mc/${GROUP_MC}/finish`, { win: 2 });
-    expect(await t.db.transaction().execute((trx) => settleContext(trx, GROUP_MC, 2, 0))).toBeNull();
+    expect(
+      await t.db.transaction().execute((trx) => settleContext(trx, GROUP_MC, { kind: 'won', winner: 2 }, 0)),
+    ).toBeNull();
     expect(await ledger()).toEqual(after);
     expect(await rows(bookie)).toHaveLength(1);
   });

@@ -36,6 +36,7 @@ import { deskLeagueRoutes } from './desk-league';
 import { deskRequestRoutes } from './desk-requests';
 import { deskAuditRoutes } from './desk-audit';
 import { deskScoringRoutes } from './desk-scoring';
+import { deskResultRoutes } from './desk-results';
 
 // Every resource family; each plugin receives the app's deps as its options.
 export const routes: Array<FastifyPluginAsync<AppDeps>> = [
@@ -75,4 +76,5 @@ export const routes: Array<FastifyPluginAsync<AppDeps>> = [
   deskRequestRoutes,
   deskAuditRoutes,
   deskScoringRoutes,
+  deskResultRoutes,
 ];

@@ -77,7 +77,8 @@ describe('money under parallel requests', () => {
     await transfer(1, '1000');
     const rate = String((await t.call('GET', '/matchcontext/1/', undefined, punter)).body.team1_odds);
     await t.call('POST', '/bet/', { mc: 1, t: 1, f: 1, a: '100', o: rate }, punter);
-    const settle = () => t.db.transaction().execute((trx) => settleContext(trx, 1, 2, t.clock.now));
+    const settle = () =>
+      t.db.transaction().execute((trx) => settleContext(trx, 1, { kind: 'won', winner: 2 }, t.clock.now));
     const [a, b, late] = await Promise.all([settle(), settle(), transfer(1, '500')]);
     expect([a, b].filter((told) => told !== null)).toHaveLength(1);
     const results = await t.db

@@ -19,6 +19,7 @@ import { readMarks } from './020_read_marks';
 import { matchOvers } from './021_match_overs';
 import { operators } from './022_operators';
 import { matchOutcome } from './023_match_outcome';
+import { resultCorrections } from './024_result_corrections';
 import { ballLog } from './025_ball_log';
 
 // Applied in name order; append new migrations, never edit an applied one.
@@ -43,5 +44,6 @@ export const migrations: Array<[string, Migration]> = [
   ['021_match_overs', matchOvers],
   ['022_operators', operators],
   ['023_match_outcome', matchOutcome],
+  ['024_result_corrections', resultCorrections],
   ['025_ball_log', ballLog],
 ];
