@@ -4,6 +4,7 @@ import { assembleServer } from './app';
 import { DEFAULT_DEMO_PASSWORD, loadConfig } from './config';
 import { DEMO_EMAILS } from './seed';
 import { startGame } from './sim/index';
+import { startReplays } from './game/replay';
 
 async function main(): Promise<void> {
   const config = loadConfig();
@@ -15,6 +16,7 @@ async function main(): Promise<void> {
   );
 
   const game = startGame({ db, hub, config, now: Date.now, mayRun: cluster.gameLease.held });
+  const replays = startReplays({ db, hub, config, now: Date.now, mayRun: cluster.gameLease.held });
   try {
     await app.listen({ port: config.port, host: config.host });
   } catch (err) {
@@ -49,6 +51,7 @@ async function main(): Promise<void> {
     console.log(`${signal}: closing`);
     // The ball under way is stored before the database goes.
     await game.stop();
+    await replays.stop();
     await app.close();
     await db.destroy();
     process.exit(0);

@@ -15,6 +15,7 @@ import { ensureGroupContexts } from '../game/matches';
 import { actorOf, refuse, tell, type AdminDeps, type AdminResult } from './kit';
 import { grantOperator } from './operators';
 import { refuseRequestBy } from './requests';
+import { replayArgs, replayFile } from './replay';
 
 export type { AdminDeps, AdminResult } from './kit';
 
@@ -180,6 +181,10 @@ export const HELP = `Tossaro admin commands (npm run admin -- COMMAND ...):
   grant-operator EMAIL           let the player with this e-mail use the operators' desk
   revoke-operator EMAIL          take the desk away from that player again
   verify-ledger                  check every wallet's chain of entries and report each break
+  replay FILE [--speed N] [--group NAME]...
+                                 play a recorded match file (JSON, ball by ball) as a live match in the
+                                 league (and each GROUP named), N balls a second (default 1, up to 10);
+                                 the running server plays it
   help                           show this list
 Each approval or refusal tells the player who asked; verify-ledger ends with code 1 when it finds a break.
 Every change is written to the audit log as done by the command line.`;
@@ -228,6 +233,12 @@ export async function runAdmin(
     case 'verify-ledger':
       result = await verifyLedger(deps);
       break;
+    case 'replay': {
+      const args = replayArgs(rest);
+      if (typeof args === 'string') return usage(args);
+      result = await replayFile(deps, args);
+      break;
+    }
     default:
       return usage(`Unknown command "${command}".`);
   }

@@ -3,6 +3,7 @@ import type { EventTables } from './schema-events';
 import type { GameTables } from './schema-game';
 import type { HomeTables } from './schema-home';
 import type { ProfileTables } from './schema-profile';
+import type { ReplaysTable } from './schema-replay';
 import type { SocialGraphTables } from './schema-social';
 
 // Times are milliseconds since the epoch; flags are 0/1 integers (SQLite has no booleans).
@@ -137,4 +138,5 @@ export interface Database
   extends AccountTables, GameTables, SocialGraphTables, HomeTables, ProfileTables, EventTables {
   instances: InstancesTable;
   audit_log: AuditLogTable;
+  replays: ReplaysTable;
 }

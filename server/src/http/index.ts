@@ -37,6 +37,7 @@ import { deskRequestRoutes } from './desk-requests';
 import { deskAuditRoutes } from './desk-audit';
 import { deskScoringRoutes } from './desk-scoring';
 import { deskResultRoutes } from './desk-results';
+import { deskReplayRoutes } from './desk-replays';
 
 // Every resource family; each plugin receives the app's deps as its options.
 export const routes: Array<FastifyPluginAsync<AppDeps>> = [
@@ -77,4 +78,5 @@ export const routes: Array<FastifyPluginAsync<AppDeps>> = [
   deskAuditRoutes,
   deskScoringRoutes,
   deskResultRoutes,
+  deskReplayRoutes,
 ];

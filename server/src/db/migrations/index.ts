@@ -21,6 +21,7 @@ import { operators } from './022_operators';
 import { matchOutcome } from './023_match_outcome';
 import { resultCorrections } from './024_result_corrections';
 import { ballLog } from './025_ball_log';
+import { replays } from './027_replays';
 
 // Applied in name order; append new migrations, never edit an applied one.
 export const migrations: Array<[string, Migration]> = [
@@ -46,4 +47,5 @@ export const migrations: Array<[string, Migration]> = [
   ['023_match_outcome', matchOutcome],
   ['024_result_corrections', resultCorrections],
   ['025_ball_log', ballLog],
+  ['027_replays', replays],
 ];
