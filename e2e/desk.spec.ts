@@ -1,5 +1,5 @@
 import { expect, test, type Page } from './fixtures';
-import { deskApi, deskLogIn, DESK_SHOTS, grantOperator, punterApp, walletTotal } from './desk-kit';
+import { deskApi, deskLogIn, DESK_SHOTS, grantOperator, punterApp, walletBalance } from './desk-kit';
 import { newPlayer, uniqueWord, type Player } from './players';
 
 // The operator's desk at /desk/, driven as an operator runs a real match, with a punter's app beside it.
@@ -60,19 +60,21 @@ test('an operator runs a match from fixture to no result; the punter sees bettin
   );
   const mcid = String(match.league.mc_id);
 
-  // The punter moves points into the league match and backs a team before the first ball.
+  // The punter moves points into the league match through the transfer popup and backs a team.
   const app = await punterApp(browser, punter);
-  const before = await walletTotal(app.page);
+  const before = await walletBalance(app.page, mcid);
+  await app.page.evaluate((id) => (location.hash = `#popup/${id}/transfer`), mcid);
+  await app.page.locator('#amount').fill('2000');
+  await app.page.getByRole('button', { name: 'PROCEED' }).click();
+  await expect.poll(() => app.page.evaluate(() => location.hash)).toBe(`#mc/${mcid}`);
   const headers = { access_token: punter.token };
-  const moved = await request.post(`/matchcontext/${mcid}/transfer/`, { headers, data: { amount: '2000' } });
-  expect((await moved.json()).result).not.toBe('fail');
   const rates = await (await request.get(`/matchcontext/${mcid}/`, { headers })).json();
   const bet = await request.post('/bet/', {
     headers,
     data: { mc: mcid, t: '1', f: '1', a: '100', o: String(rates.team1_odds) },
   });
   expect((await bet.json()).result).not.toBe('fail');
-  expect(await walletTotal(app.page)).not.toBe(before);
+  expect(await walletBalance(app.page, mcid)).not.toBe(before);
   await app.page.evaluate((id) => (location.hash = `#mc/${id}`), mcid);
   await expect(app.page.locator('.mc-bets')).toBeVisible();
   await expect(app.page.locator('.team-rate.blockit')).toHaveCount(0);
@@ -120,7 +122,9 @@ test('an operator runs a match from fixture to no result; the punter sees bettin
   await expect(page.getByRole('button', { name: 'Correct result' })).toBeVisible();
 
   // Every point the punter moved into the match is back in the wallet.
-  await expect.poll(() => walletTotal(app.page)).toBe(before);
+  await expect.poll(() => walletBalance(app.page, mcid)).toBe(before);
+  await app.page.evaluate((id) => (location.hash = `#popup/${id}/transfer`), mcid);
+  await expect(app.page.locator('#wt_balance')).toHaveText(before);
   await app.page.screenshot({ path: `${DESK_SHOTS}/punter-wallet.png` });
   expect(app.errors, 'uncaught errors in the punter page').toEqual([]);
   await app.close();

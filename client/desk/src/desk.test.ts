@@ -117,20 +117,21 @@ describe('matches', () => {
 
   it('a new fixture is sent with the teams, the start as a moment, the overs and the groups chosen', async () => {
     server.on('GET /groups', { groups: [{ id: 3, name: 'Office', bookie_name: 'Bo' }] });
-    server.on('GET /teams', { teams: [{ name: 'Lions', code: 'LIO' }] });
+    server.on('GET /teams', { teams: [{ code: 'ind', picture: 'images/teams/ind.svg' }] });
     server.on('POST /matches', (body: unknown) => ({
       match: match({ ...(body as object), id: 9, status: 'upcoming' }),
     }));
     server.on('GET /matches/9', { match: match({ id: 9, status: 'upcoming' }) });
     await open('matches/new');
     fill('#fx-tournament', 'Winter Cup');
+    fill('#fx-name', 'Final');
     fill('#fx-team1-name', 'Lions');
-    el('#fx-team1-name').dispatchEvent(new Event('change', { bubbles: true }));
-    expect(el<HTMLInputElement>('#fx-team1-code').value).toBe('LIO');
+    fill('#fx-team1-code', 'LIO');
+    expect(el('#fx-codes').innerHTML).toContain('value="ind"');
     fill('#fx-team2-name', 'Tigers');
     tap('#fixture-save');
     await settle();
-    expect(el('#fixture-error').textContent).toBe("Team 2's short code is 2 to 5 letters or digits.");
+    expect(el('#fixture-error').textContent).toBe("Team 2's short code is 2 to 4 letters or digits.");
     fill('#fx-team2-code', 'tig');
     fill('#fx-start', '2026-12-26T19:30');
     fill('#fx-overs', '5');
@@ -139,9 +140,9 @@ describe('matches', () => {
     await settle();
     expect(server.sent.find((s) => s.method === 'POST' && s.path === '/matches')?.body).toEqual({
       tournament: 'Winter Cup',
-      name: '',
-      team1: { name: 'Lions', code: 'LIO' },
-      team2: { name: 'Tigers', code: 'TIG' },
+      name: 'Final',
+      team1: { name: 'Lions', code: 'lio' },
+      team2: { name: 'Tigers', code: 'tig' },
       starts_at: new Date(2026, 11, 26, 19, 30).getTime(),
       overs: 5,
       groups: [3],
@@ -209,7 +210,7 @@ describe('a live match', () => {
   it('betting is suspended and resumed in one tap each, its state shown', async () => {
     server.on('POST /matches/7/betting', (body: unknown) => {
       const open = (body as { open: boolean }).open;
-      return { match: match({ league: { ...match().league, betting_open: open } }) };
+      return { match: match({ league: { ...match().league!, betting_open: open } }) };
     });
     await open('matches/7');
     expect(el('#betting-state').textContent).toBe('Open');
@@ -237,7 +238,7 @@ describe('a live match', () => {
   });
 
   it('a rate override needs a rate above 0, then sends the favourite and its back rate', async () => {
-    server.on('POST /matches/7/rates', { match: match({ league: { ...match().league, fav: 2 } }) });
+    server.on('POST /matches/7/rates', { match: match({ league: { ...match().league!, fav: 2 } }) });
     await open('matches/7');
     fill('#rates-back', '0');
     tap('#rates-save');

@@ -1,6 +1,6 @@
 import { View } from '../../src/toolkit/view';
 import { outcomeText, rateShown, scoreText } from './show';
-import type { BallView, DeskMatch, ScoreState } from './types';
+import type { BallView, DeskMatch, League, ScoreState } from './types';
 
 // The parts of a match's page that follow each answer; the forms around them keep what is typed.
 
@@ -42,21 +42,21 @@ export class BettingView extends View<{ open: boolean }> {
 export class RatesView extends View<object> {
   protected override template = 'desk/match-rates';
 
-  show(m: DeskMatch): void {
-    const r = m.league.rates;
+  show(m: DeskMatch, league: League): void {
+    const r = league.rates;
     this.record = {
       rows: [
         {
           team: m.team1.name,
           back: rateShown(r.team1_odds),
           lay: rateShown(r.team1_notodds),
-          fav: m.league.fav === 1,
+          fav: league.fav === 1,
         },
         {
           team: m.team2.name,
           back: rateShown(r.team2_odds),
           lay: rateShown(r.team2_notodds),
-          fav: m.league.fav === 2,
+          fav: league.fav === 2,
         },
       ],
     };

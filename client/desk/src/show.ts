@@ -12,7 +12,7 @@ const OUTCOMES: Record<Exclude<Outcome, ''>, string> = {
 
 function teamCode(m: Pick<DeskMatch, 'team1' | 'team2'>, n: number): string {
   const team = n === 1 ? m.team1 : n === 2 ? m.team2 : null;
-  return team ? team.code || team.name : '';
+  return team ? (team.code || team.name).toUpperCase() : '';
 }
 
 function teamName(m: Pick<DeskMatch, 'team1' | 'team2'>, n: number): string {
@@ -29,7 +29,7 @@ export function oversText(balls: number): string {
 export function scoreText(m: Pick<DeskMatch, 'team1' | 'team2'>, s: Score | ScoreState): string {
   if (!s.batting) return '';
   const over = 'over' in s && s.over ? s.over : oversText(s.balls);
-  const target = s.target > 0 ? `, target ${s.target}` : '';
+  const target = s.target !== null && s.target > 0 ? `, target ${s.target}` : '';
   return `${teamCode(m, s.batting)} ${s.runs}/${s.wickets} (${over} ov)${target}`;
 }
 
@@ -63,12 +63,12 @@ export function matchRow(m: DeskMatch) {
   return {
     id: m.id,
     teams: `${m.team1.name} v ${m.team2.name}`,
-    codes: `${m.team1.code} v ${m.team2.code}`,
     title: [m.tournament, m.name].filter((x) => x).join(' · '),
     start: entryDate(m.starts_at),
     status: m.status,
     score: m.status === 'finished' ? outcomeText(m) : scoreText(m, m.score),
-    betting: m.status === 'live' ? (m.league.betting_open ? 'betting open' : 'betting suspended') : '',
+    betting:
+      m.status === 'live' && m.league ? (m.league.betting_open ? 'betting open' : 'betting suspended') : '',
   };
 }
 
