@@ -11,7 +11,7 @@ export class HeadView extends View<object> {
     const s = play ?? m.score;
     this.record = {
       status: m.status === 'live' && play?.awaiting ? 'awaiting result' : m.status,
-      score: scoreText(m, s) || (m.status === 'upcoming' ? 'Not started' : 'No balls yet'),
+      score: m.status === 'upcoming' ? 'Not started' : scoreText(m, s) || 'No balls yet',
       over: m.status === 'live' && play ? play.over : '',
       overs: play ? play.max_balls / 6 : m.overs,
       innings: s.innings,

@@ -149,7 +149,7 @@ export class MatchPage extends Layout {
     if (!play) return;
     this.showPlay(play);
     this.clearPad();
-    note.say(`Scored: ${play.balls[0]?.text ?? 'ball'}.`);
+    note.say(`Scored: ${play.balls[0]?.text ?? 'the ball'}`);
   }
 
   /** After a ball is scored the pad is back to a plain delivery. */

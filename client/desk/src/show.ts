@@ -66,7 +66,7 @@ export function matchRow(m: DeskMatch) {
     title: [m.tournament, m.name].filter((x) => x).join(' · '),
     start: entryDate(m.starts_at),
     status: m.status,
-    score: m.status === 'finished' ? outcomeText(m) : scoreText(m, m.score),
+    score: m.status === 'finished' ? outcomeText(m) : m.status === 'live' ? scoreText(m, m.score) : '',
     betting:
       m.status === 'live' && m.league ? (m.league.betting_open ? 'betting open' : 'betting suspended') : '',
   };
@@ -109,25 +109,43 @@ export function endingOf(value: string): Ending | null {
   return null;
 }
 
+/** A record's fields with nested records spelt out ("state.runs"); lists and plain values as they are. */
+function flat(value: Record<string, unknown>, prefix = ''): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const [k, v] of Object.entries(value)) {
+    if (isRecord(v)) Object.assign(out, flat(v, `${prefix}${k}.`));
+    else out[prefix + k] = v;
+  }
+  return out;
+}
+
+// Moments the server records as milliseconds, shown as dates.
+const MOMENT = /(^|[._])(at|starts_at|created_at)$/;
+
+function fieldText(key: string, v: unknown): string {
+  if (typeof v === 'number' && MOMENT.test(key)) return entryDate(v) || String(v);
+  if (v === null || v === undefined || v === '') return '—';
+  return typeof v === 'object' ? JSON.stringify(v) : String(v);
+}
+
 function valueText(value: unknown): string {
-  if (value === null || value === undefined || value === '') return '—';
-  if (typeof value !== 'object') return String(value);
-  const entries = Object.entries(value as Record<string, unknown>);
+  if (!isRecord(value)) return fieldText('', value);
+  const entries = Object.entries(value);
   if (entries.length === 0) return '—';
-  return entries
-    .map(([k, v]) => `${k}: ${typeof v === 'object' && v !== null ? JSON.stringify(v) : String(v)}`)
-    .join(', ');
+  return entries.map(([k, v]) => `${k}: ${fieldText(k, v)}`).join(', ');
 }
 
 /** Of two records, the fields that differ between them, each side's own; other values as they are. */
 function changedOnly(before: unknown, after: unknown): [unknown, unknown] {
-  if (!isRecord(before) || !isRecord(after)) return [before, after];
-  const keys = [...new Set([...Object.keys(before), ...Object.keys(after)])].filter(
-    (k) => JSON.stringify(before[k]) !== JSON.stringify(after[k]),
+  const b = isRecord(before) ? flat(before) : before;
+  const a = isRecord(after) ? flat(after) : after;
+  if (!isRecord(b) || !isRecord(a)) return [b, a];
+  const keys = [...new Set([...Object.keys(b), ...Object.keys(a)])].filter(
+    (k) => JSON.stringify(b[k]) !== JSON.stringify(a[k]),
   );
   const pick = (r: Record<string, unknown>) =>
     Object.fromEntries(keys.filter((k) => k in r).map((k) => [k, r[k]]));
-  return [pick(before), pick(after)];
+  return [pick(b), pick(a)];
 }
 
 /** An audit entry's row: what changed, before → after (only the fields that differ, for two records). */
