@@ -126,7 +126,12 @@ describe('matches', () => {
     fill('#fx-tournament', 'Winter Cup');
     fill('#fx-name', 'Final');
     fill('#fx-team1-name', 'Lions');
+    fill('#fx-team1-code', 'IND');
+    el('#fx-team1-code').dispatchEvent(new Event('input', { bubbles: true }));
+    expect(el('#fx-team1-pic').getAttribute('src')).toBe('../images/teams/ind.svg');
     fill('#fx-team1-code', 'LIO');
+    el('#fx-team1-code').dispatchEvent(new Event('input', { bubbles: true }));
+    expect(el('#fx-team1-pic').getAttribute('src')).toBe('../images/team-badge.svg');
     expect(el('#fx-codes').innerHTML).toContain('value="ind"');
     fill('#fx-team2-name', 'Tigers');
     tap('#fixture-save');

@@ -1,3 +1,4 @@
+import { teamPicture } from '../../../common/teams';
 import { View } from '../../src/toolkit/view';
 import { api } from './api';
 import { sentBy } from './forms';
@@ -11,7 +12,7 @@ interface FixtureFields {
   back: string;
   tournament: string;
   name: string;
-  sides: Array<{ n: number; name: string; code: string }>;
+  sides: Array<{ n: number; name: string; code: string; picture: string }>;
   start: string;
   overs: number;
   teams: ShippedTeam[];
@@ -52,6 +53,15 @@ export function readFixture(form: HTMLFormElement): Fixture | string {
   return { tournament, name, team1, team2, starts_at: startsAt, overs, groups };
 }
 
+/** The picture the app draws for a code: its own, or the plain badge (the page is a folder below the app). */
+export function pictureFor(code: string): string {
+  return `../${teamPicture(code.trim().toLowerCase())}`;
+}
+
+function side(n: number, team: TeamName | undefined) {
+  return { n, name: team?.name ?? '', code: team?.code ?? '', picture: pictureFor(team?.code ?? '') };
+}
+
 function fieldsOf(m: DeskMatch | null): FixtureFields {
   return {
     heading: m ? 'Edit fixture' : 'New fixture',
@@ -59,10 +69,7 @@ function fieldsOf(m: DeskMatch | null): FixtureFields {
     back: m ? `#matches/${m.id}` : '#matches',
     tournament: m?.tournament ?? '',
     name: m?.name ?? '',
-    sides: [
-      { n: 1, name: m?.team1.name ?? '', code: m?.team1.code ?? '' },
-      { n: 2, name: m?.team2.name ?? '', code: m?.team2.code ?? '' },
-    ],
+    sides: [side(1, m?.team1), side(2, m?.team2)],
     // a new fixture starts on the next whole hour
     start: toLocalInput(m?.starts_at ?? Math.ceil(Date.now() / 3_600_000) * 3_600_000),
     overs: m?.overs ?? 20,
@@ -89,6 +96,11 @@ export class FixturePage extends View<FixtureFields> {
   protected override events() {
     return {
       ...sentBy('#fixture-form', '#fixture-save', () => this.save()),
+      // the picture follows the code as it is typed
+      'input [data-team]': (_e: Event, input: HTMLElement) => {
+        const picture = this.find<HTMLImageElement>(`#fx-team${input.dataset.team}-pic`);
+        if (picture) picture.src = pictureFor((input as HTMLInputElement).value);
+      },
     };
   }
 
