@@ -1,15 +1,16 @@
 import { recordAudit } from '../db/audit';
 import { refuseRequest, requestById } from '../db/groups';
 import { notify } from '../db/notifications';
-import { cleanText } from '../domain/text';
+import { cleanText, type TextRule } from '../domain/text';
 import { actorOf, refuse, tell, type AdminDeps, type AdminResult } from './kit';
 
-const REASON_RULE = {
+/** The reason a refused player reads. */
+export const REASON_RULE: TextRule = {
   label: 'Reason',
   max: 300,
   required: true,
   blank: 'Give the player a reason.',
-} as const;
+};
 
 const asked = (kind: string, group: string) => (kind === 'create' ? `start "${group}"` : `join "${group}"`);
 

@@ -21,12 +21,13 @@ export function matchesIn(q: Q, status: Listing, limit = DESK_LIST_LIMIT): Promi
     .execute();
 }
 
-/** Upcoming matches whose start time has come, soonest first. */
+/** Desk fixtures whose start time has come, soonest first (the demo's matches keep their own schedule). */
 export async function dueMatchIds(q: Q, now: number): Promise<number[]> {
   const rows = await q
     .selectFrom('matches')
     .select('id')
     .where('status', '=', 'upcoming')
+    .where('desk', '=', 1)
     .where('starts_at', '<=', now)
     .orderBy('starts_at')
     .orderBy('id')

@@ -167,8 +167,15 @@ export async function listContexts(
   });
 }
 
+/** The live matches the simulator plays: not those an operator runs from the desk. */
 export async function liveMatches(q: Q): Promise<MatchRow[]> {
-  return q.selectFrom('matches').selectAll().where('status', '=', 'live').orderBy('id').execute();
+  return q
+    .selectFrom('matches')
+    .selectAll()
+    .where('status', '=', 'live')
+    .where('desk', '=', 0)
+    .orderBy('id')
+    .execute();
 }
 
 export async function updateRates(q: Q, mcId: number, rates: Partial<RateTexts>): Promise<void> {
@@ -274,12 +281,13 @@ export async function leagueContextsMissingIn(q: Q, groupId: number) {
     .execute();
 }
 
-/** The next match to go live, soonest first. */
+/** The next of the simulator's matches to go live, soonest first (a desk fixture waits for its time). */
 export async function nextUpcomingMatchId(q: Q): Promise<number | undefined> {
   const row = await q
     .selectFrom('matches')
     .select('id')
     .where('status', '=', 'upcoming')
+    .where('desk', '=', 0)
     .orderBy('starts_at')
     .executeTakeFirst();
   return row?.id;

@@ -33,6 +33,8 @@ export interface MatchesTable {
   awaiting: Generated<number>;
   /** 1 for a match the simulator plays. */
   simulated: Generated<number>;
+  /** 1 for a match an operator runs from the desk, which the simulator leaves alone. */
+  desk: Generated<number>;
   created_at: number;
 }
 

@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import type { FixtureInput } from '../domain/fixture';
 import type { RateTexts } from '../domain/rates';
 import { contextsOfMatches, matchesIn, type DeskContext } from '../db/desk';
 import { matchById, type Listing, type MatchRow } from '../db/matches';
@@ -30,16 +31,23 @@ export interface DeskMatch {
   groups: Array<{ id: number; name: string; mc_id: number }>;
 }
 
-function present(m: MatchRow, contexts: readonly DeskContext[]): DeskMatch {
-  const league = contexts.find((c) => c.group_id === 0);
+/** A match's fixture, as the desk sends it (its groups aside). */
+export function fixtureOf(m: MatchRow): Omit<FixtureInput, 'groups'> {
   return {
-    id: m.id,
     tournament: m.tournament,
     name: m.name,
     team1: { name: m.team1_name, code: m.team1_code },
     team2: { name: m.team2_name, code: m.team2_code },
     starts_at: m.starts_at,
     overs: m.overs,
+  };
+}
+
+function present(m: MatchRow, contexts: readonly DeskContext[]): DeskMatch {
+  const league = contexts.find((c) => c.group_id === 0);
+  return {
+    id: m.id,
+    ...fixtureOf(m),
     status: m.status,
     outcome: m.outcome,
     win: m.win,

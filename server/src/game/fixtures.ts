@@ -6,7 +6,7 @@ import { checkFixture, type FixtureInput } from '../domain/fixture';
 import { publishAll, type Publication } from '../domain/live';
 import { errors } from '../errors';
 import type { GameDeps } from './deps';
-import { deskMatch, type DeskMatch } from './desk-view';
+import { deskMatch, fixtureOf, type DeskMatch } from './desk-view';
 import { createMatch, playState, startMatchIn } from './matches';
 import { moveLeagueRates } from './rates';
 import { gameTransaction } from './transactions';
@@ -20,19 +20,6 @@ export const NO_OPERATOR = 0;
 
 const noMatch = (id: number) => errors.notFound(`No match has the id ${id}.`);
 const subject = (id: number) => `match ${id}`;
-
-/** A fixture as its audit entries keep it. */
-function fixtureRecord(m: MatchRow, groups: readonly number[]): FixtureInput {
-  return {
-    tournament: m.tournament,
-    name: m.name,
-    team1: { name: m.team1_name, code: m.team1_code },
-    team2: { name: m.team2_name, code: m.team2_code },
-    starts_at: m.starts_at,
-    overs: m.overs,
-    groups: [...groups],
-  };
-}
 
 async function checked(q: Db, input: FixtureInput): Promise<FixtureInput> {
   const f = checkFixture(input);
@@ -82,6 +69,7 @@ export function createFixture(deps: DeskDeps, actorId: number, input: FixtureInp
         live: false,
         seed: 1 + (now % 1_000_000),
         overs: f.overs,
+        desk: true,
       },
       f.groups,
       now,
@@ -111,10 +99,10 @@ export function editFixture(
     const f = await checked(trx, input);
     const contexts = await contextsOfMatches(trx, [matchId]);
     const league = contexts.find((c) => c.group_id === 0);
-    const before = fixtureRecord(
-      m,
-      contexts.filter((c) => c.group_id !== 0).map((c) => c.group_id),
-    );
+    const before = {
+      ...fixtureOf(m),
+      groups: contexts.filter((c) => c.group_id !== 0).map((c) => c.group_id),
+    };
     await updateMatch(trx, matchId, {
       tournament: f.tournament,
       name: f.name,

@@ -32,6 +32,8 @@ export interface Fixture {
   overs?: number;
   /** Played by the simulator (the demo's schedule); a desk fixture or a replay is scored by its own source. */
   simulated?: boolean;
+  /** An operator's fixture, run from the desk rather than by the simulator. */
+  desk?: boolean;
 }
 
 export const TOURNAMENT = 'T20 World Series 2026';
@@ -69,6 +71,7 @@ export async function createMatch(q: Q, f: Fixture, groupIds: readonly number[],
     rng: f.seed,
     ...(f.overs === undefined ? {} : { overs: f.overs }),
     simulated: f.simulated ? 1 : 0,
+    desk: f.desk ? 1 : 0,
     created_at: now,
   });
   const match = await matchById(q, matchId);

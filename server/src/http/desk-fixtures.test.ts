@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ensureWallet } from '../db/wallets';
+import { nextUpcomingMatchId } from '../db/matches';
 import { startDueFixtures } from '../game/fixtures';
+import { startGame } from '../sim/index';
 import { DESK_API } from './operator';
 import { deskApp, fixtureBody, type Desk } from './desk-testing';
 
@@ -154,13 +156,36 @@ describe('fixtures', () => {
     const match = await create({ starts_at: d.t.clock.now + 4 * HOUR });
     const deps = { db: d.t.db, hub: d.t.hub, now: () => d.t.clock.now };
     d.t.clock.now += 4 * HOUR - 1;
-    // The seeded Match 9 starts at three hours.
-    expect(await startDueFixtures(deps)).toEqual([3]);
+    // The seeded Match 9 (due at three hours) keeps the demo's own schedule.
+    expect(await startDueFixtures(deps)).toEqual([]);
     d.t.clock.now += 1;
     expect(await startDueFixtures(deps)).toEqual([match.id]);
     expect(await startDueFixtures(deps)).toEqual([]);
     expect((await desk('GET', `/matches/${match.id}`)).body.match).toMatchObject({ status: 'live' });
     const entry = await lastAudit();
     expect(entry).toMatchObject({ actor_name: 'Command line', subject: `match ${match.id}` });
+  });
+
+  it("are the operator's: the simulator neither plays them nor starts them early", async () => {
+    const live = await create();
+    await desk('POST', `/matches/${live.id}/start`);
+    const soon = await create({ starts_at: d.t.clock.now + 60_000 });
+    const game = startGame({
+      db: d.t.db,
+      hub: d.t.hub,
+      config: { betTimeoutS: 5, simSpeed: 0 },
+      now: () => d.t.clock.now,
+    });
+    const balls = async (id: number) =>
+      (await desk('GET', `/matches/${id}`)).body.match as { score: { balls: number } };
+    const seeded = (await balls(1)).score.balls;
+    try {
+      for (let i = 0; i < 3; i++) await game.tick();
+    } finally {
+      await game.stop();
+    }
+    expect((await balls(1)).score.balls).toBeGreaterThan(seeded);
+    expect((await balls(live.id)).score.balls).toBe(0);
+    expect(await nextUpcomingMatchId(d.t.db)).not.toBe(soon.id);
   });
 });

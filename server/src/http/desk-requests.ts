@@ -3,9 +3,9 @@ import { linkBase } from '../config';
 import type { AppDeps } from '../deps';
 import { approveRequest } from '../admin/commands';
 import type { AdminDeps, AdminResult } from '../admin/kit';
-import { refuseRequestBy } from '../admin/requests';
+import { REASON_RULE, refuseRequestBy } from '../admin/requests';
 import { pendingRequests, requestById } from '../db/groups';
-import { RAW_TEXT_LIMIT } from '../domain/text';
+import { cleanText, RAW_TEXT_LIMIT } from '../domain/text';
 import { errors } from '../errors';
 import { DESK_API, operatorOnly } from './operator';
 import { idParams } from './schemas';
@@ -66,6 +66,8 @@ export const deskRequestRoutes: FastifyPluginAsync<AppDeps> = async (
     },
     async (req) => {
       const id = Number(req.params.id);
+      const reason = cleanText(req.body.reason, REASON_RULE);
+      if (!reason.ok) throw errors.badRequest(reason.message);
       return decide(id, () => refuseRequestBy(adminDeps(req.userId), id, req.body.reason));
     },
   );

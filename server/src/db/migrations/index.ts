@@ -21,6 +21,7 @@ import { operators } from './022_operators';
 import { matchOutcome } from './023_match_outcome';
 import { resultCorrections } from './024_result_corrections';
 import { ballLog } from './025_ball_log';
+import { deskFixtures } from './026_desk_fixtures';
 import { replays } from './027_replays';
 
 // Applied in name order; append new migrations, never edit an applied one.
@@ -47,5 +48,6 @@ export const migrations: Array<[string, Migration]> = [
   ['023_match_outcome', matchOutcome],
   ['024_result_corrections', resultCorrections],
   ['025_ball_log', ballLog],
+  ['026_desk_fixtures', deskFixtures],
   ['027_replays', replays],
 ];
