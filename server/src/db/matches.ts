@@ -62,7 +62,10 @@ export interface BetContext extends Pick<
   ContextRow,
   'id' | 'group_id' | RateField | 'stop_bets' | 'finished' | 'auto_accept'
 > {
-  match: Pick<MatchRow, 'status' | 'balls' | 'team1_name' | 'team1_code' | 'team2_name' | 'team2_code'>;
+  match: Pick<
+    MatchRow,
+    'status' | 'balls' | 'awaiting' | 'team1_name' | 'team1_code' | 'team2_name' | 'team2_code'
+  >;
 }
 
 // Read on every bet: one prepared lookup by key of only the columns a bet needs.
@@ -82,6 +85,7 @@ const betContextRow = prepared((q, a: { id: number }) =>
       'c.auto_accept',
       'm.status',
       'm.balls',
+      'm.awaiting',
       'm.team1_name',
       'm.team1_code',
       'm.team2_name',
@@ -109,6 +113,7 @@ export async function betContextById(q: Q, id: number, lock?: RowLock): Promise<
     match: {
       status: r.status,
       balls: r.balls,
+      awaiting: r.awaiting,
       team1_name: r.team1_name,
       team1_code: r.team1_code,
       team2_name: r.team2_name,

@@ -105,6 +105,8 @@ describe('a ball applied to the state of play', () => {
     ['byes off a wide', { bat: 0, extras: { wide: 1, bye: 1 } }, 'count as wides'],
     ['byes and leg-byes', { bat: 0, extras: { bye: 1, legbye: 1 } }, 'not both'],
     ['bat runs and byes', { bat: 1, extras: { legbye: 1 } }, 'do not come off one ball'],
+    ['negative runs', { bat: -1 }, 'whole numbers'],
+    ['part of a run', { bat: 0, extras: { bye: 1.5 } }, 'whole numbers'],
     ['caught off a no-ball', { bat: 0, extras: { noball: 1 }, wicket: out('caught') }, 'only a run out'],
   ])('refuses %s', (_what, ball, message) => {
     expect(checkBall(ball)).toContain(message);

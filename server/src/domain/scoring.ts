@@ -44,6 +44,10 @@ const count = (n: number | undefined): number => (n !== undefined && n > 0 ? n :
 /** Why this ball cannot have happened, in words a scorer can act on; null when it can. */
 export function checkBall(ball: ScoredBall): string | null {
   const e = ball.extras ?? {};
+  const counts = [ball.bat, ...Object.values(e)];
+  if (!counts.every((n) => n === undefined || (Number.isInteger(n) && n >= 0))) {
+    return 'Runs are whole numbers, 0 or more.';
+  }
   const [wide, noball, bye, legbye] = [count(e.wide), count(e.noball), count(e.bye), count(e.legbye)];
   if (wide && noball) return 'A ball is a wide or a no-ball, not both.';
   if (wide && ball.bat > 0) return 'A wide is not hit: enter the runs run as wide runs.';

@@ -11,6 +11,7 @@ import {
 } from '../db/matches';
 import { testApp, type TestApp } from '../http/testing';
 import { createMatch } from './matches';
+import { deskFixture } from './testing';
 import { moveLeagueRates } from './rates';
 import { endInnings, reviseTarget, scoreBall, undoLastBall } from './scoring';
 import { gameTransaction } from './transactions';
@@ -26,16 +27,7 @@ type PlayColumns = Partial<Pick<MatchRow, 'innings' | 'batting' | 'runs' | 'wick
 /** A live desk match between India and Australia with a league and a Demo Group context. */
 async function deskMatch(play: PlayColumns = {}) {
   const group = await t.db.selectFrom('groups').select('id').executeTakeFirstOrThrow();
-  const fixture = {
-    tournament: 'Test Cup',
-    name: 'Final',
-    team1: ['India', 'ind'] as [string, string],
-    team2: ['Australia', 'aus'] as [string, string],
-    startsAt: t.clock.now,
-    live: true,
-    seed: 1,
-  };
-  const { matchId, contexts } = await createMatch(t.db, fixture, [group.id], t.clock.now);
+  const { matchId, contexts } = await createMatch(t.db, deskFixture(t.clock.now), [group.id], t.clock.now);
   if (Object.keys(play).length > 0) await updateMatch(t.db, matchId, play);
   return { id: matchId, contexts };
 }
@@ -146,6 +138,13 @@ describe('the chase', () => {
       expect((await feeds(id))[0]).toBe('Scores level! The match waits for its result.');
       await expect(ball(id, { bat: 1 })).rejects.toMatchObject({ status: 409 });
       await expect(inTrx((q) => endInnings(q, id, t.clock.now))).rejects.toMatchObject({ status: 409 });
+      // Nobody bets on rates the level finish has made meaningless.
+      const punter = await t.login('punter1@demo.test');
+      const league = contexts[0]!;
+      await t.call('POST', `/matchcontext/${league}/transfer/`, { amount: '100' }, punter);
+      const o = (await leagueRates(id))?.[0];
+      const bet = { mc: String(league), t: '1', f: '1', a: '10', o };
+      expect((await t.call('POST', '/bet/', bet, punter)).body).toMatchObject({ result: 'fail', code: 7 });
       // The ball that levelled it can still be taken back.
       expect((await undo(id)).state).toMatchObject({ runs: 98, balls: 119, awaiting: null });
     }
@@ -191,6 +190,7 @@ describe('undo', () => {
     await ball(id, { bat: 2, extras: { noball: 1 } });
     await ball(id, { bat: 0, wicket: out('lbw') });
     expect(await match(id)).toMatchObject({ innings: 2, batting: 2, target: 84 });
+    expect((await recentEvents(t.db, id, 1))[0]).toMatchObject({ overs: '8.3', content: 'Break' });
     await ball(id, { bat: 4 });
     expect(await leagueRates(id)).not.toEqual(rates);
 

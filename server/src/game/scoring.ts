@@ -102,9 +102,14 @@ async function playableMatch(q: Q, matchId: number): Promise<{ m: MatchRow; shee
 }
 
 /** The lines that tell how an innings or the match ended. */
-function endingLines(m: MatchRow, before: ScoreSheet, after: ScoreSheet, ending: Ending | null): MatchLine[] {
+function endingLines(
+  m: MatchRow,
+  before: ScoreSheet,
+  after: ScoreSheet,
+  ending: Ending | null,
+  overs: string,
+): MatchLine[] {
   if (!ending) return [];
-  const overs = oversText(before.innings === after.innings ? after.balls : before.balls);
   const batting = teamName(m, before.batting);
   const line = (team: string, feed: string): MatchLine => ({
     feed,
@@ -191,7 +196,7 @@ export async function scoreBall(
       feed: `${facts.over} ${facts.text}`,
       event: { team: battingName, overs: facts.over, content: how.event ?? facts.event },
     },
-    ...endingLines(m, sheet, applied.state, applied.ending),
+    ...endingLines(m, sheet, applied.state, applied.ending, facts.over),
   ];
   const after = applied.state;
   if (applied.overEnded !== null) {
@@ -227,7 +232,7 @@ export async function endInnings(q: Q, matchId: number, now: number): Promise<Sc
       kind: 'innings_end',
       entered: {},
       after: state,
-      lines: [{ feed: closed }, ...endingLines(m, sheet, state, ending)],
+      lines: [{ feed: closed }, ...endingLines(m, sheet, state, ending, oversText(sheet.balls))],
       ending,
       reprice: ending.kind === 'innings_break',
       view: { text: closed, runs: 0, legal: false, wicket: false, over: oversText(sheet.balls) },

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { auditEntries, setOperator } from '../db/audit';
 import { createMatch } from '../game/matches';
+import { deskFixture } from '../game/testing';
 import { testApp, type TestApp } from './testing';
 
 let t: TestApp;
@@ -15,16 +16,7 @@ beforeEach(async () => {
     .executeTakeFirstOrThrow();
   await setOperator(t.db, bookie.id, true);
   operator = await t.login('bookie@demo.test');
-  const fixture = {
-    tournament: 'Test Cup',
-    name: 'Final',
-    team1: ['India', 'ind'] as [string, string],
-    team2: ['Australia', 'aus'] as [string, string],
-    startsAt: t.clock.now,
-    live: true,
-    seed: 1,
-  };
-  ({ matchId } = await createMatch(t.db, fixture, [], t.clock.now));
+  ({ matchId } = await createMatch(t.db, deskFixture(t.clock.now), [], t.clock.now));
 });
 afterEach(() => t.close());
 

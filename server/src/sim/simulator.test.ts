@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createMatch } from '../game/matches';
+import { deskFixture } from '../game/testing';
 import { testApp, type TestApp } from '../http/testing';
 import { startGame } from './index';
 
@@ -49,6 +51,40 @@ describe('the running game', () => {
       .where('match_id', 'in', [1, 2])
       .execute();
     expect(contexts.every((c) => c.finished === 1 && c.win > 0)).toBe(true);
+    // Every ball went through the scoring path: one ball log step per ball event.
+    const steps = await t.db.selectFrom('ball_log').select('id').where('match_id', '=', 1).execute();
+    const balls = await t.db
+      .selectFrom('match_events')
+      .select('id')
+      .where('match_id', '=', 1)
+      .where('content', '!=', 'Break')
+      .execute();
+    expect(steps.length).toBe(balls.length);
+    expect(balls.length).toBeGreaterThan(120);
+  });
+
+  it('leaves a match it did not schedule to its own scorer', async () => {
+    const { matchId } = await createMatch(t.db, deskFixture(t.clock.now), [], t.clock.now);
+    const game = startGame({
+      db: t.db,
+      hub: t.hub,
+      config: { betTimeoutS: 5, simSpeed: 0 },
+      now: () => t.clock.now,
+    });
+    for (let i = 0; i < 3; i++) await game.tick();
+    await game.stop();
+    const m = await t.db
+      .selectFrom('matches')
+      .select(['runs', 'balls'])
+      .where('id', '=', matchId)
+      .executeTakeFirstOrThrow();
+    expect(m).toEqual({ runs: 0, balls: 0 });
+    const seeded = await t.db
+      .selectFrom('matches')
+      .select('balls')
+      .where('id', '=', 1)
+      .executeTakeFirstOrThrow();
+    expect(seeded.balls).toBeGreaterThan(57);
   });
 
   it('stops once the tick under way has ended, and plays no ball after', async () => {
