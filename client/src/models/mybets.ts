@@ -21,7 +21,7 @@ export interface MyBetFields {
   stakes: Value;
   overs: Value;
   created_at: Value;
-  /** waiting, accepted, rejected, lapsed, won or lost. */
+  /** waiting, accepted, rejected, lapsed, won, lost, tied (a tie that stands), no_result or abandoned (void). */
   state: Value;
   /** Points won or lost once settled; null before. */
   result: Value;

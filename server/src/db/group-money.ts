@@ -56,18 +56,40 @@ export async function memberWallet(q: Q, walletId: number) {
     .executeTakeFirst();
 }
 
-/** The player's settlement rows in a group, newest first, with the match each settled. */
+/** The player's settlement rows in a group, newest first, with the match each settled and how it ended. */
 export async function settlementsOf(q: Q, userId: number, groupId: number, limit: number) {
-  return q
-    .selectFrom('settlements as s')
-    .innerJoin('match_contexts as c', 'c.id', 's.mc_id')
-    .innerJoin('matches as m', 'm.id', 'c.match_id')
-    .select(['s.collected_m', 's.deposited_m', 's.created_at', 'm.team1_code', 'm.team2_code', 'm.win'])
-    .where('s.user_id', '=', userId)
-    .where('s.group_id', '=', groupId)
-    .orderBy('s.id', 'desc')
-    .limit(limit)
-    .execute();
+  return (
+    q
+      .selectFrom('settlements as s')
+      .innerJoin('match_contexts as c', 'c.id', 's.mc_id')
+      .innerJoin('matches as m', 'm.id', 'c.match_id')
+      .select([
+        's.collected_m',
+        's.deposited_m',
+        's.created_at',
+        's.reversal',
+        'm.team1_code',
+        'm.team2_code',
+      ])
+      .select(['m.win', 'm.outcome'])
+      // A row a correction reversed since: a later round of the same book exists.
+      .select((eb) =>
+        eb
+          .exists(
+            eb
+              .selectFrom('settlements as later')
+              .select('later.id')
+              .whereRef('later.mc_id', '=', 's.mc_id')
+              .whereRef('later.round', '>', 's.round'),
+          )
+          .as('superseded'),
+      )
+      .where('s.user_id', '=', userId)
+      .where('s.group_id', '=', groupId)
+      .orderBy('s.id', 'desc')
+      .limit(limit)
+      .execute()
+  );
 }
 
 /** What one member collected or was paid when a match context settled; written once a round. */

@@ -24,6 +24,8 @@ export interface MyBetRow {
   team1_code: string;
   team2_code: string;
   match_status: 'upcoming' | 'live' | 'finished';
+  /** How the match ended ('' before). */
+  outcome: string;
   finished: number;
   win: number;
   stop_bets: number;
@@ -69,6 +71,7 @@ export async function myBets(
       'm.team1_code',
       'm.team2_code',
       'm.status as match_status',
+      'm.outcome',
       'c.finished',
       'c.win',
       'c.stop_bets',

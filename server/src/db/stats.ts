@@ -1,6 +1,8 @@
 import { sql } from 'kysely';
 import { tally, type PlayerFacts, type PlayerResults, type SettledBook } from '../domain/badges';
-import { bookOfTotals, MILLI, resultFor, type SideTotals, type Team } from '../domain/book';
+import { bookOfTotals, MILLI, type SideTotals } from '../domain/book';
+import { outcomeOfRow, type MatchOutcome } from '../domain/outcome';
+import { bookResult, settlingOf } from '../domain/settlement';
 import { sideTotals } from './bet-terms';
 import { friendCount } from './graph';
 import type { Db } from './index';
@@ -28,16 +30,19 @@ export async function playerTotals(
 
 /**
  * The settled match contexts the player had accepted bets on, oldest settlement first, each with
- * its book's result for the winner. A context settles when its match ends; the time is the
+ * its book's result (a tie that stands as a dead heat; a void match, where nothing was played
+ * for, is left out). A context settles when its match ends; the time is the
  * player's own settlement entry, or the last bet when the result moved nothing.
  */
 export async function settledBooks(db: Db, userId: number): Promise<SettledBook[]> {
   const rows = await db
     .selectFrom('bets as b')
     .innerJoin('match_contexts as c', 'c.id', 'b.mc_id')
+    .innerJoin('matches as m', 'm.id', 'c.match_id')
     .select([
       'b.mc_id',
       'c.win',
+      'm.outcome',
       'b.team',
       'b.back',
       sql<number>`sum(b.stake)`.as('stake'),
@@ -47,8 +52,8 @@ export async function settledBooks(db: Db, userId: number): Promise<SettledBook[
     .where('b.user_id', '=', userId)
     .where('b.status', '=', 'accepted')
     .where('c.finished', '=', 1)
-    .where('c.win', 'in', [1, 2])
-    .groupBy(['b.mc_id', 'c.win', 'b.team', 'b.back'])
+    .where((eb) => eb.or([eb('c.win', 'in', [1, 2]), eb('m.outcome', '=', 'tie')]))
+    .groupBy(['b.mc_id', 'c.win', 'm.outcome', 'b.team', 'b.back'])
     .execute();
   if (rows.length === 0) return [];
   const entries = await db
@@ -61,9 +66,11 @@ export async function settledBooks(db: Db, userId: number): Promise<SettledBook[
     .groupBy('w.mc_id')
     .execute();
   const settledAt = new Map(entries.map((e) => [e.mc_id, Number(e.at)]));
-  const byContext = new Map<number, { win: Team; totals: SideTotals[]; lastBet: number }>();
+  const byContext = new Map<number, { ended: MatchOutcome; totals: SideTotals[]; lastBet: number }>();
   for (const r of rows) {
-    const c = byContext.get(r.mc_id) ?? { win: r.win as Team, totals: [], lastBet: 0 };
+    const ended = outcomeOfRow(r);
+    if (!ended) continue;
+    const c = byContext.get(r.mc_id) ?? { ended, totals: [], lastBet: 0 };
     c.totals.push(sideTotals(r));
     c.lastBet = Math.max(c.lastBet, Number(r.last_bet));
     byContext.set(r.mc_id, c);
@@ -71,7 +78,7 @@ export async function settledBooks(db: Db, userId: number): Promise<SettledBook[
   return [...byContext.entries()]
     .map(([mcId, c]) => ({
       mcId,
-      resultM: resultFor(bookOfTotals(c.totals), c.win),
+      resultM: bookResult(bookOfTotals(c.totals), settlingOf(c.ended)),
       settledAt: settledAt.get(mcId) ?? c.lastBet,
     }))
     .sort((a, b) => a.settledAt - b.settledAt || a.mcId - b.mcId);

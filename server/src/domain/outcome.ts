@@ -22,10 +22,14 @@ export function winningSide(o: MatchOutcome): Team | 0 {
   return 0;
 }
 
-/** The outcome a finished match row records (`outcome`, `win`); null before it ended. */
+/**
+ * The outcome a finished match row records (`outcome`, `win`); null before it ended. A winner
+ * without an outcome is a win, as every match ended before outcomes were kept.
+ */
 export function outcomeOfRow(row: { outcome: string; win: number }): MatchOutcome | null {
   const side = row.win === 1 || row.win === 2 ? row.win : null;
   switch (row.outcome) {
+    case '':
     case 'won':
       return side ? { kind: 'won', winner: side } : null;
     case 'tie':

@@ -1,5 +1,6 @@
 import { teamImage } from '../domain/bet-view';
 import { isoTime } from '../domain/live';
+import { outcomeOfRow, outcomeText } from '../domain/outcome';
 import { oversText } from '../domain/sim';
 import { isMember } from '../db/groups';
 import type { Db } from '../db/index';
@@ -31,6 +32,7 @@ const teamNameOf = (c: Context, team: number) =>
 
 export function presentListing(c: Context) {
   const m = c.match;
+  const ended = m.status === 'finished' ? outcomeOfRow(m) : null;
   return {
     id: m.id,
     mc_id: c.id,
@@ -46,6 +48,9 @@ export function presentListing(c: Context) {
     match_time: isoTime(m.starts_at),
     group_id: c.group_id,
     win: teamNameOf(c, c.win),
+    /** How the match ended ('won', 'tie', 'no_result', 'abandoned'; '' before), and that in words. */
+    outcome: ended?.kind ?? '',
+    result: ended ? outcomeText(ended, m) : '',
   };
 }
 

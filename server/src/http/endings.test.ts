@@ -324,5 +324,21 @@ describe('every way a match ends, for every kind of bet, in the league and in a 
     if (correction) expect(toldTo(who.none.id)).toMatch(/corrected/);
     if (correction || results === VOID) expect(toldTo(BOOKIE)).toContain(result);
     expect((await checkWallets(t.db)).filter((c) => c.breaks.length > 0)).toEqual([]);
+
+    // The punter's settlement list says what each row was, newest first.
+    const list = (await t.call('GET', `/settlement/${GROUP_ID}/`, undefined, who.back.token))
+      .body as unknown as Array<{
+      desc: string;
+    }>;
+    const final = `IND v AUS, ${result.replace('India', 'IND').replace('Australia', 'AUS')}`;
+    expect(list.map((r) => r.desc)).toEqual(
+      correction
+        ? [
+            final,
+            'IND v AUS, settlement reversed: result corrected',
+            'IND v AUS, settled before a correction',
+          ]
+        : [final],
+    );
   });
 });

@@ -3,6 +3,7 @@ import type { AppDeps } from '../deps';
 import { MILLI } from '../domain/book';
 import { playLimitOf } from '../domain/credit';
 import { isoTime } from '../domain/live';
+import { outcomeOfRow, outcomeText } from '../domain/outcome';
 import { matchLabel } from '../domain/sim';
 import { membersRunBy, memberWallet, settlementsOf } from '../db/group-money';
 import { groupBookieId, runsAGroup } from '../db/groups';
@@ -137,8 +138,18 @@ export const groupMoneyRoutes: FastifyPluginAsync<AppDeps> = async (app, { db, n
         created_at: isoTime(s.created_at),
         credit: points(s.collected_m),
         debit: points(s.deposited_m),
-        desc: `${matchLabel(s)}, ${(s.win === 1 ? s.team1_code : s.team2_code).toUpperCase()} won`,
+        desc: settlementWords(s),
       }));
     },
   );
 };
+
+/** What a settlement row was: the result it paid, or its reversal by a corrected result. */
+function settlementWords(s: Awaited<ReturnType<typeof settlementsOf>>[number]): string {
+  const label = matchLabel(s);
+  if (s.reversal === 1) return `${label}, settlement reversed: result corrected`;
+  if (s.superseded) return `${label}, settled before a correction`;
+  const ended = outcomeOfRow(s);
+  const codes = { team1_name: s.team1_code.toUpperCase(), team2_name: s.team2_code.toUpperCase() };
+  return ended ? `${label}, ${outcomeText(ended, codes)}` : label;
+}

@@ -63,6 +63,9 @@ export interface MatchFields {
   team1_name?: Value;
   team2_name?: Value;
   win?: Value;
+  /** How it ended ('won', 'tie', 'no_result', 'abandoned'), and that in words. */
+  outcome?: Value;
+  result?: Value;
   match_time?: Value;
 }
 export type MatchModel = MatchFields;
@@ -105,6 +108,9 @@ export interface MatchContextFields {
   ub?: Value;
   group_id?: Value;
   win?: Value;
+  /** How the match ended ('won', 'tie', 'no_result', 'abandoned'; '' before), and that in words. */
+  outcome?: Value;
+  result?: Value;
   /** The player's role here: read it with groupRole. */
   role?: Value;
 }

@@ -7,6 +7,8 @@ import { main } from '../../toolkit/layout';
 import { leaks } from '../../toolkit/view';
 import { fakeDialogs, settle } from '../mc/test-kit';
 import { pastDate, pastTime } from './matches';
+import { bookResultLine } from './userbook';
+import { BETS_VOID } from '../popup/result-line';
 
 const drawn = vi.hoisted(() => ({ charts: [] as unknown[] }));
 vi.mock('../mc/chart', () => ({
@@ -61,6 +63,19 @@ const when = new Date(2024, 2, 5, 14, 30).toISOString();
 const pastMatches = [
   { id: 31, team1_name: 'India', team2_name: 'Australia', win: 'India', match_time: when },
   { id: 32, team1_name: '<b>Kenya</b>', team2_name: 'Oman', win: null, match_time: when },
+  {
+    ...{ id: 33, team1_name: 'Kenya', team2_name: 'Oman', win: 'Oman', match_time: when },
+    ...{ outcome: 'tie', result: 'Tied: <i>Oman</i> won the super over' },
+  },
+  {
+    id: 34,
+    team1_name: 'Kenya',
+    team2_name: 'Oman',
+    win: null,
+    outcome: 'no_result',
+    result: 'No result',
+    match_time: when,
+  },
 ];
 
 describe('history lists', () => {
@@ -77,12 +92,16 @@ describe('history lists', () => {
     expect(texts('.om-row')).toEqual([
       `India VS Australia Result: India won DATE / TIME ${pastDate(when)} ${pastTime(when)} ›`,
       `<b>Kenya</b> VS Oman DATE / TIME ${pastDate(when)} ${pastTime(when)} ›`,
+      `Kenya VS Oman Result: Tied: <i>Oman</i> won the super over DATE / TIME ${pastDate(when)} ${pastTime(when)} ›`,
+      `Kenya VS Oman Result: No result DATE / TIME ${pastDate(when)} ${pastTime(when)} ›`,
     ]);
     expect([...document.querySelectorAll('.om-row')].map((a) => a.getAttribute('href'))).toEqual([
       '#history/31',
       '#history/32',
+      '#history/33',
+      '#history/34',
     ]);
-    expect(document.querySelector('.om-row b')).toBeNull();
+    expect(document.querySelector('.om-row b, .om-row i')).toBeNull();
   });
 
   it.each([
@@ -97,7 +116,7 @@ describe('history lists', () => {
     await answer('/group_details/5/');
     expect(text('#group_line')).toBe('Group Name : Demo Group');
     await answer('/group_matches/5/');
-    expect(texts('.om-teams')).toEqual(['India VS Australia', '<b>Kenya</b> VS Oman']);
+    expect(texts('.om-teams').slice(0, 2)).toEqual(['India VS Australia', '<b>Kenya</b> VS Oman']);
   });
 
   it('a match time is written as the date, then the 24-hour time with its zone', () => {
@@ -218,5 +237,33 @@ describe('book of a past match', () => {
     expect(text('.ub-heading')).toBe('YOUR PLAYS');
     expect(document.querySelector('#chart_area, #current')).not.toBeNull();
     expect(drawn.charts).toHaveLength(1);
+  });
+});
+
+describe('the result line of a past book, however the match ended', () => {
+  const teams = { team1_name: 'India', team2_name: 'Australia' };
+  it.each([
+    [{ win: 'India', outcome: 'won', result: 'India won' }, true, 'India wins. You have made 80', 'gain'],
+    [
+      { win: 'Australia', outcome: 'tie', result: 'Tied: Australia won the super over' },
+      true,
+      'Tied: Australia won the super over. You have lost 100',
+      'loss',
+    ],
+    // half of each stake won, half lost: the mean of the two figures
+    [{ win: '', outcome: 'tie', result: 'Match tied' }, true, 'Match tied. You have lost 10', 'loss'],
+    [{ win: '', outcome: 'no_result', result: 'No result' }, true, `No result. ${BETS_VOID}`, 'none'],
+    [
+      { win: '', outcome: 'abandoned', result: 'Abandoned' },
+      false,
+      'Abandoned. You had no bets in play on this match.',
+      'none',
+    ],
+    [{ win: '', outcome: '', result: '' }, true, '', 'none'],
+  ])('%j', (ending, played, text, tone) => {
+    expect(bookResultLine({ ...teams, ...ending }, { team1: 80, team2: -100 }, played)).toEqual({
+      text,
+      tone,
+    });
   });
 });

@@ -1,5 +1,6 @@
 import type { MatchModel } from '../../models/mc/matches';
 import { CollectionView, ItemView } from '../../toolkit/collection-view';
+import { endingOf, endingWords } from '../common/ending';
 import { asText } from '../common/form';
 
 function moment(matchTime: unknown): Date | null {
@@ -28,11 +29,14 @@ export class MatchItemView extends ItemView<MatchModel> {
 
   protected override templateData(): object {
     const r = this.record;
+    // A plain win names its winner; a tie or a void match says how it ended instead.
+    const ending = endingWords(endingOf(r));
     return {
       href: `#history/${encodeURIComponent(asText(r.id))}`,
       team1_name: r.team1_name,
       team2_name: r.team2_name,
-      win: asText(r.win),
+      win: ending === '' ? asText(r.win) : '',
+      ending,
       date: pastDate(r.match_time),
       time: pastTime(r.match_time),
     };

@@ -3,7 +3,8 @@ import { BetGraphCollection, type BetGraphFields } from '../../models/mc/book';
 import { MatchContextItem } from '../../models/mc/matches';
 import { View } from '../../toolkit/view';
 import { asText } from '../common/form';
-import { NO_BETS_IN_PLAY } from '../popup/result-line';
+import { BETS_VOID, NO_BETS_IN_PLAY } from '../popup/result-line';
+import { endedFigure, endingOf, endingWords, isVoid, type Ending } from '../common/ending';
 import { showBetGraph } from '../mc/bet-graph';
 import { BetCollectionView } from '../mc/betlist';
 import { ForecastView, type ForecastRecord } from '../mc/forecast';
@@ -30,33 +31,28 @@ export class BookForecastView extends ForecastView<BookForecast> {
   }
 }
 
-export interface MatchOutcome {
-  team1_name: string;
-  team2_name: string;
-  win: string;
-}
-
 export interface BookResult {
   text: string;
   tone: 'gain' | 'loss' | 'none';
 }
 
 /**
- * "{winner} wins. You have made {w}" or "... You have lost {w}"; empty when no team is named.
- * Without an accepted bet (`played` false) nothing was made or lost, and the line says so.
+ * "{winner} wins. You have made {w}" or "... You have lost {w}" ("Match tied. ...", "Tied: {team}
+ * won the super over. ..."; a void match made nothing); empty while nothing is decided. Without an
+ * accepted bet (`played` false) nothing was made or lost, and the line says so.
  */
 export function bookResultLine(
-  match: MatchOutcome,
+  match: Ending,
   forecast: Pick<ForecastRecord, 'team1' | 'team2'>,
   played = true,
 ): BookResult {
-  let w: number;
-  if (match.win !== '' && match.win === match.team1_name) w = forecast.team1;
-  else if (match.win !== '' && match.win === match.team2_name) w = forecast.team2;
-  else return { text: '', tone: 'none' };
-  if (!played) return { text: `${match.win} wins. ${NO_BETS_IN_PLAY}`, tone: 'none' };
-  if (w > 0) return { text: `${match.win} wins. You have made ${w}`, tone: 'gain' };
-  return { text: `${match.win} wins. You have lost ${Math.abs(w)}`, tone: w < 0 ? 'loss' : 'none' };
+  const w = endedFigure(match, forecast);
+  if (w === null) return { text: '', tone: 'none' };
+  const lead = endingWords(match) || `${match.win} wins`;
+  if (!played) return { text: `${lead}. ${NO_BETS_IN_PLAY}`, tone: 'none' };
+  if (isVoid(match)) return { text: `${lead}. ${BETS_VOID}`, tone: 'none' };
+  if (w > 0) return { text: `${lead}. You have made ${w}`, tone: 'gain' };
+  return { text: `${lead}. You have lost ${Math.abs(w)}`, tone: w < 0 ? 'loss' : 'none' };
 }
 
 abstract class BookView extends View<{ mcid: string }> {
@@ -107,7 +103,7 @@ export class UserBookView extends BookView {
   protected override template = 'items/userbook';
   private forecast: BookForecast | null = null;
   private played = false;
-  private match: MatchOutcome | null = null;
+  private match: Ending | null = null;
   private forecastView: BookForecastView | null = null;
 
   protected open(): void {
@@ -119,11 +115,7 @@ export class UserBookView extends BookView {
     match.matchcontext_id = mcid;
     void match.fetch({
       success: () => {
-        this.match = {
-          team1_name: asText(match.get('team1_name')),
-          team2_name: asText(match.get('team2_name')),
-          win: asText(match.get('win')),
-        };
+        this.match = endingOf(match.attributes);
         this.drawForecast();
         this.showResult();
       },

@@ -141,6 +141,19 @@ describe('bookie console', () => {
     expect($('.team1runs').textContent).toBe('131');
   });
 
+  it.each([
+    ['outcome=tie&result=Match+tied', `${MATCH_OVER} Match tied.`],
+    [
+      'outcome=tie&result=Tied%3A+Mumbai+Indians+won+the+super+over',
+      `${MATCH_OVER} Tied: Mumbai Indians won the super over.`,
+    ],
+    ['outcome=no_result&result=No+result', `${MATCH_OVER} No result.`],
+  ])('at the match end says how it ended (%s)', async (fields, text) => {
+    const { live, $ } = await open();
+    live.send(`utype=stop&ucontent=&umo=1&${fields}`);
+    expect($('#match_over').textContent).toBe(text);
+  });
+
   it('at the match end stops offering rate changes and says the match is over', async () => {
     const { live, $, shown, commit, server } = await open();
     live.send('utype=stop&ucontent=Mumbai+Indians&umo=1');

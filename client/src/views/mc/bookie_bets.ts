@@ -9,6 +9,7 @@ import { isSet } from '../../toolkit/format';
 import { CHANNEL, KEY } from '../../toolkit/keys';
 import { store } from '../../toolkit/store';
 import type { Handler } from '../../toolkit/view';
+import { endingOf, endingSentence } from '../common/ending';
 import { BookAlarmView } from './book-preview';
 import { BookieControls } from './console-controls';
 import type { ConsoleState } from './console-state';
@@ -41,7 +42,8 @@ export class McBookieBetsView extends LiveMatchView<MatchContextFields> {
   private opened = false;
   private pending: PendingBetCollectionView | null = null;
   private forecast: GroupForecastView | null = null;
-  private winner = '';
+  /** How the match ended in words ("India won", "Match tied"); '' while not known. */
+  private ending = '';
 
   constructor(options: { record: MatchContextFields; mcid: string }) {
     super(options);
@@ -93,7 +95,7 @@ export class McBookieBetsView extends LiveMatchView<MatchContextFields> {
   /** After a gap: the record, the waiting bets, the events, the book and the betting buttons, read again. */
   protected override refresh(): void {
     this.fetchRecord((r) => {
-      if (isSet(r.finished)) this.matchOver(String(r.win ?? ''));
+      if (isSet(r.finished)) this.matchOver(endingSentence(endingOf(r)));
       if (!this.state.over) {
         writeRates(this.el, r);
         showFavControls(this.el, r.fav === r.team1_name ? 1 : 2);
@@ -161,7 +163,8 @@ export class McBookieBetsView extends LiveMatchView<MatchContextFields> {
     const kind = m.utype ?? '';
     const content = m.ucontent ?? '';
     if (kind === 'stop') {
-      this.matchOver(content);
+      // The words of how it ended; a server that sends none names the winner only.
+      this.matchOver(endingSentence({ outcome: m.outcome ?? '', result: m.result ?? '', win: content }));
       return;
     }
     if ('umo' in m && !this.state.over) {
@@ -178,9 +181,9 @@ export class McBookieBetsView extends LiveMatchView<MatchContextFields> {
   }
 
   /** The match has ended: the rates and book controls go, and the console says so. */
-  private matchOver(winner: string): void {
+  private matchOver(ending: string): void {
     this.state.over = true;
-    this.winner = winner;
+    this.ending = ending;
     this.showOver();
     this.showEnded();
   }
@@ -188,7 +191,7 @@ export class McBookieBetsView extends LiveMatchView<MatchContextFields> {
   private showOver(): void {
     const note = this.find('#match_over');
     if (note) {
-      note.textContent = this.winner ? `${MATCH_OVER} ${this.winner} won.` : MATCH_OVER;
+      note.textContent = this.ending ? `${MATCH_OVER} ${this.ending}.` : MATCH_OVER;
       note.classList.remove('hidden');
     }
     disableFields(this.el, true);

@@ -68,6 +68,10 @@ describe('what a row says', () => {
     ['lapsed', null, 0, 'Lapsed: not decided in time', 'none'],
     ['won', 840.7, 0, 'Won +840 points', 'gain'],
     ['lost', -1000, 0, 'Lost \u22121,000 points', 'loss'],
+    ['tied', -10, 0, 'Match tied: \u221210 points', 'loss'],
+    ['tied', 22.5, 0, 'Match tied: +22 points', 'gain'],
+    ['no_result', 0, 0, 'No result: bet void', 'none'],
+    ['abandoned', 0, 0, 'Abandoned: bet void', 'none'],
   ])('%s %s with %ss left: %s', (state, result, left, text, tone) => {
     expect(standingText(state, result, left)).toEqual({ text, tone });
   });

@@ -43,6 +43,18 @@ export function standingText(
       return { text: `Won ${signedIndian(Number(result))} points`, tone: 'gain' };
     case 'lost':
       return { text: `Lost ${signedIndian(Number(result))} points`, tone: 'loss' };
+    case 'tied': {
+      // Settled as a dead heat: half the stake won, half lost.
+      const n = Number(result);
+      return {
+        text: `Match tied: ${signedIndian(n)} points`,
+        tone: n > 0 ? 'gain' : n < 0 ? 'loss' : 'none',
+      };
+    }
+    case 'no_result':
+      return { text: 'No result: bet void', tone: 'none' };
+    case 'abandoned':
+      return { text: 'Abandoned: bet void', tone: 'none' };
     default:
       return { text: state, tone: 'none' };
   }

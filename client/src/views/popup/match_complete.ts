@@ -3,6 +3,7 @@ import { bookieView, MatchContextItem } from '../../models/mc/matches';
 import { history } from '../../toolkit/history';
 import type { Handler } from '../../toolkit/view';
 import { idText, PopupView } from './popup';
+import { endingOf, endingWords } from '../common/ending';
 import { NO_BETS_IN_PLAY, resultLine, type MatchResult } from './result-line';
 
 function floored(value: unknown): number {
@@ -33,9 +34,7 @@ export class match_complete_view extends PopupView<CompleteRecord> {
         const show = () => {
           if (this.closed || book === null || played === null) return;
           this.record = {
-            team1_name: idText(match.get('team1_name')),
-            team2_name: idText(match.get('team2_name')),
-            win: idText(match.get('win')),
+            ...endingOf(match.attributes),
             team1: floored(book.team1),
             team2: floored(book.team2),
             noBets: !played,
@@ -76,8 +75,12 @@ export class match_complete_view extends PopupView<CompleteRecord> {
   protected override templateData(): object {
     const line = resultLine(this.record);
     const tone = this.record.noBets ? 'none' : line.tone;
+    // A plain win names its winner; a tie or a void match says how it ended instead.
+    const ending = endingWords(this.record);
     return {
       ...this.record,
+      win: ending === '' ? this.record.win : '',
+      ending,
       line: line.text,
       lineClass: tone === 'none' ? '' : tone,
       noBetsText: this.record.noBets ? NO_BETS_IN_PLAY : '',

@@ -9,6 +9,7 @@ import { http, type RequestOptions } from '../../toolkit/http';
 import { KEY } from '../../toolkit/keys';
 import { main } from '../../toolkit/layout';
 import { store } from '../../toolkit/store';
+import { BETS_VOID } from './result-line';
 import { leaks, View } from '../../toolkit/view';
 import { moveText, needText, NOTHING_IN, roomText, shortText } from './punter_bet';
 import { MOVED_AGAIN, RETRY_NO_RATE, RETRY_OVER, RETRY_STOPPED } from './retry';
@@ -398,11 +399,40 @@ describe('wallet transfer', () => {
 
 describe('match complete', () => {
   it.each([
-    [{ win: 'India' }, { team1: 250.9, team2: -3 }, 'Winning 250', 'gain', true],
-    [{ win: 'India' }, { team1: -0.5, team2: 9 }, 'Losing -1', 'loss', true],
-    [{ win: 'Australia' }, { team1: 9, team2: 0 }, 'Losing 0', 'loss', true],
-    [{ win: null }, { team1: 40, team2: 40 }, '0', '', false],
-    [{ win: 'Nobody' }, { team1: 40, team2: 40 }, '0', '', true],
+    [{ win: 'India' }, { team1: 250.9, team2: -3 }, 'Winning 250', 'gain', 'Team Win : India'],
+    [{ win: 'India' }, { team1: -0.5, team2: 9 }, 'Losing -1', 'loss', 'Team Win : India'],
+    [{ win: 'Australia' }, { team1: 9, team2: 0 }, 'Losing 0', 'loss', 'Team Win : Australia'],
+    [{ win: null }, { team1: 40, team2: 40 }, '0', '', null],
+    [{ win: 'Nobody' }, { team1: 40, team2: 40 }, '0', '', 'Team Win : Nobody'],
+    [
+      { win: 'Australia', outcome: 'tie', result: 'Tied: Australia won the super over' },
+      { team1: 9, team2: -20 },
+      'Losing -20',
+      'loss',
+      'Tied: Australia won the super over',
+    ],
+    // a tie that stands pays half of each stake: the mean of the two figures
+    [
+      { win: null, outcome: 'tie', result: 'Match tied' },
+      { team1: 81, team2: -20 },
+      'Winning 30',
+      'gain',
+      'Match tied',
+    ],
+    [
+      { win: '', outcome: 'no_result', result: 'No result' },
+      { team1: 81, team2: -20 },
+      BETS_VOID,
+      '',
+      'No result',
+    ],
+    [
+      { win: '', outcome: 'abandoned', result: '<b>Abandoned</b>' },
+      { team1: 1, team2: 2 },
+      BETS_VOID,
+      '',
+      '<b>Abandoned</b>',
+    ],
   ])('win %j with book %j shows %s', async (match, book, line, tone, winnerLine) => {
     replies['/matchcontext/4/'] = { id: 4, team1_name: 'India', team2_name: 'Australia', ...match };
     replies['/userbook/4/'] = book;
@@ -411,7 +441,7 @@ describe('match complete', () => {
     expect($('.mcp-teams').textContent).toBe('India vs Australia');
     expect($('#result_line').textContent).toBe(line);
     expect([...$('#result_line').classList].filter((c) => c !== 'mcp-line')).toEqual(tone ? [tone] : []);
-    expect(document.querySelector('.mcp-win') !== null).toBe(winnerLine);
+    expect(document.querySelector('.mcp-win')?.textContent ?? null).toBe(winnerLine);
     expect(document.querySelector('#result_note')).toBeNull();
     tap('#mcp_ok');
     expect(navigations).toEqual([['group_home', true]]);

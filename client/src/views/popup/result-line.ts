@@ -1,25 +1,26 @@
+import { endedFigure, isVoid, type Ending } from '../common/ending';
+
 /** Said beside the result when the player had no accepted bet on the match. */
 export const NO_BETS_IN_PLAY = 'You had no bets in play on this match.';
 
-export interface MatchResult {
-  team1_name: string;
-  team2_name: string;
-  /** The winner's name; empty while undecided. */
-  win: string;
+/** How the match ended, with the player's floored book. */
+export interface MatchResult extends Ending {
   team1: number;
   team2: number;
 }
+
+/** Said in place of a figure when the match was void. */
+export const BETS_VOID = 'Every bet was void: your points were returned.';
 
 export interface ResultLine {
   text: string;
   tone: 'gain' | 'loss' | 'none';
 }
 
-/** The larger line of the match-complete popup, from the winner and the floored book. */
+/** The larger line of the match-complete popup, from how it ended and the floored book. */
 export function resultLine(r: MatchResult): ResultLine {
-  let points: number | null = null;
-  if (r.win !== '' && r.win === r.team1_name) points = r.team1;
-  else if (r.win !== '' && r.win === r.team2_name) points = r.team2;
+  if (isVoid(r)) return { text: BETS_VOID, tone: 'none' };
+  const points = endedFigure(r, r);
   if (points === null) return { text: '0', tone: 'none' };
   return points > 0
     ? { text: `Winning ${points}`, tone: 'gain' }
