@@ -10,6 +10,8 @@ export interface ReplaysTable {
   balls_json: string;
   /** How the recorded match ended (a MatchOutcome as JSON), concluded after the last ball. */
   outcome_json: string;
+  /** A feed line said just before the match ends (the super overs' scores), or ''. */
+  closing: Generated<string>;
   total: number;
   /** Balls played so far. */
   played: Generated<number>;

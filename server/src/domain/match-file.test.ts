@@ -46,6 +46,7 @@ describe('reading a recorded match', () => {
   it('reads a tie with its super over winner, and a no result with the balls bowled before it', () => {
     const tie = read(tieFile());
     expect(tie.outcome).toEqual({ kind: 'tie', superOver: 1 });
+    expect(tie.superOvers).toBe('Super over: India 6/0, Australia 7/0.');
     expect(tie.innings.map(runsOf)).toEqual([10, 10]);
     const tieStands = tieFile();
     tieStands.info.outcome = { result: 'tie' };
@@ -116,6 +117,18 @@ describe('refusing a file that does not fit', () => {
     [
       'info.outcome.result must be "tie" or "no result"',
       (f) => ((f.info.outcome = { result: 'draw' } as never), f),
+    ],
+    [
+      'info.outcome must be a win for Australia, who reached the target',
+      (f) => ((f.info.outcome = { result: 'tie' } as never), f),
+    ],
+    [
+      'info.outcome.result is a tie, but the chase ended at 170 with 178 to win',
+      (f) => {
+        f.info.outcome = { result: 'tie' } as never;
+        f.innings[1]!.overs[18]!.deliveries = [ball(8)];
+        return f;
+      },
     ],
     ['meta is not an object', (f) => ({ ...f, meta: 'x' })],
     ['innings is missing', (f) => ({ ...f, innings: undefined })],

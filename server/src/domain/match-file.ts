@@ -17,6 +17,8 @@ export interface RecordedMatch {
   overs: number;
   /** The balls of the first and second innings, as many innings as were played (0 to 2). */
   innings: ScoredBall[][];
+  /** What the super overs made, as the feed says it ("Super over: India 6/1, Australia 7/0."). */
+  superOvers?: string;
   /** The chase's target and overs when they were revised for a shortened match. */
   revised?: { target: number; overs: number };
   outcome: MatchOutcome;
@@ -175,7 +177,11 @@ interface InningsLimits {
 }
 
 /** One innings' balls, refused when it runs past its overs, its wickets or a reached target. */
-function readInnings(o: Obj, at: string, limits: InningsLimits): { balls: ScoredBall[]; runs: number } {
+function readInnings(
+  o: Obj,
+  at: string,
+  limits: InningsLimits,
+): { balls: ScoredBall[]; runs: number; wickets: number } {
   const overs = list(o.overs, `${at}.overs`);
   const balls: ScoredBall[] = [];
   let runs = 0;
@@ -206,7 +212,7 @@ function readInnings(o: Obj, at: string, limits: InningsLimits): { balls: Scored
       balls.push(d.ball);
     });
   });
-  return { balls, runs };
+  return { balls, runs, wickets };
 }
 
 /** A chase shortened by the weather: `{runs, overs}`, the overs no more than the match's. */
@@ -275,7 +281,8 @@ function read(file: unknown): RecordedMatch {
 
   const played: Array<{ team: number; balls: ScoredBall[] }> = [];
   let firstRuns = 0;
-  let superOvers = 0;
+  let chase = { runs: 0, target: 0 };
+  const superOvers: string[] = [];
   let revised: RecordedMatch['revised'];
   list(root.innings, 'innings').forEach((v, i) => {
     const at = `innings[${i}]`;
@@ -287,22 +294,34 @@ function read(file: unknown): RecordedMatch {
     if (o.super_over === true) {
       if (played.length < 2) unfit(`${at} is a super over before both innings were played`);
       if (outcome.kind !== 'tie') unfit(`${at} is a super over, but info.outcome is not a tie`);
-      superOvers++;
-      readInnings(o, at, { overs: 1, wickets: 2, target: null });
+      const so = readInnings(o, at, { overs: 1, wickets: 2, target: null });
+      superOvers.push(`${teams[team]} ${so.runs}/${so.wickets}`);
       return;
     }
-    if (superOvers > 0 || played.length === 2) unfit(`${at} is a third innings that is not a super over`);
+    if (superOvers.length > 0 || played.length === 2)
+      unfit(`${at} is a third innings that is not a super over`);
     if (played.length === 1 && played[0]?.team === team) {
       unfit(`${at}.team must be the side that did not bat first`);
     }
-    const chase =
+    const cut =
       played.length === 1 && o.target !== undefined ? readTarget(o.target, `${at}.target`, overs) : null;
-    if (chase) revised = chase;
-    const target = played.length === 1 ? (chase?.target ?? firstRuns + 1) : null;
-    const { balls, runs } = readInnings(o, at, { overs: chase?.overs ?? overs, wickets: WICKETS, target });
-    if (played.length === 0) firstRuns = runs;
+    if (cut) revised = cut;
+    const target = played.length === 1 ? (cut?.target ?? firstRuns + 1) : null;
+    const { balls, runs } = readInnings(o, at, { overs: cut?.overs ?? overs, wickets: WICKETS, target });
+    if (target === null) firstRuns = runs;
+    else chase = { runs, target };
     played.push({ team, balls });
   });
+  const chasing = played[1]?.team;
+  // The score decides these two; a file that says otherwise is not the match it records.
+  if (chasing !== undefined && chase.runs >= chase.target) {
+    if (outcome.kind !== 'won' || outcome.winner !== chasing + 1) {
+      unfit(`info.outcome must be a win for ${teams[chasing]}, who reached the target`);
+    }
+  }
+  if (outcome.kind === 'tie' && chasing !== undefined && chase.runs !== chase.target - 1) {
+    unfit(`info.outcome.result is a tie, but the chase ended at ${chase.runs} with ${chase.target} to win`);
+  }
 
   // Team 1 is the side that batted first, as a match starts with team 1 in.
   const swap = played[0]?.team === 1;
@@ -324,6 +343,7 @@ function read(file: unknown): RecordedMatch {
     overs,
     innings: played.map((p) => p.balls),
     ...(revised ? { revised } : {}),
+    ...(superOvers.length > 0 ? { superOvers: `Super over: ${superOvers.join(', ')}.` } : {}),
     outcome: recorded,
   };
 }

@@ -126,6 +126,17 @@ describe('a replay', () => {
     });
   });
 
+  it('stops, saying why, when the scoring path refuses its ball', async () => {
+    const { replayId, matchId } = await store(t20File());
+    await t.db.updateTable('matches').set({ awaiting: 1 }).where('id', '=', matchId).execute();
+    await player.tick();
+    expect(await replayRow(replayId)).toMatchObject({
+      status: 'stopped',
+      played: 0,
+      note: 'The chase ended level: end the match with its result.',
+    });
+  });
+
   it.each([
     ['a tie decided by the super over', tieFile(), { outcome: 'tie', win: 1, runs: 10, target: 11 }],
     [
@@ -138,9 +149,16 @@ describe('a replay', () => {
       noResultFile(),
       { outcome: 'no_result', innings: 1, runs: 8, balls: 13 },
     ],
-  ])('ends %s as the file says', async (_, f, ended) => {
+  ])('ends %s as the file says', async (what, f, ended) => {
     const { replayId, matchId } = await store(f);
     expect(await playOut(replayId)).toMatchObject({ status: 'done' });
     expect(await matchById(t.db, matchId)).toMatchObject({ status: 'finished', ...ended });
+    const feed = await t.db
+      .selectFrom('match_feeds')
+      .select('content')
+      .where('match_id', '=', matchId)
+      .execute();
+    const superOver = feed.filter((l) => l.content.startsWith('Super over:')).map((l) => l.content);
+    expect(superOver).toEqual(what.startsWith('a tie') ? ['Super over: India 6/0, Australia 7/0.'] : []);
   });
 });

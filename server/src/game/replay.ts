@@ -11,6 +11,7 @@ import { dueReplayIds, insertReplay, replayForPlay, updateReplay, type ReplayRow
 import type { Database } from '../db/schema';
 import { isUnreachable } from '../errors';
 import type { GameDeps } from './deps';
+import { writeLines } from './match-lines';
 import { createMatch } from './matches';
 import { endInnings, reviseTarget, scoreBall } from './scoring';
 import { concludeMatch } from './settle';
@@ -81,6 +82,7 @@ export async function storeReplay(
     match_id: matchId,
     balls_json: JSON.stringify(balls),
     outcome_json: JSON.stringify(m.outcome),
+    closing: m.superOvers ?? '',
     total: balls.length,
     speed: r.speed,
     next_at: now,
@@ -160,12 +162,20 @@ async function nextBall(q: Q, r: ReplayRow, now: number): Promise<Publication[]>
     await updateReplay(q, r.id, { played, next_at: now + 1000 / r.speed });
     return pubs;
   }
+  if (r.closing) pubs.push(...(await writeLines(q, r.match_id, [{ feed: r.closing }], now)).pubs);
   pubs.push(...(await concludeMatch(q, r.match_id, JSON.parse(r.outcome_json) as MatchOutcome, now)));
   await updateReplay(q, r.id, { played, status: 'done' });
   return pubs;
 }
 
-/** Plays one replay's ball if one is due, in one transaction; its messages go out after the commit. */
+// PostgreSQL's serialization failure and deadlock: the transaction, not the ball, was at fault.
+const isRetryable = (err: unknown) => /^40(001|P01)$/.test(String((err as { code?: unknown } | null)?.code));
+
+/**
+ * Plays one replay's ball if one is due, in one transaction; its messages go out after the
+ * commit. The replay row is held first, before the scoring path takes the match: nothing else
+ * locks a replay, so this adds no new order to the game's.
+ */
 export async function playReplay(deps: GameDeps, replayId: number): Promise<void> {
   const now = deps.now();
   try {
@@ -176,8 +186,8 @@ export async function playReplay(deps: GameDeps, replayId: number): Promise<void
     publishAll(deps.hub, pubs);
   } catch (err) {
     // A ball the scoring path refuses would be refused again on every tick: the replay stops,
-    // saying why. A database out of reach is tried again on the next tick.
-    if (isUnreachable(err)) throw err;
+    // saying why. A database out of reach, or a transaction it chose to end, is tried again.
+    if (isUnreachable(err) || isRetryable(err)) throw err;
     const why = err instanceof Error ? err.message : String(err);
     await updateReplay(deps.db, replayId, { status: 'stopped', note: why.slice(0, 300) });
     throw err;

@@ -10,6 +10,7 @@ export const replays: Migration = {
       .addColumn('match_id', d.intType, (c) => c.notNull().unique())
       .addColumn('balls_json', 'text', (c) => c.notNull())
       .addColumn('outcome_json', 'text', (c) => c.notNull())
+      .addColumn('closing', 'text', (c) => c.notNull().defaultTo(''))
       .addColumn('total', 'integer', (c) => c.notNull())
       .addColumn('played', 'integer', (c) => c.notNull().defaultTo(0))
       .addColumn('speed', 'double precision', (c) => c.notNull())
