@@ -1,5 +1,6 @@
 import { expect, test, type Page } from './fixtures';
 import { deskApi, deskLogIn, DESK_SHOTS, grantOperator, punterApp, walletBalance } from './desk-kit';
+import { noResultFile } from '../server/src/domain/match-file.fixtures';
 import { newPlayer, uniqueWord, type Player } from './players';
 
 // The operator's desk at /desk/, driven as an operator runs a real match, with a punter's app beside it.
@@ -197,4 +198,34 @@ test('a screenshot walk of the desk on a phone and a laptop', async ({ page, req
     await expect(page.getByRole('heading', { name: 'Replay a file' })).toBeVisible();
     await page.screenshot({ path: `${DESK_SHOTS}/${size}-replay.png`, fullPage: true });
   }
+});
+
+test('a recorded match file replays as a live match from the desk; a file that does not fit is refused by name', async ({
+  page,
+  request,
+}) => {
+  const op = await newOperator(request);
+  await deskLogIn(page, op);
+  await page.getByRole('link', { name: 'Replay a file' }).click();
+  const choose = (json: unknown) =>
+    page.getByLabel('Recorded match (JSON file)').setInputFiles({
+      name: 'match.json',
+      mimeType: 'application/json',
+      buffer: Buffer.from(JSON.stringify(json)),
+    });
+
+  await choose({ meta: {}, innings: [] });
+  await page.getByRole('button', { name: 'Replay' }).click();
+  await expect(note(page)).toHaveText('The file does not fit: info is missing.');
+  await expect(page.getByRole('heading', { name: 'Replay a file' })).toBeVisible();
+
+  await choose(noResultFile());
+  await page.getByLabel('Speed (balls per second)').fill('10');
+  await page.getByRole('button', { name: 'Replay' }).click();
+  await expect(note(page)).toHaveText('Replay started.');
+  await expect(page.getByRole('heading', { name: 'India v Australia' })).toBeVisible();
+  await expect(page.locator('#outcome')).toHaveText('No result: every bet void', { timeout: 20_000 });
+  await page.getByRole('link', { name: 'Matches' }).click();
+  await page.getByRole('link', { name: 'Replay a file' }).click();
+  await expect(page.locator('#replays')).toContainText('13 / 13 balls');
 });
