@@ -239,6 +239,8 @@ describe('a live match', () => {
     await settle();
     expect(el('#desk-note').textContent).toBe('The match is finished: nothing more can be scored.');
     expect(el('#desk-note').getAttribute('role')).toBe('alert');
+    tap('#desk-note');
+    expect(el('#desk-note').classList.contains('hidden')).toBe(true);
     expect(el('#score-line').textContent).toBe('LIO 12/1 (1.3 ov)');
   });
 

@@ -122,6 +122,8 @@ export function startDesk(): void {
     toLogin();
     note.say('Your session has ended. Log in again.', 'error');
   });
+  // a message that stays (an error) goes with a tap, so it never hides the control beneath it
+  document.getElementById('desk-note')?.addEventListener('click', () => note.clear());
   session.resume();
   routes();
   history.start();
