@@ -64,4 +64,18 @@ describe('what the desk shows', () => {
     expect(row.before).toBe('state.over: 1.2');
     expect(row.after).toMatch(/^state\.over: 1\.3, starts_at: Jan 5, /);
   });
+
+  it('a state before is set beside the same state inside what came after', () => {
+    const row = auditRow({
+      id: 5,
+      actor_name: 'Op',
+      action: 'ball.score',
+      subject: 'match 7',
+      before: { runs: 4, balls: 1, over: '0.1' },
+      after: { ball: { bat: 4 }, state: { runs: 8, balls: 2, over: '0.2' } },
+      created_at: 0,
+    });
+    expect(row.before).toBe('state.runs: 4, state.balls: 1, state.over: 0.1');
+    expect(row.after).toBe('ball.bat: 4, state.runs: 8, state.balls: 2, state.over: 0.2');
+  });
 });

@@ -137,15 +137,31 @@ function valueText(value: unknown): string {
 
 /** Of two records, the fields that differ between them, each side's own; other values as they are. */
 function changedOnly(before: unknown, after: unknown): [unknown, unknown] {
+  // "before" may be what one part of "after" is now (a state, beside the ball that changed it)
+  const part = isRecord(before) && isRecord(after) ? partLike(before, after) : undefined;
+  if (part !== undefined) before = { [part]: before };
   const b = isRecord(before) ? flat(before) : before;
   const a = isRecord(after) ? flat(after) : after;
   if (!isRecord(b) || !isRecord(a)) return [b, a];
-  const keys = [...new Set([...Object.keys(b), ...Object.keys(a)])].filter(
-    (k) => JSON.stringify(b[k]) !== JSON.stringify(a[k]),
-  );
+  const changed = (k: string) => JSON.stringify(b[k]) !== JSON.stringify(a[k]);
+  // each side in its own order
   const pick = (r: Record<string, unknown>) =>
-    Object.fromEntries(keys.filter((k) => k in r).map((k) => [k, r[k]]));
+    Object.fromEntries(
+      Object.keys(r)
+        .filter(changed)
+        .map((k) => [k, r[k]]),
+    );
   return [pick(b), pick(a)];
+}
+
+/** The field of `after` holding a record with every field `before` has, if any. */
+function partLike(before: Record<string, unknown>, after: Record<string, unknown>): string | undefined {
+  const fields = Object.keys(before);
+  if (fields.length === 0 || fields.some((k) => k in after)) return undefined;
+  return Object.keys(after).find((k) => {
+    const v = after[k];
+    return isRecord(v) && fields.every((f) => f in v);
+  });
 }
 
 /** An audit entry's row: what changed, before → after (only the fields that differ, for two records). */
