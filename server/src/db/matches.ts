@@ -204,6 +204,17 @@ export async function updateMatch(
   await q.updateTable('matches').set(set).where('id', '=', id).execute();
 }
 
+/** An upcoming match goes live, starting now; false when it was not upcoming (any more). */
+export async function markLive(q: Q, id: number, now: number): Promise<boolean> {
+  const res = await q
+    .updateTable('matches')
+    .set({ status: 'live', starts_at: now })
+    .where('id', '=', id)
+    .where('status', '=', 'upcoming')
+    .executeTakeFirst();
+  return Number(res.numUpdatedRows) > 0;
+}
+
 export const EVENT_LIMIT = 6;
 export const FEED_LIMIT = 11;
 

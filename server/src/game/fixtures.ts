@@ -148,8 +148,9 @@ export function editFixture(
 }
 
 /** An upcoming match goes live now, at the model's opening rates; audited. */
-async function startIn(q: Db, m: MatchRow, actorId: number, now: number): Promise<Publication[]> {
-  const pubs = (await startMatchIn(q, m.id, now)) ?? [];
+async function startIn(q: Db, m: MatchRow, actorId: number, now: number): Promise<Publication[] | null> {
+  const pubs = await startMatchIn(q, m.id, now);
+  if (pubs === null) return null;
   await recordAudit(
     q,
     {
@@ -168,7 +169,9 @@ async function startIn(q: Db, m: MatchRow, actorId: number, now: number): Promis
 export function startFixture(deps: DeskDeps, actorId: number, matchId: number): Promise<DeskMatch> {
   return deskChange(deps, async (trx, now) => {
     const m = await upcoming(trx, matchId, 'started');
-    return { matchId, pubs: await startIn(trx, m, actorId, now) };
+    const pubs = await startIn(trx, m, actorId, now);
+    if (pubs === null) throw errors.conflict('This match has just gone live.');
+    return { matchId, pubs };
   });
 }
 

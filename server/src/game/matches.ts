@@ -7,7 +7,7 @@ import {
   insertMatch,
   leagueContextsMissingIn,
   matchById,
-  updateMatch,
+  markLive,
   type MatchRow,
 } from '../db/matches';
 import { allGroupIds } from '../db/groups';
@@ -142,8 +142,8 @@ export function scheduleMatch(db: Db, startsAt: (q: Q) => Promise<number>, live:
  */
 export async function startMatchIn(q: Q, matchId: number, now: number): Promise<Publication[] | null> {
   const m = await matchById(q, matchId);
-  if (!m || m.status !== 'upcoming') return null;
-  await updateMatch(q, matchId, { status: 'live', starts_at: now });
+  // Conditional, so that of two starts at once (an operator and the start-time sweep) one does it.
+  if (!m || !(await markLive(q, matchId, now))) return null;
   return moveLeagueRates(q, m, playState(m));
 }
 
