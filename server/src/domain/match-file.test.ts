@@ -164,6 +164,10 @@ describe('refusing a file that does not fit', () => {
     ],
     ['innings[0].overs[2].deliveries[0].bowler is blank', (f) => ((d(f, 0, 2, 0).bowler = ' '), f)],
     [
+      'innings[0].overs[2].deliveries[0].batter is longer than 60 characters',
+      (f) => ((d(f, 0, 2, 0).batter = 'B'.repeat(61)), f),
+    ],
+    [
       'innings[0].overs[2].deliveries[0].wickets[0].kind is missing',
       (f) => ((d(f, 0, 2, 0).wickets = [{ player_out: 'A' }]), f),
     ],

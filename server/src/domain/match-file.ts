@@ -2,6 +2,7 @@ import type { ExtraKind, ScoredBall } from './ball';
 import type { Team } from './book';
 import type { MatchOutcome } from './outcome';
 import { checkBall } from './scoring';
+import { count, isObj, list, obj, text, unfit, Unfit, type Obj } from './json-fields';
 import { WICKETS } from './sim';
 
 /**
@@ -30,39 +31,6 @@ export const MAX_OVERS = 50;
 
 /** The largest recorded match file taken: a whole match is far less. */
 export const MAX_FILE_BYTES = 5 * 1024 * 1024;
-
-/** A refusal naming the field at fault; thrown inside the reader, answered as its message. */
-class Unfit extends Error {}
-
-const unfit = (message: string): never => {
-  throw new Unfit(message);
-};
-
-type Obj = Record<string, unknown>;
-
-const isObj = (v: unknown): v is Obj => typeof v === 'object' && v !== null && !Array.isArray(v);
-
-function obj(v: unknown, at: string): Obj {
-  return isObj(v) ? v : unfit(v === undefined ? `${at} is missing` : `${at} is not an object`);
-}
-
-function list(v: unknown, at: string): unknown[] {
-  return Array.isArray(v) ? v : unfit(v === undefined ? `${at} is missing` : `${at} is not a list`);
-}
-
-function text(v: unknown, at: string): string {
-  if (v === undefined) unfit(`${at} is missing`);
-  if (typeof v !== 'string') unfit(`${at} is not a text`);
-  const s = (v as string).trim();
-  return s === '' ? unfit(`${at} is blank`) : s;
-}
-
-function count(v: unknown, at: string): number {
-  if (v === undefined) unfit(`${at} is missing`);
-  if (typeof v !== 'number' || !Number.isFinite(v)) unfit(`${at} is not a number`);
-  const n = v as number;
-  return Number.isInteger(n) && n >= 0 ? n : unfit(`${at} is not a whole number of 0 or more`);
-}
 
 /**
  * Short codes as the team pictures are named (2 to 4 letters or digits): the initials of a name
@@ -101,8 +69,8 @@ interface Read {
 
 function readDelivery(v: unknown, at: string): Read {
   const d = obj(v, at);
-  const batter = text(d.batter, `${at}.batter`);
-  const bowler = text(d.bowler, `${at}.bowler`);
+  const batter = text(d.batter, `${at}.batter`, 60);
+  const bowler = text(d.bowler, `${at}.bowler`, 60);
   const runs = obj(d.runs, `${at}.runs`);
   const bat = count(runs.batter, `${at}.runs.batter`);
   const extraRuns = count(runs.extras, `${at}.runs.extras`);
@@ -131,8 +99,8 @@ function readDelivery(v: unknown, at: string): Read {
     const ws = list(d.wickets, `${at}.wickets`);
     ws.forEach((w, i) => {
       const o = obj(w, `${at}.wickets[${i}]`);
-      const playerOut = text(o.player_out, `${at}.wickets[${i}].player_out`);
-      const kind = text(o.kind, `${at}.wickets[${i}].kind`);
+      const playerOut = text(o.player_out, `${at}.wickets[${i}].player_out`, 60);
+      const kind = text(o.kind, `${at}.wickets[${i}].kind`, 40);
       if (NOT_DISMISSALS.has(kind.toLowerCase())) return;
       if (wicket) unfit(`${at}.wickets[${i}] is a second dismissal on one ball`);
       wicket = { playerOut, kind };

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { noResultFile, shortenedFile, t20File, tieFile } from '../domain/match-file.fixtures';
+import { file, noResultFile, shortenedFile, t20File, tieFile } from '../domain/match-file.fixtures';
 import { readMatchFile } from '../domain/match-file';
 import { matchById } from '../db/matches';
 import { startGame } from '../sim/index';
@@ -143,6 +143,11 @@ describe('a replay', () => {
       'a chase shortened by rain, at its revised target',
       shortenedFile(),
       { outcome: 'won', win: 2, runs: 20, balls: 14, target: 20, overs: 3 },
+    ],
+    [
+      'a no result before a ball was bowled',
+      file(20, { result: 'no result' }, []),
+      { outcome: 'no_result', runs: 0 },
     ],
     [
       'a no result, with the balls bowled before the rain',
