@@ -91,6 +91,17 @@ describe('logging in', () => {
     expect(server.sent.some((s) => s.path === '/logout/' && s.token === 'punter')).toBe(true);
   });
 
+  it('an operator whose rights were taken away meanwhile is told at the next request', async () => {
+    server.on('GET /matches', { matches: [] });
+    await open('matches');
+    expect(el('.desk-bar')).toBeTruthy();
+    server.on('GET /requests', failing(403, 'Only operators can use the desk.'));
+    window.location.hash = '#requests';
+    await settle();
+    expect(el('.desk-refused').textContent).toBe('Only operators can use the desk.');
+    expect(document.querySelector('.desk-bar')).toBeNull();
+  });
+
   it('a session the server ended goes back to the login, saying why', async () => {
     server.on('GET /matches', failing(401, 'Log in.'));
     await open('matches');
