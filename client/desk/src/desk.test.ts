@@ -168,6 +168,32 @@ describe('matches', () => {
   });
 });
 
+describe('an upcoming match', () => {
+  it('is edited from the form filled as the server has it, then sent whole with PUT', async () => {
+    const upcoming = match({ id: 9, status: 'upcoming', groups: [{ id: 3, name: 'Office', mc_id: 91 }] });
+    server.on('GET /matches/9', { match: upcoming });
+    server.on('GET /groups', { groups: [{ id: 3, name: 'Office', bookie_name: 'Bo' }] });
+    server.on('GET /teams', { teams: [] });
+    server.on('PUT /matches/9', (body: unknown) => ({ match: { ...upcoming, ...(body as object) } }));
+    await open('matches/9/edit');
+    expect(el('h1').textContent).toBe('Edit fixture');
+    expect(el<HTMLInputElement>('#fx-team2-name').value).toBe('Tigers');
+    expect(el<HTMLInputElement>('input[name="group"][value="3"]').checked).toBe(true);
+    fill('#fx-overs', '10');
+    tap('#fixture-save');
+    await settle();
+    expect(server.sent.find((s) => s.method === 'PUT')?.body).toMatchObject({
+      tournament: 'Winter Cup',
+      team2: { name: 'Tigers', code: 'tig' },
+      overs: 10,
+      groups: [3],
+      starts_at: upcoming.starts_at,
+    });
+    expect(history.current()).toBe('matches/9');
+    expect(el('#desk-note').textContent).toBe('Fixture saved.');
+  });
+});
+
 describe('a live match', () => {
   beforeEach(() => {
     server.on('GET /matches/7', { match: match() });
