@@ -229,3 +229,47 @@ test('a recorded match file replays as a live match from the desk; a file that d
   await page.getByRole('link', { name: 'Replay a file' }).click();
   await expect(page.locator('#replays')).toContainText('13 / 13 balls');
 });
+
+test('an innings is ended, the target revised, the match won and its result corrected', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(DESK_MATCH_TIMEOUT);
+  const word = uniqueWord();
+  await deskLogIn(page, await newOperator(request));
+  await page.getByRole('link', { name: 'New fixture' }).click();
+  await fillFixture(page, word);
+  await page.getByRole('button', { name: 'Create fixture' }).click();
+  await page.getByRole('button', { name: 'Start' }).click();
+  await score(page, 4, 1);
+  await score(page, 6, 2);
+
+  await page.getByRole('button', { name: 'End innings' }).click();
+  await page
+    .getByRole('alertdialog', { name: 'End the innings?' })
+    .getByRole('button', { name: 'End innings' })
+    .click();
+  await expect(note(page)).toHaveText('Innings ended.');
+  await expect(page.locator('#m-head')).toContainText('innings 2');
+
+  await page.getByLabel('Target', { exact: true }).fill('9');
+  await page.getByLabel('Overs', { exact: true }).fill('3');
+  await page.getByRole('button', { name: 'Revise target' }).click();
+  await expect(note(page)).toHaveText('Target revised to 9 in 3 overs.');
+  await expect(page.locator('#score-line')).toContainText('target 9');
+
+  await page.getByRole('radio', { name: `North ${word} won`, exact: true }).check();
+  await page.getByRole('button', { name: 'End match' }).click();
+  await page
+    .getByRole('alertdialog', { name: 'End the match?' })
+    .getByRole('button', { name: 'End match' })
+    .click();
+  await expect(page.locator('#outcome')).toHaveText(`North ${word} won`);
+
+  await page.getByRole('radio', { name: `South ${word} won`, exact: true }).check();
+  await page.getByRole('button', { name: 'Correct result' }).click();
+  const ask = page.getByRole('alertdialog', { name: 'Correct the result?' });
+  await ask.getByRole('button', { name: 'Correct result' }).click();
+  await expect(page.locator('#outcome')).toHaveText(`South ${word} won`);
+  await page.screenshot({ path: `${DESK_SHOTS}/phone-corrected.png`, fullPage: true });
+});
