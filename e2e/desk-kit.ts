@@ -68,10 +68,13 @@ export async function punterApp(browser: Browser, player: Player): Promise<Punte
   return { page, errors, close: () => context.close() };
 }
 
-/** The league wallet's total as the punter's wallet screen shows it. */
-export async function walletTotal(page: Page): Promise<string> {
-  await page.evaluate(() => (location.hash = '#history'));
-  const total = page.locator('.hs-total').filter({ hasText: 'WALLET TOTAL' }).locator('strong');
-  await expect(total).toHaveText(/\d/);
-  return (await total.textContent())?.trim() ?? '';
+/** The league wallet's balance, as the transfer popup of this match shows it; the popup is left closed. */
+export async function walletBalance(page: Page, mcid: string): Promise<string> {
+  await page.evaluate((id) => (location.hash = `#popup/${id}/transfer`), mcid);
+  const balance = page.locator('#wt_balance');
+  await expect(balance).toHaveText(/\d/);
+  const shown = (await balance.textContent())?.trim() ?? '';
+  await page.locator('#cancel').click();
+  await expect(balance).toHaveCount(0);
+  return shown;
 }

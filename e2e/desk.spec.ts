@@ -1,5 +1,6 @@
 import { expect, test, type Page } from './fixtures';
-import { deskApi, deskLogIn, DESK_SHOTS, grantOperator, punterApp, walletTotal } from './desk-kit';
+import { deskApi, deskLogIn, DESK_SHOTS, grantOperator, punterApp, walletBalance } from './desk-kit';
+import { noResultFile } from '../server/src/domain/match-file.fixtures';
 import { newPlayer, uniqueWord, type Player } from './players';
 
 // The operator's desk at /desk/, driven as an operator runs a real match, with a punter's app beside it.
@@ -60,19 +61,21 @@ test('an operator runs a match from fixture to no result; the punter sees bettin
   );
   const mcid = String(match.league.mc_id);
 
-  // The punter moves points into the league match and backs a team before the first ball.
+  // The punter moves points into the league match through the transfer popup and backs a team.
   const app = await punterApp(browser, punter);
-  const before = await walletTotal(app.page);
+  const before = await walletBalance(app.page, mcid);
+  await app.page.evaluate((id) => (location.hash = `#popup/${id}/transfer`), mcid);
+  await app.page.locator('#amount').fill('2000');
+  await app.page.getByRole('button', { name: 'PROCEED' }).click();
+  await expect.poll(() => app.page.evaluate(() => location.hash)).toBe(`#mc/${mcid}`);
   const headers = { access_token: punter.token };
-  const moved = await request.post(`/matchcontext/${mcid}/transfer/`, { headers, data: { amount: '2000' } });
-  expect((await moved.json()).result).not.toBe('fail');
   const rates = await (await request.get(`/matchcontext/${mcid}/`, { headers })).json();
   const bet = await request.post('/bet/', {
     headers,
     data: { mc: mcid, t: '1', f: '1', a: '100', o: String(rates.team1_odds) },
   });
   expect((await bet.json()).result).not.toBe('fail');
-  expect(await walletTotal(app.page)).not.toBe(before);
+  expect(await walletBalance(app.page, mcid)).not.toBe(before);
   await app.page.evaluate((id) => (location.hash = `#mc/${id}`), mcid);
   await expect(app.page.locator('.mc-bets')).toBeVisible();
   await expect(app.page.locator('.team-rate.blockit')).toHaveCount(0);
@@ -120,7 +123,9 @@ test('an operator runs a match from fixture to no result; the punter sees bettin
   await expect(page.getByRole('button', { name: 'Correct result' })).toBeVisible();
 
   // Every point the punter moved into the match is back in the wallet.
-  await expect.poll(() => walletTotal(app.page)).toBe(before);
+  await expect.poll(() => walletBalance(app.page, mcid)).toBe(before);
+  await app.page.evaluate((id) => (location.hash = `#popup/${id}/transfer`), mcid);
+  await expect(app.page.locator('#wt_balance')).toHaveText(before);
   await app.page.screenshot({ path: `${DESK_SHOTS}/punter-wallet.png` });
   expect(app.errors, 'uncaught errors in the punter page').toEqual([]);
   await app.close();
@@ -193,4 +198,78 @@ test('a screenshot walk of the desk on a phone and a laptop', async ({ page, req
     await expect(page.getByRole('heading', { name: 'Replay a file' })).toBeVisible();
     await page.screenshot({ path: `${DESK_SHOTS}/${size}-replay.png`, fullPage: true });
   }
+});
+
+test('a recorded match file replays as a live match from the desk; a file that does not fit is refused by name', async ({
+  page,
+  request,
+}) => {
+  const op = await newOperator(request);
+  await deskLogIn(page, op);
+  await page.getByRole('link', { name: 'Replay a file' }).click();
+  const choose = (json: unknown) =>
+    page.getByLabel('Recorded match (JSON file)').setInputFiles({
+      name: 'match.json',
+      mimeType: 'application/json',
+      buffer: Buffer.from(JSON.stringify(json)),
+    });
+
+  await choose({ meta: {}, innings: [] });
+  await page.getByRole('button', { name: 'Replay' }).click();
+  await expect(note(page)).toHaveText('The file does not fit: info is missing.');
+  await expect(page.getByRole('heading', { name: 'Replay a file' })).toBeVisible();
+
+  await choose(noResultFile());
+  await page.getByLabel('Speed (balls per second)').fill('10');
+  await page.getByRole('button', { name: 'Replay' }).click();
+  await expect(note(page)).toHaveText('Replay started.');
+  await expect(page.getByRole('heading', { name: 'India v Australia' })).toBeVisible();
+  await expect(page.locator('#outcome')).toHaveText('No result: every bet void', { timeout: 20_000 });
+  await page.getByRole('link', { name: 'Matches' }).click();
+  await page.getByRole('link', { name: 'Replay a file' }).click();
+  await expect(page.locator('#replays')).toContainText('13 / 13 balls');
+});
+
+test('an innings is ended, the target revised, the match won and its result corrected', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(DESK_MATCH_TIMEOUT);
+  const word = uniqueWord();
+  await deskLogIn(page, await newOperator(request));
+  await page.getByRole('link', { name: 'New fixture' }).click();
+  await fillFixture(page, word);
+  await page.getByRole('button', { name: 'Create fixture' }).click();
+  await page.getByRole('button', { name: 'Start' }).click();
+  await score(page, 4, 1);
+  await score(page, 6, 2);
+
+  await page.getByRole('button', { name: 'End innings' }).click();
+  await page
+    .getByRole('alertdialog', { name: 'End the innings?' })
+    .getByRole('button', { name: 'End innings' })
+    .click();
+  await expect(note(page)).toHaveText('Innings ended.');
+  await expect(page.locator('#m-head')).toContainText('innings 2');
+
+  await page.getByLabel('Target', { exact: true }).fill('9');
+  await page.getByLabel('Overs', { exact: true }).fill('3');
+  await page.getByRole('button', { name: 'Revise target' }).click();
+  await expect(note(page)).toHaveText('Target revised to 9 in 3 overs.');
+  await expect(page.locator('#score-line')).toContainText('target 9');
+
+  await page.getByRole('radio', { name: `North ${word} won`, exact: true }).check();
+  await page.getByRole('button', { name: 'End match' }).click();
+  await page
+    .getByRole('alertdialog', { name: 'End the match?' })
+    .getByRole('button', { name: 'End match' })
+    .click();
+  await expect(page.locator('#outcome')).toHaveText(`North ${word} won`);
+
+  await page.getByRole('radio', { name: `South ${word} won`, exact: true }).check();
+  await page.getByRole('button', { name: 'Correct result' }).click();
+  const ask = page.getByRole('alertdialog', { name: 'Correct the result?' });
+  await ask.getByRole('button', { name: 'Correct result' }).click();
+  await expect(page.locator('#outcome')).toHaveText(`South ${word} won`);
+  await page.screenshot({ path: `${DESK_SHOTS}/phone-corrected.png`, fullPage: true });
 });

@@ -13,7 +13,7 @@ import type {
   Report,
   ReportStatus,
   Suspension,
-  TeamName,
+  ShippedTeam,
 } from './types';
 
 // The desk's one door to the server. Every call resolves to the answer, or to undefined after a
@@ -51,8 +51,8 @@ export const api = {
   matches: (status: MatchStatus) => get<{ matches: DeskMatch[] }>('/matches', { status }),
   match: (id: number) => get<{ match: DeskMatch }>(matchPath(id)),
   groups: () => get<{ groups: DeskGroup[] }>('/groups'),
-  /** Teams played before, to pick from; the form works without them. */
-  teams: () => get<{ teams: TeamName[] }>('/teams', undefined, () => {}),
+  /** The team codes the app has pictures for, to pick from; the form works without them. */
+  teams: () => get<{ teams: ShippedTeam[] }>('/teams', undefined, () => {}),
   create: (fixture: Fixture) => post<{ match: DeskMatch }>('/matches', { ...fixture }),
   edit: (id: number, fixture: Fixture) =>
     http.request<{ match: DeskMatch }>({ method: 'PUT', path: API + matchPath(id), body: fixture }),

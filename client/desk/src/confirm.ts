@@ -1,4 +1,4 @@
-import { focusInto } from '../../src/toolkit/focus';
+import { focusedOpener, returnFocus } from '../../src/toolkit/focus';
 import { View } from '../../src/toolkit/view';
 
 interface Asked {
@@ -35,8 +35,12 @@ export function confirmFirst(title: string, text: string, yes: string): Promise<
   shown?.close();
   const view = new ConfirmView({ record: { title, text, yes }, className: 'desk-dialog-backdrop' });
   shown = view;
+  const opener = focusedOpener();
   document.body.appendChild(view.render().el);
-  const dialog = view.el.querySelector<HTMLElement>('[role="alertdialog"]');
-  if (dialog) focusInto(dialog);
-  return view.answer;
+  // the safe answer has focus first; focus goes back to the tapped control after
+  view.el.querySelector<HTMLElement>('#confirm-no')?.focus();
+  return view.answer.then((yes) => {
+    returnFocus(opener);
+    return yes;
+  });
 }

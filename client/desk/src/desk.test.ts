@@ -96,6 +96,17 @@ describe('logging in', () => {
     expect(server.sent.some((s) => s.path === '/logout/' && s.token === 'punter')).toBe(true);
   });
 
+  it('an operator whose rights were taken away meanwhile is told at the next request', async () => {
+    server.on('GET /matches', { matches: [] });
+    await open('matches');
+    expect(el('.desk-bar')).toBeTruthy();
+    server.on('GET /requests', failing(403, 'Only operators can use the desk.'));
+    window.location.hash = '#requests';
+    await settle();
+    expect(el('.desk-refused').textContent).toBe('Only operators can use the desk.');
+    expect(document.querySelector('.desk-bar')).toBeNull();
+  });
+
   it('a session the server ended goes back to the login, saying why', async () => {
     server.on('GET /matches', failing(401, 'Log in.'));
     await open('matches');
@@ -122,20 +133,26 @@ describe('matches', () => {
 
   it('a new fixture is sent with the teams, the start as a moment, the overs and the groups chosen', async () => {
     server.on('GET /groups', { groups: [{ id: 3, name: 'Office', bookie_name: 'Bo' }] });
-    server.on('GET /teams', { teams: [{ name: 'Lions', code: 'LIO' }] });
+    server.on('GET /teams', { teams: [{ code: 'ind', picture: 'images/teams/ind.svg' }] });
     server.on('POST /matches', (body: unknown) => ({
       match: match({ ...(body as object), id: 9, status: 'upcoming' }),
     }));
     server.on('GET /matches/9', { match: match({ id: 9, status: 'upcoming' }) });
     await open('matches/new');
     fill('#fx-tournament', 'Winter Cup');
+    fill('#fx-name', 'Final');
     fill('#fx-team1-name', 'Lions');
-    el('#fx-team1-name').dispatchEvent(new Event('change', { bubbles: true }));
-    expect(el<HTMLInputElement>('#fx-team1-code').value).toBe('LIO');
+    fill('#fx-team1-code', 'IND');
+    el('#fx-team1-code').dispatchEvent(new Event('input', { bubbles: true }));
+    expect(el('#fx-team1-pic').getAttribute('src')).toBe('../images/teams/ind.svg');
+    fill('#fx-team1-code', 'LIO');
+    el('#fx-team1-code').dispatchEvent(new Event('input', { bubbles: true }));
+    expect(el('#fx-team1-pic').getAttribute('src')).toBe('../images/team-badge.svg');
+    expect(el('#fx-codes').innerHTML).toContain('value="ind"');
     fill('#fx-team2-name', 'Tigers');
     tap('#fixture-save');
     await settle();
-    expect(el('#fixture-error').textContent).toBe("Team 2's short code is 2 to 5 letters or digits.");
+    expect(el('#fixture-error').textContent).toBe("Team 2's short code is 2 to 4 letters or digits.");
     fill('#fx-team2-code', 'tig');
     fill('#fx-start', '2026-12-26T19:30');
     fill('#fx-overs', '5');
@@ -144,15 +161,41 @@ describe('matches', () => {
     await settle();
     expect(server.sent.find((s) => s.method === 'POST' && s.path === '/matches')?.body).toEqual({
       tournament: 'Winter Cup',
-      name: '',
-      team1: { name: 'Lions', code: 'LIO' },
-      team2: { name: 'Tigers', code: 'TIG' },
+      name: 'Final',
+      team1: { name: 'Lions', code: 'lio' },
+      team2: { name: 'Tigers', code: 'tig' },
       starts_at: new Date(2026, 11, 26, 19, 30).getTime(),
       overs: 5,
       groups: [3],
     });
     expect(history.current()).toBe('matches/9');
     expect(el('#start').textContent).toBe('Start');
+  });
+});
+
+describe('an upcoming match', () => {
+  it('is edited from the form filled as the server has it, then sent whole with PUT', async () => {
+    const upcoming = match({ id: 9, status: 'upcoming', groups: [{ id: 3, name: 'Office', mc_id: 91 }] });
+    server.on('GET /matches/9', { match: upcoming });
+    server.on('GET /groups', { groups: [{ id: 3, name: 'Office', bookie_name: 'Bo' }] });
+    server.on('GET /teams', { teams: [] });
+    server.on('PUT /matches/9', (body: unknown) => ({ match: { ...upcoming, ...(body as object) } }));
+    await open('matches/9/edit');
+    expect(el('h1').textContent).toBe('Edit fixture');
+    expect(el<HTMLInputElement>('#fx-team2-name').value).toBe('Tigers');
+    expect(el<HTMLInputElement>('input[name="group"][value="3"]').checked).toBe(true);
+    fill('#fx-overs', '10');
+    tap('#fixture-save');
+    await settle();
+    expect(server.sent.find((s) => s.method === 'PUT')?.body).toMatchObject({
+      tournament: 'Winter Cup',
+      team2: { name: 'Tigers', code: 'tig' },
+      overs: 10,
+      groups: [3],
+      starts_at: upcoming.starts_at,
+    });
+    expect(history.current()).toBe('matches/9');
+    expect(el('#desk-note').textContent).toBe('Fixture saved.');
   });
 });
 
@@ -214,7 +257,7 @@ describe('a live match', () => {
   it('betting is suspended and resumed in one tap each, its state shown', async () => {
     server.on('POST /matches/7/betting', (body: unknown) => {
       const open = (body as { open: boolean }).open;
-      return { match: match({ league: { ...match().league, betting_open: open } }) };
+      return { match: match({ league: { ...match().league!, betting_open: open } }) };
     });
     await open('matches/7');
     expect(el('#betting-state').textContent).toBe('Open');
@@ -238,11 +281,13 @@ describe('a live match', () => {
     await settle();
     expect(el('#desk-note').textContent).toBe('The match is finished: nothing more can be scored.');
     expect(el('#desk-note').getAttribute('role')).toBe('alert');
+    tap('#desk-note');
+    expect(el('#desk-note').classList.contains('hidden')).toBe(true);
     expect(el('#score-line').textContent).toBe('LIO 12/1 (1.3 ov)');
   });
 
   it('a rate override needs a rate above 0, then sends the favourite and its back rate', async () => {
-    server.on('POST /matches/7/rates', { match: match({ league: { ...match().league, fav: 2 } }) });
+    server.on('POST /matches/7/rates', { match: match({ league: { ...match().league!, fav: 2 } }) });
     await open('matches/7');
     fill('#rates-back', '0');
     tap('#rates-save');

@@ -49,6 +49,13 @@ async function logOut(): Promise<void> {
   await sent;
 }
 
+/** The session is no operator's: the login says so and offers the logout. */
+function refuse(): void {
+  operator = false;
+  shell = null;
+  main.show(new LoginView({ logIn, logOut }, true));
+}
+
 /** Whether the session is an operator's; a refusal shows the login with the refusal. */
 async function gate(): Promise<boolean> {
   if (!session.token()) {
@@ -60,14 +67,11 @@ async function gate(): Promise<boolean> {
     const me = await api.me((f) => (refused = f.status === 403));
     if (me) operator = true;
     else if (refused) operator = false;
-    else return false;
+    // the server could not be asked (and said so): the page opens, each of its routes guards itself
+    else return true;
   }
-  if (!operator) {
-    main.show(new LoginView({ logIn, logOut }, true));
-    shell = null;
-    return false;
-  }
-  return true;
+  if (!operator) refuse();
+  return operator;
 }
 
 /** Opens a page in the bar's frame once the gate lets the operator in. */
@@ -128,6 +132,10 @@ export function startDesk(): void {
     toLogin();
     note.say('Your session has ended. Log in again.', 'error');
   });
+  // a message that stays (an error) goes with a tap, so it never hides the control beneath it
+  document.getElementById('desk-note')?.addEventListener('click', () => note.clear());
+  // rights taken away while the desk is open end its use at the next request
+  http.onStatus(403, refuse);
   session.resume();
   routes();
   history.start();

@@ -1,9 +1,10 @@
+import { teamPicture } from '../../../common/teams';
 import { View } from '../../src/toolkit/view';
 import { api } from './api';
 import { sentBy } from './forms';
 import { note } from './note';
 import { fromLocalInput, toLocalInput } from './show';
-import type { DeskGroup, DeskMatch, Fixture, TeamName } from './types';
+import type { DeskGroup, DeskMatch, Fixture, ShippedTeam, TeamName } from './types';
 
 interface FixtureFields {
   heading: string;
@@ -11,14 +12,15 @@ interface FixtureFields {
   back: string;
   tournament: string;
   name: string;
-  sides: Array<{ n: number; name: string; code: string }>;
+  sides: Array<{ n: number; name: string; code: string; picture: string }>;
   start: string;
   overs: number;
-  teams: TeamName[];
+  teams: ShippedTeam[];
   groups: Array<DeskGroup & { checked: boolean }>;
 }
 
-const CODE = /^[A-Za-z0-9]{2,5}$/;
+// The code names the team's picture in the app; one it does not ship is drawn as a badge.
+const CODE = /^[a-z0-9]{2,4}$/;
 
 /** The fixture form's values, or the message that says what to mend. */
 export function readFixture(form: HTMLFormElement): Fixture | string {
@@ -26,15 +28,17 @@ export function readFixture(form: HTMLFormElement): Fixture | string {
     (form.elements.namedItem(name) as HTMLInputElement | null)?.value.trim() ?? '';
   const tournament = value('tournament');
   if (tournament === '') return 'Enter the tournament.';
+  const name = value('name');
+  if (name === '') return 'Enter the name of the match.';
   const team = (n: number): TeamName => ({
     name: value(`team${n}_name`),
-    code: value(`team${n}_code`).toUpperCase(),
+    code: value(`team${n}_code`).toLowerCase(),
   });
   const team1 = team(1);
   const team2 = team(2);
   for (const [n, t] of [team1, team2].entries()) {
     if (t.name === '') return `Enter the name of team ${n + 1}.`;
-    if (!CODE.test(t.code)) return `Team ${n + 1}'s short code is 2 to 5 letters or digits.`;
+    if (!CODE.test(t.code)) return `Team ${n + 1}'s short code is 2 to 4 letters or digits.`;
   }
   if (team1.name.toLowerCase() === team2.name.toLowerCase() || team1.code === team2.code)
     return 'The two teams must differ.';
@@ -46,7 +50,16 @@ export function readFixture(form: HTMLFormElement): Fixture | string {
   const groups = [...form.querySelectorAll<HTMLInputElement>('input[name="group"]:checked')].map((box) =>
     Number(box.value),
   );
-  return { tournament, name: value('name'), team1, team2, starts_at: startsAt, overs, groups };
+  return { tournament, name, team1, team2, starts_at: startsAt, overs, groups };
+}
+
+/** The picture the app draws for a code: its own, or the plain badge (the page is a folder below the app). */
+export function pictureFor(code: string): string {
+  return `../${teamPicture(code.trim().toLowerCase())}`;
+}
+
+function side(n: number, team: TeamName | undefined) {
+  return { n, name: team?.name ?? '', code: team?.code ?? '', picture: pictureFor(team?.code ?? '') };
 }
 
 function fieldsOf(m: DeskMatch | null): FixtureFields {
@@ -56,10 +69,7 @@ function fieldsOf(m: DeskMatch | null): FixtureFields {
     back: m ? `#matches/${m.id}` : '#matches',
     tournament: m?.tournament ?? '',
     name: m?.name ?? '',
-    sides: [
-      { n: 1, name: m?.team1.name ?? '', code: m?.team1.code ?? '' },
-      { n: 2, name: m?.team2.name ?? '', code: m?.team2.code ?? '' },
-    ],
+    sides: [side(1, m?.team1), side(2, m?.team2)],
     // a new fixture starts on the next whole hour
     start: toLocalInput(m?.starts_at ?? Math.ceil(Date.now() / 3_600_000) * 3_600_000),
     overs: m?.overs ?? 20,
@@ -86,8 +96,11 @@ export class FixturePage extends View<FixtureFields> {
   protected override events() {
     return {
       ...sentBy('#fixture-form', '#fixture-save', () => this.save()),
-      // a team picked from the list brings its code
-      'change [data-team]': (_e: Event, input: HTMLElement) => this.pickedTeam(input as HTMLInputElement),
+      // the picture follows the code as it is typed
+      'input [data-team]': (_e: Event, input: HTMLElement) => {
+        const picture = this.find<HTMLImageElement>(`#fx-team${input.dataset.team}-pic`);
+        if (picture) picture.src = pictureFor((input as HTMLInputElement).value);
+      },
     };
   }
 
@@ -107,12 +120,6 @@ export class FixturePage extends View<FixtureFields> {
       teams: teams?.teams ?? [],
     };
     this.render();
-  }
-
-  private pickedTeam(input: HTMLInputElement): void {
-    const known = this.record.teams.find((t) => t.name === input.value);
-    const code = this.find<HTMLInputElement>(`#fx-team${input.dataset.team}-code`);
-    if (known && code && code.value === '') code.value = known.code;
   }
 
   private async save(): Promise<void> {

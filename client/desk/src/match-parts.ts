@@ -1,6 +1,6 @@
 import { View } from '../../src/toolkit/view';
 import { outcomeText, rateShown, scoreText } from './show';
-import type { BallView, DeskMatch, ScoreState } from './types';
+import type { BallView, DeskMatch, League, ScoreState } from './types';
 
 // The parts of a match's page that follow each answer; the forms around them keep what is typed.
 
@@ -11,7 +11,7 @@ export class HeadView extends View<object> {
     const s = play ?? m.score;
     this.record = {
       status: m.status === 'live' && play?.awaiting ? 'awaiting result' : m.status,
-      score: scoreText(m, s) || (m.status === 'upcoming' ? 'Not started' : 'No balls yet'),
+      score: m.status === 'upcoming' ? 'Not started' : scoreText(m, s) || 'No balls yet',
       over: m.status === 'live' && play ? play.over : '',
       overs: play ? play.max_balls / 6 : m.overs,
       innings: s.innings,
@@ -42,21 +42,21 @@ export class BettingView extends View<{ open: boolean }> {
 export class RatesView extends View<object> {
   protected override template = 'desk/match-rates';
 
-  show(m: DeskMatch): void {
-    const r = m.league.rates;
+  show(m: DeskMatch, league: League): void {
+    const r = league.rates;
     this.record = {
       rows: [
         {
           team: m.team1.name,
           back: rateShown(r.team1_odds),
           lay: rateShown(r.team1_notodds),
-          fav: m.league.fav === 1,
+          fav: league.fav === 1,
         },
         {
           team: m.team2.name,
           back: rateShown(r.team2_odds),
           lay: rateShown(r.team2_notodds),
-          fav: m.league.fav === 2,
+          fav: league.fav === 2,
         },
       ],
     };

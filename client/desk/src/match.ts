@@ -50,6 +50,7 @@ export class MatchPage extends Layout {
       team2: m.team2.name,
       upcoming: m.status === 'upcoming',
       live: m.status === 'live',
+      league: m.league !== null,
       ends: m.status !== 'upcoming',
       endTitle: m.status === 'finished' ? 'Correct result' : 'End match',
       endings: endings(m),
@@ -105,8 +106,10 @@ export class MatchPage extends Layout {
     }
     this.head.show(m, this.play?.state ?? null);
     if (m.status !== 'live') return;
-    this.betting.show(m.league.betting_open);
-    this.rates.show(m);
+    if (m.league) {
+      this.betting.show(m.league.betting_open);
+      this.rates.show(m, m.league);
+    }
     this.balls.show(this.play?.balls ?? []);
   }
 
@@ -146,7 +149,7 @@ export class MatchPage extends Layout {
     if (!play) return;
     this.showPlay(play);
     this.clearPad();
-    note.say(`Scored: ${play.balls[0]?.text ?? 'ball'}.`);
+    note.say(`Scored: ${play.balls[0]?.text ?? 'the ball'}`);
   }
 
   /** After a ball is scored the pad is back to a plain delivery. */

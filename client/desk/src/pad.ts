@@ -19,16 +19,7 @@ export const PENALTY_RUNS = 5;
 
 export const RUNS = [0, 1, 2, 3, 4, 6] as const;
 
-export const WICKET_KINDS = [
-  'bowled',
-  'caught',
-  'lbw',
-  'run out',
-  'stumped',
-  'hit wicket',
-  'retired out',
-  'obstructing the field',
-] as const;
+export const WICKET_KINDS = ['bowled', 'caught', 'lbw', 'run out', 'stumped', 'hit wicket', 'other'] as const;
 
 /**
  * The delivery, or the message that says what is missing. The runs tapped are off the bat, except

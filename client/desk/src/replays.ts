@@ -6,6 +6,9 @@ import type { Replay } from './types';
 
 // Larger than any recorded match; a bigger file is not one.
 const MAX_FILE_BYTES = 5_000_000;
+// What the server plays: from one ball in 100 seconds to ten a second.
+const MIN_SPEED = 0.01;
+const MAX_SPEED = 10;
 
 /** A recorded match file replayed as a live match, and the replays so far. */
 export class ReplaysPage extends View<{ replays: Replay[] }> {
@@ -34,7 +37,8 @@ export class ReplaysPage extends View<{ replays: Replay[] }> {
     const error = (text: string) => this.text('#replay-error', text);
     if (!file) return error('Choose a recorded match file.');
     if (file.size > MAX_FILE_BYTES) return error('That file is too large to be a recorded match.');
-    if (!Number.isFinite(speed) || speed <= 0) return error('Enter a speed above 0 balls per second.');
+    if (!Number.isFinite(speed) || speed < MIN_SPEED || speed > MAX_SPEED)
+      return error(`Enter a speed from ${MIN_SPEED} to ${MAX_SPEED} balls per second.`);
     let parsed: unknown;
     try {
       parsed = JSON.parse(await file.text());

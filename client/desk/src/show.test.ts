@@ -50,4 +50,32 @@ describe('what the desk shows', () => {
       after: 'id: 9',
     });
   });
+
+  it('nested records are compared field by field, and recorded moments read as dates', () => {
+    const row = auditRow({
+      id: 4,
+      actor_name: 'Op',
+      action: 'ball.score',
+      subject: 'match 7',
+      before: { runs: 10, state: { over: '1.2', wickets: 1 } },
+      after: { runs: 10, state: { over: '1.3', wickets: 1 }, starts_at: Date.UTC(2026, 0, 5, 10, 0) },
+      created_at: 0,
+    });
+    expect(row.before).toBe('state.over: 1.2');
+    expect(row.after).toMatch(/^state\.over: 1\.3, starts_at: Jan 5, /);
+  });
+
+  it('a state before is set beside the same state inside what came after', () => {
+    const row = auditRow({
+      id: 5,
+      actor_name: 'Op',
+      action: 'ball.score',
+      subject: 'match 7',
+      before: { runs: 4, balls: 1, over: '0.1' },
+      after: { ball: { bat: 4 }, state: { runs: 8, balls: 2, over: '0.2' } },
+      created_at: 0,
+    });
+    expect(row.before).toBe('state.runs: 4, state.balls: 1, state.over: 0.1');
+    expect(row.after).toBe('ball.bat: 4, state.runs: 8, state.balls: 2, state.over: 0.2');
+  });
 });

@@ -12,7 +12,7 @@ const OUTCOMES: Record<Exclude<Outcome, ''>, string> = {
 
 function teamCode(m: Pick<DeskMatch, 'team1' | 'team2'>, n: number): string {
   const team = n === 1 ? m.team1 : n === 2 ? m.team2 : null;
-  return team ? team.code || team.name : '';
+  return team ? (team.code || team.name).toUpperCase() : '';
 }
 
 function teamName(m: Pick<DeskMatch, 'team1' | 'team2'>, n: number): string {
@@ -29,7 +29,7 @@ export function oversText(balls: number): string {
 export function scoreText(m: Pick<DeskMatch, 'team1' | 'team2'>, s: Score | ScoreState): string {
   if (!s.batting) return '';
   const over = 'over' in s && s.over ? s.over : oversText(s.balls);
-  const target = s.target > 0 ? `, target ${s.target}` : '';
+  const target = s.target !== null && s.target > 0 ? `, target ${s.target}` : '';
   return `${teamCode(m, s.batting)} ${s.runs}/${s.wickets} (${over} ov)${target}`;
 }
 
@@ -63,12 +63,12 @@ export function matchRow(m: DeskMatch) {
   return {
     id: m.id,
     teams: `${m.team1.name} v ${m.team2.name}`,
-    codes: `${m.team1.code} v ${m.team2.code}`,
     title: [m.tournament, m.name].filter((x) => x).join(' · '),
     start: entryDate(m.starts_at),
     status: m.status,
-    score: m.status === 'finished' ? outcomeText(m) : scoreText(m, m.score),
-    betting: m.status === 'live' ? (m.league.betting_open ? 'betting open' : 'betting suspended') : '',
+    score: m.status === 'finished' ? outcomeText(m) : m.status === 'live' ? scoreText(m, m.score) : '',
+    betting:
+      m.status === 'live' && m.league ? (m.league.betting_open ? 'betting open' : 'betting suspended') : '',
   };
 }
 
@@ -109,25 +109,59 @@ export function endingOf(value: string): Ending | null {
   return null;
 }
 
+/** A record's fields with nested records spelt out ("state.runs"); lists and plain values as they are. */
+function flat(value: Record<string, unknown>, prefix = ''): Record<string, unknown> {
+  const out: Record<string, unknown> = {};
+  for (const [k, v] of Object.entries(value)) {
+    if (isRecord(v)) Object.assign(out, flat(v, `${prefix}${k}.`));
+    else out[prefix + k] = v;
+  }
+  return out;
+}
+
+// Moments the server records as milliseconds, shown as dates.
+const MOMENT = /(^|[._])(at|starts_at|created_at)$/;
+
+function fieldText(key: string, v: unknown): string {
+  if (typeof v === 'number' && MOMENT.test(key)) return entryDate(v) || String(v);
+  if (v === null || v === undefined || v === '') return '—';
+  return typeof v === 'object' ? JSON.stringify(v) : String(v);
+}
+
 function valueText(value: unknown): string {
-  if (value === null || value === undefined || value === '') return '—';
-  if (typeof value !== 'object') return String(value);
-  const entries = Object.entries(value as Record<string, unknown>);
+  if (!isRecord(value)) return fieldText('', value);
+  const entries = Object.entries(value);
   if (entries.length === 0) return '—';
-  return entries
-    .map(([k, v]) => `${k}: ${typeof v === 'object' && v !== null ? JSON.stringify(v) : String(v)}`)
-    .join(', ');
+  return entries.map(([k, v]) => `${k}: ${fieldText(k, v)}`).join(', ');
 }
 
 /** Of two records, the fields that differ between them, each side's own; other values as they are. */
 function changedOnly(before: unknown, after: unknown): [unknown, unknown] {
-  if (!isRecord(before) || !isRecord(after)) return [before, after];
-  const keys = [...new Set([...Object.keys(before), ...Object.keys(after)])].filter(
-    (k) => JSON.stringify(before[k]) !== JSON.stringify(after[k]),
-  );
+  // "before" may be what one part of "after" is now (a state, beside the ball that changed it)
+  const part = isRecord(before) && isRecord(after) ? partLike(before, after) : undefined;
+  if (part !== undefined) before = { [part]: before };
+  const b = isRecord(before) ? flat(before) : before;
+  const a = isRecord(after) ? flat(after) : after;
+  if (!isRecord(b) || !isRecord(a)) return [b, a];
+  const changed = (k: string) => JSON.stringify(b[k]) !== JSON.stringify(a[k]);
+  // each side in its own order
   const pick = (r: Record<string, unknown>) =>
-    Object.fromEntries(keys.filter((k) => k in r).map((k) => [k, r[k]]));
-  return [pick(before), pick(after)];
+    Object.fromEntries(
+      Object.keys(r)
+        .filter(changed)
+        .map((k) => [k, r[k]]),
+    );
+  return [pick(b), pick(a)];
+}
+
+/** The field of `after` holding a record with every field `before` has, if any. */
+function partLike(before: Record<string, unknown>, after: Record<string, unknown>): string | undefined {
+  const fields = Object.keys(before);
+  if (fields.length === 0 || fields.some((k) => k in after)) return undefined;
+  return Object.keys(after).find((k) => {
+    const v = after[k];
+    return isRecord(v) && fields.every((f) => f in v);
+  });
 }
 
 /** An audit entry's row: what changed, before → after (only the fields that differ, for two records). */

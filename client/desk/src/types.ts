@@ -15,7 +15,8 @@ export interface Score {
   runs: number;
   wickets: number;
   balls: number;
-  target: number;
+  /** null or 0 while no target is set. */
+  target: number | null;
 }
 
 export interface LeagueRates {
@@ -25,13 +26,21 @@ export interface LeagueRates {
   team2_notodds: string | number;
 }
 
+export interface League {
+  mc_id: number;
+  betting_open: boolean;
+  fav: 0 | 1 | 2;
+  rates: LeagueRates;
+}
+
 export interface DeskMatch extends Omit<Fixture, 'groups'> {
   id: number;
   status: MatchStatus;
   outcome: Outcome;
   win: 0 | 1 | 2;
   score: Score;
-  league: { mc_id: number; betting_open: boolean; fav: 0 | 1 | 2; rates: LeagueRates };
+  /** null for a match without a league context. */
+  league: League | null;
   groups: Array<{ id: number; name: string; mc_id: number }>;
 }
 
@@ -66,6 +75,12 @@ export interface Fixture {
   starts_at: number;
   overs: number;
   groups: number[];
+}
+
+/** A team code the app has a picture for. */
+export interface ShippedTeam {
+  code: string;
+  picture: string;
 }
 
 export interface DeskGroup {

@@ -33,7 +33,10 @@ describe('evening out the book', () => {
     const offer = await hedge();
     expect(offer).toMatchObject({ possible: true, mc: LEAGUE });
     // Laying India or backing the other side: whichever of the two, at the rates shown, evens more.
-    expect([[1, 2], [2, 1]]).toContainEqual([offer.t, offer.f]);
+    expect([
+      [1, 2],
+      [2, 1],
+    ]).toContainEqual([offer.t, offer.f]);
     expect(Number.isInteger(offer.a)).toBe(true);
     expect(offer.guaranteed).toBe(Math.min(Number(offer.team1), Number(offer.team2)));
 
