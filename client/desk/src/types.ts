@@ -1,81 +1,22 @@
 // The desk's view of the server's answers (snake_case, as on the wire). Every value in them is
 // the server's text: it reaches the page only through escaped template values.
 
-export type MatchStatus = 'upcoming' | 'live' | 'finished';
-export type Outcome = '' | 'won' | 'tie' | 'no_result' | 'abandoned';
+export type {
+  BallView,
+  DeskMatch,
+  Fixture,
+  League,
+  LeagueRates,
+  MatchStatus,
+  Outcome,
+  Score,
+  ScoreState,
+  TeamName,
+} from '../../../common/desk';
+import type { ScoreView } from '../../../common/desk';
 
-export interface TeamName {
-  name: string;
-  code: string;
-}
-
-export interface Score {
-  innings: number;
-  batting: number;
-  runs: number;
-  wickets: number;
-  balls: number;
-  /** null or 0 while no target is set. */
-  target: number | null;
-}
-
-export interface LeagueRates {
-  team1_odds: string | number;
-  team1_notodds: string | number;
-  team2_odds: string | number;
-  team2_notodds: string | number;
-}
-
-export interface League {
-  mc_id: number;
-  betting_open: boolean;
-  fav: 0 | 1 | 2;
-  rates: LeagueRates;
-}
-
-export interface DeskMatch extends Omit<Fixture, 'groups'> {
-  id: number;
-  status: MatchStatus;
-  outcome: Outcome;
-  win: 0 | 1 | 2;
-  score: Score;
-  /** null for a match without a league context. */
-  league: League | null;
-  groups: Array<{ id: number; name: string; mc_id: number }>;
-}
-
-export interface ScoreState extends Score {
-  match_id: number;
-  status: MatchStatus;
-  max_balls: number;
-  over: string;
-  awaiting: null | 'result';
-}
-
-export interface BallView {
-  seq: number;
-  innings: number;
-  over: string;
-  text: string;
-  runs: number;
-  legal: boolean;
-  wicket: boolean;
-}
-
-export interface Play {
-  state: ScoreState;
-  balls: BallView[];
-}
-
-export interface Fixture {
-  tournament: string;
-  name: string;
-  team1: TeamName;
-  team2: TeamName;
-  starts_at: number;
-  overs: number;
-  groups: number[];
-}
+/** Every scoring route's answer. */
+export type Play = ScoreView;
 
 /** A team code the app has a picture for. */
 export interface ShippedTeam {

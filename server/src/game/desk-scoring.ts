@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import type { BallView, ScoreView } from '../../../common/desk';
 import type { ScoredBall } from '../domain/ball';
 import { publishAll } from '../domain/live';
 import { recordAudit } from '../db/audit';
@@ -15,27 +16,12 @@ import {
   sheetOf,
   undoLastBall,
   type Scored,
-  type ScoreState,
 } from './scoring';
 import { gameTransaction } from './transactions';
 
 type Q = Kysely<Database>;
 
-/** One scoring step as the desk lists it, newest first. */
-export interface BallView {
-  seq: number;
-  innings: number;
-  over: string;
-  text: string;
-  runs: number;
-  legal: boolean;
-  wicket: boolean;
-}
-
-export interface ScoreView {
-  state: ScoreState;
-  balls: BallView[];
-}
+export type { BallView, ScoreView };
 
 export const BALLS_SHOWN = 30;
 

@@ -1,35 +1,14 @@
 import type { Kysely } from 'kysely';
+import { OUTCOME_KINDS } from '../domain/outcome';
+import type { DeskMatch, Outcome } from '../../../common/desk';
 import type { FixtureInput } from '../domain/fixture';
-import type { RateTexts } from '../domain/rates';
 import { contextsOfMatches, matchesIn, type DeskContext } from '../db/desk';
 import { matchById, type Listing, type MatchRow } from '../db/matches';
 import type { Database } from '../db/schema';
 
 type Q = Kysely<Database>;
 
-/** A match as the desk shows it: the fixture, the score, the league's book and the groups that play it. */
-export interface DeskMatch {
-  id: number;
-  tournament: string;
-  name: string;
-  team1: { name: string; code: string };
-  team2: { name: string; code: string };
-  starts_at: number;
-  overs: number;
-  status: Listing;
-  outcome: string;
-  win: number;
-  score: {
-    innings: number;
-    batting: number;
-    runs: number;
-    wickets: number;
-    balls: number;
-    target: number | null;
-  };
-  league: { mc_id: number; betting_open: boolean; fav: number; rates: RateTexts } | null;
-  groups: Array<{ id: number; name: string; mc_id: number }>;
-}
+export type { DeskMatch };
 
 /** A match's fixture, as the desk sends it (its groups aside). */
 export function fixtureOf(m: MatchRow): Omit<FixtureInput, 'groups'> {
@@ -43,13 +22,17 @@ export function fixtureOf(m: MatchRow): Omit<FixtureInput, 'groups'> {
   };
 }
 
+/** The outcome column as the desk reads it: one of the kinds, or '' before the match has ended. */
+const storedOutcome = (text: string): Outcome =>
+  (OUTCOME_KINDS as readonly string[]).includes(text) ? (text as Outcome) : '';
+
 function present(m: MatchRow, contexts: readonly DeskContext[]): DeskMatch {
   const league = contexts.find((c) => c.group_id === 0);
   return {
     id: m.id,
     ...fixtureOf(m),
     status: m.status,
-    outcome: m.outcome,
+    outcome: storedOutcome(m.outcome),
     win: m.win,
     score: {
       innings: m.innings,

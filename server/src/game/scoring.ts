@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import type { ScoreState } from '../../../common/desk';
 import type { ScoredBall } from '../domain/ball';
 import type { Publication } from '../domain/live';
 import {
@@ -23,21 +24,7 @@ import { concludeMatch } from './settle';
 
 type Q = Kysely<Database>;
 
-/** The state of play as the desk shows it. */
-export interface ScoreState {
-  match_id: number;
-  status: MatchRow['status'];
-  innings: number;
-  batting: number;
-  runs: number;
-  wickets: number;
-  balls: number;
-  target: number | null;
-  max_balls: number;
-  over: string;
-  /** 'result': the chase ended level and the operator must end the match. */
-  awaiting: null | 'result';
-}
+export type { ScoreState };
 
 /** What a scoring step changed: the state after it, and the messages to publish once it is stored. */
 export interface Scored {
