@@ -47,6 +47,7 @@ export interface MatchContextsTable {
   team2_notodds: string;
   /** 0 when no favourite is set. */
   fav: Generated<number>;
+  /** 0 open; 1 stopped by its bookie or an operator; 2 closed by the house while the match is all but decided. */
   stop_bets: Generated<number>;
   defaults: Generated<number>;
   auto_accept: Generated<number>;

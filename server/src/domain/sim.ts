@@ -159,6 +159,18 @@ export function winChance(state: PlayState): number {
   return WIN_MODEL.team1Chance(state);
 }
 
+/**
+ * The surest chance the rates can price: the favourite's back rate has no step below 0.01. Past
+ * it the rates would stand still while the match is all but over, and laying the other side at
+ * 100 would be close to a free point: the league closes its book there instead.
+ */
+export const PRICED_CHANCE = 0.99;
+
+/** Whether the model calls the match all but decided, past what the rates can price. */
+export function pastPricing(team1Chance: number): boolean {
+  return Math.max(team1Chance, 1 - team1Chance) > PRICED_CHANCE;
+}
+
 /** The house's margin on the favourite's back rate. */
 const MARGIN = 0.92;
 
@@ -171,7 +183,7 @@ const MARGIN = 0.92;
  */
 export function favouriteRate(team1Chance: number): { fav: Team; b1: number } {
   const fav: Team = team1Chance >= 0.5 ? 1 : 2;
-  const p = Math.min(0.99, Math.max(0.5, fav === 1 ? team1Chance : 1 - team1Chance));
+  const p = Math.min(PRICED_CHANCE, Math.max(0.5, fav === 1 ? team1Chance : 1 - team1Chance));
   const fair = ((1 - p) / p) * 100;
   let b = Math.max(1, Math.floor(fair * MARGIN + 1e-9));
   while (b + ladderStep(b / 100) * 100 <= fair && b + 1 < fair) b++;

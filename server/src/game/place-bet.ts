@@ -69,7 +69,7 @@ export async function placeBet(deps: GameDeps, userId: number, ask: BetAsk): Pro
       {
         rates: c,
         // A chase that ended level waits for its result: its rates no longer say anything.
-        stopBets: c.stop_bets === 1 || c.match.awaiting === 1,
+        stopBets: c.stop_bets !== 0 || c.match.awaiting === 1,
         finished: c.finished === 1 || c.match.status === 'finished',
         group,
         autoAccept: c.auto_accept === 1,

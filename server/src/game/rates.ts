@@ -3,7 +3,7 @@ import { offsetBackRate } from '../domain/betting';
 import type { BetTerms, Team } from '../domain/book';
 import { contextUpdate, publishAll, rateUpdates, type Publication } from '../domain/live';
 import { ladderTexts, RATE_FIELDS, rateField, type RateTexts } from '../domain/rates';
-import { favouriteRate, winChance, type PlayState } from '../domain/sim';
+import { favouriteRate, pastPricing, winChance, type PlayState } from '../domain/sim';
 import { recordRateMoves } from '../db/bet-events';
 import {
   contextById,
@@ -63,6 +63,9 @@ export async function changeRates(q: Q, mcId: number, change: RateChange): Promi
   return pubs;
 }
 
+/** stop_bets while the house has closed the league's book on a match all but decided. */
+export const HOUSE_CLOSED = 2;
+
 /** Default mode on: the group context takes the league's rates and favourite at once. */
 export async function mirrorLeague(q: Q, mcId: number): Promise<Publication[]> {
   const c = await contextById(q, mcId);
@@ -110,6 +113,30 @@ export async function moveLeagueRates(
 ): Promise<Publication[]> {
   const league = await leagueContextOf(q, m.id);
   if (!league) return [];
-  const { fav, b1 } = favouriteRate(winChance(state));
-  return changeRates(q, league.id, { rates: ladderTexts(fav, b1), fav });
+  const chance = winChance(state);
+  const { fav, b1 } = favouriteRate(chance);
+  const pubs = await changeRates(q, league.id, { rates: ladderTexts(fav, b1), fav });
+  return [...pubs, ...(await closeWhenDecided(q, league, pastPricing(chance)))];
+}
+
+/**
+ * The house closes the league's book while the match is past what its rates can price, and opens
+ * it again when the match comes back within it (an undone ball); a book stopped by an operator
+ * is theirs to open.
+ */
+async function closeWhenDecided(
+  q: Q,
+  league: Pick<ContextRow, 'id' | 'stop_bets' | 'finished'>,
+  decided: boolean,
+): Promise<Publication[]> {
+  if (league.finished) return [];
+  if (decided && league.stop_bets === 0) {
+    await updateContext(q, league.id, { stop_bets: HOUSE_CLOSED });
+    return [contextUpdate(league.id, 'stop_bets', '')];
+  }
+  if (!decided && league.stop_bets === HOUSE_CLOSED) {
+    await updateContext(q, league.id, { stop_bets: 0 });
+    return [contextUpdate(league.id, 'start_bets', '')];
+  }
+  return [];
 }

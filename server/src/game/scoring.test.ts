@@ -237,3 +237,70 @@ describe('undo', () => {
     expect(await match(id)).toMatchObject({ status: 'finished', runs: 100 });
   });
 });
+
+const stateOf = async (id: number) => {
+  const row = await match(id);
+  return {
+    innings: 2 as const,
+    batting: 2 as const,
+    runs: row.runs,
+    wickets: row.wickets,
+    balls: row.balls,
+    target: row.target,
+    maxBalls: row.overs * 6,
+  };
+};
+
+describe('a match all but decided', () => {
+  it('closes the league book past what the rates can price, and opens it again when a ball is taken back', async () => {
+    // Australia need 1 off the last seven balls with every wicket in hand: they all but have it.
+    const m = await deskMatch({ innings: 2, batting: 2, runs: 151, wickets: 0, balls: 113, target: 152 });
+    const league = async () => (await leagueContextOf(t.db, m.id))!;
+    const punter = await t.login('punter1@demo.test');
+    await t.call('POST', `/matchcontext/${(await league()).id}/transfer/`, { amount: '1000' }, punter);
+    const layAustralia = async () =>
+      t.call(
+        'POST',
+        '/bet/',
+        { mc: String((await league()).id), t: '2', f: '2', a: '10', o: (await league()).team2_notodds },
+        punter,
+      );
+
+    // A dot ball ends the over, and the league is repriced.
+    const closed = await ball(m.id, { bat: 0 });
+    expect((await league()).stop_bets).toBe(2);
+    expect(closed.pubs.map((p) => p.record.utype)).toContain('stop_bets');
+    expect((await layAustralia()).body).toMatchObject({ result: 'fail' });
+
+    const opened = await undo(m.id);
+    expect(opened.pubs.map((p) => p.record.utype)).not.toContain('stop_bets');
+    // The model still calls it all but decided from the state put back: the book stays closed.
+    expect((await league()).stop_bets).toBe(2);
+
+    // Where the match comes back within what the rates price, the house opens the book.
+    await updateMatch(t.db, m.id, { runs: 60, wickets: 3, balls: 60 });
+    const back = await inTrx(async (q) =>
+      moveLeagueRates(q, m, {
+        innings: 2,
+        batting: 2,
+        runs: 60,
+        wickets: 3,
+        balls: 60,
+        target: 152,
+        maxBalls: 120,
+      }),
+    );
+    expect(back.map((p) => p.record.utype)).toContain('start_bets');
+    expect((await league()).stop_bets).toBe(0);
+
+    // An operator's suspension is theirs: the house neither opens nor overrides it.
+    await t.db
+      .updateTable('match_contexts')
+      .set({ stop_bets: 1 })
+      .where('id', '=', (await league()).id)
+      .execute();
+    const played = await stateOf(m.id);
+    await inTrx(async (q) => moveLeagueRates(q, m, { ...played, runs: 151, balls: 114 }));
+    expect((await league()).stop_bets).toBe(1);
+  });
+});

@@ -111,7 +111,7 @@ const calculator: Routes = (app, { db }) => {
       const c = await bookieContext(db, Number(req.params.id), req.userId);
       return {
         mc: c.id,
-        stop_bets: c.stop_bets === 1,
+        stop_bets: c.stop_bets !== 0,
         enableDefault: (await leagueContextOf(db, c.match_id)) !== undefined,
         defaults: c.defaults === 1,
         auto_accept_bets: c.auto_accept === 1,

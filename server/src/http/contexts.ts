@@ -77,7 +77,7 @@ export async function presentContext(db: Db, c: Context, userId: number) {
     team2_odds: c.team2_odds,
     team2_notodds: c.team2_notodds,
     fav: teamNameOf(c, c.fav) ?? '',
-    stop_bets: c.stop_bets === 1,
+    stop_bets: c.stop_bets !== 0,
     defaults: c.defaults === 1,
     auto_accept_bets: c.auto_accept === 1,
     offset: (c.offset_m / 1000).toString(),

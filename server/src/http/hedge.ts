@@ -21,7 +21,7 @@ export const hedgeRoutes: FastifyPluginAsync<AppDeps> = async (app, { db }) => {
       if ((await bookieOf(db, c)) === req.userId)
         return none('A bookie does not bet on their own book.', 'bookie');
       const totals = await acceptedTotalsOf(db, c.id, req.userId);
-      const open = c.stop_bets !== 1 && c.finished !== 1 && c.match.status !== 'finished';
+      const open = c.stop_bets === 0 && c.finished !== 1 && c.match.status !== 'finished';
       const answer = hedgeFor(totals.length > 0 ? bookOfTotals(totals) : null, c, open);
       if (answer.kind === 'none') return none(HEDGE_NOTES[answer.reason], answer.reason);
       const { terms, rateText, after, guaranteedM } = answer.hedge;

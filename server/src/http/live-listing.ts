@@ -24,6 +24,6 @@ export function presentMatchRow(c: Context) {
     team1_notodds: c.team1_notodds,
     team2_odds: c.team2_odds,
     team2_notodds: c.team2_notodds,
-    stop_bets: c.stop_bets === 1,
+    stop_bets: c.stop_bets !== 0,
   };
 }

@@ -21,7 +21,7 @@ const myBetsQuery = {
   additionalProperties: false,
 } as const;
 
-const isOpen = (r: MyBetRow) => r.stop_bets !== 1 && r.finished !== 1 && r.match_status !== 'finished';
+const isOpen = (r: MyBetRow) => r.stop_bets === 0 && r.finished !== 1 && r.match_status !== 'finished';
 
 /**
  * The player's own bets over the league and every group, newest first, a page at a time
