@@ -11,6 +11,12 @@ export const CHANNEL = {
   chatroom: 'chatroom-',
 } as const;
 
+/**
+ * The most channels one live stream may name: a list of live matches follows its first this
+ * many, and the server refuses a stream that names more.
+ */
+export const MAX_STREAM_CHANNELS = 64;
+
 export type ChannelPrefix = (typeof CHANNEL)[keyof typeof CHANNEL];
 
 /** The channel of one match context, player or room. */

@@ -30,4 +30,4 @@ export const KEY = {
 export type StoreKey = (typeof KEY)[keyof typeof KEY];
 
 // The live channel prefixes are the server's too.
-export { CHANNEL } from '../../../common/channels';
+export { CHANNEL, MAX_STREAM_CHANNELS } from '../../../common/channels';

@@ -1,3 +1,4 @@
+import { MAX_STREAM_CHANNELS } from '../../../common/channels';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { testApp, type TestApp } from './testing';
 import { mayRead, setChannelAuthoriser } from './channels';
@@ -53,7 +54,7 @@ describe('channel authorisation', () => {
     ['/sub/user-bets-3', 403],
     ['/sub/user-bets-2/user-bets-3', 403],
     ['/sub/whatever-2', 403],
-    [`/sub/${Array.from({ length: 21 }, () => 'user-bets-2').join('/')}`, 400],
+    [`/sub/${Array.from({ length: MAX_STREAM_CHANNELS + 1 }, () => 'user-bets-2').join('/')}`, 400],
   ])('the stream refuses %s with %i', async (path, status) => {
     const token = await t.login('punter1@demo.test');
     const res = await t.app.inject({ method: 'GET', url: `${path}?access_token=${token}` });

@@ -2,10 +2,10 @@ import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppDeps } from '../deps';
 import { errors } from '../errors';
 import { mayRead } from './channels';
+import { MAX_STREAM_CHANNELS } from '../../../common/channels';
 import { SSE_OPEN } from '../push/frames';
 import type { StreamMode, Subscriber } from '../push/hub';
 
-const MAX_CHANNELS = 20;
 // A subscriber that stops reading is dropped before its backlog eats the memory.
 const MAX_BUFFERED = 1 << 20;
 
@@ -88,8 +88,8 @@ export const pushRoutes: FastifyPluginAsync<AppDeps> = async (app, { db, hub, co
     },
     async (req, reply) => {
       const channels = req.params['*'].split('/').filter(Boolean);
-      if (channels.length === 0 || channels.length > MAX_CHANNELS) {
-        throw errors.badRequest(`Name between 1 and ${MAX_CHANNELS} channels.`);
+      if (channels.length === 0 || channels.length > MAX_STREAM_CHANNELS) {
+        throw errors.badRequest(`Name between 1 and ${MAX_STREAM_CHANNELS} channels.`);
       }
       for (const channel of channels) {
         if (!(await mayRead(db, req.userId, channel))) throw errors.forbidden();

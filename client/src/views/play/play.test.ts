@@ -1,3 +1,4 @@
+import { MAX_STREAM_CHANNELS } from '../../../../common/channels';
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PlayController } from '../../controllers/play';
@@ -127,6 +128,18 @@ describe('league match lists', () => {
     expect(document.querySelector('#upcoming .pl-dot-upcoming')).not.toBeNull();
     tap('#live li:nth-child(2) .pl-row');
     expect(navigations).toEqual(['mc/8']);
+  });
+
+  it('a long list of live matches follows as many as one stream holds, the first ones', async () => {
+    replies['/matches/?live=1&upcoming=0'] = Array.from({ length: MAX_STREAM_CHANNELS + 6 }, (_, i) =>
+      row({ mcid: i + 1 }),
+    );
+    play.league();
+    await settle();
+    const followed = [...live.state.channels];
+    expect(followed).toHaveLength(MAX_STREAM_CHANNELS);
+    expect(followed[0]).toBe('matchcontext-1');
+    expect(followed.at(-1)).toBe(`matchcontext-${MAX_STREAM_CHANNELS}`);
   });
 
   it("live rows show the score and the favourite's rate, and follow their own match only", async () => {

@@ -4,7 +4,7 @@ import type { MatchListingFields } from '../../models/mc/matches';
 import { CollectionView, ItemView } from '../../toolkit/collection-view';
 import { localDateTime } from '../../toolkit/format';
 import { history } from '../../toolkit/history';
-import { CHANNEL } from '../../toolkit/keys';
+import { CHANNEL, MAX_STREAM_CHANNELS } from '../../toolkit/keys';
 import type { Handler } from '../../toolkit/view';
 import { asText } from '../common/form';
 import { pulse } from '../mc/pulse';
@@ -103,7 +103,11 @@ export class MatchListingCollectionView extends CollectionView<MatchListingField
   }
 
   private follow(items: MatchListingFields[]): void {
-    const ids = items.map((r) => asText(r.mcid)).filter((id) => id !== '');
+    // One stream holds so many channels: the first rows of a long list move live, the rest on a reread.
+    const ids = items
+      .map((r) => asText(r.mcid))
+      .filter((id) => id !== '')
+      .slice(0, MAX_STREAM_CHANNELS);
     if (ids.length === 0) return;
     rws.setHandler(
       (text) => this.receive(text),
