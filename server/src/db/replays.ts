@@ -27,6 +27,17 @@ export async function updateReplay(q: Q, id: number, set: Updateable<ReplaysTabl
   await q.updateTable('replays').set(set).where('id', '=', id).execute();
 }
 
+/** Whether a recorded match is playing this match now (its balls come from the file). */
+export async function isReplaying(q: Q, matchId: number): Promise<boolean> {
+  const row = await q
+    .selectFrom('replays')
+    .select('id')
+    .where('match_id', '=', matchId)
+    .where('status', '=', 'playing')
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
 /** The replays with a ball due by `now`, oldest first. */
 export async function dueReplayIds(q: Q, now: number): Promise<number[]> {
   const rows = await q

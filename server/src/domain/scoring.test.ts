@@ -69,6 +69,11 @@ describe('a ball applied to the state of play', () => {
       { runs: 41, wickets: 3, balls: 27, legal: false, event: 'Wicket (Run Out)' },
     ],
     [
+      'a batter stumped reaching for a wide',
+      { bat: 0, extras: { wide: 1 }, wicket: out('stumped') },
+      { runs: 41, wickets: 3, balls: 27, legal: false, event: 'Wicket (Stump)' },
+    ],
+    [
       'extras of zero (a plain dot)',
       { bat: 0, extras: { wide: 0, noball: 0, bye: 0 } },
       { runs: 40, wickets: 2, balls: 28, legal: true, event: 'Zero Run' },
@@ -108,6 +113,12 @@ describe('a ball applied to the state of play', () => {
     ['negative runs', { bat: -1 }, 'whole numbers'],
     ['part of a run', { bat: 0, extras: { bye: 1.5 } }, 'whole numbers'],
     ['caught off a no-ball', { bat: 0, extras: { noball: 1 }, wicket: out('caught') }, 'only a run out'],
+    ['stumped off a no-ball', { bat: 0, extras: { noball: 1 }, wicket: out('stumped') }, 'only a run out'],
+    [
+      'caught off a wide',
+      { bat: 0, extras: { wide: 1 }, wicket: out('caught') },
+      'a stumping or a hit wicket',
+    ],
   ])('refuses %s', (_what, ball, message) => {
     expect(checkBall(ball)).toContain(message);
   });

@@ -36,8 +36,10 @@ export interface Applied {
   ending: Ending | null;
 }
 
-/** Wickets that still fall on a wide or a no-ball; every other dismissal needs a legal ball. */
-const OFF_AN_ILLEGAL_BALL = new Set(['run out']);
+/** Wickets that still fall on a wide (the keeper can stump a batter who left the crease reaching for it). */
+const OFF_A_WIDE = new Set(['run out', 'stumped', 'hit wicket']);
+/** …and on a no-ball, where only a run out counts; every other dismissal needs a legal ball. */
+const OFF_A_NO_BALL = new Set(['run out']);
 
 const count = (n: number | undefined): number => (n !== undefined && n > 0 ? n : 0);
 
@@ -55,9 +57,10 @@ export function checkBall(ball: ScoredBall): string | null {
   if (bye && legbye) return 'A ball gives byes or leg-byes, not both.';
   if (ball.bat > 0 && (bye || legbye)) return 'Runs off the bat and byes do not come off one ball.';
   const kind = ball.wicket?.kind;
-  if (kind !== undefined && (wide || noball) && !OFF_AN_ILLEGAL_BALL.has(kind)) {
-    return 'On a wide or a no-ball only a run out counts.';
+  if (kind !== undefined && wide && !OFF_A_WIDE.has(kind)) {
+    return 'On a wide only a run out, a stumping or a hit wicket counts.';
   }
+  if (kind !== undefined && noball && !OFF_A_NO_BALL.has(kind)) return 'On a no-ball only a run out counts.';
   return null;
 }
 

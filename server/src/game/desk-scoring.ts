@@ -18,6 +18,7 @@ import {
   type Scored,
 } from './scoring';
 import { gameTransaction } from './transactions';
+import { isReplaying } from '../db/replays';
 
 type Q = Kysely<Database>;
 
@@ -78,6 +79,10 @@ export async function scoreAsOperator(
   const { pubs, view } = await gameTransaction(deps.db, async (trx) => {
     const m = await matchForScoring(trx, matchId);
     if (!m) throw errors.notFound('There is no such match.');
+    // A step by hand would put the file's next balls on a match they no longer fit.
+    if (await isReplaying(trx, matchId)) {
+      throw errors.conflict('A recorded match is playing here: its balls come from the file.');
+    }
     const before = scoreState(m, sheetOf(m));
     const { pubs, state } = await run(trx, matchId, a, now);
     const { action, ...entered } = a;

@@ -14,6 +14,25 @@ beforeEach(async () => {
 afterEach(() => t.close());
 
 describe('the desk replays a recorded match', () => {
+  it("refuses a scorer's ball by hand on a match a file is playing", async () => {
+    const started = await t.call('POST', '/desk/api/replays', { file: t20File(), speed: 1 }, operator);
+    const matchId = started.body.match_id as number;
+    for (const [path, body] of [
+      ['ball', { bat: 4 }],
+      ['undo', undefined],
+      ['end-innings', undefined],
+    ] as const) {
+      const refused = await t.call('POST', `/desk/api/matches/${matchId}/${path}`, body, operator);
+      expect(refused).toMatchObject({
+        status: 409,
+        body: { message: expect.stringContaining('recorded match') },
+      });
+    }
+    expect(await t.db.selectFrom('ball_log').selectAll().where('match_id', '=', matchId).execute()).toEqual(
+      [],
+    );
+  });
+
   it('starts a replay in the league and the groups asked for, audited, and lists it', async () => {
     const started = await t.call(
       'POST',
