@@ -29,6 +29,8 @@ export interface LeagueRates {
 export interface League {
   mc_id: number;
   betting_open: boolean;
+  /** The house holds the book closed while the match is all but decided; it opens again by itself. */
+  house_closed: boolean;
   /** 0 while no side is favourite. */
   fav: number;
   rates: LeagueRates;

@@ -274,6 +274,23 @@ describe('a live match', () => {
     expect(el('#betting-state').textContent).toBe('Open');
   });
 
+  it('a book the house holds closed says so, and its one tap suspends it', async () => {
+    const league = { ...match().league!, betting_open: false, house_closed: true };
+    server.on('GET /matches/7', () => ({ match: match({ league }) }));
+    server.on('POST /matches/7/betting', () => ({
+      match: match({ league: { ...league, house_closed: false } }),
+    }));
+    await open('matches/7');
+    expect(el('#betting-state').textContent).toBe('Closed by the house');
+    expect(el('#betting-toggle').textContent).toBe('Suspend betting');
+    tap('#betting-toggle');
+    await settle();
+    expect(server.sent.filter((s) => s.path === '/matches/7/betting').map((s) => s.body)).toEqual([
+      { open: false },
+    ]);
+    expect(el('#betting-state').textContent).toBe('Suspended');
+  });
+
   it("a refusal is told in the server's words and nothing on screen changes", async () => {
     server.on('POST /matches/7/ball', failing(409, 'The match is finished: nothing more can be scored.'));
     await open('matches/7');

@@ -22,19 +22,22 @@ export class HeadView extends View<object> {
   }
 }
 
-export class BettingView extends View<{ open: boolean }> {
+/** The league's switch; a book the house holds closed can still be suspended, so it stays shut when it could reopen. */
+export class BettingView extends View<{ open: boolean; house: boolean; offer_suspend: boolean }> {
   protected override template = 'desk/match-betting';
 
   constructor(private readonly toggle: (open: boolean) => unknown) {
-    super({ record: { open: true } });
+    super({ record: { open: true, house: false, offer_suspend: true } });
   }
 
   protected override events() {
-    return { 'click #betting-toggle': () => this.toggle(!this.record.open) };
+    return { 'click #betting-toggle': () => this.toggle(!this.record.offer_suspend) };
   }
 
-  show(open: boolean): void {
-    this.record = { open };
+  show(league: Pick<League, 'betting_open' | 'house_closed'>): void {
+    const open = league.betting_open;
+    const house = !open && league.house_closed;
+    this.record = { open, house, offer_suspend: open || house };
     this.render();
   }
 }

@@ -107,7 +107,7 @@ export class MatchPage extends Layout {
     this.head.show(m, this.play?.state ?? null);
     if (m.status !== 'live') return;
     if (m.league) {
-      this.betting.show(m.league.betting_open);
+      this.betting.show(m.league);
       this.rates.show(m, m.league);
     }
     this.balls.show(this.play?.balls ?? []);
@@ -214,7 +214,14 @@ export class MatchPage extends Layout {
     const answer = await api.betting(this.id, open);
     if (!answer?.match || this.closed) return;
     this.showMatch(answer.match);
-    note.say(open ? 'League betting resumed.' : 'League betting suspended.');
+    const held = open && answer.match.league?.house_closed;
+    note.say(
+      held
+        ? 'The house keeps the book closed: the match is all but decided.'
+        : open
+          ? 'League betting resumed.'
+          : 'League betting suspended.',
+    );
   }
 
   private async override(): Promise<void> {

@@ -1,5 +1,5 @@
 import { entryDate, rateText } from '../../src/toolkit/format';
-import type { AuditEntry, DeskMatch, Ending, Outcome, Score, ScoreState } from './types';
+import type { AuditEntry, DeskMatch, Ending, League, Outcome, Score, ScoreState } from './types';
 
 // What the desk's screens show of the server's records: plain text, escaped by the templates.
 
@@ -67,10 +67,12 @@ export function matchRow(m: DeskMatch) {
     start: entryDate(m.starts_at),
     status: m.status,
     score: m.status === 'finished' ? outcomeText(m) : m.status === 'live' ? scoreText(m, m.score) : '',
-    betting:
-      m.status === 'live' && m.league ? (m.league.betting_open ? 'betting open' : 'betting suspended') : '',
+    betting: m.status === 'live' && m.league ? bettingText(m.league) : '',
   };
 }
+
+const bettingText = (l: League): string =>
+  l.betting_open ? 'betting open' : l.house_closed ? 'closed by the house' : 'betting suspended';
 
 /** A moment as the value of a local date-time input ("2026-12-25T14:30"), in the device's zone. */
 export function toLocalInput(ms: number): string {

@@ -112,6 +112,7 @@ export function match(over: Partial<DeskMatch> = {}): DeskMatch {
     league: {
       mc_id: 70,
       betting_open: true,
+      house_closed: false,
       fav: 1,
       rates: { team1_odds: '0.820', team1_notodds: '0.850', team2_odds: '1.100', team2_notodds: '1.150' },
     },

@@ -5,6 +5,7 @@ import type { FixtureInput } from '../domain/fixture';
 import { contextsOfMatches, matchesIn, type DeskContext } from '../db/desk';
 import { matchById, type Listing, type MatchRow } from '../db/matches';
 import type { Database } from '../db/schema';
+import { HOUSE_CLOSED } from './rates';
 
 type Q = Kysely<Database>;
 
@@ -46,6 +47,7 @@ function present(m: MatchRow, contexts: readonly DeskContext[]): DeskMatch {
       ? {
           mc_id: league.id,
           betting_open: league.stop_bets === 0 && league.finished === 0,
+          house_closed: league.stop_bets === HOUSE_CLOSED,
           fav: league.fav,
           rates: {
             team1_odds: league.team1_odds,

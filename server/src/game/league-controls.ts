@@ -1,14 +1,16 @@
 import { recordAudit } from '../db/audit';
 import type { Db } from '../db/index';
-import { contextById, leagueContextOf, type Context } from '../db/matches';
+import { contextById, leagueContextOf, matchById, updateContext, type Context } from '../db/matches';
 import type { Team } from '../domain/book';
-import { publishAll, type Publication } from '../domain/live';
+import { contextUpdate, publishAll, type Publication } from '../domain/live';
 import { ladderTexts, normaliseRate, type RateTexts } from '../domain/rates';
+import { pastPricing, winChance } from '../domain/sim';
 import { errors } from '../errors';
 import { stopBetsIn } from './book-controls';
 import { deskMatch, type DeskMatch } from './desk-view';
 import type { DeskDeps } from './fixtures';
-import { changeRates } from './rates';
+import { playState } from './matches';
+import { changeRates, HOUSE_CLOSED } from './rates';
 import { gameTransaction } from './transactions';
 
 // The operator's hand on the league's book of a match: its betting switch and its rates. Group
@@ -63,11 +65,24 @@ async function onLeague(
   return match;
 }
 
-/** Suspends or resumes the league's betting on a match; the players' screens are told at once. */
+/**
+ * Suspends or resumes the league's betting on a match; the players' screens are told at once.
+ * Resuming a match past what its rates can price hands the book back to the house, which keeps
+ * it closed until the match comes back within them: opening it would give points away.
+ */
 export const setLeagueBetting = (deps: DeskDeps, actorId: number, matchId: number, open: boolean) =>
-  onLeague(deps, actorId, matchId, open ? 'betting.resume' : 'betting.suspend', (q, c) =>
-    stopBetsIn(q, c.id, !open),
-  );
+  onLeague(deps, actorId, matchId, open ? 'betting.resume' : 'betting.suspend', async (q, c) => {
+    if (!open || !(await pastPricingNow(q, c))) return stopBetsIn(q, c.id, !open);
+    if (c.stop_bets === HOUSE_CLOSED) return [];
+    await updateContext(q, c.id, { stop_bets: HOUSE_CLOSED });
+    return c.stop_bets === 0 ? [contextUpdate(c.id, 'stop_bets', '')] : [];
+  });
+
+/** Whether the live match of a league context is past what its rates can price. */
+async function pastPricingNow(q: Db, c: Context): Promise<boolean> {
+  const m = c.match.status === 'live' ? await matchById(q, c.match_id) : undefined;
+  return m !== undefined && pastPricing(winChance(playState(m)));
+}
 
 /** The league's ladder from the favourite's back rate, as the operator typed it. */
 export function overrideLeagueRates(

@@ -46,6 +46,28 @@ describe("the league's betting switch", () => {
     expect(await lastAudit()).toMatchObject({ action: 'betting.resume', after: { betting_open: true } });
   });
 
+  it('hands a match past pricing back to the house on resume: the book stays closed until the match is within it', async () => {
+    const decided = { innings: 2, batting: 2, target: 10, runs: 9, wickets: 0, balls: 6 };
+    await d.t.db.updateTable('matches').set(decided).where('id', '=', 1).execute();
+    await desk('/matches/1/betting', { open: false });
+    const on = await desk('/matches/1/betting', { open: true });
+    expect(on.body.match).toMatchObject({ league: { betting_open: false, house_closed: true } });
+    expect(await context(1)).toMatchObject({ stop_bets: true });
+    expect(await leagueBet()).toMatchObject({ result: 'fail' });
+    expect(await lastAudit()).toMatchObject({ action: 'betting.resume', after: { betting_open: false } });
+
+    // Suspended by hand, it stays the operator's; resumed within pricing, it opens.
+    const off = await desk('/matches/1/betting', { open: false });
+    expect(off.body.match).toMatchObject({ league: { house_closed: false } });
+    await d.t.db
+      .updateTable('matches')
+      .set({ innings: 1, batting: 1, target: 0, runs: 0, balls: 0 })
+      .where('id', '=', 1)
+      .execute();
+    const back = await desk('/matches/1/betting', { open: true });
+    expect(back.body.match).toMatchObject({ league: { betting_open: true, house_closed: false } });
+  });
+
   it('is refused on a match that has no league book', async () => {
     expect((await desk('/matches/999/betting', { open: false })).status).toBe(404);
   });
