@@ -18,6 +18,7 @@ import { tellDecision } from './decisions';
 import { offsetMove } from './rates';
 import type { GameDeps } from './deps';
 import { betTransaction } from './transactions';
+import type { Db } from '../db/index';
 import { countBets } from '../metrics';
 
 const OWN_BOOK: BetRefusal = {
@@ -54,9 +55,7 @@ export async function placeBet(deps: GameDeps, userId: number, ask: BetAsk): Pro
   const player = await playerCard(db, userId);
   if (!player) throw errors.unauthorized();
   // Every check reads inside the transaction, so parallel bets of one player see each other.
-  const placed =
-    (await leagueBetInOneCall(deps, userId, ask, player, at)) ??
-    (await betTransaction(db, async (trx) => {
+  const placed = await leagueBetOr(deps, { userId, ask, player, at }, async (trx) => {
     // Held to the commit: bets on one context take turns, as on SQLite, so none is taken at a
     // rate another has just moved, and the context is not settled under it. (On PostgreSQL only
     // a group's bets come here: a league bet holds the context's guard shared instead.)
@@ -111,7 +110,7 @@ export async function placeBet(deps: GameDeps, userId: number, ask: BetAsk): Pro
       team_code: ask.team === 1 ? c.match.team1_code : c.match.team2_code,
     };
     return { ...answer, bet, moves };
-  }));
+  });
 
   const { c, group, bookie } = placed;
   if ('refused' in placed) return { mc: c.id, group, refused: placed.refused };
@@ -131,22 +130,21 @@ export async function placeBet(deps: GameDeps, userId: number, ask: BetAsk): Pro
 }
 
 /**
- * A league bet on PostgreSQL, checked and stored in one call (db/league-bet.ts) after the ask
- * is parsed here; undefined for a group's book, which the transaction above places.
+ * A league bet on PostgreSQL is checked and stored in one call (db/league-bet.ts), after the ask
+ * is parsed here; any other bet is placed by `work`, in a bet's transaction.
  */
-async function leagueBetInOneCall(
+async function leagueBetOr<T>(
   deps: GameDeps,
-  userId: number,
-  ask: BetAsk,
-  player: PlayerCard,
-  at: number,
+  { userId, ask, player, at }: { userId: number; ask: BetAsk; player: PlayerCard; at: number },
+  work: (trx: Db) => Promise<T>,
 ) {
-  if (!placesLeagueBets(deps.db, ask.mc)) return undefined;
+  const { db } = deps;
+  if (!placesLeagueBets(db, ask.mc)) return betTransaction(db, work);
   const sent = sentRate(ask.rate);
   // A number too large for thousandths is no rate of any book's.
   const rateM = Number.isFinite(sent) && Math.abs(sent) < 1e12 ? rateThousandths(String(sent)) : null;
   const stake = parseStake(ask.amount);
-  const a = await placeLeagueBet(deps.db, {
+  const a = await placeLeagueBet(db, {
     mcId: ask.mc,
     userId,
     team: ask.team,
@@ -158,7 +156,8 @@ async function leagueBetInOneCall(
     cutoff: at - deps.config.betTimeoutS * 1000,
     seen: seenText(ask.rate),
   });
-  if (a.outcome === 'group') return undefined;
+  // A group's book: from now on its bets go the other way at once.
+  if (a.outcome === 'group') return betTransaction(db, work);
   if (a.outcome === 'missing') throw errors.notFound();
   const answer = { c: { id: ask.mc }, group: false, bookie: undefined };
   if (a.outcome !== 'accepted') return { ...answer, refused: betRefusal(a.outcome, false) };
