@@ -21,6 +21,8 @@ const GOALS = { scale: 1.8, oneInstance: 3000 };
 
 /** One instance on CB_DB and CB_REDIS; with CB_PLAYERS it also makes the players and their sessions. */
 async function serveInstance(): Promise<void> {
+  // An exit of its own, so a CPU profile is written.
+  if (process.env.BENCH_PROFILE) process.once('SIGTERM', () => process.exit(0));
   const { assembleServer } = await import('../server/src/app');
   const { loadConfig } = await import('../server/src/config');
   const { devSenders } = await import('../server/src/mail/outbox');
@@ -59,8 +61,10 @@ async function serveInstance(): Promise<void> {
 }
 
 function startInstance(env: Record<string, string>): { child: ChildProcess; ready: Promise<Setup> } {
+  // BENCH_PROFILE=<folder> writes a CPU profile of each instance there.
+  const profile = process.env.BENCH_PROFILE;
   const child = fork(fileURLToPath(import.meta.url), [], {
-    execArgv: ['--import', 'tsx'],
+    execArgv: ['--import', 'tsx', ...(profile ? ['--cpu-prof', `--cpu-prof-dir=${profile}`] : [])],
     env: { ...process.env, CLUSTER_BETS_ROLE: 'instance', ...env },
     // The request lines go nowhere; a failure still shows.
     stdio: ['ignore', 'ignore', 'inherit', 'ipc'],

@@ -16,7 +16,8 @@ type AnyDb = Kysely<any>;
  * that: its lockers jump the queue of a waiting writer, and each one writes the row.
  *
  * Keyed by the context's id, folded into the lock's 32-bit half (a clash of two contexts would
- * only make them take turns). The same key is spelt out in the league bet's function.
+ * only make them take turns). The same key is spelt out in the league bet's function (migration
+ * 031): a change of it needs a migration that makes that function again.
  */
 export const GUARD_SPACE = 7_153;
 const KEY_RANGE = 2_147_483_648;
