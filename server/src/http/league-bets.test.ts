@@ -1,12 +1,15 @@
 import { sql } from 'kysely';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { testDialect } from '../../test-support/databases';
 import { createUser } from '../db/accounts';
+import { betById } from '../db/bets';
 import { checkWallets } from '../db/ledger';
 import { placesLeagueBets } from '../db/league-bet';
 import { updateContext } from '../db/matches';
 import { checkTotals } from '../db/totals';
+import { presentBet } from '../domain/bet-view';
 import { outcome, type Team } from '../domain/book';
+import { newBetMessages } from '../domain/live';
 import { changeRates, moveRates } from '../game/rates';
 import { concludeMatch, settleContext } from '../game/settle';
 import { gameTransaction } from '../game/transactions';
@@ -176,10 +179,17 @@ describe('a league bet, on either database', () => {
   ])('$name', async ({ setup, ask, as, answer, bets = [], book = [] }) => {
     await setup();
     const token = as ? await t.login(as) : punter;
+    const publish = vi.spyOn(t.hub, 'publish');
     const { status, body } = await bet(ask, token);
     expect(status).toBe(200);
     expect(body).toMatchObject(answer);
     if (answer.result === 'fail') expect(body).not.toHaveProperty('accepted');
+    // The players are told of the bet as it was stored.
+    const taken = body.accepted === true ? await betById(t.db, body.result as number) : undefined;
+    const told = taken ? newBetMessages(presentBet(taken), taken.user_id) : [];
+    expect(publish.mock.calls.filter(([, r]) => r.data_type === 'bet')).toEqual(
+      told.map((m) => [m.channel, m.record]),
+    );
     expect(await betsStored()).toEqual(bets);
     expect(await bookStored()).toEqual(book.map((b) => ({ pending_team1_m: 0, pending_bets: 0, ...b })));
     // On PostgreSQL the bet went the one-call way (a group book would have been noted).
