@@ -65,7 +65,14 @@ export async function benchPlayers(app: FastifyInstance, db: Db, spread: number[
   for (let i = 0; i <= PLAYERS; i++) {
     const id = await createUser(
       db,
-      { name: `Bench ${i}`, email: `bench${i}@demo.test`, passwordHash: null, termsAccepted: true },
+      {
+        name: `Bench ${i}`,
+        email: `bench${i}@demo.test`,
+        passwordHash: null,
+        termsAccepted: true,
+        // Of age: play waits for a date of birth.
+        birthDate: '1990-01-01',
+      },
       0,
     );
     const token = await startSession(db, id, Date.now());

@@ -3,7 +3,9 @@
 // both alike). Each instance runs in a child process of its own (this file, in another role);
 // the load comes from the saturating clients of the bets benchmark. The database is a throwaway
 // PostgreSQL cluster (or a new database on the server at TEST_DATABASE_URL), Redis a
-// redis-server of our own. BENCH_SECONDS sets the time of each side.
+// redis-server of our own. BENCH_SECONDS sets the time of each side. The instances log as served,
+// one line per request at info through the asynchronous destination, into /dev/null (a collector
+// reading them would cost the server the same writes); BENCH_LOG_LEVEL=silent measures without.
 import { fork, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -13,16 +15,21 @@ import { line, saturate, summary, type Figures, type Setup } from './bets.bench'
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 20);
 const ROUNDS = 4;
+const LOG_LEVEL = process.env.BENCH_LOG_LEVEL ?? 'info';
+/** What the issue set out to reach on one hot league context. */
+const GOALS = { scale: 1.8, oneInstance: 3000 };
 
 /** One instance on CB_DB and CB_REDIS; with CB_PLAYERS it also makes the players and their sessions. */
 async function serveInstance(): Promise<void> {
+  // An exit of its own, so a CPU profile is written.
+  if (process.env.BENCH_PROFILE) process.once('SIGTERM', () => process.exit(0));
   const { assembleServer } = await import('../server/src/app');
   const { loadConfig } = await import('../server/src/config');
   const { devSenders } = await import('../server/src/mail/outbox');
   const { benchPlayers } = await import('./bets.bench');
   const config = loadConfig({
     NODE_ENV: 'test',
-    LOG_LEVEL: 'silent',
+    LOG_LEVEL,
     SIM_SPEED: '0',
     DATA_DIR: process.env.CB_DIR ?? '',
     REDIS_URL: process.env.CB_REDIS ?? '',
@@ -54,9 +61,13 @@ async function serveInstance(): Promise<void> {
 }
 
 function startInstance(env: Record<string, string>): { child: ChildProcess; ready: Promise<Setup> } {
+  // BENCH_PROFILE=<folder> writes a CPU profile of each instance there.
+  const profile = process.env.BENCH_PROFILE;
   const child = fork(fileURLToPath(import.meta.url), [], {
-    execArgv: ['--import', 'tsx'],
+    execArgv: ['--import', 'tsx', ...(profile ? ['--cpu-prof', `--cpu-prof-dir=${profile}`] : [])],
     env: { ...process.env, CLUSTER_BETS_ROLE: 'instance', ...env },
+    // The request lines go nowhere; a failure still shows.
+    stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
   });
   const ready = new Promise<Setup>((resolve, reject) => {
     child.once('message', (m) => resolve(m as Setup));
@@ -105,14 +116,15 @@ export default async function clusterBets(): Promise<void> {
 
     console.log(
       `  ${setup.tokens.length} players at once, ${SECONDS} s each side in ${ROUNDS} turns, ` +
-        `one PostgreSQL database and one Redis`,
+        `one PostgreSQL database and one Redis, logging at ${LOG_LEVEL}` +
+        (LOG_LEVEL === 'info' ? ' (as served: one line per request)' : ''),
     );
     const contexts = new Set(setup.bodies?.map((b) => (JSON.parse(b) as { mc: string }).mc)).size;
-    const sides: Array<[string, Setup]> = [
-      ['all on one match context (its bets take turns)', { ...setup, bodies: undefined }],
-      [`spread over ${contexts} match contexts`, setup],
+    const sides: Array<[string, Setup, boolean]> = [
+      ['all on one league match context', { ...setup, bodies: undefined }, true],
+      [`spread over ${contexts} match contexts`, setup, false],
     ];
-    for (const [name, s] of sides) {
+    for (const [name, s, hot] of sides) {
       await saturate(s, 1);
       await saturateBoth(s, other, 1);
       const turn = SECONDS / ROUNDS;
@@ -125,11 +137,11 @@ export default async function clusterBets(): Promise<void> {
       const one = summary(oneRuns, SECONDS);
       const two = summary(twoRuns, SECONDS);
       console.log(`  ${name}:`);
-      console.log(line('one instance', one));
+      console.log(line('one instance', one) + (hot ? `  (goal at least ${GOALS.oneInstance})` : ''));
       console.log(line('two instances', two));
       console.log(
-        `  two instances: ${(two.rate / one.rate).toFixed(2)}x the bets/s of one (goal at least 1), ` +
-          `p99 ${(two.p99 / one.p99).toFixed(2)}x`,
+        `  two instances: ${(two.rate / one.rate).toFixed(2)}x the bets/s of one ` +
+          `(goal at least ${hot ? GOALS.scale : 1}), p99 ${(two.p99 / one.p99).toFixed(2)}x`,
       );
     }
   } finally {

@@ -1,4 +1,5 @@
 import { sql, type Kysely } from 'kysely';
+import { guardContext } from './context-guard';
 import { dialectOf } from './dialect';
 import type { ContextRow } from './matches';
 import type { Database } from './schema';
@@ -145,6 +146,8 @@ export async function reverseSettlements(q: Q, c: ContextRow, now: number): Prom
 
 /** The match context's own row, held until the transaction ends: one settler at a time. */
 export async function contextRowForSettling(q: Q, mcId: number): Promise<ContextRow | undefined> {
+  // The guard first: the league's bets still in commit, and none comes in until this is done.
+  await guardContext(q, mcId);
   return q
     .selectFrom('match_contexts')
     .selectAll()

@@ -1,5 +1,6 @@
 import type { Insertable, Kysely, Selectable } from 'kysely';
 import type { RateField, RateTexts } from '../domain/rates';
+import { guardContext } from './context-guard';
 import { dialectOf, type RowLock } from './dialect';
 import { groupBookieId, isMember } from './groups';
 import { prepared } from './prepared';
@@ -36,8 +37,12 @@ const matchRow = prepared((q, a: { id: number }) =>
   q.selectFrom('matches').selectAll().where('id', '=', a.id),
 );
 
-/** Holds the context row until the transaction ends: PostgreSQL only (SQLite has one writer). */
+/**
+ * Holds the context row until the transaction ends: PostgreSQL only (SQLite has one writer).
+ * A lock to change it takes the context's guard first, as every change of a context does.
+ */
 async function lockContext(q: Q, id: number, lock: RowLock): Promise<void> {
+  if (lock !== 'keyShare') await guardContext(q, id);
   await q
     .selectFrom('match_contexts')
     .select('id')
@@ -185,6 +190,7 @@ export async function liveMatches(q: Q): Promise<MatchRow[]> {
 
 export async function updateRates(q: Q, mcId: number, rates: Partial<RateTexts>): Promise<void> {
   if (Object.keys(rates).length === 0) return;
+  await guardContext(q, mcId);
   await q.updateTable('match_contexts').set(rates).where('id', '=', mcId).execute();
 }
 
@@ -193,6 +199,7 @@ export type ContextFlags = Partial<
 >;
 
 export async function updateContext(q: Q, mcId: number, flags: ContextFlags): Promise<void> {
+  await guardContext(q, mcId);
   await q.updateTable('match_contexts').set(flags).where('id', '=', mcId).execute();
 }
 

@@ -48,29 +48,38 @@ export type Decision =
   | ({ kind: 'refused' } & BetRefusal)
   | { kind: 'placed'; terms: BetTerms; rateText: string; status: 'accepted' | 'pending' };
 
+/** The rate a player sent, as a number (NaN when it is none). */
+export function sentRate(raw: string | number): number {
+  return Number(String(raw).trim());
+}
+
+/** A refusal of a bet as the player reads it; `group` says whose book it is on. */
+export function betRefusal(refusal: Exclude<RefusalCode, 'own_book'>, group: boolean): BetRefusal {
+  if (refusal === REFUSAL.finished) return { refusal, message: MESSAGES.finished };
+  if (refusal === REFUSAL.rateMoved) return { refusal, code: RATE_MOVED_CODE, message: MESSAGES.oddsMoved };
+  if (refusal === REFUSAL.badStake) return { refusal, message: MESSAGES.badStake };
+  return { refusal, message: group ? MESSAGES.groupLowPoints : MESSAGES.leagueLowPoints };
+}
+
 /**
  * Stale rate or stopped betting first (code 7), then the stake, then the risk check:
  * the worst case after this bet, undecided bets counted as taken, must fit the balance.
  */
 export function decideBet(state: BookState, ask: BetAsk, heldBook: Book, balanceM: number): Decision {
-  if (state.finished) return { kind: 'refused', refusal: REFUSAL.finished, message: MESSAGES.finished };
+  const refused = (refusal: Exclude<RefusalCode, 'own_book'>): Decision => ({
+    kind: 'refused',
+    ...betRefusal(refusal, state.group),
+  });
+  if (state.finished) return refused(REFUSAL.finished);
   const current = state.rates[rateField(ask.team, ask.back)];
-  const sent = Number(String(ask.sentRate).trim());
+  const sent = sentRate(ask.sentRate);
   if (state.stopBets || !(Number(current) > 0) || sent !== Number(current)) {
-    return {
-      kind: 'refused',
-      refusal: REFUSAL.rateMoved,
-      code: RATE_MOVED_CODE,
-      message: MESSAGES.oddsMoved,
-    };
+    return refused(REFUSAL.rateMoved);
   }
   const stake = parseStake(ask.amount);
-  if (stake === null) return { kind: 'refused', refusal: REFUSAL.badStake, message: MESSAGES.badStake };
+  if (stake === null) return refused(REFUSAL.badStake);
   const terms: BetTerms = { team: ask.team, back: ask.back, rateM: rateThousandths(current), stake };
-  if (exposure(addBooks(heldBook, betBook(terms))) > balanceM) {
-    const message = state.group ? MESSAGES.groupLowPoints : MESSAGES.leagueLowPoints;
-    return { kind: 'refused', refusal: REFUSAL.lowPoints, message };
-  }
+  if (exposure(addBooks(heldBook, betBook(terms))) > balanceM) return refused(REFUSAL.lowPoints);
   const status = !state.group || state.autoAccept ? 'accepted' : 'pending';
   return { kind: 'placed', terms, rateText: current, status };
 }

@@ -1,12 +1,15 @@
 import { REFUSAL } from '../../../common/refusals';
-import { decideBet, type BetRefusal } from '../domain/betting';
+import { betRefusal, decideBet, parseStake, sentRate, type BetRefusal } from '../domain/betting';
 import type { Team } from '../domain/book';
 import { presentBet, withTimeLeft } from '../domain/bet-view';
 import { newBetMessages, publishAll } from '../domain/live';
+import { rateThousandths } from '../domain/rates';
 import { oversText } from '../domain/sim';
 import { playerCard } from '../db/accounts';
+import type { PlayerCard } from '../db/memo';
 import { seenText } from '../db/bet-events';
 import { insertBet, type BetDetail } from '../db/bets';
+import { placeLeagueBet, placesLeagueBets } from '../db/league-bet';
 import { betContextById, bookieOf, maySee } from '../db/matches';
 import { betFunds } from '../db/totals';
 import { lockWallet } from '../db/wallets';
@@ -15,6 +18,7 @@ import { tellDecision } from './decisions';
 import { offsetMove } from './rates';
 import type { GameDeps } from './deps';
 import { betTransaction } from './transactions';
+import type { Db } from '../db/index';
 import { countBets } from '../metrics';
 
 const OWN_BOOK: BetRefusal = {
@@ -51,9 +55,10 @@ export async function placeBet(deps: GameDeps, userId: number, ask: BetAsk): Pro
   const player = await playerCard(db, userId);
   if (!player) throw errors.unauthorized();
   // Every check reads inside the transaction, so parallel bets of one player see each other.
-  const placed = await betTransaction(db, async (trx) => {
+  const placed = await leagueBetOr(deps, { userId, ask, player, at }, async (trx) => {
     // Held to the commit: bets on one context take turns, as on SQLite, so none is taken at a
-    // rate another has just moved, and the context is not settled under it.
+    // rate another has just moved, and the context is not settled under it. (On PostgreSQL only
+    // a group's bets come here: a league bet holds the context's guard shared instead.)
     const c = await betContextById(trx, ask.mc, 'noKeyUpdate');
     if (!c) throw errors.notFound();
     if (!(await maySee(trx, c, userId))) throw errors.forbidden();
@@ -122,4 +127,59 @@ export async function placeBet(deps: GameDeps, userId: number, ask: BetAsk): Pro
   }
   publishAll(hub, placed.moves);
   return { mc: c.id, group, betId: bet.id, accepted };
+}
+
+/**
+ * A league bet on PostgreSQL is checked and stored in one call (db/league-bet.ts), after the ask
+ * is parsed here; any other bet is placed by `work`, in a bet's transaction.
+ */
+async function leagueBetOr<T>(
+  deps: GameDeps,
+  { userId, ask, player, at }: { userId: number; ask: BetAsk; player: PlayerCard; at: number },
+  work: (trx: Db) => Promise<T>,
+) {
+  const { db } = deps;
+  if (!placesLeagueBets(db, ask.mc)) return betTransaction(db, work);
+  const sent = sentRate(ask.rate);
+  // A number too large for thousandths is no rate of any book's.
+  const rateM = Number.isFinite(sent) && Math.abs(sent) < 1e12 ? rateThousandths(String(sent)) : null;
+  const stake = parseStake(ask.amount);
+  const a = await placeLeagueBet(db, {
+    mcId: ask.mc,
+    userId,
+    team: ask.team,
+    back: ask.back,
+    sent: rateM === null ? null : sent,
+    rateM,
+    stake,
+    at,
+    cutoff: at - deps.config.betTimeoutS * 1000,
+    seen: seenText(ask.rate),
+  });
+  // A group's book: from now on its bets go the other way at once.
+  if (a.outcome === 'group') return betTransaction(db, work);
+  if (a.outcome === 'missing') throw errors.notFound();
+  const answer = { c: { id: ask.mc }, group: false, bookie: undefined };
+  if (a.outcome !== 'accepted') return { ...answer, refused: betRefusal(a.outcome, false) };
+  const bet: BetDetail = {
+    id: a.id,
+    mc_id: ask.mc,
+    user_id: userId,
+    team: ask.team,
+    back: ask.back ? 1 : 0,
+    rate_text: a.rateText,
+    rate_m: rateM ?? 0,
+    stake: stake ?? 0,
+    overs: a.overs,
+    status: 'accepted',
+    created_at: at,
+    decided_at: at,
+    seen_text: seenText(ask.rate),
+    auto_accepted: 1,
+    display_name: player.name,
+    display_image: player.display_image,
+    team_name: a.teamName,
+    team_code: a.teamCode,
+  };
+  return { ...answer, bet, moves: [] };
 }
