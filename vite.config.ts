@@ -293,6 +293,9 @@ export default defineConfig(({ mode }) => ({
     outDir: '../dist/client',
     emptyOutDir: true,
     target: 'es2022',
+    // The browsers the app runs in preload modules themselves; the stand-in would watch every
+    // change to the page from the start.
+    modulePreload: { polyfill: false },
     rollupOptions: {
       input: { index: resolve('client/index.html'), sw: WORKER_ENTRY },
       // The worker stands at the root under a fixed name: its place is its scope, and the browser

@@ -21,6 +21,15 @@ export type MatchListButton = 'wallet' | 'moneycenter' | 'oldmatches' | 'leaderb
 
 export const LEAGUE = 'league';
 
+/** One of the two lists of the screen: its live or its upcoming matches. */
+export function listing(prefix: string, place: 'live' | 'upcoming'): MatchListingCollection {
+  const list = new MatchListingCollection();
+  list.prefix = prefix;
+  if (place === 'live') list.live = '1';
+  else list.upcoming = '1';
+  return list;
+}
+
 /** The league's leaderboard is the global one; a group has its own. */
 export function leaderboardRoute(group: string | undefined): string {
   return group === undefined || group === LEAGUE ? 'profile/leaderboard' : `play/groupLeaderboard/${group}`;
@@ -86,10 +95,7 @@ export class PlayMatchListView extends Layout {
   }
 
   private loadPlace(prefix: string, place: 'live' | 'upcoming', hideEmpty: boolean): void {
-    const list = new MatchListingCollection();
-    list.prefix = prefix;
-    if (place === 'live') list.live = '1';
-    else list.upcoming = '1';
+    const list = listing(prefix, place);
     void list.fetch({
       success: (items) => {
         if (this.closed) return;
@@ -106,10 +112,7 @@ export class PlayMatchListView extends Layout {
 
   /** The live list read again (after a gap in the live stream), handed to `apply`. */
   private reread(prefix: string, apply: (items: MatchListingFields[]) => void): void {
-    const list = new MatchListingCollection();
-    list.prefix = prefix;
-    list.live = '1';
-    void list.fetch({ success: (items) => !this.closed && apply(items) });
+    void listing(prefix, 'live').fetch({ success: (items) => !this.closed && apply(items) });
   }
 
   private archive(group: string): void {
