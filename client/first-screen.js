@@ -1,4 +1,4 @@
-/* global document, localStorage, requestAnimationFrame, setTimeout */
+/* global document, localStorage, requestAnimationFrame, setTimeout, window, PerformanceObserver */
 // Runs before the page is drawn. The page carries the first screen of a first visit, the
 // mobile-number form, so that it shows before the app has loaded; a player who has verified a
 // number starts elsewhere and waits for the app instead. A send from the carried form is held
@@ -37,12 +37,25 @@
     script.src = app.href;
     document.head.appendChild(script);
   }
+  function afterFirstPaint() {
+    var types = (window.PerformanceObserver && PerformanceObserver.supportedEntryTypes) || [];
+    if (types.indexOf('paint') < 0) {
+      // No paint timing: a timer set in a frame's callback runs once that frame is drawn.
+      requestAnimationFrame(function () {
+        setTimeout(startApp, 0);
+      });
+      return;
+    }
+    new PerformanceObserver(function (list, observer) {
+      observer.disconnect();
+      startApp();
+    }).observe({ type: 'paint', buffered: true });
+    // A page whose styles never arrive is drawn without them; its app must start all the same.
+    setTimeout(startApp, 5000);
+  }
   document.addEventListener('DOMContentLoaded', function () {
     if (returning || document.visibilityState === 'hidden') return startApp();
-    // After the frame: a timer set in the frame's callback runs once that frame is drawn.
-    requestAnimationFrame(function () {
-      setTimeout(startApp, 0);
-    });
+    afterFirstPaint();
     document.addEventListener('visibilitychange', startApp, { once: true });
   });
 })();
