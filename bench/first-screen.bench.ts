@@ -8,7 +8,8 @@
 //   browser (the page, its files, the worker and what the worker keeps), counted by the server;
 // - a returning player (the demo bookie, whose first screen is the group's match list) until the
 //   list is drawn, against a hand-written page that asks for the same lists and draws the same
-//   rows (bench/first-screen.list.html): with the app and its worker kept from an earlier visit,
+//   rows (bench/first-screen.list.html): with the app and its worker kept from an earlier visit (in
+//   memory, and in a browser profile on disk, whose compiled code is kept as a phone keeps it),
 //   and in a fresh browser with only the session stored.
 //
 // Sides take turns, each figure is a median. Never fails on a figure.
@@ -163,7 +164,21 @@ async function firstSeconds(
 
 /** A browser where the demo bookie logged in before: the session in the local store. */
 async function returning(browser: Browser, token: string, userId: string): Promise<BrowserContext> {
-  const context = await newContext(browser);
+  return withSession(await newContext(browser), token, userId);
+}
+
+/** The same with a profile of its own on disk, whose caches (compiled code too) outlive a launch. */
+async function returningOnDisk(profile: string, token: string, userId: string): Promise<BrowserContext> {
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu'],
+    viewport: VIEWPORT,
+  });
+  await context.addInitScript(WATCH);
+  return withSession(context, token, userId);
+}
+
+async function withSession(context: BrowserContext, token: string, userId: string): Promise<BrowserContext> {
   await context.addInitScript(
     ({ t, u }) => {
       localStorage.setItem('mobile_verified', 'true');
@@ -300,20 +315,35 @@ export default async function firstScreenBench(): Promise<void> {
     );
 
     const listUrl = `${url}${PAGES.list}?group=${DEMO_GROUP}`;
+    const profiles = mkdtempSync(join(tmpdir(), 'tossaro-first-screen-profiles-'));
     const warm = {
       app: await returning(browser, token, userId),
       page: await returning(browser, token, userId),
     };
-    try {
-      // An earlier visit: the app's files kept and its worker in charge; the page's files cached.
-      await listDrawn(warm.app, url);
-      const worker = await warm.app.newPage();
+    const disk = {
+      app: await returningOnDisk(join(profiles, 'app'), token, userId),
+      page: await returningOnDisk(join(profiles, 'page'), token, userId),
+    };
+    // An earlier visit: the app's files kept and its worker in charge; the page's files cached.
+    const visited = async (sides: { app: BrowserContext; page: BrowserContext }) => {
+      await listDrawn(sides.app, url);
+      const worker = await sides.app.newPage();
       await worker.goto(url, { waitUntil: 'load' });
       await worker.evaluate(() => navigator.serviceWorker.ready);
       await worker.close();
-      await listDrawn(warm.page, listUrl);
+      await listDrawn(sides.app, url);
+      await listDrawn(sides.page, listUrl);
+      await listDrawn(sides.page, listUrl);
+    };
+    try {
+      await visited(warm);
+      await visited(disk);
       const kept = await inTurns(
         { app: () => listDrawn(warm.app, url), page: () => listDrawn(warm.page, listUrl) },
+        LOADS,
+      );
+      const onDisk = await inTurns(
+        { app: () => listDrawn(disk.app, url), page: () => listDrawn(disk.page, listUrl) },
         LOADS,
       );
       const cold = await inTurns(
@@ -327,8 +357,9 @@ export default async function firstScreenBench(): Promise<void> {
         `  returning player (${BOOKIE}, first screen the group's match list), ${LOADS} launches each:`,
       );
       for (const [name, runs] of [
-        ['app and worker kept', kept],
-        ['fresh browser     ', cold],
+        ['app and worker kept, in memory', kept],
+        ['the same, a profile on disk  ', onDisk],
+        ['fresh browser                ', cold],
       ] as const) {
         const [a, p] = [median(runs.app), median(runs.page)];
         console.log(
@@ -336,8 +367,8 @@ export default async function firstScreenBench(): Promise<void> {
         );
       }
     } finally {
-      await warm.app.close();
-      await warm.page.close();
+      for (const context of [warm.app, warm.page, disk.app, disk.page]) await context.close();
+      rmSync(profiles, { recursive: true, force: true });
     }
   } finally {
     await browser.close();

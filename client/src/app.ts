@@ -1,3 +1,5 @@
+// Before anything else of the app runs.
+import './early';
 // The cue timers start when the scripts load, before start-up.
 import './libs/alerts';
 import { config } from './config';

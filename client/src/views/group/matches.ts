@@ -1,7 +1,8 @@
-import { GroupDetails } from '../../models/group';
+import { groupScreenReads } from '../../models/first-screen';
+import { groupMatchesPrefix } from '../../models/mc/matches';
 import { Wallet } from '../../models/wallet';
 import { asText } from '../common/form';
-import { listing, type PlayMatchListView } from '../play/matchlist';
+import type { PlayMatchListView } from '../play/matchlist';
 import { walletText } from './wallet-text';
 
 /**
@@ -9,7 +10,7 @@ import { walletText } from './wallet-text';
  * Moneycenter button; a punter gets the group's name and wallet line and the Wallet button.
  */
 export function openGroupMatches(list: PlayMatchListView, id: string): void {
-  const details = groupDetails(id);
+  const { details } = groupScreenReads(id);
   void details.fetch({
     success: () => {
       if (list.closed) return;
@@ -17,23 +18,8 @@ export function openGroupMatches(list: PlayMatchListView, id: string): void {
       else showWallet(list, id);
     },
   });
-  list.load(matchesPrefix(id), { hideEmptyUpcoming: true });
+  list.load(groupMatchesPrefix(id), { hideEmptyUpcoming: true });
   list.setGroup(id);
-}
-
-function groupDetails(id: string): GroupDetails {
-  const details = new GroupDetails();
-  details.gpid = id;
-  return details;
-}
-
-const matchesPrefix = (id: string): string => `/group/${encodeURIComponent(id)}/matches/`;
-
-/** Asks for what the screen of its bookie shows of a group, ahead of that screen. */
-export function prefetchGroupMatches(id: string): void {
-  groupDetails(id).prefetch();
-  listing(matchesPrefix(id), 'live').prefetch();
-  listing(matchesPrefix(id), 'upcoming').prefetch();
 }
 
 function showWallet(list: PlayMatchListView, id: string): void {

@@ -1,5 +1,5 @@
 import { GroupDetails } from '../../models/group';
-import { MatchListingCollection, type MatchListingFields } from '../../models/mc/matches';
+import { matchListing, type MatchListingFields } from '../../models/mc/matches';
 import { history } from '../../toolkit/history';
 import { Layout } from '../../toolkit/layout';
 import type { Handler } from '../../toolkit/view';
@@ -20,15 +20,6 @@ export const ids = {
 export type MatchListButton = 'wallet' | 'moneycenter' | 'oldmatches' | 'leaderboard';
 
 export const LEAGUE = 'league';
-
-/** One of the two lists of the screen: its live or its upcoming matches. */
-export function listing(prefix: string, place: 'live' | 'upcoming'): MatchListingCollection {
-  const list = new MatchListingCollection();
-  list.prefix = prefix;
-  if (place === 'live') list.live = '1';
-  else list.upcoming = '1';
-  return list;
-}
 
 /** The league's leaderboard is the global one; a group has its own. */
 export function leaderboardRoute(group: string | undefined): string {
@@ -95,7 +86,7 @@ export class PlayMatchListView extends Layout {
   }
 
   private loadPlace(prefix: string, place: 'live' | 'upcoming', hideEmpty: boolean): void {
-    const list = listing(prefix, place);
+    const list = matchListing(prefix, place);
     void list.fetch({
       success: (items) => {
         if (this.closed) return;
@@ -112,7 +103,7 @@ export class PlayMatchListView extends Layout {
 
   /** The live list read again (after a gap in the live stream), handed to `apply`. */
   private reread(prefix: string, apply: (items: MatchListingFields[]) => void): void {
-    void listing(prefix, 'live').fetch({ success: (items) => !this.closed && apply(items) });
+    void matchListing(prefix, 'live').fetch({ success: (items) => !this.closed && apply(items) });
   }
 
   private archive(group: string): void {

@@ -1,9 +1,7 @@
 import { GroupCollection } from '../../models/group';
 import { UserItem } from '../../models/user';
-import { KEY } from '../../toolkit/keys';
-import { store } from '../../toolkit/store';
+import { prefetchLastGroup, rememberFirstGroup } from '../../models/first-screen';
 import { asText } from '../common/form';
-import { prefetchGroupMatches } from '../group/matches';
 
 export interface RoleRecord {
   user_type?: unknown;
@@ -32,11 +30,7 @@ export function roleDestination(user: RoleRecord): string | null {
  */
 export function fetchDispatchRecord(done: (user: RoleRecord) => void): void {
   // Where this player went last time is asked for beside the record, to be taken if they go there again.
-  const last = lastFirstGroup();
-  if (last !== null) {
-    new GroupCollection().prefetch();
-    prefetchGroupMatches(last);
-  }
+  prefetchLastGroup();
   const user = new UserItem();
   void user.fetch({
     success: () => {
@@ -49,23 +43,10 @@ export function fetchDispatchRecord(done: (user: RoleRecord) => void): void {
       void new GroupCollection().fetch({
         success: (groups) => {
           const own = groups.length > 1 ? null : asText(record.bookie_group_id);
-          rememberFirstGroup(own === '' ? null : own);
+          rememberFirstGroup(own);
           done(own === null ? { ...record, user_type: 'punter' } : record);
         },
       });
     },
   });
-}
-
-/** The group the lobby forwarded this device's player to last, as its bookie; null if none. */
-function lastFirstGroup(): string | null {
-  const [user, group] = (store.get(KEY.first_group) ?? '').split(':');
-  const me = store.get(KEY.user_id);
-  return me && user === me && group ? group : null;
-}
-
-function rememberFirstGroup(group: string | null): void {
-  const me = store.get(KEY.user_id);
-  if (group === null || !me) store.remove(KEY.first_group);
-  else store.set(KEY.first_group, `${me}:${group}`);
 }
