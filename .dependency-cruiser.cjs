@@ -61,7 +61,7 @@ const CLIENT = [
   ['views', '^client/src/views/'],
   ['controllers', '^client/src/controllers/'],
   ['router', '^client/src/router\\.ts$'],
-  ['app', '^client/src/app\\.ts$'],
+  ['app', '^client/src/(app|early)\\.ts$'],
 ];
 
 // Each floor may not import any floor above it.

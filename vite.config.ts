@@ -69,6 +69,25 @@ function firstScreen(): Plugin {
   };
 }
 
+/**
+ * The app's module, as the build names it, becomes a preload that the page's own script turns into
+ * the module once the first frame is drawn (first-screen.js): fetched from the start, run after.
+ */
+export function deferredApp(): Plugin {
+  return {
+    name: 'deferred-app',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html) {
+        const entry = /<script type="module" crossorigin src="([^"]+)"><\/script>/;
+        if (!entry.test(html)) throw new Error("index.html lost the app's module");
+        return html.replace(entry, '<link rel="modulepreload" crossorigin href="$1" data-app />');
+      },
+    },
+  };
+}
+
 const TEXT = new Set(['.html', '.js', '.css', '.svg', '.json', '.webmanifest', '.txt', '.map']);
 // Below this the compressed form saves less than the headers it adds.
 const MIN_BYTES = 512;
@@ -123,12 +142,66 @@ function precompressed(under = ''): Plugin {
 const WORKER_ENTRY = resolve('client/src/sw/worker.ts');
 const WORKER_FILE = 'sw.js';
 
+/** What a new and a returning player open first: the modules of those screens and their templates. */
+export interface FirstScreens {
+  /** Source files whose chunks (with what they import) the first screens run. */
+  modules: readonly string[];
+  /** Template ids, or areas ending in '/', whose pictures the first screens show. */
+  templates: readonly string[];
+}
+
+// The onboarding screens and the frame come with the app's own chunk; a returning player's lobby
+// forwards to the group screens, and the mobile-number screen loads the length rules.
+const FIRST_SCREENS: FirstScreens = {
+  modules: [resolve('client/src/controllers/group.ts'), resolve('client/src/views/common/phone-length.ts')],
+  templates: ['common/', 'home/base', 'home/topheader', 'home/header', 'home/footer', 'play/', 'groups/home'],
+};
+
+type Bundle = Parameters<NonNullable<Extract<Plugin['generateBundle'], (...args: never[]) => unknown>>>[1];
+
+/** The chunks of the app's entry and of `modules`, with every chunk they import, and their styles. */
+function firstChunks(bundle: Bundle, modules: readonly string[]): Set<string> {
+  const kept = new Set<string>();
+  const visit = (name: string): void => {
+    const out = bundle[name];
+    if (!out || out.type !== 'chunk' || kept.has(name)) return;
+    kept.add(name);
+    for (const css of out.viteMetadata?.importedCss ?? []) kept.add(css);
+    out.imports.forEach(visit);
+  };
+  for (const [name, out] of Object.entries(bundle)) {
+    if (out.type !== 'chunk' || name === WORKER_FILE) continue;
+    if (out.isEntry || out.moduleIds.some((id) => modules.includes(id))) visit(name);
+  }
+  return kept;
+}
+
+/** The pictures that the templates of the first screens name. */
+function firstPictures(root: string, templates: readonly string[]): Set<string> {
+  const named = new Set<string>();
+  const dir = join(root, 'templates');
+  for (const file of existsSync(dir) ? filesUnder(dir) : []) {
+    const id = relative(dir, file)
+      .split(sep)
+      .join('/')
+      .replace(/\.html$/, '');
+    if (!templates.some((t) => (t.endsWith('/') ? id.startsWith(t) : id === t))) continue;
+    for (const [path] of readFileSync(file, 'utf8').matchAll(/images\/[\w./-]+\.\w+/g)) named.add(path);
+  }
+  return named;
+}
+
 /**
- * Fills the offline shell's worker with the files of this build and a version named from their
+ * Fills the offline shell's worker with the files of this build, those of them it keeps at install
+ * (the shell and the first screens: the rest is kept on first use), and a version named from their
  * contents, so that a new release is a new worker with a new cache. `copied` are the folders and
  * files the build copies beside the bundle, relative to `root`.
  */
-export function shellWorker(root: string, copied: readonly string[]): Plugin {
+export function shellWorker(
+  root: string,
+  copied: readonly string[],
+  first: FirstScreens = FIRST_SCREENS,
+): Plugin {
   return {
     name: 'shell-worker',
     apply: 'build',
@@ -137,9 +210,14 @@ export function shellWorker(root: string, copied: readonly string[]): Plugin {
       if (!worker || worker.type !== 'chunk') return;
       const hash = createHash('sha256');
       const files: string[] = [];
+      const chunks = firstChunks(bundle, first.modules);
+      const pictures = firstPictures(root, first.templates);
+      const kept: string[] = [];
       for (const [name, out] of Object.entries(bundle).sort(([a], [b]) => a.localeCompare(b))) {
         if (name === WORKER_FILE || name.endsWith('.map')) continue;
         if (name !== 'index.html') files.push(name);
+        // Of the page's own pictures, the icon of the tab: the install icons are kept once installed.
+        if (chunks.has(name) || (out.type === 'asset' && name.endsWith('.svg'))) kept.push(name);
         hash.update(name).update(out.type === 'chunk' ? out.code : out.source);
       }
       for (const path of copied) {
@@ -150,16 +228,20 @@ export function shellWorker(root: string, copied: readonly string[]): Plugin {
           // the return page is opened in another window, never offline
           if (name.startsWith('templates/')) continue;
           files.push(name);
+          if (pictures.has(name) || name.endsWith('.webmanifest')) kept.push(name);
           hash.update(name).update(readFileSync(file));
         }
       }
       const version = hash.digest('hex').slice(0, 16);
       // Written so that it stands in either kind of quotes the minifier may have left.
-      const list = JSON.stringify(files).replace(/"/g, '\\u0022');
-      if (!worker.code.includes('__SHELL_FILES__') || !worker.code.includes('__SHELL_VERSION__')) {
+      const list = (names: string[]) => JSON.stringify(names).replace(/"/g, '\\u0022');
+      const holders = ['__SHELL_FILES__', '__SHELL_FIRST__', '__SHELL_VERSION__'];
+      if (holders.some((h) => !worker.code.includes(h)))
         throw new Error('the shell worker lost its placeholders');
-      }
-      worker.code = worker.code.replaceAll('__SHELL_FILES__', list).replaceAll('__SHELL_VERSION__', version);
+      worker.code = worker.code
+        .replaceAll('__SHELL_FILES__', list(files))
+        .replaceAll('__SHELL_FIRST__', list(kept))
+        .replaceAll('__SHELL_VERSION__', version);
     },
   };
 }
@@ -211,6 +293,9 @@ export default defineConfig(({ mode }) => ({
     outDir: '../dist/client',
     emptyOutDir: true,
     target: 'es2022',
+    // The browsers the app runs in preload modules themselves; the stand-in would watch every
+    // change to the page from the start.
+    modulePreload: { polyfill: false },
     rollupOptions: {
       input: { index: resolve('client/index.html'), sw: WORKER_ENTRY },
       // The worker stands at the root under a fixed name: its place is its scope, and the browser
@@ -227,6 +312,7 @@ export default defineConfig(({ mode }) => ({
   },
   plugins: [
     firstScreen(),
+    deferredApp(),
     copyAppFiles(),
     shellWorker(resolve('client'), COPIED),
     precompressed(),

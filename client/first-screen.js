@@ -1,8 +1,12 @@
-/* global document, localStorage */
+/* global document, localStorage, requestAnimationFrame, setTimeout, window, PerformanceObserver */
 // Runs before the page is drawn. The page carries the first screen of a first visit, the
 // mobile-number form, so that it shows before the app has loaded; a player who has verified a
 // number starts elsewhere and waits for the app instead. A send from the carried form is held
 // for the app, which sends it from its own form as it takes over.
+//
+// The app's module is fetched from the start (the page preloads it) but run only once the first
+// frame with the carried form is drawn, so that its start never holds that frame up. A returning
+// player, for whom the page draws nothing of its own, and a page in the background start it at once.
 (function () {
   var root = document.documentElement;
   var returning = true;
@@ -22,4 +26,36 @@
     },
     true,
   );
+  var started = false;
+  function startApp() {
+    var app = document.querySelector('link[data-app]');
+    if (started || !app) return;
+    started = true;
+    var script = document.createElement('script');
+    script.type = 'module';
+    if (app.crossOrigin !== null) script.crossOrigin = app.crossOrigin;
+    script.src = app.href;
+    document.head.appendChild(script);
+  }
+  function afterFirstPaint() {
+    var types = (window.PerformanceObserver && PerformanceObserver.supportedEntryTypes) || [];
+    if (types.indexOf('paint') < 0) {
+      // No paint timing: a timer set in a frame's callback runs once that frame is drawn.
+      requestAnimationFrame(function () {
+        setTimeout(startApp, 0);
+      });
+      return;
+    }
+    new PerformanceObserver(function (list, observer) {
+      observer.disconnect();
+      startApp();
+    }).observe({ type: 'paint', buffered: true });
+    // A page whose styles never arrive is drawn without them; its app must start all the same.
+    setTimeout(startApp, 5000);
+  }
+  document.addEventListener('DOMContentLoaded', function () {
+    if (returning || document.visibilityState === 'hidden') return startApp();
+    afterFirstPaint();
+    document.addEventListener('visibilitychange', startApp, { once: true });
+  });
 })();

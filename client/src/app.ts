@@ -1,3 +1,5 @@
+// Before anything else of the app runs.
+import './early';
 // The cue timers start when the scripts load, before start-up.
 import './libs/alerts';
 import { config } from './config';
@@ -45,26 +47,10 @@ export function start(): void {
   keepShellForOffline();
 }
 
-/**
- * Starts the app; a page showing the first screen it carries is drawn first, and the app takes
- * over after that frame (or soon, where no frame comes: a tab in the background).
- */
-function launch(): void {
-  const carried = document.querySelector('[data-first-screen]');
-  if (!carried || document.documentElement.classList.contains('returning')) return start();
-  let started = false;
-  const once = () => {
-    if (started) return;
-    started = true;
-    start();
-  };
-  requestAnimationFrame(() => setTimeout(once, 0));
-  setTimeout(once, 100);
-}
-
 // Tests import the pieces without launching the app.
 if (import.meta.env.MODE !== 'test') {
-  if (document.readyState === 'loading')
-    document.addEventListener('DOMContentLoaded', launch, { once: true });
-  else launch();
+  // The built page runs this module once its first frame is drawn (first-screen.js); the page it
+  // carries is whole by then, as it is for the module tag of the dev server.
+  if (document.readyState === 'loading') document.addEventListener('DOMContentLoaded', start, { once: true });
+  else start();
 }

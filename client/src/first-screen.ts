@@ -8,6 +8,8 @@ import { store } from './toolkit/store';
 
 const SENT = 'data-first-screen-sent';
 let typingIn: string | null = null;
+// Where the caret was in the field being typed in, when it is a text field.
+let caret: [number, number] | null = null;
 let sent = false;
 
 /** Keeps what was typed into the page's form for the app's; call before the first screen. */
@@ -21,6 +23,10 @@ export function takeFirstScreen(): void {
     store.set(KEY.country, country.value);
   const active = document.activeElement;
   typingIn = active instanceof HTMLElement && page.contains(active) && active.id ? active.id : null;
+  caret =
+    typingIn !== null && active instanceof HTMLInputElement && active.selectionStart !== null
+      ? [active.selectionStart, active.selectionEnd ?? active.selectionStart]
+      : null;
   sent = document.documentElement.hasAttribute(SENT);
   document.documentElement.removeAttribute(SENT);
 }
@@ -28,7 +34,9 @@ export function takeFirstScreen(): void {
 /** In the app's own form: sends what was sent, or puts the caret back where the visitor was typing. */
 export function resumeFirstScreen(): void {
   const id = typingIn;
+  const at = caret;
   typingIn = null;
+  caret = null;
   if (sent) {
     sent = false;
     document.querySelector<HTMLFormElement>('#mobile_form')?.requestSubmit();
@@ -36,5 +44,7 @@ export function resumeFirstScreen(): void {
   }
   if (id === null) return;
   if (document.activeElement && document.activeElement !== document.body) return;
-  document.getElementById(id)?.focus();
+  const field = document.getElementById(id);
+  field?.focus();
+  if (at && field instanceof HTMLInputElement) field.setSelectionRange(at[0], at[1]);
 }

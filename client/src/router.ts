@@ -31,6 +31,10 @@ export class Later<C> {
     });
     return this.made;
   }
+  /** Starts loading the controller's code ahead of its first route; a failed load is tried again then. */
+  warm(): void {
+    this.get().catch(() => undefined);
+  }
 }
 
 /** A controller, or one made at its first route. */
@@ -243,10 +247,12 @@ export function createRouters(): void {
   new PostRouter(new Later(() => import('./controllers/post').then((m) => new m.PostController())));
   new HomeRouter(new Later(() => import('./controllers/home').then((m) => new m.HomeController())));
   new SearchRouter(new Later(() => import('./controllers/search').then((m) => new m.SearchController())));
-  new PlayRouter(new PlayController());
+  const group = new Later(() => import('./controllers/group').then((m) => new m.GroupController()));
+  // The lobby's dispatcher forwards to the group screens: their code loads beside its requests.
+  new PlayRouter(new PlayController(() => group.warm()));
   new ProfileRouter(new Later(() => import('./controllers/profile').then((m) => new m.ProfileController())));
   new McRouter(new Later(() => import('./controllers/mc').then((m) => new m.McController())));
-  new GroupRouter(new Later(() => import('./controllers/group').then((m) => new m.GroupController())));
+  new GroupRouter(group);
   new SettingsRouter(
     new Later(() => import('./controllers/settings').then((m) => new m.SettingsController())),
   );

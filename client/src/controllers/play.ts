@@ -9,6 +9,9 @@ import { loadFrame } from './frame';
 
 /** The play lobby: the choice of mode, the league's matches, the role dispatcher and a group's leaderboard. */
 export class PlayController {
+  /** `prepare` starts loading what the dispatcher forwards to. */
+  constructor(private readonly prepare: () => void = () => {}) {}
+
   loadviews(): BaseView {
     return loadFrame({
       backdrop: 'play-main-screen-wrapper',
@@ -32,6 +35,7 @@ export class PlayController {
 
   /** No screen of its own: the screen showing stays until the forward. */
   group(): void {
+    this.prepare();
     fetchDispatchRecord((user) => {
       // The date of birth and the terms come before any game screen until the server has them.
       const destination = gateAfterLogin(user) ?? roleDestination(user);

@@ -1,10 +1,12 @@
-// The offline shell: keeps the files of this build so that the app opens without a network.
-// The build fills in the two placeholders (tools/shell-worker.ts).
+// The offline shell: keeps the files of this build so that the app opens without a network: the
+// shell and the first screens' files at install, every other file of the build when first used.
+// The build fills in the placeholders (shellWorker in vite.config.ts).
 import { installNoticeHandlers, type Clients, type NoticeEvents } from './notice';
 import { CACHE_PREFIX, shellWay } from './rule';
 
 const VERSION = '__SHELL_VERSION__';
 const FILES = JSON.parse('__SHELL_FILES__') as string[];
+const FIRST = JSON.parse('__SHELL_FIRST__') as string[];
 
 // The page's type library has no worker scope; the little of it used here.
 interface ExtendableEvent extends Event {
@@ -29,12 +31,18 @@ const CACHE = `${CACHE_PREFIX}${VERSION}`;
 const PAGE = 'index.html';
 const shellFiles = new Set(FILES);
 
+// A file under a name of its contents is the same wherever it comes from, so the page's own load
+// of it serves here too; any other is asked again, so the kept copy is this build's.
+const HASHED = /^assets\/.+-[\w-]{8}\.\w+$/;
+
 worker.addEventListener('install', (event) => {
-  // Fetched past the browser's cache, so the kept copy is this build's and not an older one.
+  const requests = [PAGE, ...FIRST].map(
+    (f) => new Request(f, { cache: HASHED.test(f) ? 'default' : 'no-cache' }),
+  );
   event.waitUntil(
     caches
       .open(CACHE)
-      .then((cache) => cache.addAll([PAGE, ...FILES].map((f) => new Request(f, { cache: 'reload' }))))
+      .then((cache) => cache.addAll(requests))
       .then(() => worker.skipWaiting()),
   );
 });
@@ -71,15 +79,29 @@ async function page(request: Request): Promise<Response> {
   }
 }
 
-// A file of the build never changes under its name.
-async function file(request: Request): Promise<Response> {
-  return (await fromCache(request)) ?? fetch(request);
+// A file of the build never changes under its name: once fetched, it is kept in this build's cache.
+async function file(event: FetchEvent): Promise<Response> {
+  const { request } = event;
+  const kept = await fromCache(request);
+  if (kept) return kept;
+  const answer = await fetch(request);
+  if (answer.ok && answer.type === 'basic') {
+    const copy = answer.clone();
+    // A copy that could not be kept (no room) is asked for again next time.
+    event.waitUntil(
+      caches
+        .open(CACHE)
+        .then((cache) => cache.put(request, copy))
+        .catch(() => undefined),
+    );
+  }
+  return answer;
 }
 
 worker.addEventListener('fetch', (event) => {
   const way = shellWay(event.request, worker.registration.scope, shellFiles);
   if (way === 'page') event.respondWith(page(event.request));
-  else if (way === 'file') event.respondWith(file(event.request));
+  else if (way === 'file') event.respondWith(file(event));
 });
 
 installNoticeHandlers(worker);

@@ -76,8 +76,10 @@ const minutes: Intl.DateTimeFormatOptions = {
   hour: 'numeric',
   minute: '2-digit',
 };
-const entryWhen = new Intl.DateTimeFormat('en-US', minutes);
-const eventWhen = new Intl.DateTimeFormat('en-US', { ...minutes, second: '2-digit' });
+// Made at first use: the first date format made in a run is slow (its locale's data load), and
+// the first screens show none.
+let entryWhen: Intl.DateTimeFormat | undefined;
+let eventWhen: Intl.DateTimeFormat | undefined;
 
 function shownMoment(when: unknown, form: Intl.DateTimeFormat): string {
   if (typeof when !== 'string' && typeof when !== 'number') return '';
@@ -89,11 +91,13 @@ function shownMoment(when: unknown, form: Intl.DateTimeFormat): string {
 
 /** A date-time in the device's zone as "Mar 5, 3:07 PM"; '' for a text that is not a date. */
 export function entryDate(when: unknown): string {
+  entryWhen ??= new Intl.DateTimeFormat('en-US', minutes);
   return shownMoment(when, entryWhen);
 }
 
 /** The same to the second, "Mar 5, 3:07:12 PM", for events close together. */
 export function eventTime(when: unknown): string {
+  eventWhen ??= new Intl.DateTimeFormat('en-US', { ...minutes, second: '2-digit' });
   return shownMoment(when, eventWhen);
 }
 

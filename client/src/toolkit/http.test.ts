@@ -146,3 +146,46 @@ describe('failRead', () => {
     expect(seen).toEqual(['default', 'hook']);
   });
 });
+
+describe('prefetch', () => {
+  it('asks once ahead; the first GET of that address under that session takes the answer, the next asks anew', async () => {
+    let n = 0;
+    const calls = fakeFetch(() => Promise.resolve(new Response(`{"n":${++n}}`)));
+    http.setDefaults({ headers: { access_token: 'T1' } });
+    http.prefetch({ path: '/lists/', query: { live: 1 } });
+    http.prefetch({ path: '/lists/', query: { live: 1 } });
+    expect(calls.map(([url]) => url)).toEqual(['https://api.test/lists/?live=1']);
+    const seen = recordSteps();
+    expect(await http.request({ method: 'GET', path: '/lists/', query: { live: 1 } })).toEqual({ n: 1 });
+    expect(seen).toEqual(['send', 'success']);
+    expect(await http.request({ method: 'GET', path: '/lists/', query: { live: 1 } })).toEqual({ n: 2 });
+    expect(calls).toHaveLength(2);
+  });
+
+  it.each([
+    ['another session', () => http.setDefaults({ headers: { access_token: 'T2' } })],
+    ['a later request, once the answer is no longer fresh', () => vi.advanceTimersByTime(10_001)],
+  ])('is not taken by %s', async (_name, between) => {
+    vi.useFakeTimers();
+    const calls = fakeFetch(answer(200, '[]'));
+    http.setDefaults({ headers: { access_token: 'T1' } });
+    http.prefetch({ path: '/lists/' });
+    between();
+    await http.request({ method: 'GET', path: '/lists/' });
+    expect(calls).toHaveLength(2);
+    expect(calls[1]![1].headers).toMatchObject({ access_token: http.defaults().headers.access_token });
+  });
+
+  it('fails unseen when nobody takes it, and with every step of a failure when it is taken', async () => {
+    fakeFetch(answer(401, '{"message":"Session ended"}'));
+    const seen = recordSteps();
+    http.prefetch({ path: '/user/' });
+    http.prefetch({ path: '/group/' });
+    await new Promise((done) => setTimeout(done, 0));
+    expect(seen).toEqual([]);
+    const failures: HttpFailure[] = [];
+    await http.request({ method: 'GET', path: '/user/', failure: (f) => failures.push(f) });
+    expect(failures).toEqual([{ kind: 'status', status: 401, message: 'Session ended' }]);
+    expect(seen).toEqual(['send', '401', 'hook']);
+  });
+});

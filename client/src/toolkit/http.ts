@@ -76,15 +76,26 @@ function fail(
 // The longest server message passed on; anything longer is not a message meant for a player.
 const MESSAGE_MAX = 300;
 
+/** An answer read whole: its status and its text. */
+interface Read {
+  ok: boolean;
+  status: number;
+  text: string;
+}
+
+async function readWhole(response: Response): Promise<Read> {
+  return { ok: response.ok, status: response.status, text: await response.text() };
+}
+
 /** The error answer's `message`, when its body is JSON carrying one as non-empty text. */
-async function errorMessage(response: Response): Promise<string | undefined> {
+function errorMessage(text: string): string | undefined {
   try {
-    const body: unknown = JSON.parse(await response.text());
+    const body: unknown = JSON.parse(text);
     if (typeof body !== 'object' || body === null) return undefined;
     const message = (body as { message?: unknown }).message;
     if (typeof message !== 'string') return undefined;
-    const text = message.trim();
-    return text === '' || text.length > MESSAGE_MAX ? undefined : text;
+    const said = message.trim();
+    return said === '' || said.length > MESSAGE_MAX ? undefined : said;
   } catch {
     return undefined;
   }
@@ -103,6 +114,53 @@ function urlOf(path: string, query: RequestOptions['query']): string {
   return config.server_url + path + (path.includes('?') ? '&' : '?') + text;
 }
 
+/** A read asked for ahead of the screen that shows it, waiting to be taken by that screen's own request. */
+interface Early {
+  url: string;
+  /** The session it was asked with: another session never takes it. */
+  token: string;
+  /** Read whole as it arrives, so the request that takes it goes on at once. */
+  answer: Promise<Read>;
+  controller: AbortController;
+  timer: ReturnType<typeof setTimeout>;
+}
+
+// How long a read asked for early waits to be taken; after that its answer is no longer fresh.
+const EARLY_MS = 10_000;
+const early: Early[] = [];
+
+function dropEarly(entry: Early): void {
+  const at = early.indexOf(entry);
+  if (at >= 0) early.splice(at, 1);
+  clearTimeout(entry.timer);
+}
+
+/** Asks for a GET now, as the request that will take it would; its steps and hooks run when it is taken. */
+function prefetch(opts: Pick<RequestOptions, 'path' | 'query'>): void {
+  const url = urlOf(opts.path, opts.query);
+  const headers = { ...defaults.headers };
+  if (early.some((e) => e.url === url && e.token === (headers.access_token ?? ''))) return;
+  const controller = new AbortController();
+  const answer = fetch(url, { method: 'GET', headers, signal: controller.signal }).then(readWhole);
+  // One that is never taken fails unseen.
+  answer.catch(() => undefined);
+  const entry: Early = {
+    url,
+    token: headers.access_token ?? '',
+    answer,
+    controller,
+    timer: setTimeout(() => dropEarly(entry), EARLY_MS),
+  };
+  early.push(entry);
+}
+
+/** The early read of this address under this session, once. */
+function takeEarly(url: string, headers: Record<string, string>): Early | undefined {
+  const found = early.find((e) => e.url === url && e.token === (headers.access_token ?? ''));
+  if (found) dropEarly(found);
+  return found;
+}
+
 async function request<T = unknown>(opts: RequestOptions): Promise<T | undefined> {
   runHook('send');
   const headers: Record<string, string> = { ...defaults.headers };
@@ -111,18 +169,20 @@ async function request<T = unknown>(opts: RequestOptions): Promise<T | undefined
     headers['content-type'] = 'application/json';
     init.body = JSON.stringify(opts.body);
   }
-  const controller = new AbortController();
+  const url = urlOf(opts.path, opts.query);
+  const asked = opts.method === 'GET' && opts.body === undefined ? takeEarly(url, headers) : undefined;
+  const controller = asked?.controller ?? new AbortController();
   init.signal = controller.signal;
   const timer = setTimeout(() => controller.abort(), defaults.timeout);
   let failure: HttpFailure | null = null;
   let answer: T | undefined;
   try {
-    const response = await fetch(urlOf(opts.path, opts.query), init);
+    const response = await (asked?.answer ?? fetch(url, init).then(readWhole));
     if (!response.ok) {
-      const message = await errorMessage(response);
+      const message = errorMessage(response.text);
       failure = { kind: 'status', status: response.status, ...(message === undefined ? {} : { message }) };
     } else {
-      const text = await response.text();
+      const text = response.text;
       try {
         answer = JSON.parse(text) as T;
       } catch {
@@ -146,6 +206,11 @@ async function request<T = unknown>(opts: RequestOptions): Promise<T | undefined
 export const http = {
   /** The parsed JSON answer; undefined after a failure, whose steps have run by then. Never rejects. */
   request,
+  /**
+   * Asks for a GET ahead of the screen that shows it: the first request for the same address under
+   * the same session within a few seconds takes its answer instead of asking again.
+   */
+  prefetch,
   /**
    * A read of one of the app's own files that found nothing: the default failure step, then the
    * failure hook, as for any failed request.
@@ -183,5 +248,6 @@ export const http = {
     defaults.failure = null;
     hooks = {};
     statusSteps.clear();
+    for (const entry of [...early]) dropEarly(entry);
   },
 };

@@ -25,6 +25,11 @@ export const KEY = {
   push_reg_id: 'push_reg_id',
   /** The installed web app's push subscription endpoint, as last registered. */
   push_endpoint: 'push_endpoint',
+  /**
+   * The group whose match list the play lobby last forwarded its bookie to, as "user:gpid": at the
+   * next launch that list is asked for beside the player's record.
+   */
+  first_group: 'first_group',
 } as const;
 
 export type StoreKey = (typeof KEY)[keyof typeof KEY];

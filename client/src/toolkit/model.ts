@@ -99,6 +99,11 @@ export abstract class Model<F extends object = Record<string, unknown>> {
     return this.exchange({ method: 'GET' }, steps);
   }
 
+  /** Asks for the record ahead of the fetch that will take the answer (http.prefetch). */
+  prefetch(): void {
+    http.prefetch({ path: this.path(), query: this.query() });
+  }
+
   /** Whether a save creates the record: no id field, or an id that is null. */
   isNew(): boolean {
     const id = (this.attributes as Record<string, unknown>).id;
@@ -159,6 +164,11 @@ export abstract class Collection<T extends object> {
     const list: unknown[] = Array.isArray(answer) ? answer : isRecord(answer) ? [answer] : [];
     this.items = list.map((element) => this.item(element));
     runSuccess(steps, this.items, path);
+  }
+
+  /** Asks for the list ahead of the fetch that will take the answer (http.prefetch). */
+  prefetch(): void {
+    http.prefetch({ path: this.path(), query: this.query() });
   }
 
   /** One item from a server element (or from a live message): defaults, then its fields. */

@@ -57,6 +57,18 @@ export class MatchListingCollection extends Collection<MatchListingItem> {
   }
 }
 
+/** One of the two lists of a match-list screen: its live or its upcoming matches under `prefix`. */
+export function matchListing(prefix: string, place: 'live' | 'upcoming'): MatchListingCollection {
+  const list = new MatchListingCollection();
+  list.prefix = prefix;
+  if (place === 'live') list.live = '1';
+  else list.upcoming = '1';
+  return list;
+}
+
+/** Where a group's match lists are. */
+export const groupMatchesPrefix = (gpid: string): string => `/group/${encodeURIComponent(gpid)}/matches/`;
+
 /** A past match on the history screens; no default fields. */
 export interface MatchFields {
   id?: Value;

@@ -1,4 +1,5 @@
-import { GroupDetails } from '../../models/group';
+import { groupScreenReads } from '../../models/first-screen';
+import { groupMatchesPrefix } from '../../models/mc/matches';
 import { Wallet } from '../../models/wallet';
 import { asText } from '../common/form';
 import type { PlayMatchListView } from '../play/matchlist';
@@ -9,8 +10,7 @@ import { walletText } from './wallet-text';
  * Moneycenter button; a punter gets the group's name and wallet line and the Wallet button.
  */
 export function openGroupMatches(list: PlayMatchListView, id: string): void {
-  const details = new GroupDetails();
-  details.gpid = id;
+  const { details } = groupScreenReads(id);
   void details.fetch({
     success: () => {
       if (list.closed) return;
@@ -18,7 +18,7 @@ export function openGroupMatches(list: PlayMatchListView, id: string): void {
       else showWallet(list, id);
     },
   });
-  list.load(`/group/${encodeURIComponent(id)}/matches/`, { hideEmptyUpcoming: true });
+  list.load(groupMatchesPrefix(id), { hideEmptyUpcoming: true });
   list.setGroup(id);
 }
 

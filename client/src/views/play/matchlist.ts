@@ -1,5 +1,5 @@
 import { GroupDetails } from '../../models/group';
-import { MatchListingCollection, type MatchListingFields } from '../../models/mc/matches';
+import { matchListing, type MatchListingFields } from '../../models/mc/matches';
 import { history } from '../../toolkit/history';
 import { Layout } from '../../toolkit/layout';
 import type { Handler } from '../../toolkit/view';
@@ -86,10 +86,7 @@ export class PlayMatchListView extends Layout {
   }
 
   private loadPlace(prefix: string, place: 'live' | 'upcoming', hideEmpty: boolean): void {
-    const list = new MatchListingCollection();
-    list.prefix = prefix;
-    if (place === 'live') list.live = '1';
-    else list.upcoming = '1';
+    const list = matchListing(prefix, place);
     void list.fetch({
       success: (items) => {
         if (this.closed) return;
@@ -106,10 +103,7 @@ export class PlayMatchListView extends Layout {
 
   /** The live list read again (after a gap in the live stream), handed to `apply`. */
   private reread(prefix: string, apply: (items: MatchListingFields[]) => void): void {
-    const list = new MatchListingCollection();
-    list.prefix = prefix;
-    list.live = '1';
-    void list.fetch({ success: (items) => !this.closed && apply(items) });
+    void matchListing(prefix, 'live').fetch({ success: (items) => !this.closed && apply(items) });
   }
 
   private archive(group: string): void {

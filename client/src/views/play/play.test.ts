@@ -14,6 +14,7 @@ import { startText } from './rows';
 let sent: RequestOptions[];
 let replies: Record<string, unknown>;
 let navigations: string[];
+let early: string[];
 let live: ReturnType<typeof fakeLive>;
 const play = new PlayController();
 
@@ -44,6 +45,10 @@ beforeEach(() => {
   });
   vi.spyOn(history, 'navigate').mockImplementation((route) => {
     navigations.push(route);
+  });
+  early = [];
+  vi.spyOn(http, 'prefetch').mockImplementation((opts) => {
+    early.push(requestKey({ method: 'GET', ...opts }));
   });
 });
 
@@ -82,6 +87,46 @@ describe('role dispatcher behind play/group', () => {
     await settle();
     expect(sent.map((r) => r.path)).toEqual(['/user/', '/group/']);
     expect(navigations).toEqual([destination]);
+  });
+});
+
+describe('a returning bookie', () => {
+  const bookie = { user_type: 'bookie', bookie_group_id: 12 };
+
+  it('asks for the group list and the screen of the group they went to last beside their record', async () => {
+    localStorage.setItem('user_id', '5');
+    replies['/user/'] = bookie;
+    replies['/group/'] = [{ id: 12 }];
+    play.group();
+    await settle();
+    expect(early).toEqual([]);
+    expect(localStorage.getItem('first_group')).toBe('5:12');
+
+    play.group();
+    await settle();
+    expect(early).toEqual([
+      '/group/',
+      '/group_details/12/',
+      '/group/12/matches/?live=1&upcoming=0',
+      '/group/12/matches/?live=0&upcoming=1',
+    ]);
+    expect(navigations).toEqual(['group/12', 'group/12']);
+  });
+
+  it.each([
+    ['another player of this device asks nothing ahead', '6', bookie, 0],
+    ['a player who plays in two groups now', '5', bookie, 4],
+    ['a player who is a punter now', '5', { user_type: 'punter' }, 4],
+  ])('%s, and has no group kept for next time', async (_name, me, user, asked) => {
+    localStorage.setItem('user_id', me);
+    localStorage.setItem('first_group', '5:12');
+    replies['/user/'] = user;
+    replies['/group/'] = [{ id: 12 }, { id: 3 }];
+    play.group();
+    await settle();
+    expect(early).toHaveLength(asked);
+    expect(navigations).toEqual(['group_home']);
+    expect(localStorage.getItem('first_group')).toBeNull();
   });
 });
 

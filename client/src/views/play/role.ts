@@ -1,5 +1,7 @@
 import { GroupCollection } from '../../models/group';
 import { UserItem } from '../../models/user';
+import { prefetchLastGroup, rememberFirstGroup } from '../../models/first-screen';
+import { asText } from '../common/form';
 
 export interface RoleRecord {
   user_type?: unknown;
@@ -27,16 +29,23 @@ export function roleDestination(user: RoleRecord): string | null {
  * where all their groups are listed.
  */
 export function fetchDispatchRecord(done: (user: RoleRecord) => void): void {
+  // Where this player went last time is asked for beside the record, to be taken if they go there again.
+  prefetchLastGroup();
   const user = new UserItem();
   void user.fetch({
     success: () => {
       const record: RoleRecord = user.attributes;
       if (record.user_type !== 'bookie') {
+        rememberFirstGroup(null);
         done(record);
         return;
       }
       void new GroupCollection().fetch({
-        success: (groups) => done(groups.length > 1 ? { ...record, user_type: 'punter' } : record),
+        success: (groups) => {
+          const own = groups.length > 1 ? null : asText(record.bookie_group_id);
+          rememberFirstGroup(own);
+          done(own === null ? { ...record, user_type: 'punter' } : record);
+        },
       });
     },
   });
