@@ -25,6 +25,7 @@ import { replays } from './027_replays';
 import { leaving } from './028_leaving';
 import { pushDevices } from './029_push_devices';
 import { moderation } from './030_moderation';
+import { betIndexes } from './032_bet_indexes';
 
 // Applied in name order; append new migrations, never edit an applied one.
 export const migrations: Array<[string, Migration]> = [
@@ -54,4 +55,5 @@ export const migrations: Array<[string, Migration]> = [
   ['028_leaving', leaving],
   ['029_push_devices', pushDevices],
   ['030_moderation', moderation],
+  ['032_bet_indexes', betIndexes],
 ];
