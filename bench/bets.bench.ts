@@ -1,10 +1,13 @@
 // Bet placement throughput: POST /bet/ from 50 players at once against the reference server
-// (SQLite file in WAL mode, one process), beside a bare baseline: a plain node:http server doing
-// the same authenticated insert with prepared statements and no framework. Each server runs in
-// a child process of its own (this file, in another role); client processes drive them over 50
-// keep-alive connections, so the client is never the limit. Then the growth line: what one
-// player's 50th and 5,000th bet on one book cost, one at a time. BENCH_SECONDS shortens the run,
-// BENCH_CLIENTS sets the number of client processes (twice as many change no figure).
+// (SQLite file in WAL mode, one process) as served, with the default logging, beside two bare
+// baselines: plain node:http servers with prepared statements and no framework, one doing the
+// authenticated insert alone, the other all of a bet's work (token, balance read, insert,
+// balance update) with one commit each. The same server with logging silent is measured beside.
+// Each server runs in a child process of its own (this file, in another role); client processes
+// drive them over 50 keep-alive connections, so the client is never the limit. Then the growth
+// line: what one player's 50th and 5,000th bet on one book cost, one at a time. BENCH_SECONDS
+// shortens the run, BENCH_CLIENTS sets the number of client processes (twice as many change no
+// figure).
 import { fork } from 'node:child_process';
 import { hash } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -43,7 +46,12 @@ async function serveOurs(): Promise<void> {
   const { loadConfig } = await import('../server/src/config');
   const { devSenders } = await import('../server/src/mail/outbox');
   const dir = scratchDir();
-  const config = loadConfig({ NODE_ENV: 'test', LOG_LEVEL: 'silent', SIM_SPEED: '0' });
+  // The level a server runs at unless told otherwise; its lines go to a pipe the bench drains.
+  const config = loadConfig({
+    NODE_ENV: 'test',
+    LOG_LEVEL: process.env.BETS_BENCH_LOG ?? 'info',
+    SIM_SPEED: '0',
+  });
   const { app, db } = await assembleServer(config, join(dir, 'bench.sqlite'), {
     senders: devSenders(Date.now, () => {}),
     backgroundCheckpoints: true,
@@ -70,7 +78,7 @@ export async function benchPlayers(app: FastifyInstance, db: Db, spread: number[
         email: `bench${i}@demo.test`,
         passwordHash: null,
         termsAccepted: true,
-        // Of age: play waits for a date of birth.
+        // Players of age: the game's routes refuse anyone without a date of birth.
         birthDate: '1990-01-01',
       },
       0,
@@ -105,23 +113,29 @@ export async function benchPlayers(app: FastifyInstance, db: Db, spread: number[
 // The same one-shot hash as the server's: the floor takes every shortcut the server takes.
 const sha256 = (text: string) => hash('sha256', text, 'hex');
 
-/** The floor: authenticate by token, insert one row, answer JSON; nothing else. */
-async function serveBare(): Promise<void> {
+type BareDb = import('better-sqlite3').Database;
+/** Places one player's bet and answers its JSON. */
+type BareBet = (userId: number, bet: Record<string, string>) => string;
+
+/**
+ * A bare server: authenticates by token, hands the bet to `bare.serve` and answers JSON; the
+ * database is an SQLite file in WAL mode with the players' sessions and `schema` besides;
+ * `make` prepares the bet's work once the sessions are in.
+ */
+async function serveBareWith(name: string, schema: string, make: (sqlite: BareDb) => BareBet): Promise<void> {
   const { default: SQLite } = await import('better-sqlite3');
   const dir = scratchDir();
-  const sqlite = new SQLite(join(dir, 'bare.sqlite'));
+  const sqlite = new SQLite(join(dir, `${name}.sqlite`));
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('synchronous = NORMAL');
   sqlite.exec(`
     create table sessions (token_hash text primary key, user_id integer not null, last_used_at integer not null);
     create table bets (id integer primary key, mc_id integer not null, user_id integer not null,
       team integer not null, back integer not null, rate_text text not null, stake integer not null,
-      created_at integer not null);`);
+      created_at integer not null);
+    ${schema}`);
   const session = sqlite.prepare<[string], { user_id: number }>(
     'select user_id from sessions where token_hash = ?',
-  );
-  const insert = sqlite.prepare(
-    'insert into bets (mc_id, user_id, team, back, rate_text, stake, created_at) values (?, ?, ?, ?, ?, ?, ?)',
   );
   const tokens: string[] = [];
   const addSession = sqlite.prepare('insert into sessions values (?, ?, 0)');
@@ -130,6 +144,7 @@ async function serveBare(): Promise<void> {
     addSession.run(sha256(token), i + 1);
     tokens.push(token);
   }
+  const serve = make(sqlite);
   const server = createServer((req, res) => {
     const chunks: Buffer[] = [];
     req.on('data', (c: Buffer) => chunks.push(c));
@@ -143,18 +158,7 @@ async function serveBare(): Promise<void> {
         return;
       }
       const b = JSON.parse(Buffer.concat(chunks).toString()) as Record<string, string>;
-      const { lastInsertRowid } = insert.run(
-        Number(b.mc),
-        row.user_id,
-        Number(b.t),
-        Number(b.f),
-        String(b.o),
-        Number(b.a),
-        Date.now(),
-      );
-      res.end(
-        JSON.stringify({ result: Number(lastInsertRowid), mc: Number(b.mc), group: false, accepted: true }),
-      );
+      res.end(serve(row.user_id, b));
     });
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
@@ -162,6 +166,46 @@ async function serveBare(): Promise<void> {
   const lone = tokens.pop() ?? '';
   process.send?.({ url, tokens, lone, body: JSON.stringify({ mc: '1', t: '1', f: '1', a: '1', o: '1.5' }) });
 }
+
+const INSERT_BET =
+  'insert into bets (mc_id, user_id, team, back, rate_text, stake, created_at) values (?, ?, ?, ?, ?, ?, ?)';
+const betValues = (userId: number, b: Record<string, string>) =>
+  [Number(b.mc), userId, Number(b.t), Number(b.f), String(b.o), Number(b.a), Date.now()] as const;
+const placedJson = (id: number | bigint, b: Record<string, string>) =>
+  JSON.stringify({ result: Number(id), mc: Number(b.mc), group: false, accepted: true });
+
+/** The floor: authenticate by token, insert one row, answer JSON; nothing else. */
+const serveBare = () =>
+  serveBareWith('bare', '', (sqlite) => {
+    const insert = sqlite.prepare(INSERT_BET);
+    return (userId, b) => placedJson(insert.run(...betValues(userId, b)).lastInsertRowid, b);
+  });
+
+/**
+ * All of a bet's work, bare: the token, then in one transaction of its own (one commit per bet)
+ * the player's balance read and checked, the insert and the balance taken down.
+ */
+const serveBareWork = () =>
+  serveBareWith(
+    'work',
+    'create table balances (user_id integer primary key, balance_m integer not null);',
+    (sqlite) => {
+      sqlite.exec('insert into balances select user_id, 1000000000000 from sessions');
+      const insert = sqlite.prepare(INSERT_BET);
+      const balance = sqlite.prepare<[number], { balance_m: number }>(
+        'select balance_m from balances where user_id = ?',
+      );
+      const spend = sqlite.prepare('update balances set balance_m = balance_m - ? where user_id = ?');
+      const place = sqlite.transaction((userId: number, b: Record<string, string>) => {
+        const stakeM = Number(b.a) * 1000;
+        if ((balance.get(userId)?.balance_m ?? 0) < stakeM) return '{"result":"fail"}';
+        const { lastInsertRowid } = insert.run(...betValues(userId, b));
+        spend.run(stakeM, userId);
+        return placedJson(lastInsertRowid, b);
+      });
+      return (userId, b) => place.immediate(userId, b);
+    },
+  );
 
 interface Load {
   path: string;
@@ -298,60 +342,100 @@ async function growth(s: Setup): Promise<{ early: number; late: number }> {
   return { early: median(25, 75), late: median(GROWTH_BETS - 50, GROWTH_BETS) };
 }
 
-async function start(role: 'ours' | 'bare') {
-  // BENCH_PROFILE=<folder> writes a CPU profile of our server there.
+type Role = 'ours' | 'silent' | 'bare' | 'work';
+
+interface Started {
+  child: ReturnType<typeof fork>;
+  setup: Setup;
+  /** Lines the server has written to its standard output so far. */
+  lines(): number;
+}
+
+async function start(role: Role): Promise<Started> {
+  // BENCH_PROFILE=<folder> writes a CPU profile of our server (as served) there.
   const profile = process.env.BENCH_PROFILE;
+  const ours = role === 'ours' || role === 'silent';
   const child = fork(fileURLToPath(import.meta.url), [], {
     execArgv: [
       '--import',
       'tsx',
       ...(profile && role === 'ours' ? ['--cpu-prof', `--cpu-prof-dir=${profile}`] : []),
     ],
-    env: { ...process.env, BETS_BENCH_ROLE: role },
+    env: {
+      ...process.env,
+      BETS_BENCH_ROLE: ours ? 'ours' : role,
+      BETS_BENCH_LOG: role === 'silent' ? 'silent' : 'info',
+    },
+    // A server's log goes to a pipe, as under a service manager; the bench reads and counts it.
+    stdio: ['ignore', 'pipe', 'inherit', 'ipc'],
+  });
+  let lines = 0;
+  child.stdout?.on('data', (chunk: Buffer) => {
+    for (let i = chunk.indexOf(10); i !== -1; i = chunk.indexOf(10, i + 1)) lines++;
   });
   const setup = await new Promise<Setup>((resolve) => child.once('message', (m) => resolve(m as Setup)));
-  return { child, setup };
+  return { child, setup, lines: () => lines };
 }
 
 export const line = (name: string, f: Result) =>
-  `  ${name.padEnd(13)} ${f.rate.toFixed(0).padStart(6)} req/s  p50 ${f.p50.toFixed(2).padStart(6)} ms` +
+  `  ${name.padEnd(34)} ${f.rate.toFixed(0).padStart(6)} req/s  p50 ${f.p50.toFixed(2).padStart(6)} ms` +
   `  p99 ${f.p99.toFixed(2).padStart(6)} ms${f.refused ? `  (${f.refused} refused)` : ''}`;
 
+const ratio = (a: number, b: number) => `${(a / b).toFixed(2)}x`;
+
 export default async function betsBench(): Promise<void> {
-  const bare = await start('bare');
-  const ours = await start('ours');
+  const sides = {
+    bare: await start('bare'),
+    work: await start('work'),
+    ours: await start('ours'),
+    silent: await start('silent'),
+  };
+  const names = Object.keys(sides) as Array<keyof typeof sides>;
   try {
-    // Both servers take turns, so a busy machine slows both alike; the first turn warms up.
-    await saturate(bare.setup, 1);
-    await saturate(ours.setup, 1);
+    // The servers take turns, so a busy machine slows them alike; the first turn warms up.
+    for (const name of names) await saturate(sides[name].setup, 1);
     const turn = SECONDS / ROUNDS;
-    const baseRuns: Figures[] = [];
-    const betRuns: Figures[] = [];
+    const runs = Object.fromEntries(names.map((n) => [n, [] as Figures[]])) as Record<Role, Figures[]>;
+    let logged = 0;
     for (let i = 0; i < ROUNDS; i++) {
-      baseRuns.push(await saturate(bare.setup, turn));
-      betRuns.push(await saturate(ours.setup, turn));
+      for (const name of names) {
+        const before = sides[name].lines();
+        runs[name].push(await saturate(sides[name].setup, turn));
+        if (name === 'ours') logged += sides[name].lines() - before;
+      }
     }
-    const base = summary(baseRuns, SECONDS);
-    const bets = summary(betRuns, SECONDS);
-    const g = await growth(ours.setup);
+    const [bare, work, ours, silent] = names.map((n) => summary(runs[n], SECONDS)) as [
+      Result,
+      Result,
+      Result,
+      Result,
+    ];
+    const g = await growth(sides.ours.setup);
     console.log(
       `  ${PLAYERS} players at once over ${PLAYERS} connections, ${SECONDS} s each in ${ROUNDS} turns, ` +
         `SQLite file in WAL mode, one process`,
     );
-    console.log(line('bare baseline', base));
-    console.log(line('POST /bet/', bets));
+    console.log(line('bare: token + insert', bare));
+    console.log(line('bare: all of a bet, a commit each', work));
+    console.log(line('POST /bet/ as served', ours));
+    console.log(line('POST /bet/, log silent', silent));
     console.log(
-      `  bets: ${(bets.rate / base.rate).toFixed(2)}x the bare rate (goal at least 0.6), ` +
-        `p99 ${(bets.p99 / base.p99).toFixed(2)}x its p99 (goal at most 2); ` +
-        `${bets.rate.toFixed(0)} bets/s (goal at least 2000)`,
+      `  as served (log at info, ${(logged / (ours.rate * SECONDS)).toFixed(2)} lines a request, ` +
+        `to a pipe): ${ratio(ours.rate, bare.rate)} the bare token + insert (goal at least 0.7), ` +
+        `p99 ${ratio(ours.p99, bare.p99)} its p99 (goal at most 2); ` +
+        `${ratio(ours.rate, work.rate)} the bare server doing all of a bet's work (goal at least 1.0); ` +
+        `${ours.rate.toFixed(0)} bets/s (goal at least 2000)`,
+    );
+    console.log(
+      `  log silent: ${ratio(silent.rate, bare.rate)} the bare token + insert, p99 ${ratio(silent.p99, bare.p99)}; ` +
+        `${ratio(silent.rate, work.rate)} all of a bet's work; as served ${ratio(ours.rate, silent.rate)} of silent`,
     );
     console.log(
       `  growth: bet 50 of one player on one book ${g.early.toFixed(3)} ms, bet ${GROWTH_BETS} ` +
         `${g.late.toFixed(3)} ms: ${(g.late / g.early).toFixed(2)}x (goal at most 1.2)`,
     );
   } finally {
-    bare.child.kill();
-    ours.child.kill();
+    for (const name of names) sides[name].child.kill();
   }
 }
 
@@ -363,6 +447,8 @@ if (process.env.BETS_BENCH_ROLE === 'client') {
   void serveOurs();
 } else if (process.env.BETS_BENCH_ROLE === 'bare') {
   void serveBare();
+} else if (process.env.BETS_BENCH_ROLE === 'work') {
+  void serveBareWork();
 } else if (process.argv[1] === fileURLToPath(import.meta.url)) {
   void betsBench();
 }

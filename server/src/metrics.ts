@@ -19,15 +19,24 @@ export const requestDuration = new Histogram({
 
 export type BetEvent = 'placed' | 'accepted' | 'rejected' | 'lapsed';
 
+// Counted here on the path of every bet, a plain addition; handed to the counter when scraped.
+const betsSince: Record<BetEvent, number> = { placed: 0, accepted: 0, rejected: 0, lapsed: 0 };
+
 export const bets = new Counter({
   name: 'tossaro_bets_total',
   help: 'Bets placed, and how they were decided.',
   labelNames: ['event'] as const,
   registers: [registry],
+  collect() {
+    for (const event of Object.keys(betsSince) as BetEvent[]) {
+      if (betsSince[event] > 0) this.inc({ event }, betsSince[event]);
+      betsSince[event] = 0;
+    }
+  },
 });
 
 export function countBets(event: BetEvent, n = 1): void {
-  if (n > 0) bets.inc({ event }, n);
+  if (n > 0) betsSince[event] += n;
 }
 
 export const liveMessages = new Counter({

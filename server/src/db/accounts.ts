@@ -5,6 +5,7 @@ import {
   forgetSession,
   forgetSessionsOf,
   rememberedPlayer,
+  keptSession,
   rememberedSession,
   type PlayerCard,
 } from './memo';
@@ -97,6 +98,22 @@ export async function createSession(db: Db, tokenHash: string, userId: number, n
  * The player of a session still in use: idle longer than `idleMs`, it has ended. Its last
  * use is written at most once per `touchMs`, so a busy player costs no write per request.
  */
+/**
+ * What a session kept in memory says at once: its player, or null when that takes a read (not
+ * kept, ended, or due to have its last use written). Every request asks this first.
+ */
+export function keptSessionUserId(
+  db: Db,
+  tokenHash: string,
+  now: number,
+  idleMs: number,
+  touchMs: number,
+): number | null {
+  const session = keptSession(db, tokenHash);
+  if (!session || session.lastUsedAt <= now - Math.min(idleMs, touchMs)) return null;
+  return session.userId;
+}
+
 export async function sessionUserId(
   db: Db,
   tokenHash: string,

@@ -69,6 +69,12 @@ export const rememberedSession = (
   load: () => Promise<CachedSession | undefined>,
 ) => (memoOf(db).keepSessions ? remembered(db, (m) => m.sessions, tokenHash, load) : load());
 
+/** The session kept in memory, without a read; undefined when none is kept. */
+export function keptSession(db: Db, tokenHash: string): CachedSession | undefined {
+  const memo = memoOf(db);
+  return memo.keepSessions ? memo.sessions.get(tokenHash) : undefined;
+}
+
 export const rememberedPlayer = (db: Db, userId: number, load: () => Promise<PlayerCard | undefined>) =>
   remembered(db, (m) => m.players, userId, load);
 

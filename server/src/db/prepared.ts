@@ -94,16 +94,24 @@ function compiler<A extends object, R>(build: (q: Q, slots: A) => Compilable<R>)
     );
     return { query, binds };
   };
-  return (q: Q, args: A): { query: CompiledQuery<R>; parameters: unknown[] } => {
+  return (q: Q): Compiled<R> => {
     const dialect = dialectOf(q);
     let compiled = compiledFor.get(dialect);
     if (!compiled) compiledFor.set(dialect, (compiled = compile(q)));
-    const named = args as Record<string, unknown>;
-    return {
-      query: compiled.query,
-      parameters: compiled.binds.map((b) => ('slot' in b ? named[b.slot] : b.value)),
-    };
+    return compiled;
   };
+}
+
+/** The values of `args` in the order the compiled query takes them. */
+function valuesOf(compiled: Compiled<unknown>, args: object): unknown[] {
+  const named = args as Record<string, unknown>;
+  const { binds } = compiled;
+  const values = new Array<unknown>(binds.length);
+  for (let i = 0; i < binds.length; i++) {
+    const b = binds[i] as Compiled<unknown>['binds'][number];
+    values[i] = 'slot' in b ? named[b.slot] : b.value;
+  }
+  return values;
 }
 
 /** Each prepared statement's own statement per connection. */
@@ -121,30 +129,52 @@ function ownStatements() {
  * finds no names).
  */
 export function prepared<A extends object, R>(build: (q: Q, slots: A) => Compilable<R>): Prepared<A, R> {
-  const bound = compiler(build);
+  const compiledOn = compiler(build);
   const statementOn = ownStatements();
+  const viaKysely = (q: Q, compiled: Compiled<R>, args: A): Promise<R[]> =>
+    q.executeQuery<R>({ ...compiled.query, parameters: valuesOf(compiled, args) }).then((r) => r.rows);
   // Not async functions: on SQLite the rows are there at once, and each async layer on the path
   // of every bet costs a promise and a turn of its own.
-  const rowsOf = (q: Q, args: A): R[] | Promise<R[]> => {
-    const { query, parameters } = bound(q, args);
-    const sqlite = handles.get(q);
-    if (!sqlite) return q.executeQuery<R>({ ...query, parameters }).then((result) => result.rows);
-    const { statement, names } = statementOn(sqlite, query.sql);
-    if (!names) {
-      statement.run(parameters);
-      return [];
-    }
-    return (statement.all(parameters) as unknown[][]).map((values) => named<R>(names, values));
-  };
   return {
-    all: (q, args) => settled(() => rowsOf(q, args)),
-    first: (q, args) =>
-      settled(() => {
-        const rows = rowsOf(q, args);
-        return Array.isArray(rows) ? rows[0] : rows.then((r) => r[0]);
-      }),
+    all(q, args) {
+      const compiled = compiledOn(q);
+      const sqlite = handles.get(q);
+      if (!sqlite) return viaKysely(q, compiled, args);
+      try {
+        const { statement, names } = statementOn(sqlite, compiled.query.sql);
+        const values = valuesOf(compiled, args);
+        if (!names) {
+          statement.run(values);
+          return NO_ROWS as unknown as Promise<R[]>;
+        }
+        return Promise.resolve((statement.all(values) as unknown[][]).map((v) => named<R>(names, v)));
+      } catch (error) {
+        return Promise.reject(error);
+      }
+    },
+    first(q, args) {
+      const compiled = compiledOn(q);
+      const sqlite = handles.get(q);
+      if (!sqlite) return viaKysely(q, compiled, args).then((rows) => rows[0]);
+      try {
+        const { statement, names } = statementOn(sqlite, compiled.query.sql);
+        const values = valuesOf(compiled, args);
+        if (!names) {
+          statement.run(values);
+          return NO_ROW;
+        }
+        const row = statement.get(values) as unknown[] | undefined;
+        return Promise.resolve(row && named<R>(names, row));
+      } catch (error) {
+        return Promise.reject(error);
+      }
+    },
   };
 }
+
+// Shared settled answers of statements that answer no rows.
+const NO_ROWS: Promise<readonly never[]> = Promise.resolve(Object.freeze([]));
+const NO_ROW = Promise.resolve(undefined);
 
 /** What `run` answers, at once or later, as a promise; a throw becomes a rejection. */
 function settled<T>(run: () => T | Promise<T>): Promise<T> {
@@ -174,13 +204,16 @@ export function preparedInsert<A extends object, T extends keyof Database>(
   return {
     run(q, args) {
       if (dialectOf(q).insertedId === 'returning') {
-        const { query, parameters } = returning(q, args);
-        return q.executeQuery<{ id: number }>({ ...query, parameters }).then(({ rows }) => {
+        const compiled = returning(q);
+        const parameters = valuesOf(compiled, args);
+        return q.executeQuery<{ id: number }>({ ...compiled.query, parameters }).then(({ rows }) => {
           if (!rows[0]) throw new Error('row not written');
           return rows[0].id;
         });
       }
-      const { query, parameters } = plain(q, args);
+      const compiled = plain(q);
+      const parameters = valuesOf(compiled, args);
+      const query = compiled.query;
       const sqlite = handles.get(q);
       if (!sqlite) {
         return q.executeQuery({ ...query, parameters }).then(({ insertId }) => {

@@ -63,20 +63,19 @@ const bookOfBet = (b: BetStake): Book => betBook(betTerms(b));
  */
 export function bookChange(bet: BetStake, from: BetStatus | null, to: BetStatus): BookRow {
   const book = bookOfBet(bet);
-  const change = { ...NO_CHANGE };
   const out = from === null ? undefined : BUCKET[from];
   const into = BUCKET[to];
-  if (out) {
-    change[`${out}_team1_m`] -= book.team1;
-    change[`${out}_team2_m`] -= book.team2;
-    if (out === 'pending') change.pending_bets -= 1;
-  }
-  if (into) {
-    change[`${into}_team1_m`] += book.team1;
-    change[`${into}_team2_m`] += book.team2;
-    if (into === 'pending') change.pending_bets += 1;
-  }
-  return change;
+  // Spelt out, column by column: a bet's own change is worked out on the path of every bet.
+  const accepted = (into === 'accepted' ? 1 : 0) - (out === 'accepted' ? 1 : 0);
+  const pending = (into === 'pending' ? 1 : 0) - (out === 'pending' ? 1 : 0);
+  // (+ 0 turns the -0 of a product with nothing to move into 0.)
+  return {
+    accepted_team1_m: accepted * book.team1 + 0,
+    accepted_team2_m: accepted * book.team2 + 0,
+    pending_team1_m: pending * book.team1 + 0,
+    pending_team2_m: pending * book.team2 + 0,
+    pending_bets: pending,
+  };
 }
 
 const BOOK_COLUMNS = [
@@ -111,9 +110,13 @@ const UNMOVED = Promise.resolve();
  * async function: on the path of every bet, it costs no promise of its own.
  */
 export function moveOnBook(q: Q, bet: BetStake, from: BetStatus | null, to: BetStatus): Promise<unknown> {
-  const c = bookChange(bet, from, to);
-  if (Object.values(c).every((v) => v === 0)) return UNMOVED;
-  return bookUpsert.all(q, { mc_id: bet.mc_id, user_id: bet.user_id, ...c });
+  const c = bookChange(bet, from, to) as Database['book_totals'];
+  if (c.pending_bets === 0 && c.accepted_team1_m === 0 && c.accepted_team2_m === 0) {
+    if (c.pending_team1_m === 0 && c.pending_team2_m === 0) return UNMOVED;
+  }
+  c.mc_id = bet.mc_id;
+  c.user_id = bet.user_id;
+  return bookUpsert.all(q, c);
 }
 
 const bookRow = prepared((q, a: { mcId: number; userId: number }) =>

@@ -2,7 +2,7 @@ import { REFUSAL } from '../../../common/refusals';
 import { betRefusal, decideBet, parseStake, sentRate, type BetRefusal } from '../domain/betting';
 import type { Team } from '../domain/book';
 import { presentBet, withTimeLeft } from '../domain/bet-view';
-import { newBetMessages, publishAll } from '../domain/live';
+import { newBetMessages, publishAll, type Publication } from '../domain/live';
 import { rateThousandths } from '../domain/rates';
 import { oversText } from '../domain/sim';
 import { playerCard } from '../db/accounts';
@@ -25,6 +25,8 @@ const OWN_BOOK: BetRefusal = {
   message: 'A bookie does not bet on their own book.',
   refusal: REFUSAL.ownBook,
 };
+
+const NO_MOVES: readonly Publication[] = [];
 
 /** A bet as the player sent it: the team, back (1) or lay (2), and the stake and rate as typed. */
 export interface BetAsk {
@@ -84,7 +86,9 @@ export async function placeBet(deps: GameDeps, userId: number, ask: BetAsk): Pro
       balanceM,
     );
     if (decision.kind === 'refused') return { ...answer, refused: decision };
-    const row = {
+    // One object, stored and then told: its id is the stored row's.
+    const bet: BetDetail = {
+      id: 0,
       mc_id: c.id,
       user_id: userId,
       team: ask.team,
@@ -98,17 +102,14 @@ export async function placeBet(deps: GameDeps, userId: number, ask: BetAsk): Pro
       decided_at: decision.status === 'accepted' ? at : null,
       seen_text: seenText(ask.rate),
       auto_accepted: decision.status === 'accepted' ? 1 : 0,
-    } as const;
-    const id = await insertBet(trx, row);
-    const moves = decision.status === 'accepted' && group ? await offsetMove(trx, c.id, decision.terms) : [];
-    const bet: BetDetail = {
-      ...row,
-      id,
       display_name: player.name,
       display_image: player.display_image,
       team_name: ask.team === 1 ? c.match.team1_name : c.match.team2_name,
       team_code: ask.team === 1 ? c.match.team1_code : c.match.team2_code,
     };
+    bet.id = await insertBet(trx, bet);
+    const moves =
+      decision.status === 'accepted' && group ? await offsetMove(trx, c.id, decision.terms) : NO_MOVES;
     return { ...answer, bet, moves };
   });
 
@@ -181,5 +182,5 @@ async function leagueBetOr<T>(
     team_name: a.teamName,
     team_code: a.teamCode,
   };
-  return { ...answer, bet, moves: [] };
+  return { ...answer, bet, moves: NO_MOVES };
 }

@@ -30,9 +30,12 @@ export async function ageOf(db: Db, userId: number, today: string): Promise<Age>
 export const today = (now: () => number): string => dayOf(new Date(now()));
 
 export function installAgeGate(app: FastifyInstance, db: Db, now: () => number): void {
-  installGate(app, BEFORE_TERMS, async (userId) => {
-    const age = await ageOf(db, userId, today(now));
-    if (age === 'unknown') throw errors.birthDateNeeded();
-    if (age === 'under') throw errors.underAge();
+  installGate(app, BEFORE_TERMS, (userId) => {
+    // An adult seen before is let through at once: nearly every request.
+    if (adults.get(db)?.has(userId)) return;
+    return ageOf(db, userId, today(now)).then((age) => {
+      if (age === 'unknown') throw errors.birthDateNeeded();
+      if (age === 'under') throw errors.underAge();
+    });
   });
 }

@@ -1,7 +1,13 @@
-import type { FastifyContextConfig, FastifyInstance, FastifyRequest } from 'fastify';
+import type {
+  FastifyContextConfig,
+  FastifyInstance,
+  FastifyReply,
+  FastifyRequest,
+  RouteOptions,
+} from 'fastify';
 import type { Db } from '../db/index';
 import type { Config } from '../config';
-import { createSession, sessionUserId } from '../db/accounts';
+import { createSession, keptSessionUserId, sessionUserId } from '../db/accounts';
 import { errors } from '../errors';
 import { newToken, sha256 } from '../secrets';
 
@@ -52,15 +58,44 @@ export async function userIdForToken(
   return token ? userIdForHash(check, sha256(token)) : undefined;
 }
 
-async function authenticate(req: FastifyRequest, check: SessionCheck, mode: AuthMode): Promise<number> {
-  const token = tokenOf(req, mode);
-  if (token === undefined) throw errors.unauthorized();
-  const hash = sha256(token);
-  const userId = await userIdForHash(check, hash);
+function signedIn(req: FastifyRequest, hash: string, userId: number | undefined): number {
   if (userId === undefined) throw errors.unauthorized();
   req.userId = userId;
   req.sessionHash = hash;
   return userId;
+}
+
+/** The player, at once when their session is kept in memory (as on nearly every request). */
+function authenticate(req: FastifyRequest, check: SessionCheck, mode: AuthMode): number | Promise<number> {
+  const token = tokenOf(req, mode);
+  if (token === undefined) throw errors.unauthorized();
+  const hash = sha256(token);
+  const { db, config, now = Date.now } = check;
+  const kept = keptSessionUserId(db, hash, now(), config.sessionIdleDays * DAY_MS, TOUCH_MS);
+  if (kept !== null) return signedIn(req, hash, kept);
+  return userIdForHash(check, hash).then((userId) => signedIn(req, hash, userId));
+}
+
+/**
+ * A route's onRequest guard from `check`, which throws or rejects to refuse. A callback hook,
+ * not an async one: a check answered from memory costs no promise.
+ */
+export function guardOf(
+  route: RouteOptions,
+  check: (req: FastifyRequest) => unknown,
+): (req: FastifyRequest, reply: FastifyReply, done: (err?: Error) => void) => void {
+  return (req, _reply, done) => {
+    // Read when asked: a plugin's own onRoute hook may still set the route's config.
+    if ((route.config as FastifyContextConfig | undefined)?.auth === 'none') return done();
+    let outcome: unknown;
+    try {
+      outcome = check(req);
+    } catch (err) {
+      return done(err as Error);
+    }
+    if (outcome instanceof Promise) outcome.then(() => done(), done);
+    else done();
+  };
 }
 
 /**
@@ -74,11 +109,9 @@ export function installAuth(app: FastifyInstance, check: SessionCheck): void {
   app.decorateRequest('sessionHash', '');
   app.addHook('onRoute', (route) => {
     if ([route.method].flat().includes('OPTIONS')) return;
-    const guard = async (req: FastifyRequest): Promise<void> => {
-      // Read when asked: a plugin's own onRoute hook may still set the route's config.
-      const mode = (route.config as FastifyContextConfig | undefined)?.auth;
-      if (mode !== 'none') await authenticate(req, check, mode);
-    };
+    const guard = guardOf(route, (req) =>
+      authenticate(req, check, (route.config as FastifyContextConfig | undefined)?.auth),
+    );
     route.onRequest = route.onRequest ? [...[route.onRequest].flat(), guard] : guard;
   });
 }

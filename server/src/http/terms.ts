@@ -1,6 +1,7 @@
-import type { FastifyContextConfig, FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import type { Db } from '../db/index';
 import { errors } from '../errors';
+import { guardOf } from './auth';
 
 // A player plays only once they have accepted the terms of use. Until then the routes that
 // sign in and out, read the player's own record and settings, register for push and accept the
@@ -36,28 +37,27 @@ export async function termsAccepted(db: Db, userId: number): Promise<boolean> {
   return true;
 }
 
-/** Refuses a player who has not accepted the terms of use. */
-export async function requireTerms(db: Db, userId: number): Promise<void> {
-  if (!(await termsAccepted(db, userId))) throw errors.termsNotAccepted();
+/** Refuses a player who has not accepted the terms of use; at once for one known to have. */
+export function requireTerms(db: Db, userId: number): void | Promise<void> {
+  if (accepted.get(db)?.has(userId)) return;
+  return termsAccepted(db, userId).then((ok) => {
+    if (!ok) throw errors.termsNotAccepted();
+  });
 }
 
 /**
- * Guards every route that needs a session and is not in `open` with `check`, which throws to
- * refuse; a route added later is guarded unless it is named there. Installed after the session
- * guard (and any gate before it), which it runs behind.
+ * Guards every route that needs a session and is not in `open` with `check`, which throws (or
+ * rejects) to refuse; a route added later is guarded unless it is named there. Installed after
+ * the session guard (and any gate before it), which it runs behind.
  */
 export function installGate(
   app: FastifyInstance,
   open: ReadonlySet<string>,
-  check: (userId: number) => Promise<void>,
+  check: (userId: number) => void | Promise<void>,
 ): void {
   app.addHook('onRoute', (route) => {
     if ([route.method].flat().includes('OPTIONS') || open.has(route.url)) return;
-    const guard = async (req: FastifyRequest): Promise<void> => {
-      // Read when asked, as the session guard does: a plugin's own hook may still set it.
-      if ((route.config as FastifyContextConfig | undefined)?.auth === 'none') return;
-      await check(req.userId);
-    };
+    const guard = guardOf(route, (req) => check(req.userId));
     route.onRequest = route.onRequest ? [...[route.onRequest].flat(), guard] : guard;
   });
 }

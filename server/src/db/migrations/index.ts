@@ -26,6 +26,7 @@ import { leaving } from './028_leaving';
 import { pushDevices } from './029_push_devices';
 import { moderation } from './030_moderation';
 import { leagueBet } from './031_league_bet';
+import { betIndexes } from './032_bet_indexes';
 
 // Applied in name order; append new migrations, never edit an applied one.
 export const migrations: Array<[string, Migration]> = [
@@ -56,4 +57,5 @@ export const migrations: Array<[string, Migration]> = [
   ['029_push_devices', pushDevices],
   ['030_moderation', moderation],
   ['031_league_bet', leagueBet],
+  ['032_bet_indexes', betIndexes],
 ];
