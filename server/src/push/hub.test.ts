@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { testApp, type TestApp } from '../http/testing';
 import { encodeRecord, type LiveRecord } from './encode';
+import type { Frame } from './frames';
 import { createHub, type Subscriber } from './hub';
 
 /** The client's decoding rule, written out independently: split on '&', key before the first '=', '+' is a space. */
@@ -164,26 +165,70 @@ describe('push stream', () => {
 });
 
 describe('fan-out to many subscribers', () => {
+  /** A stream that keeps each write's text, and one of every write's frame. */
+  function collector(hub: ReturnType<typeof createHub>, channels: string[]) {
+    const writes: string[] = [];
+    const frames: Frame[] = [];
+    const sub: Subscriber = {
+      mode: 'lines',
+      write: (frame) => void (writes.push(frame.text), frames.push(frame)),
+      end() {},
+    };
+    const off = hub.subscribe(channels, sub);
+    return { writes, frames, off, lines: () => writes.join('').split('\n').filter(Boolean) };
+  }
+  const turn = () => new Promise((r) => setImmediate(r));
+
   it('writes a slice per turn of the event loop, each subscriber getting every message in order', async () => {
     const hub = createHub({ sliceSize: 3 });
-    const got: string[][] = [];
-    for (let i = 0; i < 7; i++) {
-      const seen: string[] = [];
-      got.push(seen);
-      const sub: Subscriber = { mode: 'lines', write: (chunk) => seen.push(chunk.trim()), end() {} };
-      hub.subscribe(['feed-1'], sub);
-    }
+    const subs = Array.from({ length: 7 }, () => collector(hub, ['feed-1']));
     hub.publish('feed-1', { n: 1 });
-    hub.publish('feed-1', { n: 2 });
-    // The first slice went out at once; the rest waits for the event loop to turn.
-    expect(got.map((g) => g.length)).toEqual([1, 1, 1, 0, 0, 0, 0]);
+    await Promise.resolve();
+    setImmediate(() => hub.publish('feed-1', { n: 2 }));
+    // The first slice goes out as soon as the publishing code is done; the rest waits for the event loop.
+    await new Promise((r) => process.nextTick(r));
+    expect(subs.map((s) => s.writes.length)).toEqual([1, 1, 1, 0, 0, 0, 0]);
     let turns = 0;
-    while (got.some((g) => g.length < 2)) {
-      await new Promise((r) => setImmediate(r));
+    while (subs.some((s) => s.lines().length < 2)) {
+      await turn();
       turns++;
     }
-    expect(turns).toBeGreaterThan(1);
-    expect(got.every((g) => g.join() === 'n=1,n=2')).toBe(true);
+    expect(turns).toBeGreaterThan(2);
+    expect(subs.every((s) => s.lines().join() === 'n=1,n=2')).toBe(true);
+    hub.close();
+  });
+
+  it('sends the messages of one turn in one write per stream, one frame for all, in publish order', async () => {
+    const hub = createHub();
+    const both = collector(hub, ['feed-1', 'matchcontext-1']);
+    const feed = collector(hub, ['feed-1']);
+    const rates = collector(hub, ['matchcontext-1']);
+    hub.publish('matchcontext-1', { r: 1 });
+    hub.publish('matchcontext-1', { r: 2 });
+    hub.publish('feed-1', { f: 1 });
+    hub.publish('matchcontext-1', { r: 3 });
+    hub.publish('matchcontext-1', { r: 4 });
+    await turn();
+    expect(both.lines()).toEqual(['r=1', 'r=2', 'f=1', 'r=3', 'r=4']);
+    expect(both.writes).toEqual(['r=1\nr=2\n', 'f=1\n', 'r=3\nr=4\n']);
+    expect(feed.writes).toEqual(['f=1\n']);
+    expect(rates.lines()).toEqual(['r=1', 'r=2', 'r=3', 'r=4']);
+    // The same frame object (and so the same bytes) went to every stream of the channel.
+    expect(rates.frames[0]).toBe(both.frames[0]);
+    expect(feed.frames[0]).toBe(both.frames[1]);
+    hub.close();
+  });
+
+  it('passes by a stream that closed while a delivery was under way', async () => {
+    const hub = createHub({ sliceSize: 2 });
+    const subs = Array.from({ length: 4 }, () => collector(hub, ['feed-1']));
+    hub.publish('feed-1', { n: 1 });
+    await new Promise((r) => process.nextTick(r));
+    subs[3]!.off();
+    while (subs[2]!.writes.length === 0) await turn();
+    await turn();
+    expect(subs.map((s) => s.writes.length)).toEqual([1, 1, 1, 0]);
+    expect(hub.subscriberCount('feed-1')).toBe(3);
     hub.close();
   });
 });
