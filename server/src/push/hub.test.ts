@@ -1,3 +1,4 @@
+import { connect } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { testApp, type TestApp } from '../http/testing';
 import { encodeRecord, type LiveRecord } from './encode';
@@ -152,6 +153,41 @@ describe('push stream', () => {
     await again.read(': open');
     t.hub.publish('user-bets-2', { back: '1' });
     expect(await again.read('back=1')).toContain('back=1');
+  });
+
+  it('drops a stream that stops reading, and the others get every message', async () => {
+    const res = await fetch(`${base}/sub/user-bets-2?access_token=${token}`);
+    const reader = res.body!.getReader();
+    const decoder = new TextDecoder();
+    let tail = '';
+    /** Reads on, keeping only the last bytes, until they hold `until`. */
+    const readTo = async (until: string) => {
+      while (!tail.includes(until)) {
+        const { value, done } = await reader.read();
+        if (done) throw new Error(`the reading stream ended before ${until}`);
+        tail = (tail + decoder.decode(value, { stream: true })).slice(-4096);
+      }
+    };
+    await readTo(': open');
+    // A client that asks and then never reads what comes.
+    const slow = connect(Number(new URL(base).port), '127.0.0.1');
+    slow.pause();
+    slow.write(`GET /sub/user-bets-2?access_token=${token} HTTP/1.1\r\nHost: x\r\n\r\n`);
+    await waitFor(() => t.hub.subscriberCount('user-bets-2') === 2);
+    const text = 'x'.repeat(2_000);
+    // Until it is dropped: well past what the socket buffers and the stream's allowance hold.
+    for (let i = 0; i < 300 && t.hub.subscriberCount('user-bets-2') === 2; i++) {
+      for (let j = 0; j < 100; j++) t.hub.publish('user-bets-2', { i, j, text });
+      await readTo(`i=${i}&j=99&`);
+    }
+    expect(t.hub.subscriberCount('user-bets-2')).toBe(1);
+    // Its connection was cut: reading on finds the end.
+    const closed = new Promise((r) => slow.once('close', r));
+    slow.on('error', () => {}).resume();
+    await closed;
+    t.hub.publish('user-bets-2', { last: 1 });
+    await readTo('last=1');
+    await reader.cancel();
   });
 
   it('ends open streams when the server closes', async () => {

@@ -1,3 +1,4 @@
+import { performance } from 'node:perf_hooks';
 import { encodeRecord, type LiveRecord } from './encode';
 import { Frame, LINE_HEARTBEAT, SSE_HEARTBEAT, lineFrame, sseEvent } from './frames';
 import { fanoutLag, liveMessages } from '../metrics';
@@ -92,6 +93,8 @@ interface Delivery {
 
 // Writes between two looks at the clock.
 const CLOCK_EVERY = 16;
+// A slice grows to at most this many times its size while other work shares the loop.
+const MAX_SCALE = 12;
 
 const SSE_BEAT = new Frame(SSE_HEARTBEAT);
 const LINE_BEAT = new Frame(LINE_HEARTBEAT);
@@ -113,32 +116,45 @@ export function createHub({
   const queue: Delivery[] = [];
   let scheduled = false;
 
+  // The event loop's busy time when the fan-out last wrote (or began).
+  let mark = performance.eventLoopUtilization();
+
   function runSlice(): void {
-    const until = performance.now() + sliceMs;
+    // While a fan-out is under way it gets as much of the loop as the other work took since its
+    // last slice: requests are still served in between, and they do not starve it either. With
+    // nothing else to do, small slices.
+    const busy = performance.eventLoopUtilization(mark).active;
+    const scale = Math.min(MAX_SCALE, Math.max(1, busy / sliceMs));
+    const until = performance.now() + sliceMs * scale;
+    const most = sliceSize * scale;
     let written = 0;
-    while (queue.length > 0) {
+    while (queue.length > 0 && written < most) {
       const d = queue[0]!;
       const { entries } = d;
-      while (d.next < entries.length) {
-        if (written >= sliceSize) return;
-        if (written > 0 && written % CLOCK_EVERY === 0 && performance.now() > until) return;
+      while (d.next < entries.length && written < most) {
+        if (written > 0 && written % CLOCK_EVERY === 0 && performance.now() > until) break;
         const entry = entries[d.next++]!;
         // Streams that closed since the publish are passed by.
         if (entry.open) entry.sub.write(entry.sub.mode === 'sse' ? d.sse : d.line);
         written++;
       }
+      if (d.next < entries.length) break;
       queue.shift();
       if (d.at !== undefined) {
         liveMessages.inc(entries.length * d.messages);
         fanoutLag.observe((performance.now() - d.at) / 1000);
       }
     }
+    mark = performance.eventLoopUtilization();
   }
 
   function deliver(d: Delivery): void {
     queue.push(d);
-    // Nothing waiting: the first slice goes out at once.
-    if (!scheduled && queue.length === 1) runSlice();
+    // Nothing waiting: a new fan-out, whose first slice goes out at once.
+    if (!scheduled && queue.length === 1) {
+      mark = performance.eventLoopUtilization();
+      runSlice();
+    }
     schedule();
   }
 
