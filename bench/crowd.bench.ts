@@ -433,10 +433,10 @@ function report(count: number, turns: TurnFigures[]): { rate: number; lastRate: 
       `${refused} refused: the rate moved)  p50 ${ms(pct(bets, 50))}  p99 ${ms(pct(bets, 99))}`,
   );
   console.log(
-    `    score handed to the hub -> watcher (${score.n} balls)        first p99 ${ms(pct(score.first, 99))}  last p99 ${ms(pct(score.last, 99))}  every watcher p99 ${ms(pct(score.all, 99))}`,
+    `    score handed to the hub -> watcher (${score.n} balls)        first p50/p99 ${ms(pct(score.first, 50))} ${ms(pct(score.first, 99))}  last p50/p99 ${ms(pct(score.last, 50))} ${ms(pct(score.last, 99))}  every watcher p99 ${ms(pct(score.all, 99))}`,
   );
   console.log(
-    `    rates handed to the hub -> watcher (${rate.n} changes)  first p99 ${ms(pct(rate.first, 99))}  last p99 ${ms(rateLast)}  every watcher p99 ${ms(pct(rate.all, 99))}` +
+    `    rates handed to the hub -> watcher (${rate.n} changes)  first p50/p99 ${ms(pct(rate.first, 50))} ${ms(pct(rate.first, 99))}  last p50/p99 ${ms(pct(rate.last, 50))} ${ms(rateLast)}  every watcher p99 ${ms(pct(rate.all, 99))}` +
       (count === 4 ? ' (goal: last at most 50 ms)' : ''),
   );
   const ballMs = sorted(turns.flatMap((t) => t.ballMs));

@@ -62,7 +62,7 @@ function openStream(req: FastifyRequest, reply: FastifyReply, mode: StreamMode):
       if (direct) socket.write(frame.chunked);
       else res.write(frame.bytes);
       // A subscriber that stops reading is dropped before its backlog eats the memory.
-      if (socket.writableLength > MAX_BUFFERED) res.destroy();
+      if (res.writableLength > MAX_BUFFERED) res.destroy();
     },
     end() {
       res.end();
