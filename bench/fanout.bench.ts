@@ -1,19 +1,28 @@
 // Live fan-out: one publish to N subscribers of one channel over loopback, time until every
 // subscriber has the message (median, p99) and server memory per subscriber, beside a
-// minimal node:http broadcaster in the same run; then how a fan-out to 5,000 subscribers
-// slows the server's other requests (health-route p99 during the fan-out beside idle). The
-// server and the subscribers each run in a child process (this file, in another role), so
-// their memory and event loops are apart. Last, 10,000 subscribers through Redis: on one
-// instance, and spread over two (the publish made on the first).
+// minimal node:http broadcaster in the same run, publishes taking turns; then how a fan-out to
+// 5,000 subscribers slows the server's other requests (health-route p99 during the fan-out
+// beside idle). The servers and the subscribers each run in child processes (this file, in
+// another role), so their memory and event loops are apart; the subscribers of a side are
+// spread over FANOUT_CLIENTS processes (4), so that reading them is not what is measured. Last,
+// 5,000 subscribers through Redis: on one instance, spread over two and over four (the publish
+// made on the first), the sides taking turns.
 import { fork, type ChildProcess } from 'node:child_process';
 import { Agent, createServer, request, type ServerResponse } from 'node:http';
 import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 
 const SELF = fileURLToPath(import.meta.url);
-const SIZES = [1_000, 10_000];
+// Subscribers, and messages per publish: the last is a rate change, four rates in one turn.
+const SIZES = [
+  [1_000, 1],
+  [5_000, 1],
+  [10_000, 1],
+  [5_000, 4],
+] as const;
 const ROUNDS = 25;
 const CHANNEL = 'user-bets-2';
+const CLIENTS = Number(process.env.FANOUT_CLIENTS ?? 4);
 
 type Msg = Record<string, unknown>;
 const now = () => process.hrtime.bigint(); // CLOCK_MONOTONIC: comparable across processes
@@ -26,7 +35,7 @@ function spawnRole(role: string, env: Record<string, string> = {}): ChildProcess
   });
 }
 
-function next(child: ChildProcess, type: string): Promise<Msg> {
+export function next(child: ChildProcess, type: string): Promise<Msg> {
   return new Promise((resolve, reject) => {
     const onExit = (code: number | null) => reject(new Error(`child exited (${code}) before "${type}"`));
     const onMsg = (m: Msg) => {
@@ -38,6 +47,24 @@ function next(child: ChildProcess, type: string): Promise<Msg> {
     child.on('message', onMsg);
     child.once('exit', onExit);
   });
+}
+
+/** `n` subscribers to `url` in `processes` client processes; resolves once all are connected. */
+async function subscribers(url: string, n: number, processes = CLIENTS): Promise<ChildProcess[]> {
+  const subs = Array.from({ length: processes }, (_, i) =>
+    spawnRole('subs', {
+      FANOUT_URL: url,
+      FANOUT_N: String(Math.floor(n / processes) + (i < n % processes ? 1 : 0)),
+    }),
+  );
+  await Promise.all(subs.map((s) => next(s, 'connected')));
+  return subs;
+}
+
+/** When the last of these client processes had message `seq` on every one of its subscribers. */
+async function lastHas(subs: ChildProcess[]): Promise<bigint> {
+  const all = await Promise.all(subs.map((s) => next(s, 'all')));
+  return all.map((m) => BigInt(String(m.t))).reduce((a, b) => (a > b ? a : b));
 }
 
 // ---- roles ----
@@ -53,7 +80,7 @@ async function serveOurs(): Promise<void> {
     STREAMS_PER_TOKEN: '100000',
     STREAMS_PER_ADDRESS: '100000',
     REDIS_URL: process.env.FANOUT_REDIS ?? '',
-    REDIS_PREFIX: 'bench:',
+    REDIS_PREFIX: process.env.FANOUT_PREFIX || 'bench:',
   });
   const { app, hub, cluster } = await assembleServer(config, ':memory:', {
     senders: devSenders(Date.now, () => {}),
@@ -67,8 +94,8 @@ async function serveOurs(): Promise<void> {
   });
   const token = (login.json() as { access_token: string }).access_token;
   const port = (app.server.address() as { port: number }).port;
-  serverLoop(`http://127.0.0.1:${port}/sub/${CHANNEL}?access_token=${token}`, (seq) =>
-    hub.publish(CHANNEL, { data_type: 'bench', seq, text: 'Four runs off the last ball!' }),
+  serverLoop(`http://127.0.0.1:${port}/sub/${CHANNEL}?access_token=${token}`, (_seq, part) =>
+    hub.publish(CHANNEL, { data_type: 'bench', ...part, text: 'Four runs off the last ball!' }),
   );
 }
 
@@ -83,13 +110,25 @@ async function serveBaseline(): Promise<void> {
   });
   await new Promise<void>((r) => server.listen({ port: 0, host: '127.0.0.1', backlog: 4096 }, r));
   const port = (server.address() as { port: number }).port;
-  serverLoop(`http://127.0.0.1:${port}/sub/${CHANNEL}`, (seq) => {
-    const frame = `id: ${++id}\ndata: data_type=bench&seq=${seq}&text=Four%20runs%20off%20the%20last%20ball!\n\n`;
+  serverLoop(`http://127.0.0.1:${port}/sub/${CHANNEL}`, (_seq, part) => {
+    const [key, value] = Object.entries(part)[0]!;
+    const frame = `id: ${++id}\ndata: data_type=bench&${key}=${value}&text=Four%20runs%20off%20the%20last%20ball!\n\n`;
     for (const res of clients) res.write(frame);
   });
 }
 
-function serverLoop(url: string, publish: (seq: number) => void): void {
+/**
+ * `publish` is called once per message; a publish of several messages (as a rate change is)
+ * makes them one after another in one turn, the last one carrying the sequence number.
+ */
+function serverLoop(
+  url: string,
+  publishOne: (seq: number, part: { seq: number } | { part: number }) => void,
+): void {
+  const publish = (seq: number, messages = 1) => {
+    for (let part = 1; part < messages; part++) publishOne(seq, { part });
+    publishOne(seq, { seq });
+  };
   const gc = (globalThis as { gc?: () => void }).gc;
   process.on('message', (m: Msg) => {
     if (m.type === 'mem') {
@@ -98,7 +137,7 @@ function serverLoop(url: string, publish: (seq: number) => void): void {
       process.send?.({ type: 'mem', rss, heap: heapUsed + external });
     } else if (m.type === 'publish') {
       const t0 = now();
-      publish(Number(m.seq));
+      publish(Number(m.seq), Number(m.messages ?? 1));
       process.send?.({ type: 'published', t0: String(t0) });
     } else if (m.type === 'storm') {
       // A ball every `everyMs`, as a busy match would publish them.
@@ -161,32 +200,69 @@ function pct(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? NaN;
 }
 
-async function measure(role: 'ours' | 'baseline', n: number) {
-  const server = spawnRole(role);
-  const { url } = (await next(server, 'ready')) as { url: string };
-  const ask = async (type: string, extra: Msg = {}) => {
-    const reply = next(server, type === 'publish' ? 'published' : type);
-    server.send({ type, ...extra });
-    return reply;
-  };
-  await new Promise((r) => setTimeout(r, 300));
-  const mem0 = await ask('mem');
-  const subs = spawnRole('subs', { FANOUT_URL: url, FANOUT_N: String(n) });
-  await next(subs, 'connected');
-  await new Promise((r) => setTimeout(r, 300));
-  const mem1 = await ask('mem');
-  const times: number[] = [];
+interface Side {
+  /** The servers; the publish is made on the first. */
+  servers: ChildProcess[];
+  subs: ChildProcess[];
+  times: number[];
+}
+
+/** One publish on the side's first server; ms until its last subscriber has it. */
+async function publishOnce(side: Side, seq: number, messages: number): Promise<number> {
+  const first = side.servers[0]!;
+  const all = lastHas(side.subs);
+  const published = next(first, 'published');
+  first.send({ type: 'publish', seq, messages });
+  const { t0 } = await published;
+  return Number((await all) - BigInt(String(t0))) / 1e6;
+}
+
+/** Every side gets each publish in turn, so a busy moment slows them alike; three to warm up. */
+async function takeTurns(sides: Side[], messages = 1): Promise<void> {
   for (let seq = 1; seq <= ROUNDS + 3; seq++) {
-    const all = next(subs, 'all');
-    const { t0 } = await ask('publish', { seq });
-    const { t } = await all;
-    if (seq > 3) times.push(Number(BigInt(String(t)) - BigInt(String(t0))) / 1e6);
+    for (const side of sides) {
+      const ms = await publishOnce(side, seq, messages);
+      if (seq > 3) side.times.push(ms);
+    }
   }
-  subs.kill();
-  server.kill();
-  times.sort((a, b) => a - b);
-  const perSub = (key: string) => (Number(mem1[key]) - Number(mem0[key])) / n;
-  return { median: pct(times, 50), p99: pct(times, 99), rss: perSub('rss'), heap: perSub('heap') };
+  for (const side of sides) side.times.sort((a, b) => a - b);
+}
+
+function stop(sides: Side[]): void {
+  for (const side of sides) for (const child of [...side.subs, ...side.servers]) child.kill();
+}
+
+const memory = (server: ChildProcess) => {
+  const reply = next(server, 'mem');
+  server.send({ type: 'mem' });
+  return reply;
+};
+
+async function measure(n: number, messages = 1) {
+  const roles = ['baseline', 'ours'] as const;
+  const servers = roles.map((role) => spawnRole(role));
+  const urls = await Promise.all(servers.map((s) => next(s, 'ready').then((m) => String(m.url))));
+  await new Promise((r) => setTimeout(r, 300));
+  const mem0 = await Promise.all(servers.map(memory));
+  const sides: Side[] = [];
+  for (const [i, server] of servers.entries()) {
+    sides.push({ servers: [server], subs: await subscribers(urls[i]!, n), times: [] });
+  }
+  await new Promise((r) => setTimeout(r, 300));
+  const mem1 = await Promise.all(servers.map(memory));
+  await takeTurns(sides, messages);
+  stop(sides);
+  return sides.map(({ times }, i) => {
+    const perSub = (key: string) => (Number(mem1[i]![key]) - Number(mem0[i]![key])) / n;
+    return { median: pct(times, 50), p99: pct(times, 99), rss: perSub('rss'), heap: perSub('heap') };
+  }) as [Figures, Figures];
+}
+
+interface Figures {
+  median: number;
+  p99: number;
+  rss: number;
+  heap: number;
 }
 
 const HEALTH_SUBS = 5_000;
@@ -226,8 +302,7 @@ async function probe(url: string, stop: () => boolean): Promise<number[]> {
 async function healthDuringFanout() {
   const server = spawnRole('ours');
   const { url } = (await next(server, 'ready')) as { url: string };
-  const subs = spawnRole('subs', { FANOUT_URL: url, FANOUT_N: String(HEALTH_SUBS) });
-  await next(subs, 'connected');
+  const subs = await subscribers(url, HEALTH_SUBS);
   await new Promise((r) => setTimeout(r, 300));
   const warm = performance.now() + 1_000;
   await probe(url, () => performance.now() > warm);
@@ -241,38 +316,31 @@ async function healthDuringFanout() {
   server.send({ type: 'storm', from: 1_000, ...STORM });
   const busy = await probe(url, () => !storming);
   const { lagP99, lagMax } = await done;
-  subs.kill();
-  server.kill();
+  stop([{ servers: [server], subs, times: [] }]);
   return { idle, busy, lagP99: Number(lagP99), lagMax: Number(lagMax) };
 }
 
-const CLUSTER_SUBS = 10_000;
+const CLUSTER_SUBS = 5_000;
 
 /**
- * One publish on the first instance to CLUSTER_SUBS subscribers spread evenly over `count`
- * instances (through Redis; without a URL, one instance's own hub).
+ * CLUSTER_SUBS subscribers spread evenly over `count` instances of ours (through Redis, under a
+ * prefix of the side's own; without a URL, one instance's own hub) or one bare broadcaster.
+ * Every side has the same CLIENTS client processes, spread over its instances.
  */
-async function measureCluster(redisUrl: string, count: number) {
-  const servers = Array.from({ length: count }, () => spawnRole('ours', { FANOUT_REDIS: redisUrl }));
+async function clusterSide(
+  role: 'ours' | 'baseline',
+  count: number,
+  redisUrl = '',
+  prefix = '',
+): Promise<Side> {
+  const env = { FANOUT_REDIS: redisUrl, FANOUT_PREFIX: prefix };
+  const servers = Array.from({ length: count }, () => spawnRole(role, env));
   const urls = await Promise.all(servers.map((s) => next(s, 'ready').then((m) => String(m.url))));
-  const subs = urls.map((url) =>
-    spawnRole('subs', { FANOUT_URL: url, FANOUT_N: String(CLUSTER_SUBS / count) }),
-  );
-  await Promise.all(subs.map((s) => next(s, 'connected')));
-  await new Promise((r) => setTimeout(r, 300));
-  const first = servers[0]!;
-  const times: number[] = [];
-  for (let seq = 1; seq <= ROUNDS + 3; seq++) {
-    const all = Promise.all(subs.map((s) => next(s, 'all')));
-    const published = next(first, 'published');
-    first.send({ type: 'publish', seq });
-    const { t0 } = await published;
-    const last = (await all).map((m) => BigInt(String(m.t))).reduce((a, b) => (a > b ? a : b));
-    if (seq > 3) times.push(Number(last - BigInt(String(t0))) / 1e6);
-  }
-  for (const child of [...subs, ...servers]) child.kill();
-  times.sort((a, b) => a - b);
-  return { median: pct(times, 50), p99: pct(times, 99) };
+  const perInstance = Math.max(1, Math.floor(CLIENTS / count));
+  const subs = (
+    await Promise.all(urls.map((url) => subscribers(url, CLUSTER_SUBS / count, perInstance)))
+  ).flat();
+  return { servers, subs, times: [] };
 }
 
 export async function clusterFanout(): Promise<void> {
@@ -282,35 +350,55 @@ export async function clusterFanout(): Promise<void> {
     return;
   }
   const redis = await startOwnRedis();
+  const sides: Side[] = [];
   try {
-    console.log(`  ${CLUSTER_SUBS} subscribers through Redis, ${ROUNDS} publishes (ms until all have it)`);
-    const alone = await measureCluster('', 1);
-    const one = await measureCluster(redis.url, 1);
-    const two = await measureCluster(redis.url, 2);
-    const row = (name: string, r: typeof one) =>
-      `  ${name.padEnd(32)} median ${r.median.toFixed(2).padStart(7)} ms  p99 ${r.p99.toFixed(2).padStart(7)} ms`;
-    console.log(row('one instance, no Redis', alone));
-    console.log(row('one instance through Redis', one));
-    console.log(row('two instances, half each', two));
+    const names = [
+      'bare broadcaster, one process',
+      'one instance, no Redis',
+      'one instance through Redis',
+      'two instances, half each',
+      'four instances, a quarter each',
+    ];
+    sides.push(await clusterSide('baseline', 1));
+    sides.push(await clusterSide('ours', 1));
+    for (const count of [1, 2, 4]) sides.push(await clusterSide('ours', count, redis.url, `bench${count}:`));
+    await new Promise((r) => setTimeout(r, 300));
+    await takeTurns(sides);
     console.log(
-      `  p99 two instances / one through Redis: ${(two.p99 / one.p99).toFixed(2)}x (goal at most 1x)`,
+      `  ${CLUSTER_SUBS} subscribers, ${ROUNDS} publishes on the first instance, sides in turns (ms until the last has it)`,
     );
+    for (const [i, side] of sides.entries()) {
+      console.log(
+        `  ${names[i]!.padEnd(32)} median ${pct(side.times, 50).toFixed(2).padStart(7)} ms  p99 ${pct(
+          side.times,
+          99,
+        )
+          .toFixed(2)
+          .padStart(7)} ms`,
+      );
+    }
+    const p99 = (i: number) => pct(sides[i]!.times, 99);
+    console.log(`  p99 one instance (no Redis) / bare: ${(p99(1) / p99(0)).toFixed(2)}x (goal at most 1.1x)`);
+    console.log(`  p99 one instance through Redis / bare: ${(p99(2) / p99(0)).toFixed(2)}x`);
     console.log(
-      `  p99 two instances / one without Redis: ${(two.p99 / alone.p99).toFixed(2)}x (goal at most 1x)`,
+      `  p99 two instances / one through Redis: ${(p99(3) / p99(2)).toFixed(2)}x (goal at most 1x)`,
     );
+    console.log(`  p99 over four instances: ${p99(4).toFixed(2)} ms (goal at most 50 ms)`);
   } finally {
+    stop(sides);
     await redis.close();
   }
 }
 
 export default async function fanout(): Promise<void> {
   console.log(
-    `  one publish to N subscribers, ${ROUNDS} publishes each (ms until all have it; server memory per subscriber)`,
+    `  one publish to N subscribers (in ${CLIENTS} client processes), ${ROUNDS} publishes each, in turns ` +
+      `(ms until all have it; server memory per subscriber)`,
   );
-  for (const n of SIZES) {
-    const base = await measure('baseline', n);
-    const ours = await measure('ours', n);
-    const row = (name: string, r: typeof ours) =>
+  for (const [n, messages] of SIZES) {
+    const [base, ours] = await measure(n, messages);
+    if (messages > 1) console.log(`  a rate change: ${messages} messages in one turn, the time to the last`);
+    const row = (name: string, r: Figures) =>
       `  N=${String(n).padStart(6)} ${name.padEnd(9)} median ${r.median.toFixed(2).padStart(7)} ms  p99 ${r.p99
         .toFixed(2)
         .padStart(
@@ -319,7 +407,8 @@ export default async function fanout(): Promise<void> {
     console.log(row('baseline', base));
     console.log(row('ours', ours));
     console.log(
-      `  N=${String(n).padStart(6)} ratio     median ${(ours.median / base.median).toFixed(2)}x  p99 ${(ours.p99 / base.p99).toFixed(2)}x  heap ${(ours.heap / base.heap).toFixed(2)}x`,
+      `  N=${String(n).padStart(6)} ratio     median ${(ours.median / base.median).toFixed(2)}x  p99 ${(ours.p99 / base.p99).toFixed(2)}x  heap ${(ours.heap / base.heap).toFixed(2)}x` +
+        (n === 5_000 && messages === 1 ? ' (goal: p99 at most 1.1x)' : ''),
     );
   }
   const { idle, busy, lagP99, lagMax } = await healthDuringFanout();

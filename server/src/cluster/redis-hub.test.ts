@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { connectRedis, type Logger, type RedisLink } from './redis';
 import { NO_REDIS, haveRedis, testPrefix, testRedis, until } from './testing';
+import type { Frame } from '../push/frames';
 import type { Hub, Subscriber } from '../push/hub';
 import { createRedisHub } from './redis-hub';
 
@@ -11,7 +12,8 @@ function collector(): Subscriber & { got: string[]; ended: boolean } {
     mode: 'lines' as const,
     got: [] as string[],
     ended: false,
-    write: (chunk: string) => void (chunk !== '\n' && s.got.push(chunk.trimEnd())),
+    // One write may carry several messages, a line each; heartbeats are empty lines.
+    write: (frame: Frame) => void s.got.push(...frame.text.split('\n').filter(Boolean)),
     end: () => void (s.ended = true),
   };
   return s;

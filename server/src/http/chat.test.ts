@@ -25,7 +25,7 @@ const get = async (url: string, token: string) =>
 /** Collects what the hub publishes on a channel, as the lines the stream would carry. */
 function listen(channel: string): string[] {
   const seen: string[] = [];
-  const sub: Subscriber = { mode: 'lines', write: (chunk) => void seen.push(chunk), end: () => {} };
+  const sub: Subscriber = { mode: 'lines', write: (frame) => void seen.push(frame.text), end: () => {} };
   t.hub.subscribe([channel], sub);
   return seen;
 }

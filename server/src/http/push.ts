@@ -3,10 +3,10 @@ import type { AppDeps } from '../deps';
 import { errors } from '../errors';
 import { mayRead } from './channels';
 import { MAX_STREAM_CHANNELS } from '../../../common/channels';
-import { SSE_OPEN } from '../push/frames';
+import { SSE_OPEN, type Frame } from '../push/frames';
 import type { StreamMode, Subscriber } from '../push/hub';
 
-// A subscriber that stops reading is dropped before its backlog eats the memory.
+// Bytes a stream may have waiting to be sent.
 const MAX_BUFFERED = 1 << 20;
 
 // How long a stream waits for its channels to be subscribed between instances.
@@ -47,14 +47,21 @@ function openStream(req: FastifyRequest, reply: FastifyReply, mode: StreamMode):
     'cache-control': 'no-cache, no-transform',
     'x-accel-buffering': 'no',
   });
-  req.raw.socket.setNoDelay(true);
+  const socket = req.raw.socket;
+  socket.setNoDelay(true);
   if (mode === 'sse') res.write(SSE_OPEN);
   else res.flushHeaders();
+  // A frame goes straight to the socket, already in its chunk, when the response is sent in
+  // chunks on a socket of its own (as every HTTP/1.1 stream is): the response's own write
+  // would build and encode it again for each stream.
+  const direct = res.chunkedEncoding && res.socket === socket;
   return {
     mode,
-    write(chunk) {
+    write(frame) {
       if (res.destroyed) return;
-      res.write(chunk);
+      if (direct) socket.write(frame.chunked);
+      else res.write(frame.bytes);
+      // A subscriber that stops reading is dropped before its backlog eats the memory.
       if (res.writableLength > MAX_BUFFERED) res.destroy();
     },
     end() {
@@ -108,7 +115,7 @@ export const pushRoutes: FastifyPluginAsync<AppDeps> = async (app, { db, hub, co
       // Subscribed before the stream opens, so an open stream misses nothing published after:
       // between instances that waits for the shared subscription; what comes meanwhile is kept.
       const mode = modeOf(req);
-      const early: string[] = [];
+      const early: Frame[] = [];
       const opened: { stream?: Subscriber; ended?: boolean } = {};
       const sub: Subscriber = {
         mode,

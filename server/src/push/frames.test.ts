@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { sseEvent } from './frames';
+import { Frame, sseEvent } from './frames';
 
 describe('sseEvent', () => {
   it('spreads data over data lines and keeps event and id on one line each', () => {
@@ -11,5 +11,14 @@ describe('sseEvent', () => {
 
   it.each([{ id: '1\n2' }, { event: 'x\ry' }])('refuses a line break in %j', (field) => {
     expect(() => sseEvent({ data: 'd', ...field })).toThrow();
+  });
+});
+
+describe('Frame', () => {
+  it('wraps its UTF-8 bytes in one chunk whose size counts bytes, not characters', () => {
+    const frame = new Frame('data: Müller ₹\n\n');
+    expect(frame.bytes.toString()).toBe('data: Müller ₹\n\n');
+    expect(frame.chunked.toString()).toBe(`${(19).toString(16)}\r\ndata: Müller ₹\n\n\r\n`);
+    expect(frame.chunked).toBe(frame.chunked);
   });
 });

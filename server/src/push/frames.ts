@@ -27,3 +27,32 @@ export const LINE_HEARTBEAT = '\n';
 export function lineFrame(text: string): string {
   return `${text}\n`;
 }
+
+const CRLF = '\r\n';
+
+/**
+ * What one delivery writes to every stream of one mode: encoded once, shared by them all. A
+ * stream sent in chunks takes `chunked` (the bytes with their chunk header and trailer, so the
+ * socket can take them as they are); any other takes `bytes`.
+ */
+export class Frame {
+  private raw?: Buffer;
+  private framed?: Buffer;
+
+  constructor(readonly text: string) {}
+
+  get bytes(): Buffer {
+    return (this.raw ??= Buffer.from(this.text, 'utf8'));
+  }
+
+  get chunked(): Buffer {
+    if (this.framed) return this.framed;
+    const body = this.bytes;
+    const head = body.length.toString(16) + CRLF;
+    const out = Buffer.allocUnsafe(head.length + body.length + 2);
+    out.write(head, 0, 'latin1');
+    body.copy(out, head.length);
+    out.write(CRLF, head.length + body.length, 'latin1');
+    return (this.framed = out);
+  }
+}

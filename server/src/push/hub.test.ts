@@ -1,6 +1,8 @@
+import { connect } from 'node:net';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { testApp, type TestApp } from '../http/testing';
 import { encodeRecord, type LiveRecord } from './encode';
+import type { Frame } from './frames';
 import { createHub, type Subscriber } from './hub';
 
 /** The client's decoding rule, written out independently: split on '&', key before the first '=', '+' is a space. */
@@ -153,6 +155,41 @@ describe('push stream', () => {
     expect(await again.read('back=1')).toContain('back=1');
   });
 
+  it('drops a stream that stops reading, and the others get every message', async () => {
+    const res = await fetch(`${base}/sub/user-bets-2?access_token=${token}`);
+    const reader = res.body!.getReader();
+    const decoder = new TextDecoder();
+    let tail = '';
+    /** Reads on, keeping only the last bytes, until they hold `until`. */
+    const readTo = async (until: string) => {
+      while (!tail.includes(until)) {
+        const { value, done } = await reader.read();
+        if (done) throw new Error(`the reading stream ended before ${until}`);
+        tail = (tail + decoder.decode(value, { stream: true })).slice(-4096);
+      }
+    };
+    await readTo(': open');
+    // A client that asks and then never reads what comes.
+    const slow = connect(Number(new URL(base).port), '127.0.0.1');
+    slow.pause();
+    slow.write(`GET /sub/user-bets-2?access_token=${token} HTTP/1.1\r\nHost: x\r\n\r\n`);
+    await waitFor(() => t.hub.subscriberCount('user-bets-2') === 2);
+    const text = 'x'.repeat(2_000);
+    // Until it is dropped: well past what the socket buffers and the stream's allowance hold.
+    for (let i = 0; i < 300 && t.hub.subscriberCount('user-bets-2') === 2; i++) {
+      for (let j = 0; j < 100; j++) t.hub.publish('user-bets-2', { i, j, text });
+      await readTo(`i=${i}&j=99&`);
+    }
+    expect(t.hub.subscriberCount('user-bets-2')).toBe(1);
+    // Its connection was cut: reading on finds the end.
+    const closed = new Promise((r) => slow.once('close', r));
+    slow.on('error', () => {}).resume();
+    await closed;
+    t.hub.publish('user-bets-2', { last: 1 });
+    await readTo('last=1');
+    await reader.cancel();
+  });
+
   it('ends open streams when the server closes', async () => {
     const s = await open('/sub/user-bets-2');
     await s.read(': open');
@@ -164,26 +201,70 @@ describe('push stream', () => {
 });
 
 describe('fan-out to many subscribers', () => {
+  /** A stream that keeps each write's text, and one of every write's frame. */
+  function collector(hub: ReturnType<typeof createHub>, channels: string[]) {
+    const writes: string[] = [];
+    const frames: Frame[] = [];
+    const sub: Subscriber = {
+      mode: 'lines',
+      write: (frame) => void (writes.push(frame.text), frames.push(frame)),
+      end() {},
+    };
+    const off = hub.subscribe(channels, sub);
+    return { writes, frames, off, lines: () => writes.join('').split('\n').filter(Boolean) };
+  }
+  const turn = () => new Promise((r) => setImmediate(r));
+
   it('writes a slice per turn of the event loop, each subscriber getting every message in order', async () => {
     const hub = createHub({ sliceSize: 3 });
-    const got: string[][] = [];
-    for (let i = 0; i < 7; i++) {
-      const seen: string[] = [];
-      got.push(seen);
-      const sub: Subscriber = { mode: 'lines', write: (chunk) => seen.push(chunk.trim()), end() {} };
-      hub.subscribe(['feed-1'], sub);
-    }
+    const subs = Array.from({ length: 7 }, () => collector(hub, ['feed-1']));
     hub.publish('feed-1', { n: 1 });
-    hub.publish('feed-1', { n: 2 });
-    // The first slice went out at once; the rest waits for the event loop to turn.
-    expect(got.map((g) => g.length)).toEqual([1, 1, 1, 0, 0, 0, 0]);
+    await Promise.resolve();
+    setImmediate(() => hub.publish('feed-1', { n: 2 }));
+    // The first slice goes out as soon as the publishing code is done; the rest waits for the event loop.
+    await new Promise((r) => process.nextTick(r));
+    expect(subs.map((s) => s.writes.length)).toEqual([1, 1, 1, 0, 0, 0, 0]);
     let turns = 0;
-    while (got.some((g) => g.length < 2)) {
-      await new Promise((r) => setImmediate(r));
+    while (subs.some((s) => s.lines().length < 2)) {
+      await turn();
       turns++;
     }
-    expect(turns).toBeGreaterThan(1);
-    expect(got.every((g) => g.join() === 'n=1,n=2')).toBe(true);
+    expect(turns).toBeGreaterThan(2);
+    expect(subs.every((s) => s.lines().join() === 'n=1,n=2')).toBe(true);
+    hub.close();
+  });
+
+  it('sends the messages of one turn in one write per stream, one frame for all, in publish order', async () => {
+    const hub = createHub();
+    const both = collector(hub, ['feed-1', 'matchcontext-1']);
+    const feed = collector(hub, ['feed-1']);
+    const rates = collector(hub, ['matchcontext-1']);
+    hub.publish('matchcontext-1', { r: 1 });
+    hub.publish('matchcontext-1', { r: 2 });
+    hub.publish('feed-1', { f: 1 });
+    hub.publish('matchcontext-1', { r: 3 });
+    hub.publish('matchcontext-1', { r: 4 });
+    await turn();
+    expect(both.lines()).toEqual(['r=1', 'r=2', 'f=1', 'r=3', 'r=4']);
+    expect(both.writes).toEqual(['r=1\nr=2\n', 'f=1\n', 'r=3\nr=4\n']);
+    expect(feed.writes).toEqual(['f=1\n']);
+    expect(rates.lines()).toEqual(['r=1', 'r=2', 'r=3', 'r=4']);
+    // The same frame object (and so the same bytes) went to every stream of the channel.
+    expect(rates.frames[0]).toBe(both.frames[0]);
+    expect(feed.frames[0]).toBe(both.frames[1]);
+    hub.close();
+  });
+
+  it('passes by a stream that closed while a delivery was under way', async () => {
+    const hub = createHub({ sliceSize: 2 });
+    const subs = Array.from({ length: 4 }, () => collector(hub, ['feed-1']));
+    hub.publish('feed-1', { n: 1 });
+    await new Promise((r) => process.nextTick(r));
+    subs[3]!.off();
+    while (subs[2]!.writes.length === 0) await turn();
+    await turn();
+    expect(subs.map((s) => s.writes.length)).toEqual([1, 1, 1, 0]);
+    expect(hub.subscriberCount('feed-1')).toBe(3);
     hub.close();
   });
 });

@@ -1,12 +1,14 @@
+import { performance } from 'node:perf_hooks';
 import { encodeRecord, type LiveRecord } from './encode';
-import { LINE_HEARTBEAT, SSE_HEARTBEAT, lineFrame, sseEvent } from './frames';
+import { Frame, LINE_HEARTBEAT, SSE_HEARTBEAT, lineFrame, sseEvent } from './frames';
 import { fanoutLag, liveMessages } from '../metrics';
 
 export type StreamMode = 'sse' | 'lines';
 
 export interface Subscriber {
   readonly mode: StreamMode;
-  write(chunk: string): void;
+  /** The frame is shared by every stream it goes to: write its bytes, keep nothing of it. */
+  write(frame: Frame): void;
   /** Ends the stream from the server side (shutdown, a revoked session). */
   end(): void;
 }
@@ -62,17 +64,40 @@ export interface HubOptions {
   onChannel?: (channel: string, open: boolean) => void;
 }
 
-interface Delivery {
-  subs: Subscriber[];
-  next: number;
+interface Entry {
+  readonly sub: Subscriber;
+  readonly channels: readonly string[];
+  readonly owner?: StreamOwner;
+  /** Cleared when the stream goes, so deliveries already under way pass it by. */
+  open: boolean;
+}
+
+/** Messages of one channel published one after another in one turn: delivered as one write. */
+interface Run {
+  channel: string;
   sse: string;
   line: string;
-  /** When it was published (performance.now()); heartbeats have none and are not measured. */
+  messages: number;
+  at: number;
+}
+
+interface Delivery {
+  entries: Entry[];
+  next: number;
+  sse: Frame;
+  line: Frame;
+  messages: number;
+  /** When its first message was published (performance.now()); heartbeats have none and are not measured. */
   at?: number;
 }
 
 // Writes between two looks at the clock.
 const CLOCK_EVERY = 16;
+// A slice grows to at most this many times its size while other work shares the loop.
+const MAX_SCALE = 12;
+
+const SSE_BEAT = new Frame(SSE_HEARTBEAT);
+const LINE_BEAT = new Frame(LINE_HEARTBEAT);
 
 export function createHub({
   heartbeatMs = 10_000,
@@ -80,8 +105,8 @@ export function createHub({
   sliceMs = 2,
   onChannel,
 }: HubOptions = {}): LocalHub {
-  const byChannel = new Map<string, Set<Subscriber>>();
-  const everyone = new Map<Subscriber, { channels: readonly string[]; owner?: StreamOwner }>();
+  const byChannel = new Map<string, Set<Entry>>();
+  const everyone = new Map<Subscriber, Entry>();
   let seq = 0;
 
   // A write to a stream costs a system call, so a publish to thousands of streams is
@@ -91,31 +116,45 @@ export function createHub({
   const queue: Delivery[] = [];
   let scheduled = false;
 
+  // The event loop's busy time when the fan-out last wrote (or began).
+  let mark = performance.eventLoopUtilization();
+
   function runSlice(): void {
-    const until = performance.now() + sliceMs;
+    // While a fan-out is under way it gets as much of the loop as the other work took since its
+    // last slice: requests are still served in between, and they do not starve it either. With
+    // nothing else to do, small slices.
+    const busy = performance.eventLoopUtilization(mark).active;
+    const scale = Math.min(MAX_SCALE, Math.max(1, busy / sliceMs));
+    const until = performance.now() + sliceMs * scale;
+    const most = sliceSize * scale;
     let written = 0;
-    while (queue.length > 0) {
+    while (queue.length > 0 && written < most) {
       const d = queue[0]!;
-      while (d.next < d.subs.length) {
-        if (written >= sliceSize) return;
-        if (written > 0 && written % CLOCK_EVERY === 0 && performance.now() > until) return;
-        const sub = d.subs[d.next++]!;
-        // Skip streams that closed since the publish.
-        if (everyone.has(sub)) sub.write(sub.mode === 'sse' ? d.sse : d.line);
+      const { entries } = d;
+      while (d.next < entries.length && written < most) {
+        if (written > 0 && written % CLOCK_EVERY === 0 && performance.now() > until) break;
+        const entry = entries[d.next++]!;
+        // Streams that closed since the publish are passed by.
+        if (entry.open) entry.sub.write(entry.sub.mode === 'sse' ? d.sse : d.line);
         written++;
       }
+      if (d.next < entries.length) break;
       queue.shift();
       if (d.at !== undefined) {
-        liveMessages.inc(d.subs.length);
+        liveMessages.inc(entries.length * d.messages);
         fanoutLag.observe((performance.now() - d.at) / 1000);
       }
     }
+    mark = performance.eventLoopUtilization();
   }
 
   function deliver(d: Delivery): void {
     queue.push(d);
-    // Nothing waiting: the first slice goes out at once, so a small publish is synchronous.
-    if (!scheduled && queue.length === 1) runSlice();
+    // Nothing waiting: a new fan-out, whose first slice goes out at once.
+    if (!scheduled && queue.length === 1) {
+      mark = performance.eventLoopUtilization();
+      runSlice();
+    }
     schedule();
   }
 
@@ -131,10 +170,31 @@ export function createHub({
     setImmediate(drain);
   }
 
+  // What was published in this turn, in order: one run per channel change. A rate change is
+  // several messages on one channel, and every stream then takes them in one write.
+  let runs: Run[] = [];
+
+  function flush(): void {
+    const done = runs;
+    runs = [];
+    for (const run of done) {
+      const set = byChannel.get(run.channel);
+      if (!set) continue;
+      deliver({
+        entries: [...set],
+        next: 0,
+        sse: new Frame(run.sse),
+        line: new Frame(run.line),
+        messages: run.messages,
+        at: run.at,
+      });
+    }
+  }
+
   // One shared timer for every connection, whatever their number.
   const timer = setInterval(() => {
     if (everyone.size > 0) {
-      deliver({ subs: [...everyone.keys()], next: 0, sse: SSE_HEARTBEAT, line: LINE_HEARTBEAT });
+      deliver({ entries: [...everyone.values()], next: 0, sse: SSE_BEAT, line: LINE_BEAT, messages: 1 });
     }
   }, heartbeatMs);
   timer.unref();
@@ -142,10 +202,11 @@ export function createHub({
   function unsubscribe(sub: Subscriber): void {
     const entry = everyone.get(sub);
     if (!entry) return;
+    entry.open = false;
     everyone.delete(sub);
     for (const channel of entry.channels) {
       const set = byChannel.get(channel);
-      set?.delete(sub);
+      set?.delete(entry);
       if (set?.size === 0) {
         byChannel.delete(channel);
         onChannel?.(channel, false);
@@ -154,16 +215,19 @@ export function createHub({
   }
 
   function publishText(channel: string, text: string): void {
-    const subs = byChannel.get(channel);
     const id = ++seq;
-    if (!subs) return;
-    deliver({
-      subs: [...subs],
-      next: 0,
-      sse: sseEvent({ id, data: text }),
-      line: lineFrame(text),
-      at: performance.now(),
-    });
+    if (!byChannel.has(channel)) return;
+    const sse = sseEvent({ id, data: text });
+    const line = lineFrame(text);
+    const last = runs[runs.length - 1];
+    if (last?.channel === channel) {
+      last.sse += sse;
+      last.line += line;
+      last.messages++;
+      return;
+    }
+    if (runs.length === 0) process.nextTick(flush);
+    runs.push({ channel, sse, line, messages: 1, at: performance.now() });
   }
 
   function endAll(): number {
@@ -183,15 +247,16 @@ export function createHub({
     },
     publishText,
     subscribe(channels, sub, owner) {
-      const unique = [...new Set(channels)];
-      everyone.set(sub, { channels: unique, owner });
-      for (const channel of unique) {
+      unsubscribe(sub);
+      const entry: Entry = { sub, channels: [...new Set(channels)], owner, open: true };
+      everyone.set(sub, entry);
+      for (const channel of entry.channels) {
         let set = byChannel.get(channel);
         if (!set) {
           byChannel.set(channel, (set = new Set()));
           onChannel?.(channel, true);
         }
-        set.add(sub);
+        set.add(entry);
       }
       return () => unsubscribe(sub);
     },
@@ -210,10 +275,7 @@ export function createHub({
     },
     watchers(channel) {
       const ids = new Set<number>();
-      for (const sub of byChannel.get(channel) ?? []) {
-        const owner = everyone.get(sub)?.owner;
-        if (owner) ids.add(owner.userId);
-      }
+      for (const { owner } of byChannel.get(channel) ?? []) if (owner) ids.add(owner.userId);
       return ids;
     },
     ready: () => Promise.resolve(),
@@ -222,6 +284,7 @@ export function createHub({
     close() {
       clearInterval(timer);
       queue.length = 0;
+      runs = [];
       endAll();
     },
   };
