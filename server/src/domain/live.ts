@@ -76,13 +76,18 @@ function betRecord(dataType: LiveBet['data_type'], b: BetFields): LiveRecord {
   } satisfies LiveBet;
 }
 
-/** One bet message to the punter, optionally the match context's bet list, and a group's bookie. */
+/**
+ * One bet message to the punter, optionally the match context's bet list, and a group's bookie.
+ * Only a book's bookie may follow its bet list, so a book without one (the league's) has no list
+ * to tell: that would be a message, and between instances a publish, per bet for nobody.
+ */
 function toBetChannels(
   record: LiveRecord,
   to: { punterId: number; mcId?: number; bookieId?: number },
 ): Publication[] {
   const out = [{ channel: channels.userBets(to.punterId), record }];
-  if (to.mcId !== undefined) out.push({ channel: channels.mcBets(to.mcId), record });
+  if (to.mcId !== undefined && to.bookieId !== undefined)
+    out.push({ channel: channels.mcBets(to.mcId), record });
   if (to.bookieId !== undefined) out.push({ channel: channels.bookieBets(to.bookieId), record });
   return out;
 }

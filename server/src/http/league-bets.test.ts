@@ -190,6 +190,8 @@ describe('a league bet, on either database', () => {
     expect(publish.mock.calls.filter(([, r]) => r.data_type === 'bet')).toEqual(
       told.map((m) => [m.channel, m.record]),
     );
+    // The league has no bookie to follow its bet list: only the punter is told.
+    expect(told.map((m) => m.channel)).toEqual(taken ? [`user-bets-${taken.user_id}`] : []);
     expect(await betsStored()).toEqual(bets);
     expect(await bookStored()).toEqual(book.map((b) => ({ pending_team1_m: 0, pending_bets: 0, ...b })));
     // On PostgreSQL the bet went the one-call way (a group book would have been noted).
