@@ -69,6 +69,8 @@ export function createRedisHub(link: RedisLink, log: Logger, options: HubOptions
     endAll: () => local.endAll(),
     subscriberCount: (channel) => local.subscriberCount(channel),
     watchers: (channel) => local.watchers(channel),
+    // Other instances' streams are not known here: anything may be heard there.
+    heard: () => true,
     async ready(channels) {
       await Promise.all(channels.map((c) => subscribed.get(c)));
     },

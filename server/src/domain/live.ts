@@ -76,23 +76,40 @@ function betRecord(dataType: LiveBet['data_type'], b: BetFields): LiveRecord {
   } satisfies LiveBet;
 }
 
+interface BetAudience {
+  punterId: number;
+  mcId?: number;
+  bookieId?: number;
+}
+
 /**
- * One bet message to the punter, optionally the match context's bet list, and a group's bookie.
+ * A bet's channels: the punter's, optionally the match context's bet list, and a group's bookie's.
  * Only a book's bookie may follow its bet list, so a book without one (the league's) has no list
  * to tell: that would be a message, and between instances a publish, per bet for nobody.
  */
-function toBetChannels(
-  record: LiveRecord,
-  to: { punterId: number; mcId?: number; bookieId?: number },
-): Publication[] {
-  const out = [{ channel: channels.userBets(to.punterId), record }];
-  if (to.mcId !== undefined && to.bookieId !== undefined)
-    out.push({ channel: channels.mcBets(to.mcId), record });
-  if (to.bookieId !== undefined) out.push({ channel: channels.bookieBets(to.bookieId), record });
+function betChannels(to: BetAudience): string[] {
+  const out = [channels.userBets(to.punterId)];
+  if (to.mcId !== undefined && to.bookieId !== undefined) out.push(channels.mcBets(to.mcId));
+  if (to.bookieId !== undefined) out.push(channels.bookieBets(to.bookieId));
   return out;
 }
 
-/** A new bet: to the punter, the match context's bet list and, in a group, its bookie. */
+function toBetChannels(record: LiveRecord, to: BetAudience): Publication[] {
+  return betChannels(to).map((channel) => ({ channel, record }));
+}
+
+/**
+ * Whether anyone may hear of a bet of `punterId` on the match context (and its bookie): a new
+ * bet's messages, and its decision's, go to these channels only.
+ */
+export function betHeard(
+  hub: { heard(channel: string): boolean },
+  to: BetAudience & { mcId: number },
+): boolean {
+  return betChannels(to).some((channel) => hub.heard(channel));
+}
+
+/** A new bet: to the punter and, in a group, the book's bet list and its bookie. */
 export function newBetMessages(b: BetFields, punterId: number, bookieId?: number): Publication[] {
   return toBetChannels(betRecord(LIVE_KIND.bet, b), { punterId, mcId: b.mc_id, bookieId });
 }

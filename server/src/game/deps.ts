@@ -5,7 +5,7 @@ import type { Hub } from '../push/hub';
 /** What the game's use cases need: the store, somewhere to publish live messages, the settings and a clock. */
 export interface GameDeps {
   db: Db;
-  hub: Pick<Hub, 'publish'>;
+  hub: Pick<Hub, 'publish' | 'heard'>;
   config: Pick<Config, 'betTimeoutS'>;
   now: () => number;
 }

@@ -2,7 +2,7 @@ import { REFUSAL } from '../../../common/refusals';
 import { betRefusal, decideBet, parseStake, sentRate, type BetRefusal } from '../domain/betting';
 import type { Team } from '../domain/book';
 import { presentBet, withTimeLeft } from '../domain/bet-view';
-import { newBetMessages, publishAll, type Publication } from '../domain/live';
+import { betHeard, newBetMessages, publishAll, type Publication } from '../domain/live';
 import { rateThousandths } from '../domain/rates';
 import { oversText } from '../domain/sim';
 import { playerCard } from '../db/accounts';
@@ -116,15 +116,16 @@ export async function placeBet(deps: GameDeps, userId: number, ask: BetAsk): Pro
   const { c, group, bookie } = placed;
   if ('refused' in placed) return { mc: c.id, group, refused: placed.refused };
   const { bet } = placed;
-  const fields = presentBet(bet);
-  // A waiting bet says how long it has left, so the bookie's screen counts it down on its own clock.
-  const told = bet.status === 'pending' ? withTimeLeft(fields, bet.created_at, at, timeoutMs) : fields;
-  publishAll(hub, newBetMessages(told, userId, bookie));
   const accepted = bet.status === 'accepted';
   countBets('placed');
-  if (accepted) {
-    countBets('accepted');
-    tellDecision(hub, fields, userId, bookie);
+  if (accepted) countBets('accepted');
+  // Most bets have nobody watching them live: their messages are not built at all then.
+  if (betHeard(hub, { punterId: userId, mcId: c.id, bookieId: bookie })) {
+    const fields = presentBet(bet);
+    // A waiting bet says how long it has left, so the bookie's screen counts it down on its own clock.
+    const told = bet.status === 'pending' ? withTimeLeft(fields, bet.created_at, at, timeoutMs) : fields;
+    publishAll(hub, newBetMessages(told, userId, bookie));
+    if (accepted) tellDecision(hub, fields, userId, bookie);
   }
   publishAll(hub, placed.moves);
   return { mc: c.id, group, betId: bet.id, accepted };

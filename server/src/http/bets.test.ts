@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi, type MockInstance } fr
 import { createUser } from '../db/accounts';
 import { sweepLapsed } from '../game/decisions';
 import { startSession } from './auth';
-import { testApp, type TestApp } from './testing';
+import { testApp, watch, type TestApp } from './testing';
 
 // Seeded: players 1 bookie, 2 and 3 punters; Demo Group 1. Match 1 is live with league context 1
 // and Demo Group context 2.
@@ -195,6 +195,7 @@ describe('group bets', () => {
       .where('id', '=', GROUP)
       .execute();
     const before = Number(await rateOf(GROUP));
+    watch(t.hub, ['bookie-bets-1']);
     const publish = vi.spyOn(t.hub, 'publish');
     const id = (await bet(GROUP, '100')).body.result as number;
     expect((await t.call('GET', `/bet/${id}/`, undefined, punter)).body).toMatchObject({ accepted: true });
@@ -216,6 +217,8 @@ describe('group bets', () => {
 describe('live messages of a bet', () => {
   it('tells the punter, the book and the bookie of a new bet, and the punter and bookie of its acceptance', async () => {
     await fund(GROUP, '1000');
+    // One watcher, of the book's list only: every channel of the bet is told all the same.
+    const book = watch(t.hub, [`mc-bets-${GROUP}`]);
     const publish = vi.spyOn(t.hub, 'publish');
     const id = (await bet(GROUP, '100')).body.result as number;
     const sent = publish.mock.calls.map(([channel, record]) => [channel, record.data_type]);
@@ -224,6 +227,7 @@ describe('live messages of a bet', () => {
       [`mc-bets-${GROUP}`, 'bet'],
       ['bookie-bets-1', 'bet'],
     ]);
+    expect(book.frames).toEqual([expect.stringContaining(`data_type=bet&id=${id}&`)]);
     const record = publish.mock.calls[0]?.[1];
     expect(record).toMatchObject({
       id,

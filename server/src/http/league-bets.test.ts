@@ -14,7 +14,7 @@ import { changeRates, moveRates } from '../game/rates';
 import { concludeMatch, settleContext } from '../game/settle';
 import { gameTransaction } from '../game/transactions';
 import { startSession } from './auth';
-import { testApp, type TestApp } from './testing';
+import { testApp, watch, type TestApp } from './testing';
 
 // League bets as SQLite places them (in TypeScript) and as PostgreSQL does (one call): the same
 // answers and the same rows. Seeded: player 1 runs the Demo Group, 2 and 3 are punters; match 1
@@ -179,6 +179,8 @@ describe('a league bet, on either database', () => {
   ])('$name', async ({ setup, ask, as, answer, bets = [], book = [] }) => {
     await setup();
     const token = as ? await t.login(as) : punter;
+    // Seen by the bettor's own screen (the bookie is player 1, the punter 2): a bet is told only while heard.
+    watch(t.hub, ['user-bets-1', 'user-bets-2']);
     const publish = vi.spyOn(t.hub, 'publish');
     const { status, body } = await bet(ask, token);
     expect(status).toBe(200);

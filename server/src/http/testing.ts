@@ -108,3 +108,17 @@ export async function testApp(
     },
   };
 }
+
+/**
+ * A stream on `channels`, as a watcher's screen would hold one: what it is sent, in order.
+ * A bet is told live only while somebody watches one of its channels.
+ */
+export function watch(hub: Hub, channels: readonly string[]): { frames: string[]; stop: () => void } {
+  const frames: string[] = [];
+  const stop = hub.subscribe(channels, {
+    mode: 'lines',
+    write: (frame) => frames.push(frame.text),
+    end() {},
+  });
+  return { frames, stop };
+}

@@ -28,6 +28,11 @@ export interface Hub {
   /** Ends every open stream and answers how many; subscribers may open new ones at once. */
   endAll(): number;
   subscriberCount(channel?: string): number;
+  /**
+   * Whether a message published on the channel now may reach a stream, here or on another
+   * instance: when it may not, a publisher need not build the message at all.
+   */
+  heard(channel: string): boolean;
   /** The players with a stream open on the channel here (this instance's streams only). */
   watchers(channel: string): Set<number>;
   /**
@@ -273,6 +278,7 @@ export function createHub({
     subscriberCount(channel) {
       return channel === undefined ? everyone.size : (byChannel.get(channel)?.size ?? 0);
     },
+    heard: (channel) => byChannel.has(channel),
     watchers(channel) {
       const ids = new Set<number>();
       for (const { owner } of byChannel.get(channel) ?? []) if (owner) ids.add(owner.userId);
