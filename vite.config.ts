@@ -70,8 +70,17 @@ function firstScreen(): Plugin {
 }
 
 /**
+ * What a returning player's launch asks for ahead (client/src/early.ts), as an entry of its own: the
+ * app imports it first, and the page starts it beside the app, so that its few files run and its
+ * requests are on their way while the rest of the app's code is still being read.
+ */
+const EARLY_ENTRY = resolve('client/src/early.ts');
+
+/**
  * The app's module, as the build names it, becomes a preload that the page's own script turns into
  * the module once the first frame is drawn (first-screen.js): fetched from the start, run after.
+ * The preload of the launch's early requests (EARLY_ENTRY) is marked for that script too, which
+ * starts it first, and stands first so that it arrives first.
  */
 export function deferredApp(): Plugin {
   return {
@@ -79,10 +88,20 @@ export function deferredApp(): Plugin {
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      handler(html) {
+      handler(html, { bundle }) {
         const entry = /<script type="module" crossorigin src="([^"]+)"><\/script>/;
         if (!entry.test(html)) throw new Error("index.html lost the app's module");
-        return html.replace(entry, '<link rel="modulepreload" crossorigin href="$1" data-app />');
+        const early = Object.values(bundle ?? {}).find(
+          (out) => out.type === 'chunk' && out.facadeModuleId === EARLY_ENTRY,
+        );
+        const preload = early && `<link rel="modulepreload" crossorigin href="./${early.fileName}">`;
+        if (!preload || !html.includes(preload)) throw new Error("index.html lost the launch's early module");
+        return html
+          .replace(preload, '')
+          .replace(
+            entry,
+            `${preload.replace('>', ' data-early />')}\n    <link rel="modulepreload" crossorigin href="$1" data-app />`,
+          );
       },
     },
   };
@@ -297,7 +316,7 @@ export default defineConfig(({ mode }) => ({
     // change to the page from the start.
     modulePreload: { polyfill: false },
     rollupOptions: {
-      input: { index: resolve('client/index.html'), sw: WORKER_ENTRY },
+      input: { index: resolve('client/index.html'), sw: WORKER_ENTRY, early: EARLY_ENTRY },
       // The worker stands at the root under a fixed name: its place is its scope, and the browser
       // looks for a new release under the same address.
       output: { entryFileNames: (chunk) => (chunk.name === 'sw' ? WORKER_FILE : 'assets/[name]-[hash].js') },
