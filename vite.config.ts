@@ -26,6 +26,66 @@ function copyAppFiles(): Plugin {
   };
 }
 
+/** A template as the build ships it (toolkit/template-files.ts): its text parsed into the writer's tokens. */
+export interface CompiledTemplate {
+  tokens: unknown[];
+}
+
+// Only what rendering reads: a value's or a text's two fields, a section's children (sections get
+// no lambdas, which alone read their positions in the text), comments and delimiter changes dropped.
+function compact(tokens: unknown[][]): unknown[] {
+  const kept: unknown[] = [];
+  for (const token of tokens) {
+    const [type, value] = token as [string, string];
+    if (type === '!' || type === '=') continue;
+    if (type === '#' || type === '^') kept.push([type, value, 0, 0, compact(token[4] as unknown[][]), 0]);
+    else if (type === '>') kept.push(token);
+    else kept.push([type, value]);
+  }
+  return kept;
+}
+
+/** Parses a template at build time, so that the app draws its screens without parsing their text. */
+export function compileTemplate(text: string): CompiledTemplate {
+  return { tokens: compact(Mustache.parse(text) as unknown[][]) };
+}
+
+// The frame's pictures (the navigation bar's icons and the header's buttons) are written into
+// their templates, so that drawing the frame asks for none of them.
+const INLINED_PICTURES = new Set(['home/footer', 'home/topheader']);
+const INLINE_MAX_BYTES = 2048;
+
+/** Every small SVG picture a template names as `src="images/…"`, written in as a data address. */
+export function inlinePictures(text: string, root: string): string {
+  return text.replace(/src="(images\/[\w./-]+\.svg)"/g, (whole, path: string) => {
+    const file = join(root, path);
+    if (!existsSync(file) || statSync(file).size > INLINE_MAX_BYTES) return whole;
+    return `src="data:image/svg+xml,${encodeURIComponent(readFileSync(file, 'utf8').trim())}"`;
+  });
+}
+
+/** A template's text as the build ships it, its frame pictures written in. */
+function shippedText(root: string, id: string): string {
+  const text = readFileSync(join(root, 'templates', `${id}.html`), 'utf8');
+  return INLINED_PICTURES.has(id) ? inlinePictures(text, root) : text;
+}
+
+/** The build ships each template the app bundles (as `?raw`) compiled. */
+function compiledTemplates(root: string): Plugin {
+  const dir = join(root, 'templates') + sep;
+  return {
+    name: 'compiled-templates',
+    apply: 'build',
+    enforce: 'pre',
+    load(id) {
+      const [path = '', query] = id.split('?');
+      if (query !== 'raw' || !path.startsWith(dir) || !path.endsWith('.html')) return null;
+      const templateId = relative(dir, path).split(sep).join('/').slice(0, -'.html'.length);
+      return `export default ${JSON.stringify(compileTemplate(shippedText(root, templateId)))};`;
+    },
+  };
+}
+
 /**
  * Writes the first screen of a first visit (the mobile-number form, from its own template and
  * with the same data the app gives it) into the page, so that it shows and takes typing before
@@ -205,7 +265,7 @@ function firstPictures(root: string, templates: readonly string[]): Set<string> 
       .join('/')
       .replace(/\.html$/, '');
     if (!templates.some((t) => (t.endsWith('/') ? id.startsWith(t) : id === t))) continue;
-    for (const [path] of readFileSync(file, 'utf8').matchAll(/images\/[\w./-]+\.\w+/g)) named.add(path);
+    for (const [path] of shippedText(root, id).matchAll(/images\/[\w./-]+\.\w+/g)) named.add(path);
   }
   return named;
 }
@@ -330,6 +390,7 @@ export default defineConfig(({ mode }) => ({
     ),
   },
   plugins: [
+    compiledTemplates(resolve('client')),
     firstScreen(),
     deferredApp(),
     copyAppFiles(),

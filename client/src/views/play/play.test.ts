@@ -115,7 +115,7 @@ describe('a returning bookie', () => {
     let answer: (user: unknown) => void = () => {};
     vi.mocked(http.request).mockImplementation(async (opts) => {
       sent.push(opts);
-      if (opts.path === '/user/') return (await new Promise((done) => (answer = done))) as never;
+      if (opts.path === '/user/') return (await new Promise<unknown>((done) => (answer = done))) as never;
       return replies[requestKey(opts)] as never;
     });
     replies['/group/'] = [{ id: 12 }];
