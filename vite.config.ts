@@ -26,9 +26,13 @@ function copyAppFiles(): Plugin {
   };
 }
 
-/** A template as the build ships it (toolkit/template-files.ts): its text parsed into the writer's tokens. */
+/**
+ * A template as the build ships it (toolkit/template-files.ts): its text parsed into the writer's
+ * tokens, as JSON text, which the app reads at its first use (far quicker than the same tokens
+ * written as code, which the browser would read in full as the bundle loads).
+ */
 export interface CompiledTemplate {
-  tokens: unknown[];
+  tokens: string;
 }
 
 // Only what rendering reads: a value's or a text's two fields, a section's children (sections get
@@ -47,7 +51,7 @@ function compact(tokens: unknown[][]): unknown[] {
 
 /** Parses a template at build time, so that the app draws its screens without parsing their text. */
 export function compileTemplate(text: string): CompiledTemplate {
-  return { tokens: compact(Mustache.parse(text) as unknown[][]) };
+  return { tokens: JSON.stringify(compact(Mustache.parse(text) as unknown[][])) };
 }
 
 // The frame's pictures (the navigation bar's icons and the header's buttons) are written into

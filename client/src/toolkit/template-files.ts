@@ -11,9 +11,9 @@ const files = import.meta.glob<TemplateSource>(
   },
 );
 
-/** A template parsed at build time: the writer's tokens of its text. */
+/** A template parsed at build time: the writer's tokens of its text, as JSON. */
 export interface CompiledTemplate {
-  readonly tokens: unknown[];
+  readonly tokens: string;
 }
 
 /** A template as text, or as the build ships it. */

@@ -58,7 +58,7 @@ function parsed(id: string): Parsed {
   const found = source.get(id);
   const text = loadTemplate(id);
   // The tokens the writer reads, as it would have parsed them from the text.
-  const tokens = (typeof found === 'object' ? found.tokens : writer.parse(text)) as string[][];
+  const tokens = (typeof found === 'object' ? JSON.parse(found.tokens) : writer.parse(text)) as string[][];
   const texts = [''];
   const names: string[] = [];
   let flat = true;
