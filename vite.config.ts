@@ -27,6 +27,70 @@ function copyAppFiles(): Plugin {
 }
 
 /**
+ * A template as the build ships it (toolkit/template-files.ts): its text parsed into the writer's
+ * tokens, as JSON text, which the app reads at its first use (far quicker than the same tokens
+ * written as code, which the browser would read in full as the bundle loads).
+ */
+export interface CompiledTemplate {
+  tokens: string;
+}
+
+// Only what rendering reads: a value's or a text's two fields, a section's children (sections get
+// no lambdas, which alone read their positions in the text), comments and delimiter changes dropped.
+function compact(tokens: unknown[][]): unknown[] {
+  const kept: unknown[] = [];
+  for (const token of tokens) {
+    const [type, value] = token as [string, string];
+    if (type === '!' || type === '=') continue;
+    if (type === '#' || type === '^') kept.push([type, value, 0, 0, compact(token[4] as unknown[][]), 0]);
+    else if (type === '>') kept.push(token);
+    else kept.push([type, value]);
+  }
+  return kept;
+}
+
+/** Parses a template at build time, so that the app draws its screens without parsing their text. */
+export function compileTemplate(text: string): CompiledTemplate {
+  return { tokens: JSON.stringify(compact(Mustache.parse(text) as unknown[][])) };
+}
+
+// The frame's pictures (the navigation bar's icons and the header's buttons) are written into
+// their templates, so that drawing the frame asks for none of them.
+const INLINED_PICTURES = new Set(['home/footer', 'home/topheader']);
+const INLINE_MAX_BYTES = 2048;
+
+/** Every small SVG picture a template names as `src="images/…"`, written in as a data address. */
+export function inlinePictures(text: string, root: string): string {
+  return text.replace(/src="(images\/[\w./-]+\.svg)"/g, (whole, path: string) => {
+    const file = join(root, path);
+    if (!existsSync(file) || statSync(file).size > INLINE_MAX_BYTES) return whole;
+    return `src="data:image/svg+xml,${encodeURIComponent(readFileSync(file, 'utf8').trim())}"`;
+  });
+}
+
+/** A template's text as the build ships it, its frame pictures written in. */
+function shippedText(root: string, id: string): string {
+  const text = readFileSync(join(root, 'templates', `${id}.html`), 'utf8');
+  return INLINED_PICTURES.has(id) ? inlinePictures(text, root) : text;
+}
+
+/** The build ships each template the app bundles (as `?raw`) compiled. */
+function compiledTemplates(root: string): Plugin {
+  const dir = join(root, 'templates') + sep;
+  return {
+    name: 'compiled-templates',
+    apply: 'build',
+    enforce: 'pre',
+    load(id) {
+      const [path = '', query] = id.split('?');
+      if (query !== 'raw' || !path.startsWith(dir) || !path.endsWith('.html')) return null;
+      const templateId = relative(dir, path).split(sep).join('/').slice(0, -'.html'.length);
+      return `export default ${JSON.stringify(compileTemplate(shippedText(root, templateId)))};`;
+    },
+  };
+}
+
+/**
  * Writes the first screen of a first visit (the mobile-number form, from its own template and
  * with the same data the app gives it) into the page, so that it shows and takes typing before
  * the app has loaded. The app's first screen takes its place and keeps what was typed, and
@@ -70,8 +134,17 @@ function firstScreen(): Plugin {
 }
 
 /**
+ * What a returning player's launch asks for ahead (client/src/early.ts), as an entry of its own: the
+ * app imports it first, and the page starts it beside the app, so that its few files run and its
+ * requests are on their way while the rest of the app's code is still being read.
+ */
+const EARLY_ENTRY = resolve('client/src/early.ts');
+
+/**
  * The app's module, as the build names it, becomes a preload that the page's own script turns into
  * the module once the first frame is drawn (first-screen.js): fetched from the start, run after.
+ * The preload of the launch's early requests (EARLY_ENTRY) is marked for that script too, which
+ * starts it first, and stands first so that it arrives first.
  */
 export function deferredApp(): Plugin {
   return {
@@ -79,10 +152,20 @@ export function deferredApp(): Plugin {
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      handler(html) {
+      handler(html, { bundle }) {
         const entry = /<script type="module" crossorigin src="([^"]+)"><\/script>/;
         if (!entry.test(html)) throw new Error("index.html lost the app's module");
-        return html.replace(entry, '<link rel="modulepreload" crossorigin href="$1" data-app />');
+        const early = Object.values(bundle ?? {}).find(
+          (out) => out.type === 'chunk' && out.facadeModuleId === EARLY_ENTRY,
+        );
+        const preload = early && `<link rel="modulepreload" crossorigin href="./${early.fileName}">`;
+        if (!preload || !html.includes(preload)) throw new Error("index.html lost the launch's early module");
+        return html
+          .replace(preload, '')
+          .replace(
+            entry,
+            `${preload.replace('>', ' data-early />')}\n    <link rel="modulepreload" crossorigin href="$1" data-app />`,
+          );
       },
     },
   };
@@ -186,7 +269,7 @@ function firstPictures(root: string, templates: readonly string[]): Set<string> 
       .join('/')
       .replace(/\.html$/, '');
     if (!templates.some((t) => (t.endsWith('/') ? id.startsWith(t) : id === t))) continue;
-    for (const [path] of readFileSync(file, 'utf8').matchAll(/images\/[\w./-]+\.\w+/g)) named.add(path);
+    for (const [path] of shippedText(root, id).matchAll(/images\/[\w./-]+\.\w+/g)) named.add(path);
   }
   return named;
 }
@@ -297,7 +380,7 @@ export default defineConfig(({ mode }) => ({
     // change to the page from the start.
     modulePreload: { polyfill: false },
     rollupOptions: {
-      input: { index: resolve('client/index.html'), sw: WORKER_ENTRY },
+      input: { index: resolve('client/index.html'), sw: WORKER_ENTRY, early: EARLY_ENTRY },
       // The worker stands at the root under a fixed name: its place is its scope, and the browser
       // looks for a new release under the same address.
       output: { entryFileNames: (chunk) => (chunk.name === 'sw' ? WORKER_FILE : 'assets/[name]-[hash].js') },
@@ -311,6 +394,7 @@ export default defineConfig(({ mode }) => ({
     ),
   },
   plugins: [
+    compiledTemplates(resolve('client')),
     firstScreen(),
     deferredApp(),
     copyAppFiles(),

@@ -27,15 +27,22 @@
     true,
   );
   var started = false;
+  function run(preload) {
+    var script = document.createElement('script');
+    script.type = 'module';
+    if (preload.crossOrigin !== null) script.crossOrigin = preload.crossOrigin;
+    script.src = preload.href;
+    document.head.appendChild(script);
+  }
   function startApp() {
     var app = document.querySelector('link[data-app]');
     if (started || !app) return;
     started = true;
-    var script = document.createElement('script');
-    script.type = 'module';
-    if (app.crossOrigin !== null) script.crossOrigin = app.crossOrigin;
-    script.src = app.href;
-    document.head.appendChild(script);
+    // The launch's early requests first: a small module of its own, it runs while the app's
+    // code is still being read.
+    var early = document.querySelector('link[data-early]');
+    if (early) run(early);
+    run(app);
   }
   function afterFirstPaint() {
     var types = (window.PerformanceObserver && PerformanceObserver.supportedEntryTypes) || [];

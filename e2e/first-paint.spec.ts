@@ -138,6 +138,50 @@ test.describe('a returning bookie', () => {
     await page.screenshot({ path: `${SHOTS}/returning-bookie.png` });
   });
 
+  test("in a fresh browser: asked for before the app's code has run, the list not waiting on the groups, the frame asking for no icon", async ({
+    page,
+    request,
+  }) => {
+    await seedSession(page, await apiLogin(request, 'bookie@demo.test'));
+    const pictures: string[] = [];
+    page.on('request', (r) => {
+      if (r.resourceType() === 'image') pictures.push(new URL(r.url()).pathname);
+    });
+    // The app's own code arrives only once the record has been asked for.
+    let recordAsked = false;
+    await page.route('**/user/', async (r) => {
+      recordAsked = true;
+      await r.continue();
+    });
+    await page.route(/\/assets\/index-[^/]+\.js$/, async (r) => {
+      await expect.poll(() => recordAsked).toBe(true);
+      await r.continue();
+    });
+    // The groups answer only once the group's lists have been asked for.
+    let lists = 0;
+    await page.route(`**/group/${DEMO_GROUP}/matches/?*`, async (r) => {
+      lists += 1;
+      await r.continue();
+    });
+    await page.route('**/group/', async (r) => {
+      await expect.poll(() => lists).toBe(2);
+      await r.continue();
+    });
+    await page.goto('/');
+    await expect(page.locator('#live .pl-rows li').first()).toBeVisible();
+    expect(await route(page)).toBe(`group/${DEMO_GROUP}`);
+    expect(lists).toBe(2);
+    const nav = page.getByRole('navigation', { name: 'Main' });
+    await expect(nav.getByRole('button', { name: 'Chat' }).locator('img')).toHaveJSProperty('complete', true);
+    expect(
+      await nav
+        .locator('img')
+        .evaluateAll((all) => all.every((i) => (i as HTMLImageElement).naturalWidth > 0)),
+    ).toBe(true);
+    expect(pictures.filter((p) => /^\/images\/[\w-]+\.svg$/.test(p))).toEqual([]);
+    await page.screenshot({ path: `${SHOTS}/returning-fresh-browser.png` });
+  });
+
   test('whose session has ended gets the login screen and never a match list', async ({ page, request }) => {
     const session = await apiLogin(request, 'bookie@demo.test');
     await seedSession(page, { token: 'an-ended-session', userId: session.userId });

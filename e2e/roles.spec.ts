@@ -103,9 +103,8 @@ test('a player who runs a group bets in another group and in the league, then ru
     await call(request, runner.token, 'POST', `/matchcontext/${mc}/transfer/`, { amount: '2000' });
   }
 
-  // Play leads a player in two groups to all of them.
+  // Play (where a launch starts) leads a player in two groups to all of them, at once.
   await openAs(page, runner);
-  await go(page, 'play/group');
   await expect.poll(() => route(page)).toBe('group_home');
   await page.getByRole('button', { name: 'MY GROUPS' }).click();
   await expect(page.locator('.gl-row')).toHaveCount(2);

@@ -17,8 +17,18 @@ afterEach(() => vi.restoreAllMocks());
 
 describe('what a launch asks for before the app has run', () => {
   it.each([
-    ['a player with a session, at the start', { mobile_verified: 'true', access_token: 'T' }, '', ['/user/']],
-    ['the same, at the lobby', { mobile_verified: 'true', access_token: 'T' }, '#play/group', ['/user/']],
+    [
+      'a player with a session, at the start',
+      { mobile_verified: 'true', access_token: 'T' },
+      '',
+      ['/user/', '/group/'],
+    ],
+    [
+      'the same, at the lobby',
+      { mobile_verified: 'true', access_token: 'T' },
+      '#play/group',
+      ['/user/', '/group/'],
+    ],
     [
       'a bookie whose lobby went to their group last time',
       { mobile_verified: 'true', access_token: 'T', user_id: '5', first_group: '5:12' },
@@ -35,7 +45,7 @@ describe('what a launch asks for before the app has run', () => {
       'another player on the device than the one who went there',
       { mobile_verified: 'true', access_token: 'T', user_id: '6', first_group: '5:12' },
       '',
-      ['/user/'],
+      ['/user/', '/group/'],
     ],
     [
       'a player opening a screen of their own',

@@ -36,13 +36,20 @@ export function rememberFirstGroup(group: string | null): void {
   else store.set(KEY.first_group, `${me}:${group}`);
 }
 
-/** Asks ahead for the player's groups and the screen of the group the lobby forwarded them to last. */
-export function prefetchLastGroup(): void {
-  const last = lastFirstGroup();
-  if (last === null) return;
-  new GroupCollection().prefetch();
-  const { details, live, upcoming } = groupScreenReads(last);
+/** Asks ahead for what the match-list screen of a group reads. */
+export function prefetchGroupScreen(gpid: string): void {
+  const { details, live, upcoming } = groupScreenReads(gpid);
   for (const read of [details, live, upcoming]) read.prefetch();
+}
+
+/**
+ * Asks ahead for the player's groups, which the lobby reads for a bookie and the group list for
+ * anyone else, and the screen of the group the lobby forwarded them to last.
+ */
+export function prefetchLastGroup(): void {
+  new GroupCollection().prefetch();
+  const last = lastFirstGroup();
+  if (last !== null) prefetchGroupScreen(last);
 }
 
 /**

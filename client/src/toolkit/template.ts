@@ -1,7 +1,7 @@
 import Mustache from 'mustache';
 import { guarded, warning } from './errors';
 import { http } from './http';
-import { bundledTemplates } from './template-files';
+import { bundledTemplates, type TemplateSource } from './template-files';
 
 // Every value is escaped, even one a template writes as {{{x}}} or {{& x}}: server text is never markup.
 class EscapingWriter extends Mustache.Writer {
@@ -25,19 +25,21 @@ interface Parsed {
 const writer = new EscapingWriter();
 const escape = Mustache.escape;
 const ESCAPED = /[&<>"'`=/]/;
-let source: ReadonlyMap<string, string> = bundledTemplates;
+let source: ReadonlyMap<string, TemplateSource> = bundledTemplates;
 const templates = new Map<string, string>();
 // Parsed once per id: the writer's own cache would rebuild and hash the whole text on every render.
 const parsedById = new Map<string, Parsed>();
 
 /**
- * The template of an id ('mc/bets' is templates/mc/bets.html), from the bundle, prepared once per
- * run. An id with no file is kept as '' and runs the failure steps of a failed read, once.
+ * The text of the template of an id ('mc/bets' is templates/mc/bets.html), from the bundle, prepared
+ * once per run ('' for one the build shipped parsed). An id with no file is kept as '' and runs the
+ * failure steps of a failed read, once.
  */
 export function loadTemplate(id: string): string {
   const known = templates.get(id);
   if (known !== undefined) return known;
   const found = source.get(id);
+  if (typeof found === 'object') return '';
   if (found === undefined) {
     templates.set(id, '');
     warning(`no template ${id}`);
@@ -53,8 +55,10 @@ export function loadTemplate(id: string): string {
 function parsed(id: string): Parsed {
   const known = parsedById.get(id);
   if (known) return known;
+  const found = source.get(id);
   const text = loadTemplate(id);
-  const tokens = writer.parse(text) as string[][];
+  // The tokens the writer reads, as it would have parsed them from the text.
+  const tokens = (typeof found === 'object' ? JSON.parse(found.tokens) : writer.parse(text)) as string[][];
   const texts = [''];
   const names: string[] = [];
   let flat = true;
@@ -95,7 +99,7 @@ export function flatTemplate(id: string): FlatTemplate | null {
 }
 
 /** Reads templates by id from these texts instead of the app's own; null goes back to them (tests, benchmarks). */
-export function useTemplates(texts: Record<string, string> | null): void {
+export function useTemplates(texts: Record<string, TemplateSource> | null): void {
   source = texts ? new Map(Object.entries(texts)) : bundledTemplates;
   clearTemplates();
 }

@@ -93,38 +93,53 @@ describe('role dispatcher behind play/group', () => {
 describe('a returning bookie', () => {
   const bookie = { user_type: 'bookie', bookie_group_id: 12 };
 
-  it('asks for the group list and the screen of the group they went to last beside their record', async () => {
+  const screen12 = [
+    '/group_details/12/',
+    '/group/12/matches/?live=1&upcoming=0',
+    '/group/12/matches/?live=0&upcoming=1',
+  ];
+
+  it("asks for the groups beside the record, and their group's screen as soon as the record names it", async () => {
     localStorage.setItem('user_id', '5');
     replies['/user/'] = bookie;
     replies['/group/'] = [{ id: 12 }];
     play.group();
     await settle();
-    expect(early).toEqual([]);
+    expect(early).toEqual(['/group/', ...screen12]);
     expect(localStorage.getItem('first_group')).toBe('5:12');
+  });
 
+  it('asks for the screen of the group they went to last beside the record, once', async () => {
+    localStorage.setItem('user_id', '5');
+    localStorage.setItem('first_group', '5:12');
+    let answer: (user: unknown) => void = () => {};
+    vi.mocked(http.request).mockImplementation(async (opts) => {
+      sent.push(opts);
+      if (opts.path === '/user/') return (await new Promise<unknown>((done) => (answer = done))) as never;
+      return replies[requestKey(opts)] as never;
+    });
+    replies['/group/'] = [{ id: 12 }];
     play.group();
     await settle();
-    expect(early).toEqual([
-      '/group/',
-      '/group_details/12/',
-      '/group/12/matches/?live=1&upcoming=0',
-      '/group/12/matches/?live=0&upcoming=1',
-    ]);
-    expect(navigations).toEqual(['group/12', 'group/12']);
+    expect(early).toEqual(['/group/', ...screen12]);
+    answer(bookie);
+    await settle();
+    expect(early).toHaveLength(4);
+    expect(navigations).toEqual(['group/12']);
   });
 
   it.each([
-    ['another player of this device asks nothing ahead', '6', bookie, 0],
-    ['a player who plays in two groups now', '5', bookie, 4],
-    ['a player who is a punter now', '5', { user_type: 'punter' }, 4],
-  ])('%s, and has no group kept for next time', async (_name, me, user, asked) => {
+    ['another player of this device, whose own group is asked once the record names it', '6', bookie],
+    ['a player who plays in two groups now', '5', bookie],
+    ['a player who is a punter now', '5', { user_type: 'punter' }],
+  ])('%s, and has no group kept for next time', async (_name, me, user) => {
     localStorage.setItem('user_id', me);
     localStorage.setItem('first_group', '5:12');
     replies['/user/'] = user;
     replies['/group/'] = [{ id: 12 }, { id: 3 }];
     play.group();
     await settle();
-    expect(early).toHaveLength(asked);
+    expect(early).toEqual(['/group/', ...screen12]);
     expect(navigations).toEqual(['group_home']);
     expect(localStorage.getItem('first_group')).toBeNull();
   });

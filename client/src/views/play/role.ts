@@ -1,6 +1,11 @@
 import { GroupCollection } from '../../models/group';
 import { UserItem } from '../../models/user';
-import { prefetchLastGroup, rememberFirstGroup } from '../../models/first-screen';
+import {
+  lastFirstGroup,
+  prefetchGroupScreen,
+  prefetchLastGroup,
+  rememberFirstGroup,
+} from '../../models/first-screen';
 import { asText } from '../common/form';
 
 export interface RoleRecord {
@@ -29,7 +34,7 @@ export function roleDestination(user: RoleRecord): string | null {
  * where all their groups are listed.
  */
 export function fetchDispatchRecord(done: (user: RoleRecord) => void): void {
-  // Where this player went last time is asked for beside the record, to be taken if they go there again.
+  // The groups, and where this player went last time, are asked for beside the record.
   prefetchLastGroup();
   const user = new UserItem();
   void user.fetch({
@@ -40,6 +45,10 @@ export function fetchDispatchRecord(done: (user: RoleRecord) => void): void {
         done(record);
         return;
       }
+      // Most bookies run one group and play in no other: its screen is asked for while the groups
+      // that decide it are on their way (a bookie of more is led elsewhere, and it goes unused).
+      const runs = asText(record.bookie_group_id);
+      if (runs !== '' && runs !== lastFirstGroup()) prefetchGroupScreen(runs);
       void new GroupCollection().fetch({
         success: (groups) => {
           const own = groups.length > 1 ? null : asText(record.bookie_group_id);
