@@ -261,12 +261,13 @@ interface Setup {
   watchers: Array<{ id: number; token: string }>;
 }
 
-/** What the shared services did in a turn: Redis CPU and commands, PostgreSQL commits and rows written. */
+/** What the shared services did in a turn: Redis CPU and commands, PostgreSQL commits, rows written and WAL bytes. */
 interface Shared {
   redisCpu: number;
   redisCommands: number;
   pgCommits: number;
   pgRows: number;
+  pgWal: number;
 }
 
 /** Reads the shared services' counters; answer the difference of two readings. */
@@ -280,8 +281,8 @@ async function sharedCounters(redisUrl: string, dbUrl: string): Promise<Shared> 
   const field = (name: string) => Number(new RegExp(`^${name}:([0-9.]+)`, 'm').exec(info)?.[1] ?? NaN);
   const client = new pg.Client({ connectionString: dbUrl });
   await client.connect();
-  const { rows } = await client.query<{ c: string; w: string }>(
-    'select xact_commit as c, tup_inserted + tup_updated + tup_deleted as w from pg_stat_database where datname = current_database()',
+  const { rows } = await client.query<{ c: string; w: string; wal: string }>(
+    "select xact_commit as c, tup_inserted + tup_updated + tup_deleted as w, pg_wal_lsn_diff(pg_current_wal_lsn(), '0/0') as wal from pg_stat_database where datname = current_database()",
   );
   await client.end();
   return {
@@ -289,6 +290,7 @@ async function sharedCounters(redisUrl: string, dbUrl: string): Promise<Shared> 
     redisCommands: field('total_commands_processed'),
     pgCommits: Number(rows[0]?.c),
     pgRows: Number(rows[0]?.w),
+    pgWal: Number(rows[0]?.wal),
   };
 }
 
@@ -400,6 +402,7 @@ async function turn(
     redisCommands: perSecond('redisCommands'),
     pgCommits: perSecond('pgCommits'),
     pgRows: perSecond('pgRows'),
+    pgWal: perSecond('pgWal'),
   };
   figures.cpu = usage1.map((u, i) => (Number(u.cpu) - Number(usage0[i]!.cpu)) / wall);
   figures.rss = usage1.map((u) => Number(u.rss));
@@ -451,7 +454,8 @@ function report(count: number, turns: TurnFigures[]): { rate: number; lastRate: 
   const mean = (key: keyof Shared) => turns.reduce((n, t) => n + t.shared[key], 0) / turns.length;
   console.log(
     `    shared: Redis ${(mean('redisCpu') * 100).toFixed(0)}% of a core, ${mean('redisCommands').toFixed(0)} commands/s; ` +
-      `PostgreSQL ${mean('pgCommits').toFixed(0)} commits/s, ${mean('pgRows').toFixed(0)} rows written/s`,
+      `PostgreSQL ${mean('pgCommits').toFixed(0)} commits/s, ${mean('pgRows').toFixed(0)} rows written/s, ` +
+      `${(mean('pgWal') / 2 ** 20).toFixed(1)} MiB WAL/s`,
   );
   return { rate: bets.length / seconds, lastRate: rateLast };
 }
