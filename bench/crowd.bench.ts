@@ -1,5 +1,5 @@
 // A crowd on one hot league match: CROWD_WATCHERS live streams per instance (1,250) on the match
-// screen's channels, CROWD_PLAYERS players (50) betting on its league book as fast as they are
+// screen's channels, CROWD_PLAYERS players (200) betting on its league book as fast as they are
 // answered, each at the rate its own stream last told it, and a ball every CROWD_BALL_MS (2,000)
 // bowled by the match simulator's own scoring (the dev ball route), which reprices the league
 // after each over and wicket. Across one, two and four instances on one PostgreSQL database (a
@@ -18,7 +18,8 @@ import { fileURLToPath } from 'node:url';
 
 const SELF = fileURLToPath(import.meta.url);
 const WATCHERS = Number(process.env.CROWD_WATCHERS ?? 1250);
-const PLAYERS = Number(process.env.CROWD_PLAYERS ?? 50);
+// Each player waits for its answer: 50 of them could not load four instances on the shared guard.
+const PLAYERS = Number(process.env.CROWD_PLAYERS ?? 200);
 const SECONDS = Number(process.env.CROWD_SECONDS ?? 60);
 const BALL_MS = Number(process.env.CROWD_BALL_MS ?? 2000);
 const SIDES = [1, 2, 4];
