@@ -1,5 +1,5 @@
 // A crowd on one hot league match: CROWD_WATCHERS live streams per instance (1,250) on the match
-// screen's channels, CROWD_PLAYERS players (50) betting on its league book as fast as they are
+// screen's channels, CROWD_PLAYERS players (200) betting on its league book as fast as they are
 // answered, each at the rate its own stream last told it, and a ball every CROWD_BALL_MS (2,000)
 // bowled by the match simulator's own scoring (the dev ball route), which reprices the league
 // after each over and wicket. Across one, two and four instances on one PostgreSQL database (a
@@ -18,7 +18,8 @@ import { fileURLToPath } from 'node:url';
 
 const SELF = fileURLToPath(import.meta.url);
 const WATCHERS = Number(process.env.CROWD_WATCHERS ?? 1250);
-const PLAYERS = Number(process.env.CROWD_PLAYERS ?? 50);
+// Each player waits for its answer: 50 of them could not load four instances on the shared guard.
+const PLAYERS = Number(process.env.CROWD_PLAYERS ?? 200);
 const SECONDS = Number(process.env.CROWD_SECONDS ?? 60);
 const BALL_MS = Number(process.env.CROWD_BALL_MS ?? 2000);
 const SIDES = [1, 2, 4];
@@ -261,12 +262,13 @@ interface Setup {
   watchers: Array<{ id: number; token: string }>;
 }
 
-/** What the shared services did in a turn: Redis CPU and commands, PostgreSQL commits and rows written. */
+/** What the shared services did in a turn: Redis CPU and commands, PostgreSQL commits, rows written and WAL bytes. */
 interface Shared {
   redisCpu: number;
   redisCommands: number;
   pgCommits: number;
   pgRows: number;
+  pgWal: number;
 }
 
 /** Reads the shared services' counters; answer the difference of two readings. */
@@ -280,8 +282,8 @@ async function sharedCounters(redisUrl: string, dbUrl: string): Promise<Shared> 
   const field = (name: string) => Number(new RegExp(`^${name}:([0-9.]+)`, 'm').exec(info)?.[1] ?? NaN);
   const client = new pg.Client({ connectionString: dbUrl });
   await client.connect();
-  const { rows } = await client.query<{ c: string; w: string }>(
-    'select xact_commit as c, tup_inserted + tup_updated + tup_deleted as w from pg_stat_database where datname = current_database()',
+  const { rows } = await client.query<{ c: string; w: string; wal: string }>(
+    "select xact_commit as c, tup_inserted + tup_updated + tup_deleted as w, pg_wal_lsn_diff(pg_current_wal_lsn(), '0/0') as wal from pg_stat_database where datname = current_database()",
   );
   await client.end();
   return {
@@ -289,6 +291,7 @@ async function sharedCounters(redisUrl: string, dbUrl: string): Promise<Shared> 
     redisCommands: field('total_commands_processed'),
     pgCommits: Number(rows[0]?.c),
     pgRows: Number(rows[0]?.w),
+    pgWal: Number(rows[0]?.wal),
   };
 }
 
@@ -400,6 +403,7 @@ async function turn(
     redisCommands: perSecond('redisCommands'),
     pgCommits: perSecond('pgCommits'),
     pgRows: perSecond('pgRows'),
+    pgWal: perSecond('pgWal'),
   };
   figures.cpu = usage1.map((u, i) => (Number(u.cpu) - Number(usage0[i]!.cpu)) / wall);
   figures.rss = usage1.map((u) => Number(u.rss));
@@ -451,7 +455,8 @@ function report(count: number, turns: TurnFigures[]): { rate: number; lastRate: 
   const mean = (key: keyof Shared) => turns.reduce((n, t) => n + t.shared[key], 0) / turns.length;
   console.log(
     `    shared: Redis ${(mean('redisCpu') * 100).toFixed(0)}% of a core, ${mean('redisCommands').toFixed(0)} commands/s; ` +
-      `PostgreSQL ${mean('pgCommits').toFixed(0)} commits/s, ${mean('pgRows').toFixed(0)} rows written/s`,
+      `PostgreSQL ${mean('pgCommits').toFixed(0)} commits/s, ${mean('pgRows').toFixed(0)} rows written/s, ` +
+      `${(mean('pgWal') / 2 ** 20).toFixed(1)} MiB WAL/s`,
   );
   return { rate: bets.length / seconds, lastRate: rateLast };
 }
