@@ -99,6 +99,8 @@ test('Enter sends the sign-up form, and a short password is refused with its rea
 test('the help screen keeps its text and teaches a first game', async ({ page }) => {
   await page.goto('/');
   await expect(page.getByRole('heading', { name: 'Verify your number' })).toBeVisible();
+  // The page's own form shows before the app runs; the app routes once it has taken over.
+  await expect(page.locator('[data-first-screen]')).toHaveCount(0);
   await page.evaluate(() => (location.hash = '#helpPage'));
   await expect(page.getByRole('heading', { level: 1, name: 'Help Page' })).toBeVisible();
   await expect(page.getByText('Help Page Content')).toBeVisible();
